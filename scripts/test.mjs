@@ -1,0 +1,21 @@
+// `npm test`: typecheck, lint, the app and node jest projects, then the browser tests against a
+// fresh web build. Sets up what it needs first.
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { bin, ensureChromium, ensureDeps, root, run } from './setup.mjs';
+import { buildWeb } from './web.mjs';
+
+ensureDeps();
+const chromium = ensureChromium();
+
+run(bin('tsc'), ['--noEmit']);
+run(bin('eslint'), ['.']);
+run(bin('jest'), ['--selectProjects', 'app', 'node']);
+
+const e2e = join(root, 'e2e');
+if (existsSync(e2e) && readdirSync(e2e).some((f) => f.endsWith('.e2e.test.ts'))) {
+  buildWeb();
+  run(bin('jest'), ['--selectProjects', 'browser', '--runInBand'], {
+    env: { ...process.env, CHROMIUM: chromium },
+  });
+}

@@ -1,0 +1,6 @@
+// Texts of the settings tab.
+export const meEn = {
+};
+
+export const meKo: typeof meEn = {
+};

@@ -1,0 +1,6 @@
+// Texts of the role page.
+export const roleEn = {
+};
+
+export const roleKo: typeof roleEn = {
+};
