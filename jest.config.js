@@ -1,6 +1,8 @@
 // Three projects: `app` renders code and components under jest-expo; `node` talks to a real
 // PocketBase in a plain Node environment (jest-expo has no working fetch); `browser` drives
 // Debian's chromium against the web build served by a real PocketBase.
+const expoPreset = require('jest-expo/jest-preset');
+
 const nodeProject = (displayName, testMatch, extra = {}) => ({
   displayName,
   testEnvironment: 'node',
@@ -21,8 +23,16 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-sse|@material/material-color-utilities))',
       ],
-      moduleNameMapper: { '^pocketbase$': '<rootDir>/node_modules/pocketbase/dist/pocketbase.cjs.js' },
-      setupFiles: ['<rootDir>/test/setupApp.ts'],
+      moduleNameMapper: {
+        ...expoPreset.moduleNameMapper,
+        '^pocketbase$': '<rootDir>/node_modules/pocketbase/dist/pocketbase.cjs.js',
+      },
+      setupFiles: [...expoPreset.setupFiles, '<rootDir>/test/setupApp.ts'],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json', 'node', 'md'],
+      transform: {
+        '\\.md$': '<rootDir>/scripts/jestTextTransformer.js',
+        ...expoPreset.transform,
+      },
     },
     nodeProject('node', ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts']),
     nodeProject('browser', ['<rootDir>/e2e/**/*.e2e.test.ts']),

@@ -1,0 +1,166 @@
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Avatar, Dialog, Divider, List, Portal, Text, useTheme } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { AppState } from '../appState';
+import { canonicalLanguageCode } from '../l10n/gen/appLocalizations';
+import { useL10n } from '../l10n/l10nContext';
+import { langName } from './common/labels';
+import { confirm, run, useScreenContext } from './common/notices';
+import { openPage, type RootNavigation } from './navigation';
+import { policyText } from './privacyTexts';
+
+/** The account row's subtitle: the chosen roles' descriptions, requester first. */
+export function roleSummary(st: Pick<AppState, 'isRequester' | 'isDeveloper'>, requester: string, developer: string): string {
+  return [st.isRequester ? requester : null, st.isDeveloper ? developer : null].filter((s) => s !== null).join(' · ');
+}
+
+/** Settings: account, roles, language, policy, sign-out and account deletion. */
+export function MeTab({ st }: { st: AppState }): React.JSX.Element {
+  const l = useL10n();
+  const theme = useTheme();
+  const ctx = useScreenContext();
+  const nav = useNavigation<RootNavigation>();
+  const [langDialog, setLangDialog] = useState(false);
+
+  const chooseLanguage = async (value: '' | 'en' | 'ko'): Promise<void> => {
+    setLangDialog(false);
+    await st.setLocale(value === '' ? undefined : value);
+  };
+
+  const deleteAccount = async (): Promise<void> => {
+    const yes = await confirm(ctx, l.meDeleteWarning, l.meDelete);
+    if (!yes || !ctx.mounted()) return;
+    const api = st.api;
+    const ok = await run(ctx, () => api.deleteAccount());
+    if (!ok) return;
+    await st.setRoles(new Set());
+    st.notify();
+  };
+
+  const language = st.locale ? langName(l, canonicalLanguageCode(st.locale)) : l.meSameAsPhone;
+  const icon = (name: string, color?: string) =>
+    function RowIcon(props: { color: string; style?: object }) {
+      return <List.Icon {...props} icon={name} color={color ?? props.color} />;
+    };
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title={l.meTitle} />
+      </Appbar.Header>
+      <ScrollView>
+        <List.Item
+          title={st.api.myName}
+          description={roleSummary(st, l.roleRequesterTitle, l.roleDeveloperTitle)}
+          left={() => <Avatar.Icon size={40} icon="account" style={styles.avatar} />}
+          style={styles.row}
+          testID="me-account"
+        />
+        <List.Item
+          title={l.meMyRoles}
+          left={icon('swap-horizontal')}
+          onPress={() => void openPage(nav, 'Roles')}
+          style={styles.row}
+          testID="me-roles"
+        />
+        <List.Item
+          title={l.meLanguage}
+          description={language}
+          left={icon('web')}
+          onPress={() => setLangDialog(true)}
+          style={styles.row}
+          testID="me-language"
+        />
+        <Divider />
+        <List.Item
+          title={l.mePrivacy}
+          left={icon('shield-account-outline')}
+          onPress={() => void openPage(nav, 'Privacy')}
+          style={styles.row}
+          testID="me-privacy"
+        />
+        <Divider />
+        <List.Item
+          title={l.meSignOut}
+          left={icon('logout')}
+          onPress={() => st.signedOut()}
+          style={styles.row}
+          testID="me-sign-out"
+        />
+        <List.Item
+          title={l.meDeleteAccount}
+          titleStyle={{ color: theme.colors.error }}
+          left={icon('delete-forever', theme.colors.error)}
+          onPress={() => void deleteAccount()}
+          style={styles.row}
+          testID="me-delete"
+        />
+        <Text style={[styles.footer, { color: theme.colors.onSurfaceVariant }]} testID="me-footer">
+          {`${l.meTrial} · ${st.server}`}
+        </Text>
+      </ScrollView>
+      <Portal>
+        <Dialog visible={langDialog} onDismiss={() => setLangDialog(false)} testID="language-dialog">
+          <Dialog.Content style={styles.dialogContent}>
+            {(
+              [
+                ['', l.meSameAsPhone],
+                ['ko', langName(l, 'ko')],
+                ['en', langName(l, 'en')],
+              ] as const
+            ).map(([value, label]) => (
+              <List.Item key={value || 'phone'} title={label} onPress={() => void chooseLanguage(value)} testID={`language-${value || 'phone'}`} />
+            ))}
+          </Dialog.Content>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+/** The privacy policy in the active language, shown as plain selectable text. */
+export function PrivacyPage(): React.JSX.Element {
+  const l = useL10n();
+  const theme = useTheme();
+  const nav = useNavigation<RootNavigation>();
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void policyText(l.localeName).then((t) => {
+      if (shown && t !== null) setText(t);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [l.localeName]);
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => nav.goBack()} />
+        <Appbar.Content title={l.mePrivacy} />
+      </Appbar.Header>
+      {text === null ? (
+        <View style={styles.center}>
+          <ActivityIndicator />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.policy}>
+          <Text selectable variant="bodyMedium" testID="privacy-text">
+            {text}
+          </Text>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  row: { paddingLeft: 16, paddingRight: 16, paddingTop: 0, paddingBottom: 0, minHeight: 56, justifyContent: 'center' },
+  avatar: { marginLeft: 0 },
+  footer: { fontSize: 12, margin: 16 },
+  dialogContent: { paddingHorizontal: 0, paddingBottom: 8 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  policy: { padding: 16 },
+});

@@ -1,0 +1,120 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Checkbox, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useNavigation } from '@react-navigation/native';
+import type { AppState } from '../appState';
+import { useL10n } from '../l10n/l10nContext';
+import { useScreenContext } from './common/notices';
+import type { RootNavigation } from './navigation';
+
+export type Role = 'requester' | 'developer';
+
+/** Ticks or unticks a role; a newly ticked role goes to the end of the set. */
+export function toggleRole(r: ReadonlySet<string>, role: Role): Set<string> {
+  const next = new Set(r);
+  if (next.has(role)) next.delete(role);
+  else next.add(role);
+  return next;
+}
+
+/** What the user is here for: first-time variant from the home gate, or from Settings. */
+export function RolePage({ st, fromSettings }: { st: AppState; fromSettings: boolean }): React.JSX.Element {
+  const l = useL10n();
+  const theme = useTheme();
+  const ctx = useScreenContext();
+  const nav = useNavigation<RootNavigation>();
+  const [r, setR] = useState<Set<string>>(() => new Set(st.roles));
+
+  const save = async (): Promise<void> => {
+    await st.setRoles(new Set(r));
+    if (fromSettings && ctx.mounted() && nav.canGoBack()) nav.goBack();
+  };
+
+  const card = (role: Role, icon: string, title: string, text: string): React.JSX.Element => {
+    const on = r.has(role);
+    const toggle = (): void => setR((cur) => toggleRole(cur, role));
+    return (
+      <Card
+        key={role}
+        mode={on ? 'contained' : 'elevated'}
+        style={[styles.card, on && { backgroundColor: theme.colors.primaryContainer }]}
+      >
+        <TouchableRipple
+          onPress={toggle}
+          borderless
+          style={styles.ripple}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: on }}
+          testID={`role-${role}`}
+        >
+          <View style={styles.row}>
+            <Icon source={icon} size={36} color={on ? theme.colors.onPrimaryContainer : theme.colors.primary} />
+            <View style={styles.texts}>
+              <Text variant="titleMedium" style={styles.cardTitle}>
+                {title}
+              </Text>
+              <Text variant="bodyMedium" style={styles.cardText}>
+                {text}
+              </Text>
+            </View>
+            <Checkbox.Android status={on ? 'checked' : 'unchecked'} onPress={toggle} testID={`role-${role}-box`} />
+          </View>
+        </TouchableRipple>
+      </Card>
+    );
+  };
+
+  return (
+    <SafeAreaView
+      style={[styles.safe, { backgroundColor: theme.colors.background }]}
+      edges={fromSettings ? ['bottom', 'left', 'right'] : ['top', 'bottom', 'left', 'right']}
+    >
+      {fromSettings ? (
+        <Appbar.Header>
+          <Appbar.BackAction onPress={() => nav.goBack()} />
+          <Appbar.Content title={l.roleMyRoles} />
+        </Appbar.Header>
+      ) : (
+        <View style={styles.topSpace} />
+      )}
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+          {l.roleHeading}
+        </Text>
+        {card('requester', 'lightbulb-outline', l.roleRequesterTitle, l.roleRequesterText)}
+        {card('developer', 'code-tags', l.roleDeveloperTitle, l.roleDeveloperText)}
+        <Text variant="bodyMedium" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+          {l.roleNote}
+        </Text>
+      </ScrollView>
+      <View style={styles.bottom}>
+        <Button
+          mode="contained"
+          disabled={r.size === 0}
+          onPress={() => void save()}
+          contentStyle={styles.buttonContent}
+          testID="roles-save"
+        >
+          {fromSettings ? l.roleSave : l.roleContinue}
+        </Button>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  topSpace: { height: 24 },
+  content: { padding: 20, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  heading: { fontWeight: 'bold', marginBottom: 16 },
+  card: { marginBottom: 12, borderRadius: 12 },
+  ripple: { borderRadius: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 20 },
+  texts: { flex: 1, marginLeft: 16 },
+  cardTitle: { fontWeight: 'bold' },
+  cardText: { marginTop: 4 },
+  note: { marginTop: 8 },
+  bottom: { paddingLeft: 20, paddingRight: 20, paddingTop: 8, paddingBottom: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  buttonContent: { height: 48 },
+});

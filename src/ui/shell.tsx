@@ -1,0 +1,64 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import type { AppState } from '../appState';
+import { useL10n } from '../l10n/l10nContext';
+import { ChatsTab } from './chatPages';
+import { HomeTab } from './homeTab';
+import { MeTab } from './meTab';
+
+/** The home tab restarts from scratch whenever this changes (the roles or their order). */
+export function homeTabKey(roles: Iterable<string>): string {
+  return 'home' + [...roles].join('');
+}
+
+const tabs = [
+  { key: 'home', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
+  { key: 'chats', focusedIcon: 'chat', unfocusedIcon: 'chat-outline' },
+  { key: 'me', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+] as const;
+
+/** Home, Chats and Me: all three built at once and kept alive; only the selected one shows. */
+export function Shell({ st }: { st: AppState }): React.JSX.Element {
+  const l = useL10n();
+  const [selectedTab, setSelectedTab] = useState(0);
+  const titles = [l.tabHome, l.tabChats, l.tabMe];
+  const routes = tabs.map((t, i) => ({ ...t, title: titles[i] }));
+
+  const pane = (index: number, child: React.ReactNode): React.JSX.Element => (
+    <View
+      key={tabs[index].key}
+      style={[styles.pane, index !== selectedTab && styles.hidden]}
+      accessibilityElementsHidden={index !== selectedTab}
+      importantForAccessibility={index === selectedTab ? 'auto' : 'no-hide-descendants'}
+      testID={`tab-pane-${tabs[index].key}`}
+    >
+      {child}
+    </View>
+  );
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.body}>
+        {pane(0, <HomeTab key={homeTabKey(st.roles)} st={st} />)}
+        {pane(1, <ChatsTab st={st} active={selectedTab === 1} />)}
+        {pane(2, <MeTab st={st} />)}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: selectedTab, routes }}
+        onTabPress={({ route }) => {
+          const i = tabs.findIndex((t) => t.key === route.key);
+          if (i >= 0 && i !== selectedTab) setSelectedTab(i);
+        }}
+        getTestID={({ route }) => `tab-${route.key}`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { flex: 1 },
+  pane: { ...StyleSheet.absoluteFillObject },
+  hidden: { display: 'none' },
+});
