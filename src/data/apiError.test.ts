@@ -1,0 +1,121 @@
+import PocketBase from 'pocketbase';
+import type { ClientResponseError } from 'pocketbase';
+import { ApiError, apiErrorCodes, type ApiErrorCode } from './apiError';
+
+/** A failure shaped as the SDK's ClientResponseError (its CommonJS build does not export the class). */
+function failed(status: number, response: unknown): ClientResponseError {
+  return Object.assign(new Error('ClientResponseError'), {
+    name: `ClientResponseError ${status}`,
+    url: 'http://127.0.0.1:8095/api/x',
+    status,
+    response,
+    isAbort: false,
+    originalError: null,
+  }) as unknown as ClientResponseError;
+}
+
+/** Runs one SDK request against a canned reply, so the failure is built by the SDK itself. */
+async function sdkFailure(reply: { status: number; body: string } | Error): Promise<unknown> {
+  const pb = new PocketBase('http://127.0.0.1:1');
+  const fakeFetch = async (url: RequestInfo | URL): Promise<Response> => {
+    if (reply instanceof Error) throw reply;
+    return {
+      url: String(url),
+      status: reply.status,
+      json: async () => JSON.parse(reply.body),
+    } as unknown as Response;
+  };
+  try {
+    await pb.send('/api/collections/users/records', { fetch: fakeFetch, requestKey: null });
+  } catch (e) {
+    return e;
+  }
+  throw new Error('the request did not fail');
+}
+
+describe('ApiError', () => {
+  test('carries its code and reads as ApiError(code)', () => {
+    const e = new ApiError('forbidden');
+    expect(e).toBeInstanceOf(Error);
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e.code).toBe('forbidden');
+    expect(e.toString()).toBe('ApiError(forbidden)');
+    expect(String(e)).toBe('ApiError(forbidden)');
+  });
+
+  test('the code list holds every code once', () => {
+    expect(new Set(apiErrorCodes).size).toBe(apiErrorCodes.length);
+    expect(apiErrorCodes).toHaveLength(14);
+  });
+});
+
+describe('ApiError.of a failed exchange', () => {
+  test.each<[string, number, unknown, ApiErrorCode]>([
+    ['invite_required in the message', 400, { message: 'Invite_required.' }, 'invite_required'],
+    ['invite_invalid', 400, { message: 'Invite_invalid.' }, 'invite_invalid'],
+    ['mixed case and trailing words', 400, { message: 'Invite_Expired since yesterday' }, 'invite_expired'],
+    ['blocked before already_sent', 400, { message: 'already_sent and blocked' }, 'blocked'],
+    ['not_accepting', 400, { message: 'Not_accepting.' }, 'not_accepting'],
+    ['not_developer', 403, { message: 'Not_developer.' }, 'not_developer'],
+    ['already_sent', 400, { message: 'Already_sent.' }, 'already_sent'],
+    ['kakao_invalid', 400, { message: 'kakao_invalid' }, 'kakao_invalid'],
+    ['kakao_unreachable', 502, { message: 'KAKAO_UNREACHABLE' }, 'kakao_unreachable'],
+    ['kakao_token_required', 400, { message: 'Kakao_token_required.' }, 'kakao_token_required'],
+    ['a code word wins over status 0', 0, { message: 'blocked' }, 'blocked'],
+    ['a code word wins over status 404', 404, { message: 'not_developer' }, 'not_developer'],
+    ['status 0', 0, {}, 'network'],
+    ['400 with email field errors', 400, { message: 'Failed to create record.', data: { email: { code: 'validation_not_unique' } } }, 'email_taken'],
+    ['400 with email and other field errors', 400, { data: { name: {}, email: {} } }, 'email_taken'],
+    ['400 with other field errors', 400, { data: { name: { code: 'x' } } }, 'bad_request'],
+    ['400 with data a text', 400, { data: 'email' }, 'bad_request'],
+    ['400 with data a list', 400, { data: ['email'] }, 'bad_request'],
+    ['400 with data null', 400, { data: null }, 'bad_request'],
+    ['400 without data', 400, {}, 'bad_request'],
+    ['403', 403, { message: 'Only superusers can perform this action.' }, 'forbidden'],
+    ['404', 404, { message: 'The requested resource wasn\'t found.' }, 'forbidden'],
+    ['401', 401, { message: 'The request requires valid record authorization token.' }, 'bad_request'],
+    ['409', 409, {}, 'bad_request'],
+    ['500', 500, { message: 'Something went wrong while processing your request.' }, 'bad_request'],
+    ['429', 429, {}, 'bad_request'],
+    ['message null', 400, { message: null }, 'bad_request'],
+    ['message a number', 403, { message: 12 }, 'forbidden'],
+    ['email under the message, not data', 400, { message: 'email' }, 'bad_request'],
+  ])('%s', (_name, status, response, code) => {
+    expect(ApiError.of(failed(status, response)).code).toBe(code);
+  });
+
+  test.each<[string, { status: number; body: string } | Error, ApiErrorCode]>([
+    ['an HTML error page with status 500', { status: 500, body: '<html>Bad gateway</html>' }, 'bad_request'],
+    ['an HTML error page with status 404', { status: 404, body: '<html>not found</html>' }, 'forbidden'],
+    ['an HTML page naming a code word is not read', { status: 502, body: '<p>blocked</p>' }, 'bad_request'],
+    ['a JSON refusal', { status: 400, body: '{"message":"Invite_invalid.","data":{}}' }, 'invite_invalid'],
+    ['a JSON e-mail clash', { status: 400, body: '{"message":"x","data":{"email":{"code":"taken"}}}' }, 'email_taken'],
+    ['no server at the address', new TypeError('Failed to fetch'), 'network'],
+  ])('through the SDK: %s', async (_name, reply, code) => {
+    const failure = await sdkFailure(reply);
+    expect(failure).toMatchObject({ name: expect.stringMatching(/^ClientResponseError/) });
+    expect(ApiError.of(failure).code).toBe(code);
+  });
+});
+
+describe('ApiError.of anything else', () => {
+  test('an ApiError passes through with its own code', () => {
+    const inner = new ApiError('forbidden');
+    expect(ApiError.of(inner)).toBe(inner);
+    expect(ApiError.of(new ApiError('already_sent')).code).toBe('already_sent');
+  });
+
+  test.each<[string, unknown]>([
+    ['a plain Error', new Error('blocked')],
+    ['a TypeError', new TypeError('Network request failed')],
+    ['a text', 'forbidden'],
+    ['undefined', undefined],
+    ['null', null],
+    ['a plain object shaped like a reply', { status: 403, response: { message: 'blocked' } }],
+    ['an Error with a status but no reply', Object.assign(new Error('x'), { status: 403 })],
+  ])('%s gives network', (_name, failure) => {
+    const e = ApiError.of(failure);
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e.code).toBe('network');
+  });
+});

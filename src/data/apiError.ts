@@ -1,0 +1,101 @@
+import type { ClientResponseError } from 'pocketbase';
+
+/** Every code an `ApiError` can carry. */
+export const apiErrorCodes = [
+  'invite_required',
+  'invite_invalid',
+  'invite_expired',
+  'blocked',
+  'not_accepting',
+  'not_developer',
+  'already_sent',
+  'kakao_invalid',
+  'kakao_unreachable',
+  'kakao_token_required',
+  'email_taken',
+  'forbidden',
+  'bad_request',
+  'network',
+] as const;
+
+export type ApiErrorCode = (typeof apiErrorCodes)[number];
+
+/** The code words the server puts into its refusal messages, in the order they are looked for. */
+const serverCodeWords: readonly ApiErrorCode[] = [
+  'invite_required',
+  'invite_invalid',
+  'invite_expired',
+  'blocked',
+  'not_accepting',
+  'not_developer',
+  'already_sent',
+  'kakao_invalid',
+  'kakao_unreachable',
+  'kakao_token_required',
+];
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function messageText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v) ?? '';
+  return String(v);
+}
+
+/**
+ * A failed exchange with the server: the SDK's ClientResponseError, recognised by what it
+ * carries (an Error with a numeric status and a reply object). The SDK's CommonJS build, which
+ * Node and jest load, does not export the class, so `instanceof` cannot be relied on.
+ */
+function isFailedExchange(e: unknown): e is ClientResponseError {
+  if (!(e instanceof Error)) return false;
+  const { status, response } = e as Partial<ClientResponseError>;
+  return typeof status === 'number' && typeof response === 'object' && response !== null;
+}
+
+function codeOfResponse(status: number, response: unknown): ApiErrorCode {
+  // A reply that was not JSON (an HTML error page) reaches us as an empty object.
+  const body = isPlainObject(response) ? response : {};
+  const message = messageText(body.message).toLowerCase();
+  const word = serverCodeWords.find((w) => message.includes(w));
+  if (word) return word;
+  if (status === 0) return 'network';
+  if (status === 400) {
+    const data = body.data;
+    return isPlainObject(data) && Object.prototype.hasOwnProperty.call(data, 'email') ? 'email_taken' : 'bad_request';
+  }
+  if (status === 403 || status === 404) return 'forbidden';
+  return 'bad_request';
+}
+
+/** The one failure type of the data layer: a short code that the UI turns into text. */
+export class ApiError extends Error {
+  readonly code: ApiErrorCode;
+
+  constructor(code: ApiErrorCode) {
+    super(`ApiError(${code})`);
+    this.name = 'ApiError';
+    this.code = code;
+    // Keep `instanceof` working where classes extending Error are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return `ApiError(${this.code})`;
+  }
+
+  /**
+   * The `ApiError` for any failure. A failed exchange with the server is classified by the code
+   * word in its message, then by its status (0, the SDK's mark for no reply, is "network"). An
+   * `ApiError` passes through with its own code, so a refusal seen by an inner operation is not
+   * reported as an unreachable server. Anything else is "network".
+   */
+  static of(failure: unknown): ApiError {
+    if (failure instanceof ApiError) return failure;
+    if (isFailedExchange(failure)) return new ApiError(codeOfResponse(failure.status, failure.response));
+    return new ApiError('network');
+  }
+}
