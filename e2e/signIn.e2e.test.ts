@@ -1,0 +1,91 @@
+import type { Page } from 'playwright-core';
+import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
+import { fillSignIn, fillSignUp, shot, startWebApp, useServer, type WebApp } from './browser';
+
+jest.setTimeout(120_000);
+
+let app: WebApp;
+beforeAll(async () => {
+  app = await startWebApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const langs: { name: string; locale: 'en-US' | 'ko-KR'; l: AppLocalizations; title: string }[] = [
+  { name: 'English', locale: 'en-US', l: new AppLocalizationsEn(), title: 'Pelmo Mivra' },
+  { name: 'Korean', locale: 'ko-KR', l: new AppLocalizationsKo(), title: 'Pelmo 미브라' },
+];
+
+async function openLogin(l: AppLocalizations, locale: 'en-US' | 'ko-KR', dark = false): Promise<Page> {
+  const page = await app.page({ locale, dark });
+  await page.getByText(l.loginTagline).waitFor();
+  await useServer(page, app.srv.url, l.loginServerAddress);
+  return page;
+}
+
+describe.each(langs)('a new user in $name', ({ name, locale, l, title }) => {
+  test('signs up with an invite, picks both roles, reaches the shell, signs out and back in', async () => {
+    const page = await openLogin(l, locale, name === 'Korean');
+    await expect(page.title()).resolves.toBe(title);
+    await shot(page, `login-${locale}`);
+    await page.getByTestId('mode-sign-up').click();
+    const user = { invite: await app.srv.invite(), name: `Mina ${locale}`, email: `mina-${locale}@example.com`, password: 'correct horse' };
+    await shot(page, `signup-${locale}`);
+    await fillSignUp(page, user);
+
+    await page.getByText(l.roleHeading).waitFor();
+    await expect(page.getByTestId('roles-save').isDisabled()).resolves.toBe(true);
+    await page.getByTestId('role-developer').click();
+    await page.getByTestId('role-requester').click();
+    await shot(page, `roles-${locale}`);
+    await page.getByTestId('roles-save').click();
+
+    await page.getByTestId('tab-home').waitFor();
+    await shot(page, `shell-${locale}`);
+    await page.getByTestId('tab-me').click();
+    const account = page.getByTestId('me-account');
+    await expect(account.innerText()).resolves.toContain(user.name);
+    // The roles were ticked developer first; the account row lists the requester first.
+    await expect(account.innerText()).resolves.toContain(`${l.roleRequesterTitle} · ${l.roleDeveloperTitle}`);
+    await shot(page, `me-${locale}`);
+    await page.getByTestId('me-sign-out').click();
+
+    await page.getByText(l.loginTagline).waitFor();
+    // A fresh login page, pointed at the stored address, straight to the shell: roles are kept.
+    await expect(page.getByTestId('email').inputValue()).resolves.toBe('');
+    await fillSignIn(page, user.email, user.password);
+    await page.getByTestId('tab-home').waitFor();
+    await expect(page.getByText(l.roleHeading).count()).resolves.toBe(0);
+
+    // The saved sign-in survives a reload of the page.
+    await page.reload();
+    await page.getByTestId('tab-home').waitFor();
+    await page.context().close();
+  });
+});
+
+test('a wrong invite code is refused with its message and keeps what was typed', async () => {
+  const { l, locale } = langs[0];
+  const page = await openLogin(l, locale);
+  await page.getByTestId('mode-sign-up').click();
+  await fillSignUp(page, { invite: 'NOT-A-CODE', name: 'Jun', email: 'jun@example.com', password: 'password1' });
+  await page.getByText('That invite code is wrong or already used').waitFor();
+  await expect(page.getByTestId('email').inputValue()).resolves.toBe('jun@example.com');
+  await expect(page.getByTestId('invite').inputValue()).resolves.toBe('NOT-A-CODE');
+  await page.context().close();
+});
+
+test.each(langs)('with the server stopped, signing in says it cannot be reached ($name)', async ({ l, locale }) => {
+  const page = await openLogin(l, locale);
+  await app.srv.stop();
+  try {
+    await fillSignIn(page, 'nobody@example.com', 'password1');
+    await page.getByText(l.errNetwork).waitFor();
+    await shot(page, `unreachable-${locale}`);
+    await expect(page.getByTestId('email').inputValue()).resolves.toBe('nobody@example.com');
+  } finally {
+    await app.srv.start();
+  }
+  await page.context().close();
+});
