@@ -56,3 +56,81 @@ export class AppLocalizationsKo extends AppLocalizations {
     super(ko);
   }
 }
+
+/** The one English and the one Korean provider; providers never change, so they are shared. */
+export const appLocalizationsEn: AppLocalizations = new AppLocalizationsEn();
+export const appLocalizationsKo: AppLocalizations = new AppLocalizationsKo();
+
+/** The languages the app speaks, English first. */
+export const supportedLocales = ['en', 'ko'] as const;
+export type SupportedLanguage = (typeof supportedLocales)[number];
+
+function isSupportedLanguage(code: string): code is SupportedLanguage {
+  return (supportedLocales as readonly string[]).includes(code);
+}
+
+/**
+ * The language part of a locale tag with deprecated codes replaced by their preferred ones
+ * ("iw" → "he", "in" → "id"; "ko-KR" → "ko"), through the platform's locale canonicalisation.
+ * Without a working Intl, or for a tag it refuses, the lower-cased language part as given.
+ */
+export function canonicalLanguageCode(code: string): string {
+  const tag = code.replace(/_/g, '-');
+  const languagePart = (t: string) => t.split('-')[0].toLowerCase();
+  try {
+    const canonical =
+      typeof Intl !== 'undefined' && typeof Intl.getCanonicalLocales === 'function'
+        ? Intl.getCanonicalLocales(tag)[0]
+        : undefined;
+    if (canonical) return languagePart(canonical);
+  } catch {
+    // A tag the platform refuses keeps its own spelling.
+  }
+  return languagePart(tag);
+}
+
+/** The provider for a locale tag; only its language counts. Other languages are a build fault. */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  switch (canonicalLanguageCode(locale)) {
+    case 'en':
+      return appLocalizationsEn;
+    case 'ko':
+      return appLocalizationsKo;
+  }
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely an issue with the ` +
+      'localizations generation tool. Please file an issue on GitHub with a reproducible sample app and the ' +
+      'gen-l10n configuration that was used.',
+  );
+}
+
+/** Hands the app frame the provider for a locale. */
+export const appLocalizationsDelegate = {
+  isSupported(locale: string): boolean {
+    return isSupportedLanguage(canonicalLanguageCode(locale));
+  },
+  /** The provider, ready at once. */
+  load(locale: string): AppLocalizations {
+    return lookupAppLocalizations(locale);
+  },
+  /** A provider never changes; a new language picks the other provider. */
+  shouldReload(): boolean {
+    return false;
+  },
+};
+
+/**
+ * The UI language: the chosen one when set (English when it is neither English nor Korean),
+ * else the first of the phone's preferred languages that is English or Korean, else English.
+ */
+export function pickLanguage(preferred: readonly string[], chosen?: string): SupportedLanguage {
+  if (chosen) {
+    const code = canonicalLanguageCode(chosen);
+    return isSupportedLanguage(code) ? code : 'en';
+  }
+  for (const tag of preferred) {
+    const code = canonicalLanguageCode(tag);
+    if (isSupportedLanguage(code)) return code;
+  }
+  return 'en';
+}

@@ -1,6 +1,116 @@
 // Texts of the label tables and error texts.
 export const labelsEn = {
+  // Fields of work
+  tagImageVideo: 'Image & video',
+  tagVoiceAudio: 'Voice & audio',
+  tagWriting: 'Writing & summaries',
+  tagTranslation: 'Translation',
+  tagChatbot: 'Chatbots & support',
+  tagDocumentOcr: 'Documents & OCR',
+  tagDataAnalysis: 'Data analysis',
+  tagPrediction: 'Prediction',
+  tagAutomation: 'Automation',
+  tagRecommendation: 'Recommendation',
+  tagAppIntegration: 'Adding AI to apps & web',
+  tagOther: 'Other',
+
+  // Kinds of data
+  dataKindText: 'Text',
+  dataKindImage: 'Images',
+  dataKindAudio: 'Audio',
+  dataKindVideo: 'Video',
+  dataKindTable: 'Tables',
+  dataKindDocument: 'Documents',
+  dataKindNone: 'None yet',
+
+  // Languages
+  langKo: 'Korean',
+  langEn: 'English',
+  langJa: 'Japanese',
+  langZh: 'Chinese',
+
+  // Report reasons
+  reasonSpam: 'Spam or ads',
+  reasonFraud: 'Possible scam',
+  reasonInappropriate: 'Inappropriate content',
+  reasonPrivacy: 'Exposes personal information',
+  reasonOther: 'Other',
+
+  // Statuses of requests, proposals and contact asks
+  statusMatched: 'Matched',
+  statusClosed: 'Closed',
+  statusSent: 'Waiting',
+  statusAccepted: 'Accepted',
+  statusDeclined: 'Not this time',
+  statusWithdrawn: 'Withdrawn',
+  statusOpen: 'Open',
+
+  // Error texts
+  errInviteRequired: 'Enter your invite code',
+  errInviteInvalid: 'That invite code is wrong or already used',
+  errInviteExpired: 'That invite code has expired',
+  errBlocked: 'You can’t contact this person right now',
+  errNotAccepting: 'This developer isn’t taking new work right now',
+  errNotDeveloper: 'This person has no developer profile',
+  errAlreadySent: 'You already sent a request. Please wait for a reply',
+  errForbidden: 'Not allowed (no permission, or it was deleted)',
+  errEmailTaken: 'That email is already registered',
+  errKakao: 'Couldn’t verify your Kakao sign-in. Please try again',
+  errBadRequest: 'Please check what you entered',
+  errNetwork: 'Can’t reach the server. Check the address and your connection',
 };
 
 export const labelsKo: typeof labelsEn = {
+  tagImageVideo: '이미지·영상',
+  tagVoiceAudio: '음성·소리',
+  tagWriting: '글 쓰기·요약',
+  tagTranslation: '번역',
+  tagChatbot: '챗봇·상담',
+  tagDocumentOcr: '문서·OCR',
+  tagDataAnalysis: '데이터 분석',
+  tagPrediction: '예측',
+  tagAutomation: '업무 자동화',
+  tagRecommendation: '추천',
+  tagAppIntegration: '앱·웹에 AI 붙이기',
+  tagOther: '기타',
+
+  dataKindText: '글',
+  dataKindImage: '사진',
+  dataKindAudio: '녹음',
+  dataKindVideo: '영상',
+  dataKindTable: '표·엑셀',
+  dataKindDocument: '문서',
+  dataKindNone: '아직 없음',
+
+  langKo: '한국어',
+  langEn: '영어',
+  langJa: '일본어',
+  langZh: '중국어',
+
+  reasonSpam: '스팸·광고',
+  reasonFraud: '사기 의심',
+  reasonInappropriate: '부적절한 내용',
+  reasonPrivacy: '개인정보 노출',
+  reasonOther: '기타',
+
+  statusMatched: '매칭됨',
+  statusClosed: '닫힘',
+  statusSent: '답 기다림',
+  statusAccepted: '수락됨',
+  statusDeclined: '이번엔 어렵습니다',
+  statusWithdrawn: '거둬들임',
+  statusOpen: '모집 중',
+
+  errInviteRequired: '초대 코드를 넣어 주세요',
+  errInviteInvalid: '초대 코드가 맞지 않거나 이미 쓰였어요',
+  errInviteExpired: '초대 코드 기한이 지났어요',
+  errBlocked: '이 사람과는 지금 연락할 수 없어요',
+  errNotAccepting: '이 개발자는 지금 새 일을 받지 않아요',
+  errNotDeveloper: '개발자 프로필이 없는 사람이에요',
+  errAlreadySent: '이미 보낸 요청이 있어요. 답을 기다려 주세요',
+  errForbidden: '할 수 없는 일이에요(권한이 없거나 지워졌어요)',
+  errEmailTaken: '이미 가입된 이메일이에요',
+  errKakao: '카카오 로그인을 확인하지 못했어요. 다시 해 주세요',
+  errBadRequest: '입력을 다시 확인해 주세요',
+  errNetwork: '서버에 닿지 않아요. 주소와 연결을 확인해 주세요',
 };

@@ -1,0 +1,164 @@
+import {
+  AppLocalizationsEn,
+  AppLocalizationsKo,
+  appLocalizationsDelegate,
+  appLocalizationsEn,
+  appLocalizationsKo,
+  canonicalLanguageCode,
+  lookupAppLocalizations,
+  pickLanguage,
+  supportedLocales,
+} from './appLocalizations';
+import { appEn } from './texts/app';
+import { commonEn } from './texts/common';
+import { componentsEn } from './texts/components';
+import { labelsEn } from './texts/labels';
+import { loginEn } from './texts/login';
+import { meEn } from './texts/me';
+import { roleEn } from './texts/role';
+import { shellEn } from './texts/shell';
+
+describe('canonicalLanguageCode', () => {
+  test.each([
+    ['iw', 'he'],
+    ['in', 'id'],
+    ['ji', 'yi'],
+    ['jw', 'jv'],
+    ['mo', 'ro'],
+    ['iw-IL', 'he'],
+    ['en', 'en'],
+    ['ko', 'ko'],
+    ['ko-KR', 'ko'],
+    ['ko_KR', 'ko'],
+    ['ko-Kore-KR', 'ko'],
+    ['EN-us', 'en'],
+    ['fr', 'fr'],
+    ['zz', 'zz'],
+  ])('%s → %s', (code, expected) => {
+    expect(canonicalLanguageCode(code)).toBe(expected);
+  });
+
+  test('a tag the platform refuses keeps its lower-cased language part', () => {
+    expect(canonicalLanguageCode('X')).toBe('x');
+    expect(canonicalLanguageCode('')).toBe('');
+  });
+
+  describe('without a working Intl', () => {
+    const saved = Intl.getCanonicalLocales;
+    afterEach(() => {
+      Intl.getCanonicalLocales = saved;
+    });
+
+    test.each<[string, () => void]>([
+      ['missing', () => ((Intl as { getCanonicalLocales?: unknown }).getCanonicalLocales = undefined)],
+      [
+        'throwing',
+        () =>
+          (Intl.getCanonicalLocales = () => {
+            throw new RangeError('no locale data');
+          }),
+      ],
+    ])('%s: the lower-cased language part as given', (_name, breakIntl) => {
+      breakIntl();
+      expect(canonicalLanguageCode('KO-kr')).toBe('ko');
+      expect(canonicalLanguageCode('en')).toBe('en');
+      expect(canonicalLanguageCode('iw')).toBe('iw');
+    });
+  });
+});
+
+describe('lookupAppLocalizations', () => {
+  test.each([
+    ['en', AppLocalizationsEn],
+    ['en-US', AppLocalizationsEn],
+    ['en-GB', AppLocalizationsEn],
+    ['ko', AppLocalizationsKo],
+    ['ko-KR', AppLocalizationsKo],
+    ['ko-KP', AppLocalizationsKo],
+    ['ko-Kore', AppLocalizationsKo],
+  ])('%s gives %p', (tag, type) => {
+    expect(lookupAppLocalizations(tag)).toBeInstanceOf(type);
+  });
+
+  test('the providers hold the texts of their own language', () => {
+    expect(lookupAppLocalizations('en').appTitle).toBe('Pelmo Mivra');
+    expect(lookupAppLocalizations('ko').appTitle).toBe('Pelmo 미브라');
+    expect(lookupAppLocalizations('ko').localeName).toBe('ko');
+    expect(lookupAppLocalizations('ko')).toBe(appLocalizationsKo);
+    expect(lookupAppLocalizations('en')).toBe(appLocalizationsEn);
+  });
+
+  test.each(['fr', 'iw', 'he-IL', 'ja-JP', ''])('%j is refused with the generation-fault message', (tag) => {
+    expect(() => lookupAppLocalizations(tag)).toThrow(
+      new Error(
+        `AppLocalizations.delegate failed to load unsupported locale "${tag}". This is likely an issue with the ` +
+          'localizations generation tool. Please file an issue on GitHub with a reproducible sample app and the ' +
+          'gen-l10n configuration that was used.',
+      ),
+    );
+  });
+});
+
+describe('appLocalizationsDelegate', () => {
+  test.each([
+    ['en', true],
+    ['en-US', true],
+    ['ko', true],
+    ['ko-KR', true],
+    ['iw', false],
+    ['he', false],
+    ['fr-CA', false],
+    ['', false],
+  ])('isSupported(%j) is %p', (tag, supported) => {
+    expect(appLocalizationsDelegate.isSupported(tag)).toBe(supported);
+  });
+
+  test('loads the provider at once and never reloads', () => {
+    expect(appLocalizationsDelegate.load('ko-KR')).toBe(appLocalizationsKo);
+    expect(appLocalizationsDelegate.load('en')).toBe(appLocalizationsEn);
+    expect(appLocalizationsDelegate.shouldReload()).toBe(false);
+  });
+
+  test('supports English, then Korean', () => {
+    expect(supportedLocales).toEqual(['en', 'ko']);
+  });
+});
+
+describe('pickLanguage', () => {
+  test.each<[string[], string | undefined, string]>([
+    [['ko-KR', 'en-US'], undefined, 'ko'],
+    [['en-US', 'ko-KR'], undefined, 'en'],
+    [['fr-FR', 'ko-KR', 'en-US'], undefined, 'ko'],
+    [['fr-FR', 'de-DE'], undefined, 'en'],
+    [[], undefined, 'en'],
+    [['iw-IL', 'ko'], undefined, 'ko'],
+    [['ko-KR'], '', 'ko'],
+    [['ko-KR'], 'en', 'en'],
+    [['en-US'], 'ko', 'ko'],
+    [['ko-KR'], 'fr', 'en'],
+    [['ko-KR'], 'garbage!', 'en'],
+    [['en-US'], 'ko-KR', 'ko'],
+  ])('preferred %j, chosen %j → %s', (preferred, chosen, expected) => {
+    expect(pickLanguage(preferred, chosen)).toBe(expected);
+  });
+});
+
+describe('text areas', () => {
+  test('no two areas define the same text name', () => {
+    const areas = { appEn, commonEn, componentsEn, labelsEn, loginEn, meEn, roleEn, shellEn };
+    const owner = new Map<string, string>();
+    const clashes: string[] = [];
+    for (const [area, texts] of Object.entries(areas)) {
+      for (const name of Object.keys(texts)) {
+        const first = owner.get(name);
+        if (first) clashes.push(`${name} in ${first} and ${area}`);
+        else owner.set(name, area);
+      }
+    }
+    expect(clashes).toEqual([]);
+  });
+
+  test('both providers hold the same text names', () => {
+    expect(Object.keys(appLocalizationsKo).sort()).toEqual(Object.keys(appLocalizationsEn).sort());
+  });
+});
