@@ -1,6 +1,16 @@
-// Texts of the loader, notices, confirm.
+// Texts of the loader, notices, confirm and sheets.
 export const commonEn = {
+  loaderRetry: 'Retry',
+  /** The refresh control of loaded content in a browser, where pulling does nothing. */
+  loaderRefresh: 'Refresh',
+  confirmCancel: 'Cancel',
+  /** Accessibility label of the scrim behind a dialog or sheet. */
+  modalDismiss: 'Dismiss',
 };
 
 export const commonKo: typeof commonEn = {
+  loaderRetry: '다시 시도',
+  loaderRefresh: '새로 고침',
+  confirmCancel: '취소',
+  modalDismiss: '닫기',
 };

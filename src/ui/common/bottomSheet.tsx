@@ -1,0 +1,121 @@
+import React, { useEffect, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet } from 'react-native';
+import { Button, Modal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useL10n } from '../../l10n/l10nContext';
+import { usePelmoTheme } from '../../pelmoCommon/theme';
+import type { ScreenContext } from './notices';
+
+/**
+ * What a sheet shows. It is called again whenever the host redraws, so keep the sheet's own state
+ * in a component it returns (`(done) => <MySheet onDone={done} />`); that component stays mounted
+ * and redraws in place while the sheet is open. Calling `confirm(value)` closes the sheet as a
+ * confirmation with that value; the content's one primary button (`SheetConfirmButton`) does that.
+ */
+export type SheetContent<T> = (confirm: (value: T) => void) => React.ReactNode;
+
+/**
+ * Opens a modal bottom sheet over the screen of `ctx`. Settles with the confirmed value, or with
+ * `undefined` when the sheet was closed any other way (tap outside, Back, or its screen going
+ * away). Nothing opens for a screen that is no longer shown.
+ */
+export function showSheet<T>(ctx: ScreenContext, content: SheetContent<T>): Promise<T | undefined> {
+  return ctx.sheet(content);
+}
+
+/** The sheet's one full-width filled button; `onPress` should confirm the sheet. */
+export function SheetConfirmButton({
+  label,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}): React.JSX.Element {
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={disabled}
+      style={styles.button}
+      contentStyle={styles.buttonContent}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The height of the on-screen keyboard while it is shown, else 0. */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/**
+ * The frame of an open sheet, drawn by the notice host: anchored at the bottom edge, its content
+ * kept above the keyboard (bottom spacing = keyboard height + 16), scrollable when taller than
+ * the screen.
+ */
+export function SheetFrame({
+  visible,
+  onDismiss,
+  children,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const theme = usePelmoTheme();
+  const l = useL10n();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  return (
+    <Modal
+      visible={visible}
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel={l.modalDismiss}
+      style={[styles.anchor, { marginTop: insets.top }]}
+      contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surfaceContainerLow }]}
+      testID="sheet"
+    >
+      <ScrollView
+        bounces={false}
+        keyboardShouldPersistTaps="handled"
+        style={styles.scroll}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: 16 + (keyboard > 0 ? keyboard : insets.bottom) },
+        ]}
+      >
+        {children}
+      </ScrollView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    justifyContent: 'flex-start',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 640,
+    maxHeight: '100%',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  scroll: { flexGrow: 0 },
+  content: { paddingHorizontal: 20, paddingTop: 16 },
+  button: { alignSelf: 'stretch', marginTop: 16 },
+  buttonContent: { height: 48 },
+});

@@ -1,0 +1,188 @@
+import React, { createContext, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
+import { useL10n } from '../../l10n/l10nContext';
+import { SheetFrame, type SheetContent } from './bottomSheet';
+
+/** How long a notice stays (the platform's short duration). */
+export const noticeDuration = 4000;
+// Time for a closing notice or modal to play its exit before the next one replaces it.
+const exitTime = 250;
+
+/** What the host offers to screen contexts; `owner` identifies the asking screen. */
+export interface NoticeApi {
+  toast(text: string): void;
+  confirm(owner: string, message: string, label: string): Promise<boolean>;
+  sheet<T>(owner: string, content: SheetContent<T>): Promise<T | undefined>;
+  /** Closes, without a result, every dialog and sheet that `owner` opened. */
+  release(owner: string): void;
+}
+
+export const NoticeApiContext = createContext<NoticeApi | null>(null);
+
+interface Notice {
+  id: number;
+  text: string;
+}
+
+interface ModalBase {
+  id: number;
+  owner: string;
+  closing: boolean;
+  /** Settles the opener's promise; `confirmed` false means "closed without a result". */
+  settle: (confirmed: boolean, value?: unknown) => void;
+}
+type ModalEntry =
+  | (ModalBase & { kind: 'confirm'; message: string; label: string })
+  | (ModalBase & { kind: 'sheet'; content: SheetContent<unknown> });
+
+/**
+ * The app's notice area and modal layer: short notices at the bottom, one at a time in the order
+ * asked; confirmation dialogs; bottom sheets. Place it once, inside the theme, safe-area and text
+ * providers and around everything that shows notices; its overlays cover the whole of it.
+ */
+export function NoticeHost({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const l = useL10n();
+  const [notices, setNotices] = useState<Notice[]>([]);
+  const [noticeShown, setNoticeShown] = useState(true);
+  const [modals, setModals] = useState<ModalEntry[]>([]);
+  const nextId = useRef(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const dismissing = useRef<number | null>(null);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const later = useCallback((step: () => void) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      step();
+    }, exitTime);
+    timers.current.add(t);
+  }, []);
+
+  // The open modals, read by event handlers; `modals` mirrors it for drawing.
+  const modalsRef = useRef<ModalEntry[]>([]);
+  const commit = useCallback((next: ModalEntry[]) => {
+    modalsRef.current = next;
+    setModals(next);
+  }, []);
+
+  const closeEntries = useCallback(
+    (closing: ModalEntry[], confirmed: boolean, value?: unknown) => {
+      if (closing.length === 0) return;
+      closing.forEach((m) => m.settle(confirmed, value));
+      commit(modalsRef.current.map((m) => (closing.includes(m) ? { ...m, closing: true } : m)));
+      const ids = new Set(closing.map((m) => m.id));
+      later(() => commit(modalsRef.current.filter((m) => !ids.has(m.id))));
+    },
+    [commit, later],
+  );
+
+  const close = useCallback(
+    (id: number, confirmed: boolean, value?: unknown) =>
+      closeEntries(
+        modalsRef.current.filter((m) => m.id === id && !m.closing),
+        confirmed,
+        value,
+      ),
+    [closeEntries],
+  );
+
+  const api = useMemo<NoticeApi>(() => {
+    const open = (entry: ModalEntry): void => commit([...modalsRef.current, entry]);
+    return {
+      toast(text) {
+        const id = ++nextId.current;
+        setNotices((q) => [...q, { id, text }]);
+      },
+      confirm(owner, message, label) {
+        return new Promise<boolean>((resolve) => {
+          open({ id: ++nextId.current, owner, closing: false, kind: 'confirm', message, label, settle: resolve });
+        });
+      },
+      sheet<T>(owner: string, content: SheetContent<T>) {
+        return new Promise<T | undefined>((resolve) => {
+          open({
+            id: ++nextId.current,
+            owner,
+            closing: false,
+            kind: 'sheet',
+            content: content as SheetContent<unknown>,
+            settle: (confirmed, value) => resolve(confirmed ? (value as T) : undefined),
+          });
+        });
+      },
+      release(owner) {
+        closeEntries(
+          modalsRef.current.filter((m) => m.owner === owner && !m.closing),
+          false,
+        );
+      },
+    };
+  }, [commit, closeEntries]);
+
+  const head = notices[0];
+  const dismissNotice = useCallback(
+    (id: number) => {
+      if (dismissing.current === id) return;
+      dismissing.current = id;
+      setNoticeShown(false);
+      later(() => {
+        setNotices((q) => (q[0]?.id === id ? q.slice(1) : q));
+        setNoticeShown(true);
+      });
+    },
+    [later],
+  );
+
+  return (
+    <NoticeApiContext.Provider value={api}>
+      <View style={styles.root}>
+        {children}
+        {modals.map((m) =>
+          m.kind === 'confirm' ? (
+            <Dialog key={m.id} visible={!m.closing} onDismiss={() => close(m.id, false)} testID="confirm">
+              <Dialog.Content>
+                <Text variant="bodyMedium" style={styles.message}>
+                  {m.message}
+                </Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button mode="text" onPress={() => close(m.id, false)}>
+                  {l.confirmCancel}
+                </Button>
+                <Button mode="contained" onPress={() => close(m.id, true)} style={styles.action}>
+                  {m.label}
+                </Button>
+              </Dialog.Actions>
+            </Dialog>
+          ) : (
+            <SheetFrame key={m.id} visible={!m.closing} onDismiss={() => close(m.id, false)}>
+              {m.content((value) => close(m.id, true, value))}
+            </SheetFrame>
+          ),
+        )}
+        {head && (
+          <Snackbar
+            key={head.id}
+            visible={noticeShown}
+            onDismiss={() => dismissNotice(head.id)}
+            duration={noticeDuration}
+            testID="notice"
+          >
+            {head.text}
+          </Snackbar>
+        )}
+      </View>
+    </NoticeApiContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  message: { fontSize: 16, lineHeight: 24 },
+  action: { marginLeft: 8 },
+});
