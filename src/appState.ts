@@ -1,0 +1,164 @@
+// `AppState`: the one application-wide state. It owns the device settings, the backend facade
+// built around the saved sign-in, the chosen language and the chosen roles, and tells its
+// listeners after every change so that the root can re-run its home gate.
+import { Api } from './data/api';
+import { createClient } from './data/backend';
+import { DevicePrefs, type Prefs } from './data/prefs';
+import { SignInStore } from './data/signInStore';
+import { canonicalLanguageCode } from './l10n/gen/appLocalizations';
+
+/** The server used while no address is stored. Never written to the store. */
+export const defaultServer = 'http://127.0.0.1:8095';
+
+/** The device settings keys. */
+export const prefKeys = {
+  server: 'server',
+  auth: 'auth',
+  locale: 'locale',
+  roles: 'roles',
+  safetySeen: 'safety_seen',
+} as const;
+
+export type Role = 'requester' | 'developer';
+
+export type Listener = () => void;
+
+/** The address as stored: no surrounding white space, no trailing "/". */
+export function normalizeServer(text: string): string {
+  return text.trim().replace(/\/+$/, '');
+}
+
+export class AppState {
+  readonly prefs: Prefs;
+  /** The chosen UI language (a language tag); undefined: follow the phone. */
+  locale: string | undefined;
+  /** "requester" and/or "developer", in the order chosen; empty until the user has chosen. */
+  roles: ReadonlySet<string>;
+
+  private _api: Api | undefined;
+  private signIn: SignInStore | undefined;
+  private listeners: Listener[] = [];
+  private _version = 0;
+
+  constructor(prefs: Prefs) {
+    this.prefs = prefs;
+    this.roles = new Set();
+    this.locale = undefined;
+    this._makeApi();
+    const locale = prefs.getString(prefKeys.locale);
+    if (locale) this.locale = locale;
+    const roles = prefs.getStringList(prefKeys.roles);
+    if (roles) this.roles = new Set(roles);
+  }
+
+  /** Opens the device's settings store, waits for its contents and builds the state on it. */
+  static async open(): Promise<AppState> {
+    return new AppState(await DevicePrefs.open());
+  }
+
+  /** The current backend facade; replaced whenever the server address changes. */
+  get api(): Api {
+    if (!this._api) throw new Error('AppState.api read before it was built');
+    return this._api;
+  }
+
+  /** The stored server address, or the default one. */
+  get server(): string {
+    return this.prefs.getString(prefKeys.server) || defaultServer;
+  }
+
+  get isRequester(): boolean {
+    return this.roles.has('requester');
+  }
+
+  get isDeveloper(): boolean {
+    return this.roles.has('developer');
+  }
+
+  // ---- observing
+
+  addListener(listener: Listener): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  /** Adds `listener` and gives the function that removes it again. */
+  subscribe(listener: Listener): () => void {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  }
+
+  /** Counts the notifications so far: a snapshot that changes whenever the state notifies. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Calls every listener once, in the order they were added. */
+  notify(): void {
+    this._version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  // ---- changes
+
+  /**
+   * Stores a changed server address and starts over signed out on it. An address that is empty
+   * once trimmed of white space and trailing "/", or that equals the current one, changes nothing.
+   */
+  async setServer(text: string): Promise<void> {
+    const address = normalizeServer(text);
+    if (address === '' || address === this.server) return;
+    await this.prefs.setString(prefKeys.server, address);
+    // Writes still queued by the old sign-in land before the removal, and none after it: the
+    // new server must never receive the old server's token.
+    const old = this.signIn;
+    this.signIn = undefined;
+    await old?.whenWritten();
+    await this.prefs.remove(prefKeys.auth);
+    this._makeApi();
+    this.notify();
+  }
+
+  async setRoles(roles: ReadonlySet<string>): Promise<void> {
+    this.roles = new Set(roles);
+    await this.prefs.setStringList(prefKeys.roles, [...this.roles]);
+    this.notify();
+  }
+
+  /** Sets the UI language (undefined: follow the phone); stores its canonical language code. */
+  async setLocale(tag: string | undefined): Promise<void> {
+    this.locale = tag;
+    await this.prefs.setString(prefKeys.locale, tag === undefined ? '' : canonicalLanguageCode(tag));
+    this.notify();
+  }
+
+  /** Signs out (the saved sign-in is removed); server, roles and language stay. */
+  signedOut(): void {
+    this.api.signOut();
+    this.notify();
+  }
+
+  /** Builds a new facade for the current server around the saved sign-in. */
+  private _makeApi(): void {
+    const store: SignInStore = new SignInStore(this.prefs.getString(prefKeys.auth), {
+      // Only the current sign-in writes "auth"; a replaced one is cut off.
+      save: async (json) => {
+        if (this.signIn === store) await this.prefs.setString(prefKeys.auth, json);
+      },
+      clear: async () => {
+        if (this.signIn === store) await this.prefs.remove(prefKeys.auth);
+      },
+    });
+    this.signIn = store;
+    this._api = new Api(createClient(this.server, store));
+  }
+
+  /** Completes when the saved sign-in has every change made so far. */
+  signInWritten(): Promise<void> {
+    return this.signIn?.whenWritten() ?? Promise.resolve();
+  }
+}

@@ -1,0 +1,210 @@
+// `Api`: the one facade through which the app reaches the server. Every operation runs through
+// `_w` and so fails only with an `ApiError`, except `signOut` (immediate, cannot fail) and
+// `requestsForMe`, `devsFor` and `blockedIds`, which pass on the `ApiError` of what they read.
+// Filters are built with the SDK's parameter binding, which quotes and escapes each value.
+import type PocketBase from 'pocketbase';
+import { _w, type ApiContext } from './apiContext';
+import * as chat from './chatApi';
+import * as market from './marketApi';
+import { readText, type Blocked, type Contact, type DevProfile, type Message, type Proposal, type Req, type Room, type Service, type RecordJson } from './models';
+import * as safety from './safetyApi';
+import { isAccountRecord } from './signInStore';
+import { tokenValid } from './token';
+
+export { ApiError, type ApiErrorCode } from './apiError';
+export type { ProfileInput, RequestInput } from './marketApi';
+export type { ReportArgs } from './safetyApi';
+export type { StopWatching } from './chatApi';
+
+export interface SignUpArgs {
+  email: string;
+  password: string;
+  name: string;
+  invite: string;
+  /** The app's language code when the account is made. */
+  lang: string;
+}
+
+export class Api implements ApiContext {
+  constructor(readonly pb: PocketBase) {}
+
+  /** Runs `work`, turning any failure into its `ApiError`. */
+  _w<T>(work: () => Promise<T>): Promise<T> {
+    return _w(work);
+  }
+
+  private get record(): RecordJson | null {
+    return this.pb.authStore.record;
+  }
+
+  /** The signed-in user's id; "" when nobody is signed in or the stored record is no account's. */
+  get me(): string {
+    const r = this.record;
+    return r && isAccountRecord(r) ? readText(r, 'id') : '';
+  }
+
+  /** The signed-in user's name; "" when there is none. */
+  get myName(): string {
+    const r = this.record;
+    return r ? readText(r, 'name') : '';
+  }
+
+  /** A valid (unexpired) token and an account record. */
+  get signedIn(): boolean {
+    return tokenValid(this.pb.authStore.token) && this.me !== '';
+  }
+
+  // ---- account
+
+  signIn(email: string, password: string): Promise<void> {
+    return _w(async () => {
+      await this.pb.collection('users').authWithPassword(email, password);
+    });
+  }
+
+  /** Creates the account, then signs in; when only the sign-in fails the account exists. */
+  signUp({ email, password, name, invite, lang }: SignUpArgs): Promise<void> {
+    return _w(async () => {
+      await this.pb.collection('users').create({ email, password, passwordConfirm: password, name, invite, lang });
+      await this.pb.collection('users').authWithPassword(email, password);
+    });
+  }
+
+  signOut(): void {
+    this.pb.authStore.clear();
+  }
+
+  deleteAccount(): Promise<void> {
+    return _w(async () => {
+      // The SDK clears the store itself when the deleted record is the signed-in one.
+      await this.pb.collection('users').delete(this.me);
+      this.pb.authStore.clear();
+    });
+  }
+
+  // ---- profiles and services
+
+  myProfile(): Promise<DevProfile | undefined> {
+    return market.myProfile(this);
+  }
+  profileOf(userId: string): Promise<DevProfile | undefined> {
+    return market.profileOf(this, userId);
+  }
+  allProfiles(): Promise<DevProfile[]> {
+    return market.allProfiles(this);
+  }
+  services(profileId: string): Promise<Service[]> {
+    return market.services(this, profileId);
+  }
+  addService(profileId: string, title: string, desc: string, estPeriod: string, order: number): Promise<void> {
+    return market.addService(this, profileId, title, desc, estPeriod, order);
+  }
+  deleteService(id: string): Promise<void> {
+    return market.deleteService(this, id);
+  }
+  saveProfile(input: market.ProfileInput): Promise<DevProfile> {
+    return market.saveProfile(this, input);
+  }
+
+  // ---- requests
+
+  myRequests(): Promise<Req[]> {
+    return market.myRequests(this);
+  }
+  request(id: string): Promise<Req> {
+    return market.request(this, id);
+  }
+  saveRequest(input: market.RequestInput): Promise<Req> {
+    return market.saveRequest(this, input);
+  }
+  deleteRequest(id: string): Promise<void> {
+    return market.deleteRequest(this, id);
+  }
+  closeRequest(id: string): Promise<void> {
+    return market.closeRequest(this, id);
+  }
+  openPublicRequests(): Promise<Req[]> {
+    return market.openPublicRequests(this);
+  }
+  requestsForMe(profile: DevProfile): Promise<Req[]> {
+    return market.requestsForMe(this, profile);
+  }
+  devsFor(req: Req, lang: string): Promise<DevProfile[]> {
+    return market.devsFor(this, req, lang);
+  }
+
+  // ---- proposals and contact asks
+
+  propose(requestId: string, body: string, estPeriod: string): Promise<void> {
+    return market.propose(this, requestId, body, estPeriod);
+  }
+  proposalsFor(requestId: string): Promise<Proposal[]> {
+    return market.proposalsFor(this, requestId);
+  }
+  myProposals(): Promise<Proposal[]> {
+    return market.myProposals(this);
+  }
+  receivedProposals(): Promise<Proposal[]> {
+    return market.receivedProposals(this);
+  }
+  answerProposal(id: string, accept: boolean): Promise<void> {
+    return market.answerProposal(this, id, accept);
+  }
+  contact(to: string, note: string, request?: string): Promise<void> {
+    return market.contact(this, to, note, request);
+  }
+  receivedContacts(): Promise<Contact[]> {
+    return market.receivedContacts(this);
+  }
+  answerContact(id: string, accept: boolean): Promise<void> {
+    return market.answerContact(this, id, accept);
+  }
+
+  // ---- rooms and messages
+
+  rooms(): Promise<Room[]> {
+    return chat.rooms(this);
+  }
+  unreadCount(roomId: string): Promise<number> {
+    return chat.unreadCount(this, roomId);
+  }
+  room(id: string): Promise<Room> {
+    return chat.room(this, id);
+  }
+  messages(roomId: string): Promise<Message[]> {
+    return chat.messages(this, roomId);
+  }
+  watchMessages(roomId: string, onMessage: (m: Message) => void): Promise<chat.StopWatching> {
+    return chat.watchMessages(this, roomId, onMessage);
+  }
+  send(roomId: string, body: string): Promise<void> {
+    return chat.send(this, roomId, body);
+  }
+  markRead(messages: readonly Message[]): Promise<void> {
+    return chat.markRead(this, messages);
+  }
+  deleteMessage(id: string): Promise<void> {
+    return chat.deleteMessage(this, id);
+  }
+  endRoom(id: string): Promise<void> {
+    return chat.endRoom(this, id);
+  }
+
+  // ---- safety
+
+  block(userId: string): Promise<void> {
+    return safety.block(this, userId);
+  }
+  unblock(id: string): Promise<void> {
+    return safety.unblock(this, id);
+  }
+  myBlocks(): Promise<Blocked[]> {
+    return safety.myBlocks(this);
+  }
+  blockedIds(): Promise<Set<string>> {
+    return safety.blockedIds(this);
+  }
+  report(args: safety.ReportArgs): Promise<void> {
+    return safety.report(this, args);
+  }
+}

@@ -1,0 +1,107 @@
+// Chat rooms and their messages, read, sent, marked read and watched live.
+import type { RecordSubscription } from 'pocketbase';
+import { _w, fetchAll, type ApiContext } from './apiContext';
+import { Message, readText, Room, type RecordJson } from './models';
+import { blockedIds } from './safetyApi';
+
+/** The signed-in user's rooms, most recently updated first, without those of blocked people. */
+export function rooms(c: ApiContext): Promise<Room[]> {
+  return _w(async () => {
+    const blocked = await blockedIds(c);
+    const items = await fetchAll(c.pb, 'common_matches', {
+      filter: 'app = "mivra"',
+      sort: '-updated',
+      expand: 'a,b',
+    });
+    return items.map(Room.of).filter((r) => !blocked.has(r.otherId(c.me)));
+  });
+}
+
+/** How many of the other member's messages in the room are unread, from one request. */
+export function unreadCount(c: ApiContext, roomId: string): Promise<number> {
+  return _w(async () => {
+    const page = await c.pb.collection('common_messages').getList(1, 1, {
+      skipTotal: false,
+      filter: c.pb.filter('match = {:roomId} && sender != {:me} && read_at = ""', { roomId, me: c.me }),
+    });
+    return page.totalItems;
+  });
+}
+
+export function room(c: ApiContext, id: string): Promise<Room> {
+  // The SDK refuses an empty id without a request, as a 404.
+  return _w(async () => Room.of(await c.pb.collection('common_matches').getOne(id, { expand: 'a,b' })));
+}
+
+/** The room's messages, oldest first. */
+export function messages(c: ApiContext, roomId: string): Promise<Message[]> {
+  return _w(async () => {
+    const items = await fetchAll(c.pb, 'common_messages', {
+      filter: c.pb.filter('match = {:roomId}', { roomId }),
+      sort: 'created',
+    });
+    return items.map(Message.of);
+  });
+}
+
+/** Stops a live watch; closing the last one closes the event stream. */
+export type StopWatching = () => Promise<void>;
+
+/**
+ * Calls `onMessage` for every message created in the room from now on. Completes once the
+ * subscription is in place.
+ */
+export function watchMessages(
+  c: ApiContext,
+  roomId: string,
+  onMessage: (m: Message) => void,
+): Promise<StopWatching> {
+  return _w(async () => {
+    const stop = await c.pb.collection('common_messages').subscribe('*', (e: RecordSubscription<RecordJson>) => {
+      if (e.action !== 'create' || !e.record) return;
+      if (readText(e.record, 'match') !== roomId) return;
+      onMessage(Message.of(e.record));
+    });
+    return () => stop();
+  });
+}
+
+export function send(c: ApiContext, roomId: string, body: string): Promise<void> {
+  return _w(async () => {
+    await c.pb.collection('common_messages').create({ match: roomId, sender: c.me, body });
+  });
+}
+
+/**
+ * The time text written as "read_at": UTC, ISO 8601 with milliseconds ("2024-03-05T09:10:11.123Z";
+ * the clock gives no microseconds).
+ */
+export function readAtText(now: Date): string {
+  return now.toISOString();
+}
+
+/**
+ * Marks the other member's unread messages read, one after another, all with the same time.
+ * Nothing to mark makes no request. A failed update stops there; earlier ones stay marked.
+ */
+export function markRead(c: ApiContext, list: readonly Message[]): Promise<void> {
+  return _w(async () => {
+    const at = readAtText(new Date());
+    for (const m of list) {
+      if (m.sender === c.me || m.readAt !== undefined) continue;
+      await c.pb.collection('common_messages').update(m.id, { read_at: at });
+    }
+  });
+}
+
+export function deleteMessage(c: ApiContext, id: string): Promise<void> {
+  return _w(async () => {
+    await c.pb.collection('common_messages').delete(id);
+  });
+}
+
+export function endRoom(c: ApiContext, id: string): Promise<void> {
+  return _w(async () => {
+    await c.pb.collection('common_matches').update(id, { status: 'ended' });
+  });
+}

@@ -1,0 +1,255 @@
+// The marketplace: developer profiles and their services, requests, proposals and contact asks.
+import type { RecordModel } from 'pocketbase';
+import { _w, fetchAll, type ApiContext } from './apiContext';
+import { Contact, DevProfile, Proposal, Req, Service } from './models';
+import { blockedIds } from './safetyApi';
+import { rank, scoreDevForRequest } from './score';
+
+// ---- profiles and services
+
+function profileWhere(c: ApiContext, userId: string): Promise<DevProfile | undefined> {
+  return _w(async () => {
+    const page = await c.pb.collection('mivra_profiles').getList(1, 1, {
+      skipTotal: false,
+      filter: c.pb.filter('user = {:userId}', { userId }),
+      expand: 'user',
+    });
+    const first = page.items[0];
+    if (!first) return undefined;
+    const p = DevProfile.of(first);
+    p.services = await services(c, p.id);
+    return p;
+  });
+}
+
+/** The signed-in user's developer profile with its services; undefined when there is none. */
+export function myProfile(c: ApiContext): Promise<DevProfile | undefined> {
+  return profileWhere(c, c.me);
+}
+
+export function profileOf(c: ApiContext, userId: string): Promise<DevProfile | undefined> {
+  return profileWhere(c, userId);
+}
+
+/** Every profile but the user's own and those of blocked users, most recently updated first. */
+export function allProfiles(c: ApiContext): Promise<DevProfile[]> {
+  return _w(async () => {
+    const blocked = await blockedIds(c);
+    const items = await fetchAll(c.pb, 'mivra_profiles', { sort: '-updated', expand: 'user' });
+    return items.map(DevProfile.of).filter((p) => p.user !== c.me && !blocked.has(p.user));
+  });
+}
+
+export function services(c: ApiContext, profileId: string): Promise<Service[]> {
+  return _w(async () => {
+    const items = await fetchAll(c.pb, 'mivra_services', {
+      filter: c.pb.filter('profile = {:profileId}', { profileId }),
+      sort: 'order,created',
+    });
+    return items.map(Service.of);
+  });
+}
+
+export function addService(
+  c: ApiContext,
+  profileId: string,
+  title: string,
+  desc: string,
+  estPeriod: string,
+  order: number,
+): Promise<void> {
+  return _w(async () => {
+    await c.pb.collection('mivra_services').create({ profile: profileId, title, desc, est_period: estPeriod, order });
+  });
+}
+
+export function deleteService(c: ApiContext, id: string): Promise<void> {
+  return _w(async () => {
+    await c.pb.collection('mivra_services').delete(id);
+  });
+}
+
+export interface ProfileInput {
+  /** Absent for a new profile. */
+  id?: string;
+  intro: string;
+  tags: readonly string[];
+  langs: readonly string[];
+  portfolioUrl: string;
+  accepting: boolean;
+}
+
+/** Creates (without `id`) or updates the profile; the owner is set on creation only. */
+export function saveProfile(c: ApiContext, { id, intro, tags, langs, portfolioUrl, accepting }: ProfileInput): Promise<DevProfile> {
+  return _w(async () => {
+    const body = { intro, tags, langs, portfolio_url: portfolioUrl, accepting };
+    const col = c.pb.collection('mivra_profiles');
+    const rec: RecordModel = id
+      ? await col.update(id, body, { expand: 'user' })
+      : await col.create({ ...body, user: c.me }, { expand: 'user' });
+    return DevProfile.of(rec);
+  });
+}
+
+// ---- requests
+
+export function myRequests(c: ApiContext): Promise<Req[]> {
+  return _w(async () => {
+    const items = await fetchAll(c.pb, 'mivra_requests', {
+      filter: c.pb.filter('owner = {:me}', { me: c.me }),
+      sort: '-created',
+      expand: 'owner',
+    });
+    return items.map(Req.of);
+  });
+}
+
+export function request(c: ApiContext, id: string): Promise<Req> {
+  // The SDK refuses an empty id without a request, as a 404.
+  return _w(async () => Req.of(await c.pb.collection('mivra_requests').getOne(id, { expand: 'owner' })));
+}
+
+export interface RequestInput {
+  /** Absent for a new request. */
+  id?: string;
+  title: string;
+  body: string;
+  tags: readonly string[];
+  dataKinds: readonly string[];
+  wantWhen: string;
+  public: boolean;
+}
+
+/** Creates (without `id`) or updates the request; the owner is set on creation only. */
+export function saveRequest(c: ApiContext, input: RequestInput): Promise<Req> {
+  return _w(async () => {
+    const body = {
+      title: input.title,
+      body: input.body,
+      tags: input.tags,
+      data_kinds: input.dataKinds,
+      want_when: input.wantWhen,
+      visibility: input.public ? 'public' : 'private',
+    };
+    const col = c.pb.collection('mivra_requests');
+    const rec: RecordModel = input.id
+      ? await col.update(input.id, body, { expand: 'owner' })
+      : await col.create({ ...body, owner: c.me }, { expand: 'owner' });
+    return Req.of(rec);
+  });
+}
+
+export function deleteRequest(c: ApiContext, id: string): Promise<void> {
+  return _w(async () => {
+    await c.pb.collection('mivra_requests').delete(id);
+  });
+}
+
+export function closeRequest(c: ApiContext, id: string): Promise<void> {
+  return _w(async () => {
+    await c.pb.collection('mivra_requests').update(id, { status: 'closed' });
+  });
+}
+
+/** Open public requests of other users whose owner is not blocked, newest first. */
+export function openPublicRequests(c: ApiContext): Promise<Req[]> {
+  return _w(async () => {
+    const blocked = await blockedIds(c);
+    const items = await fetchAll(c.pb, 'mivra_requests', {
+      filter: c.pb.filter('visibility = "public" && status = "open" && owner != {:me}', { me: c.me }),
+      sort: '-created',
+      expand: 'owner',
+    });
+    return items.map(Req.of).filter((q) => !blocked.has(q.owner));
+  });
+}
+
+/**
+ * The open public requests that fit the developer's profile best (at most 20). Fails with the
+ * `ApiError` of the list it reads.
+ */
+export async function requestsForMe(c: ApiContext, profile: DevProfile): Promise<Req[]> {
+  const reqs = await openPublicRequests(c);
+  const lang = profile.langs[0] ?? 'ko';
+  return rank(
+    reqs,
+    (q) => scoreDevForRequest(profile, q.tags, lang),
+    (q) => q.created,
+  );
+}
+
+/**
+ * The accepting developers that fit the request best (at most 20), for work in `lang`. Fails
+ * with the `ApiError` of the list it reads.
+ */
+export async function devsFor(c: ApiContext, req: Req, lang: string): Promise<DevProfile[]> {
+  const profiles = (await allProfiles(c)).filter((p) => p.accepting);
+  return rank(
+    profiles,
+    (p) => scoreDevForRequest(p, req.tags, lang),
+    (p) => p.updated,
+  );
+}
+
+// ---- proposals
+
+export function propose(c: ApiContext, requestId: string, body: string, estPeriod: string): Promise<void> {
+  return _w(async () => {
+    await c.pb.collection('mivra_proposals').create({ request: requestId, developer: c.me, body, est_period: estPeriod });
+  });
+}
+
+function proposalsWhere(c: ApiContext, filter: string): Promise<Proposal[]> {
+  return _w(async () => {
+    const items = await fetchAll(c.pb, 'mivra_proposals', { filter, sort: '-created', expand: 'developer,request' });
+    return items.map(Proposal.of);
+  });
+}
+
+export function proposalsFor(c: ApiContext, requestId: string): Promise<Proposal[]> {
+  return proposalsWhere(c, c.pb.filter('request = {:requestId}', { requestId }));
+}
+
+export function myProposals(c: ApiContext): Promise<Proposal[]> {
+  return proposalsWhere(c, c.pb.filter('developer = {:me}', { me: c.me }));
+}
+
+/** Proposals on the user's requests still waiting for an answer. */
+export function receivedProposals(c: ApiContext): Promise<Proposal[]> {
+  return proposalsWhere(c, c.pb.filter('request.owner = {:me} && status = "sent"', { me: c.me }));
+}
+
+export function answerProposal(c: ApiContext, id: string, accept: boolean): Promise<void> {
+  return _w(async () => {
+    await c.pb.collection('mivra_proposals').update(id, { status: accept ? 'accepted' : 'declined' });
+  });
+}
+
+// ---- contact asks
+
+/** Asks `to` for contact; "request" is sent only when a request id is given. */
+export function contact(c: ApiContext, to: string, note: string, request?: string): Promise<void> {
+  return _w(async () => {
+    const body: Record<string, string> = { from: c.me, to, note };
+    if (request) body.request = request;
+    await c.pb.collection('mivra_contacts').create(body);
+  });
+}
+
+/** Contact asks to the user still waiting for an answer. */
+export function receivedContacts(c: ApiContext): Promise<Contact[]> {
+  return _w(async () => {
+    const items = await fetchAll(c.pb, 'mivra_contacts', {
+      filter: c.pb.filter('to = {:me} && status = "sent"', { me: c.me }),
+      sort: '-created',
+      expand: 'from,to',
+    });
+    return items.map(Contact.of);
+  });
+}
+
+export function answerContact(c: ApiContext, id: string, accept: boolean): Promise<void> {
+  return _w(async () => {
+    await c.pb.collection('mivra_contacts').update(id, { status: accept ? 'accepted' : 'declined' });
+  });
+}

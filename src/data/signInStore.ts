@@ -1,0 +1,155 @@
+// The saved sign-in: the SDK's auth store, persisted through two hooks. Because it is the SDK's
+// own store, the SDK's updates of the signed-in record and its clearing after the record's
+// deletion reach the saved form too.
+import type { AuthRecord, RecordModel } from 'pocketbase';
+import { SdkAuthStore } from './sdkAuthStore';
+
+export interface SignInHooks {
+  /** Writes the JSON text of the new state. */
+  save(json: string): Promise<void>;
+  /** Removes the saved state. */
+  clear(): Promise<void>;
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const accountMarks = ['collectionId', 'collectionName', 'verified', 'emailVisibility'];
+
+/**
+ * True for the record of an account of an auth collection. An object with an "id" but none of
+ * these members is an administrator's record, which never counts as a signed-in user.
+ */
+export function isAccountRecord(record: unknown): boolean {
+  return isObject(record) && accountMarks.some((m) => Object.prototype.hasOwnProperty.call(record, m));
+}
+
+function text(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v) ?? '';
+  return String(v);
+}
+
+const leadingMembers = ['id', 'created', 'updated', 'collectionId', 'collectionName'];
+
+/** A record with its members as the saved form orders them; `expand` holds records only. */
+function accountForm(record: Json): Json {
+  const out: Json = {};
+  for (const m of leadingMembers) out[m] = text(record[m]);
+  const expand: Json = {};
+  if (isObject(record.expand)) {
+    for (const [rel, v] of Object.entries(record.expand)) {
+      if (Array.isArray(v)) expand[rel] = v.filter(isObject).map(accountForm);
+      else if (isObject(v)) expand[rel] = accountForm(v);
+    }
+  }
+  out.expand = expand;
+  for (const [k, v] of Object.entries(record)) {
+    if (!leadingMembers.includes(k) && k !== 'expand') out[k] = v;
+  }
+  return out;
+}
+
+/** The record as the store keeps it: an account in saved order, an administrator as it is, or none. */
+function normalize(record: unknown): AuthRecord {
+  if (!isObject(record)) return null;
+  if (isAccountRecord(record)) return accountForm(record) as RecordModel;
+  // Kept without added members, so that it reads back as an administrator's record.
+  if (Object.prototype.hasOwnProperty.call(record, 'id')) return { ...record } as RecordModel;
+  return null;
+}
+
+/** A member as JSON text; undefined for values JSON has no form for. */
+function member(name: string, value: unknown): string | undefined {
+  const v = JSON.stringify(value);
+  return v === undefined ? undefined : JSON.stringify(name) + ':' + v;
+}
+
+/**
+ * An account record as JSON text, members in saved order. Written member by member: an object
+ * would enumerate names that look like array indexes ("2") before all others.
+ */
+function accountJson(record: Json): string {
+  const parts = leadingMembers.map((m) => member(m, text(record[m])));
+  const rels: string[] = [];
+  if (isObject(record.expand)) {
+    for (const [rel, v] of Object.entries(record.expand)) {
+      if (Array.isArray(v)) rels.push(JSON.stringify(rel) + ':[' + v.filter(isObject).map(accountJson).join(',') + ']');
+      else if (isObject(v)) rels.push(JSON.stringify(rel) + ':' + accountJson(v));
+    }
+  }
+  parts.push('"expand":{' + rels.join(',') + '}');
+  for (const [k, v] of Object.entries(record)) {
+    if (!leadingMembers.includes(k) && k !== 'expand') parts.push(member(k, v));
+  }
+  return '{' + parts.filter((p) => p !== undefined).join(',') + '}';
+}
+
+/** The saved form of a state: "token" then "model" (the record, or null). */
+function signInJson(token: string, record: AuthRecord): string {
+  const model = record === null ? 'null' : isAccountRecord(record) ? accountJson(record) : JSON.stringify(record);
+  return '{"token":' + JSON.stringify(token) + ',"model":' + model + '}';
+}
+
+/** What a stored text loads as; undefined when nothing is loaded and nothing is rewritten. */
+function parseStored(stored: string | undefined): { token: string; record: AuthRecord } | undefined {
+  if (stored === undefined || stored === '') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return undefined;
+  }
+  const obj = isObject(parsed) ? parsed : {};
+  // Members of other types than the saved form's count as absent.
+  const token = typeof obj.token === 'string' ? obj.token : '';
+  return { token, record: normalize(obj.model) };
+}
+
+export class SignInStore extends SdkAuthStore {
+  private readonly hooks: SignInHooks;
+  private queue: Promise<void> = Promise.resolve();
+
+  /**
+   * Loads the state from the stored text. A readable text is written back at once in the saved
+   * form; an absent, empty or unparsable one leaves the store empty and the text untouched.
+   */
+  constructor(stored: string | undefined, hooks: SignInHooks) {
+    super();
+    this.hooks = hooks;
+    const loaded = parseStored(stored);
+    if (loaded) this.save(loaded.token, loaded.record);
+  }
+
+  /** The signed-in account's id; "" when none is stored or the record is not an account's. */
+  get accountId(): string {
+    const r = this.record;
+    return isAccountRecord(r) ? text(r?.id) : '';
+  }
+
+  override save(token: string, record?: AuthRecord): void {
+    super.save(token, normalize(record));
+    const json = signInJson(this.token, this.record);
+    this.enqueue(() => this.hooks.save(json));
+  }
+
+  override clear(): void {
+    super.clear();
+    this.enqueue(() => this.hooks.clear());
+  }
+
+  /** Completes when every hook call queued so far has completed. */
+  whenWritten(): Promise<void> {
+    return this.queue;
+  }
+
+  // One hook call at a time, in order of the changes, each after the previous one has
+  // completed (or failed), so the saved form ends in the state of the last change.
+  private enqueue(call: () => Promise<void>): void {
+    this.queue = this.queue.then(call).catch(() => undefined);
+  }
+}
