@@ -246,3 +246,28 @@ export async function makeUser(srv: TestServer, name?: string): Promise<TestUser
   const auth = await pb.collection('users').authWithPassword(email, password);
   return { id: auth.record.id, email, password, name: display, pb };
 }
+
+export interface Refusal {
+  status: number;
+  message: string;
+  data: Record<string, unknown>;
+}
+
+/** Awaits a call that must fail with a server reply; gives its status, message and field errors. */
+export async function refusal(call: Promise<unknown>): Promise<Refusal> {
+  try {
+    await call;
+  } catch (e) {
+    const err = e as { status?: unknown; response?: { message?: unknown; data?: unknown } };
+    if (typeof err.status === 'number' && err.status > 0) {
+      const data = err.response?.data;
+      return {
+        status: err.status,
+        message: String(err.response?.message ?? ''),
+        data: data && typeof data === 'object' ? (data as Record<string, unknown>) : {},
+      };
+    }
+    throw e;
+  }
+  throw new Error('expected the server to refuse, but the call succeeded');
+}

@@ -41,8 +41,8 @@ migrate(
     const users = app.findCollectionByNameOrId("users");
     const name = users.fields.getByName("name");
     name.max = 40;
-    users.fields.add(new TextField({ name: "invite", max: 64, hidden: true }));
-    users.fields.add(new TextField({ name: "lang", max: 20, hidden: true }));
+    users.fields.add(new TextField({ name: "invite", max: 64 }));
+    users.fields.add(new TextField({ name: "lang", max: 20 }));
     app.save(users);
 
     // Invite codes: superusers only (all rules null).

@@ -1,0 +1,22 @@
+// Accounts: other users see only a user's id and display name; e-mail stays private.
+// Deleting an account removes the user's data through the relations' cascade deletes (reports
+// keep their content with the reporter emptied).
+
+onRecordEnrich((e) => {
+  const auth = e.requestInfo.auth;
+  const isSelf = auth && auth.collection().name === "users" && auth.id === e.record.id;
+  const isSuperuser = auth && auth.isSuperuser();
+  if (!isSelf && !isSuperuser) {
+    const fields = e.record.collection().fields;
+    for (let i = 0; i < fields.length; i++) {
+      const name = fields[i].getName();
+      if (name !== "id" && name !== "name") e.record.hide(name);
+    }
+  }
+  e.next();
+}, "users");
+
+onRecordUpdateRequest((e) => {
+  if (!e.hasSuperuserAuth()) e.record.set("emailVisibility", false);
+  e.next();
+}, "users");

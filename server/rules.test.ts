@@ -1,0 +1,395 @@
+// Access rules and server logic against the real server: a table of attempts by the wrong user
+// or with the wrong fields, each refused with nothing changed, and the paths that must work.
+import type PocketBase from 'pocketbase';
+import { makeUser, refusal, startServer, TestServer, TestUser } from '../test/pbServer';
+
+jest.setTimeout(60_000);
+
+const COLLECTIONS = [
+  'users', 'invites', 'mivra_profiles', 'mivra_services', 'mivra_requests', 'mivra_proposals',
+  'mivra_contacts', 'common_matches', 'common_messages', 'blocks', 'reports',
+];
+
+let srv: TestServer;
+// alice asks for work; bob and erin are developers taking work; carol is a developer who is not;
+// dave has no developer profile.
+let alice: TestUser, bob: TestUser, carol: TestUser, dave: TestUser, erin: TestUser;
+const ids: Record<string, string> = {};
+
+/** Every record of every collection, as a superuser sees it. */
+async function snapshot(): Promise<Record<string, unknown[]>> {
+  const out: Record<string, unknown[]> = {};
+  for (const c of COLLECTIONS) out[c] = await srv.admin.collection(c).getFullList({ sort: 'id' });
+  return out;
+}
+
+const profile = (u: TestUser, accepting: boolean) =>
+  u.pb.collection('mivra_profiles').create({
+    user: u.id, intro: `I am ${u.name}`, tags: ['writing', 'chatbot'], langs: ['en'], portfolio_url: '', accepting,
+  });
+
+const request = (u: TestUser, title: string, visibility: 'public' | 'private') =>
+  u.pb.collection('mivra_requests').create({
+    owner: u.id, title, body: 'Summarise our reports', tags: ['writing'], data_kinds: ['text'], want_when: '', visibility,
+  });
+
+const propose = (u: TestUser, requestId: string, extra: Record<string, unknown> = {}) =>
+  u.pb.collection('mivra_proposals').create({ request: requestId, developer: u.id, body: 'I can do it', est_period: '2 weeks', ...extra });
+
+const ask = (from: TestUser, to: TestUser, extra: Record<string, unknown> = {}) =>
+  from.pb.collection('mivra_contacts').create({ from: from.id, to: to.id, note: 'Hello', ...extra });
+
+const send = (u: TestUser, room: string, body = 'hi', extra: Record<string, unknown> = {}) =>
+  u.pb.collection('common_messages').create({ match: room, sender: u.id, body, ...extra });
+
+const rooms = (pb: PocketBase) => pb.collection('common_matches').getFullList({ filter: 'app = "mivra"' });
+
+beforeAll(async () => {
+  srv = await startServer();
+  alice = await makeUser(srv, 'Alice');
+  bob = await makeUser(srv, 'Bob');
+  carol = await makeUser(srv, 'Carol');
+  dave = await makeUser(srv, 'Dave');
+  erin = await makeUser(srv, 'Erin');
+  ids.bobProfile = (await profile(bob, true)).id;
+  await profile(carol, false);
+  await profile(erin, true);
+  ids.service = (await bob.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: 'Chatbots', desc: '', est_period: '', order: 0 })).id;
+  ids.pub = (await request(alice, 'Public one', 'public')).id;
+  ids.priv = (await request(alice, 'Private one', 'private')).id;
+  ids.closed = (await request(alice, 'Closed one', 'public')).id;
+  await alice.pb.collection('mivra_requests').update(ids.closed, { status: 'closed' });
+  ids.carolReq = (await request(carol, 'Carol asks', 'public')).id;
+  ids.proposal = (await propose(bob, ids.pub)).id;
+  ids.contact = (await ask(alice, bob)).id;
+  // A room between alice and erin, opened by accepting erin's proposal, with one message each.
+  ids.matchReq = (await request(alice, 'Matched one', 'public')).id;
+  const p = await propose(erin, ids.matchReq);
+  await alice.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' });
+  ids.room = (await rooms(alice.pb))[0].id;
+  ids.aliceMsg = (await send(alice, ids.room, 'from alice')).id;
+  ids.erinMsg = (await send(erin, ids.room, 'from erin')).id;
+  // An ended room between carol and dave, made by the server side for the test.
+  ids.endedRoom = (await srv.admin.collection('common_matches').create({ app: 'mivra', a: carol.id, b: dave.id, status: 'ended' })).id;
+  ids.aliceBlock = (await alice.pb.collection('blocks').create({ blocker: alice.id, blocked: dave.id, app: 'mivra' })).id;
+  ids.report = (await alice.pb.collection('reports').create({
+    reporter: alice.id, app: 'mivra', target_type: 'user', target_id: dave.id, reason: 'spam', detail: '',
+  })).id;
+});
+
+afterAll(async () => {
+  await srv?.close();
+});
+
+interface Attempt {
+  what: string;
+  run: () => Promise<unknown>;
+  status: number;
+  /** The code word the message must carry. */
+  code?: string;
+}
+
+const attempts: Attempt[] = [
+  // Requests
+  { what: 'a stranger views a private request', run: () => dave.pb.collection('mivra_requests').getOne(ids.priv), status: 404 },
+  { what: 'a developer without a proposal views a private request', run: () => bob.pb.collection('mivra_requests').getOne(ids.priv), status: 404 },
+  { what: 'a guest views a public request', run: () => guest().collection('mivra_requests').getOne(ids.pub), status: 404 },
+  { what: 'a request is created for another owner', run: () => dave.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: ['writing'], visibility: 'public' }), status: 400 },
+  { what: 'a request with a tag outside the key list', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: ['cooking'], visibility: 'public' }), status: 400 },
+  { what: 'a request with four tags', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: ['writing', 'chatbot', 'other', 'prediction'], visibility: 'public' }), status: 400 },
+  { what: 'a request title over 100 characters', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 'x'.repeat(101), body: 'b', tags: ['writing'], visibility: 'public' }), status: 400 },
+  { what: 'the owner sets a request to "matched"', run: () => alice.pb.collection('mivra_requests').update(ids.pub, { status: 'matched' }), status: 404 },
+  { what: 'the owner reopens a closed request', run: () => alice.pb.collection('mivra_requests').update(ids.closed, { status: 'open' }), status: 404 },
+  { what: 'the owner hands a request to someone else', run: () => alice.pb.collection('mivra_requests').update(ids.pub, { owner: dave.id }), status: 403 },
+  { what: 'a stranger edits a request', run: () => dave.pb.collection('mivra_requests').update(ids.pub, { title: 'mine now' }), status: 404 },
+  { what: 'a stranger closes a request', run: () => bob.pb.collection('mivra_requests').update(ids.pub, { status: 'closed' }), status: 404 },
+  { what: 'a stranger deletes a request', run: () => dave.pb.collection('mivra_requests').delete(ids.pub), status: 404 },
+  // Profiles and services
+  { what: 'a profile is created for another user', run: () => dave.pb.collection('mivra_profiles').create({ user: alice.id, intro: 'x', tags: ['writing'] }), status: 400 },
+  { what: 'a second profile for the same user', run: () => bob.pb.collection('mivra_profiles').create({ user: bob.id, intro: 'again', tags: ['writing'] }), status: 400 },
+  { what: 'a stranger edits a profile', run: () => dave.pb.collection('mivra_profiles').update(ids.bobProfile, { intro: 'hacked' }), status: 404 },
+  { what: 'a profile is moved to another user', run: () => bob.pb.collection('mivra_profiles').update(ids.bobProfile, { user: dave.id }), status: 403 },
+  { what: 'a service on someone else’s profile', run: () => dave.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: 'x', order: 1 }), status: 400 },
+  { what: 'a stranger deletes a service', run: () => dave.pb.collection('mivra_services').delete(ids.service), status: 404 },
+  // Proposals
+  { what: 'a proposal from a user without a developer profile', run: () => propose(dave, ids.pub), status: 400, code: 'not_developer' },
+  { what: 'a proposal sent in another developer’s name', run: () => bob.pb.collection('mivra_proposals').create({ request: ids.carolReq, developer: erin.id, body: 'x' }), status: 400 },
+  { what: 'a proposal on a private request', run: () => propose(bob, ids.priv), status: 400 },
+  { what: 'a proposal on a closed request', run: () => propose(bob, ids.closed), status: 400 },
+  { what: 'a proposal on one’s own request', run: () => propose(carol, ids.carolReq), status: 400 },
+  { what: 'a second proposal on the same request', run: () => propose(bob, ids.pub), status: 400, code: 'already_sent' },
+  { what: 'a stranger reads a proposal', run: () => dave.pb.collection('mivra_proposals').getOne(ids.proposal), status: 404 },
+  { what: 'a stranger answers a proposal', run: () => dave.pb.collection('mivra_proposals').update(ids.proposal, { status: 'accepted' }), status: 404 },
+  { what: 'the developer accepts their own proposal', run: () => bob.pb.collection('mivra_proposals').update(ids.proposal, { status: 'accepted' }), status: 404 },
+  { what: 'the owner sets a proposal to "withdrawn"', run: () => alice.pb.collection('mivra_proposals').update(ids.proposal, { status: 'withdrawn' }), status: 404 },
+  { what: 'the owner rewrites a proposal while answering', run: () => alice.pb.collection('mivra_proposals').update(ids.proposal, { status: 'declined', body: 'rewritten' }), status: 403 },
+  { what: 'a developer deletes a proposal', run: () => bob.pb.collection('mivra_proposals').delete(ids.proposal), status: 403 },
+  // Contact asks
+  { what: 'a contact ask to a user without a developer profile', run: () => ask(bob, dave), status: 400, code: 'not_developer' },
+  { what: 'a contact ask to a developer who takes no work', run: () => ask(alice, carol), status: 400, code: 'not_accepting' },
+  { what: 'a second contact ask while the first waits', run: () => ask(alice, bob), status: 400, code: 'already_sent' },
+  { what: 'a contact ask in someone else’s name', run: () => dave.pb.collection('mivra_contacts').create({ from: alice.id, to: erin.id, note: '' }), status: 400 },
+  { what: 'a contact ask about someone else’s request', run: () => ask(dave, bob, { request: ids.pub }), status: 400 },
+  { what: 'a contact ask to oneself', run: () => ask(bob, bob), status: 400 },
+  { what: 'a stranger reads a contact ask', run: () => dave.pb.collection('mivra_contacts').getOne(ids.contact), status: 404 },
+  { what: 'a stranger answers a contact ask', run: () => dave.pb.collection('mivra_contacts').update(ids.contact, { status: 'accepted' }), status: 404 },
+  { what: 'the asker accepts their own contact ask', run: () => alice.pb.collection('mivra_contacts').update(ids.contact, { status: 'accepted' }), status: 404 },
+  { what: 'the asked user rewrites the note while answering', run: () => bob.pb.collection('mivra_contacts').update(ids.contact, { status: 'declined', note: 'x' }), status: 403 },
+  // Rooms
+  { what: 'a client creates a room', run: () => alice.pb.collection('common_matches').create({ app: 'mivra', a: alice.id, b: bob.id, status: 'open' }), status: 403 },
+  { what: 'a stranger reads a room', run: () => bob.pb.collection('common_matches').getOne(ids.room), status: 404 },
+  { what: 'a stranger ends a room', run: () => bob.pb.collection('common_matches').update(ids.room, { status: 'ended' }), status: 404 },
+  { what: 'a member swaps the other member while ending', run: () => alice.pb.collection('common_matches').update(ids.room, { status: 'ended', b: dave.id }), status: 403 },
+  { what: 'a member sets a room status other than "ended"', run: () => carol.pb.collection('common_matches').update(ids.endedRoom, { status: 'open' }), status: 404 },
+  { what: 'a member deletes a room', run: () => alice.pb.collection('common_matches').delete(ids.room), status: 403 },
+  // Messages
+  { what: 'a message into someone else’s room', run: () => send(bob, ids.room), status: 400 },
+  { what: 'a message in another member’s name', run: () => send(alice, ids.room, 'hi', { sender: erin.id }), status: 400 },
+  { what: 'a message into an ended room', run: () => send(carol, ids.endedRoom), status: 400 },
+  { what: 'a stranger reads a message', run: () => bob.pb.collection('common_messages').getOne(ids.aliceMsg), status: 404 },
+  { what: 'the other member rewrites a message', run: () => erin.pb.collection('common_messages').update(ids.aliceMsg, { body: 'changed' }), status: 403 },
+  { what: 'the sender rewrites their own message', run: () => alice.pb.collection('common_messages').update(ids.aliceMsg, { body: 'changed' }), status: 404 },
+  { what: 'the sender marks their own message read', run: () => alice.pb.collection('common_messages').update(ids.aliceMsg, { read_at: '2024-01-01 00:00:00.000Z' }), status: 404 },
+  { what: 'the other member deletes a message', run: () => erin.pb.collection('common_messages').delete(ids.aliceMsg), status: 404 },
+  // Blocks and reports
+  { what: 'a block in someone else’s name', run: () => dave.pb.collection('blocks').create({ blocker: bob.id, blocked: alice.id, app: 'mivra' }), status: 400 },
+  { what: 'blocking oneself', run: () => dave.pb.collection('blocks').create({ blocker: dave.id, blocked: dave.id, app: 'mivra' }), status: 400 },
+  { what: 'the blocked user reads the block', run: () => dave.pb.collection('blocks').getOne(ids.aliceBlock), status: 404 },
+  { what: 'the blocked user deletes the block', run: () => dave.pb.collection('blocks').delete(ids.aliceBlock), status: 404 },
+  { what: 'a report in someone else’s name', run: () => dave.pb.collection('reports').create({ reporter: alice.id, app: 'mivra', target_type: 'user', target_id: bob.id, reason: 'spam', detail: '' }), status: 400 },
+  { what: 'a report with a reason outside the key list', run: () => dave.pb.collection('reports').create({ reporter: dave.id, app: 'mivra', target_type: 'user', target_id: bob.id, reason: 'boring', detail: '' }), status: 400 },
+  { what: 'the reporter lists reports', run: () => alice.pb.collection('reports').getList(1, 10), status: 403 },
+  { what: 'the reporter reads their report', run: () => alice.pb.collection('reports').getOne(ids.report), status: 403 },
+  // Accounts
+  { what: 'a user renames another user', run: () => dave.pb.collection('users').update(alice.id, { name: 'Mallory' }), status: 404 },
+  { what: 'a user deletes another user', run: () => dave.pb.collection('users').delete(alice.id), status: 404 },
+  { what: 'a display name over 40 characters', run: () => dave.pb.collection('users').update(dave.id, { name: 'x'.repeat(41) }), status: 400 },
+];
+
+function guest(): PocketBase {
+  return new (alice.pb.constructor as new (url: string) => PocketBase)(srv.url);
+}
+
+describe('refused attempts change nothing', () => {
+  test.each(attempts)('$what', async ({ run, status, code }) => {
+    const before = await snapshot();
+    const r = await refusal(run());
+    expect(r.status).toBe(status);
+    if (code) expect(r.message.toLowerCase()).toContain(code);
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+/** Two fresh users: a requester and a developer with a profile taking work. */
+async function pair(): Promise<[TestUser, TestUser]> {
+  const req = await makeUser(srv, 'Requester');
+  const dev = await makeUser(srv, 'Developer');
+  await profile(dev, true);
+  return [req, dev];
+}
+
+const roomsOf = (u: TestUser, other: TestUser) =>
+  srv.admin.collection('common_matches').getFullList({
+    filter: srv.admin.filter('(a = {:x} && b = {:y}) || (a = {:y} && b = {:x})', { x: u.id, y: other.id }),
+    sort: 'created',
+  });
+
+describe('rooms open on acceptance', () => {
+  test('an accepted proposal opens exactly one room and matches the request; a later acceptance reuses it', async () => {
+    const [req, dev] = await pair();
+    const r = await request(req, 'Needs a bot', 'public');
+    const p = await propose(dev, r.id);
+    expect(await roomsOf(req, dev)).toHaveLength(0);
+
+    await req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' });
+    const opened = await roomsOf(req, dev);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ app: 'mivra', a: req.id, b: dev.id, status: 'open' });
+    expect((await srv.admin.collection('mivra_requests').getOne(r.id)).status).toBe('matched');
+    // Both members see the room; the app filters rooms only by "app".
+    expect((await rooms(req.pb)).map((x) => x.id)).toEqual([opened[0].id]);
+    expect((await rooms(dev.pb)).map((x) => x.id)).toEqual([opened[0].id]);
+
+    // A contact ask between the same two people, accepted, reuses the open room.
+    const c = await ask(req, dev);
+    await dev.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' });
+    expect((await roomsOf(req, dev)).map((x) => x.id)).toEqual([opened[0].id]);
+
+    // Once that room is ended, the next acceptance opens a new one.
+    await dev.pb.collection('common_matches').update(opened[0].id, { status: 'ended' });
+    const r2 = await request(req, 'Another job', 'public');
+    const p2 = await propose(dev, r2.id);
+    await req.pb.collection('mivra_proposals').update(p2.id, { status: 'accepted' });
+    const after = await roomsOf(req, dev);
+    expect(after.map((x) => x.status)).toEqual(['ended', 'open']);
+  });
+
+  test('an accepted contact ask opens a room for its two users; a declined one opens none', async () => {
+    const [req, dev] = await pair();
+    const other = await makeUser(srv, 'Other');
+    await profile(other, true);
+    const declined = await ask(req, other);
+    await other.pb.collection('mivra_contacts').update(declined.id, { status: 'declined' });
+    expect(await roomsOf(req, other)).toHaveLength(0);
+
+    const c = await ask(req, dev, { note: 'Can you help?' });
+    await dev.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' });
+    const opened = await roomsOf(req, dev);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ app: 'mivra', a: req.id, b: dev.id, status: 'open' });
+  });
+
+  test('an answered proposal or contact ask cannot be answered again', async () => {
+    const [req, dev] = await pair();
+    const r = await request(req, 'Once only', 'public');
+    const p = await propose(dev, r.id);
+    await req.pb.collection('mivra_proposals').update(p.id, { status: 'declined' });
+    expect((await refusal(req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' }))).status).toBe(404);
+    const c = await ask(req, dev);
+    await dev.pb.collection('mivra_contacts').update(c.id, { status: 'declined' });
+    expect((await refusal(dev.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' }))).status).toBe(404);
+    expect(await roomsOf(req, dev)).toHaveLength(0);
+    // After a declined ask another one may be sent.
+    await ask(req, dev);
+  });
+});
+
+describe('values the server sets', () => {
+  test('new requests are "open", proposals and contact asks "sent", messages unread, whatever is sent', async () => {
+    const [req, dev] = await pair();
+    const r = await req.pb.collection('mivra_requests').create({
+      owner: req.id, title: 't', body: 'b', tags: ['writing'], visibility: 'public', status: 'matched',
+    });
+    expect(r.status).toBe('open');
+    const p = await propose(dev, r.id, { status: 'accepted' });
+    expect(p.status).toBe('sent');
+    const c = await ask(req, dev, { status: 'accepted' });
+    expect(c.status).toBe('sent');
+    expect(await roomsOf(req, dev)).toHaveLength(0);
+    await req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' });
+    const [room] = await roomsOf(req, dev);
+    const m = await send(req, room.id, 'hello', { read_at: '2024-01-01 00:00:00.000Z' });
+    expect(m.read_at).toBe('');
+  });
+
+  test('the owner may close a request', async () => {
+    const [req] = await pair();
+    const r = await request(req, 'To close', 'public');
+    await req.pb.collection('mivra_requests').update(r.id, { status: 'closed' });
+    expect((await srv.admin.collection('mivra_requests').getOne(r.id)).status).toBe('closed');
+  });
+});
+
+describe('private requests', () => {
+  test('are read by the owner, by a developer asked about them and by one who proposed', async () => {
+    const [req, dev] = await pair();
+    const [, dev2] = await pair();
+    const priv = await request(req, 'Secret', 'private');
+    const ids = async (u: TestUser) => (await u.pb.collection('mivra_requests').getFullList()).map((x) => x.id);
+    expect(await ids(dev)).not.toContain(priv.id);
+    await ask(req, dev, { request: priv.id });
+    expect((await dev.pb.collection('mivra_requests').getOne(priv.id)).title).toBe('Secret');
+    expect(await ids(dev)).toContain(priv.id);
+    expect(await ids(dev2)).not.toContain(priv.id);
+
+    // A proposal made while the request was public keeps it readable after it turns private.
+    const was = await request(req, 'Was public', 'public');
+    await propose(dev2, was.id);
+    await req.pb.collection('mivra_requests').update(was.id, { visibility: 'private' });
+    expect((await dev2.pb.collection('mivra_requests').getOne(was.id)).id).toBe(was.id);
+    expect((await refusal(dev.pb.collection('mivra_requests').getOne(was.id))).status).toBe(404);
+  });
+});
+
+describe('blocks', () => {
+  test('a block ends what waits between the two and refuses new contact either way', async () => {
+    const [req, dev] = await pair();
+    const waiting = await propose(dev, (await request(req, 'Waiting', 'public')).id);
+    const accepted = await propose(dev, (await request(req, 'Accepted', 'public')).id);
+    await req.pb.collection('mivra_proposals').update(accepted.id, { status: 'accepted' });
+    const ask1 = await ask(req, dev);
+    const [room] = await roomsOf(req, dev);
+    const otherDev = await makeUser(srv, 'Bystander');
+    await profile(otherDev, true);
+    const unrelated = await ask(req, otherDev);
+
+    await dev.pb.collection('blocks').create({ blocker: dev.id, blocked: req.id, app: 'mivra' });
+
+    const status = async (c: string, id: string) => (await srv.admin.collection(c).getOne(id)).status;
+    expect(await status('mivra_proposals', waiting.id)).toBe('withdrawn');
+    expect(await status('mivra_proposals', accepted.id)).toBe('accepted');
+    expect(await status('mivra_contacts', ask1.id)).toBe('declined');
+    expect(await status('mivra_contacts', unrelated.id)).toBe('sent');
+
+    const open = await request(req, 'After the block', 'public');
+    const refused: Array<[string, () => Promise<unknown>]> = [
+      ['a proposal from the blocking developer', () => propose(dev, open.id)],
+      ['a contact ask from the blocked requester', () => ask(req, dev)],
+      ['a message from the blocked side', () => send(req, room.id)],
+      ['a message from the blocking side', () => send(dev, room.id)],
+    ];
+    for (const [what, call] of refused) {
+      const r = await refusal(call());
+      expect([what, r.status, r.message.toLowerCase()]).toEqual([what, 400, 'blocked.']);
+    }
+    // Only the blocker sees the block; after unblocking, contact works again.
+    const [block] = await dev.pb.collection('blocks').getFullList();
+    expect(await req.pb.collection('blocks').getFullList()).toHaveLength(0);
+    await dev.pb.collection('blocks').delete(block.id);
+    await send(req, room.id, 'back again');
+  });
+
+  test('a block in another app does not stop contact in this one', async () => {
+    const [req, dev] = await pair();
+    await dev.pb.collection('blocks').create({ blocker: dev.id, blocked: req.id, app: 'elsewhere' });
+    expect((await ask(req, dev)).status).toBe('sent');
+  });
+});
+
+describe('chat', () => {
+  test('the other member marks read, the sender deletes, and a new message moves the room up', async () => {
+    const [req, dev] = await pair();
+    const c = await ask(req, dev);
+    await dev.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' });
+    const [room] = await roomsOf(req, dev);
+    const m = await send(req, room.id, 'first');
+    const roomAfter = await srv.admin.collection('common_matches').getOne(room.id);
+    expect(roomAfter.updated > room.updated).toBe(true);
+    const readAt = '2025-05-06 07:08:09.123Z';
+    await dev.pb.collection('common_messages').update(m.id, { read_at: readAt });
+    expect((await srv.admin.collection('common_messages').getOne(m.id)).read_at).toBe(readAt);
+    expect(await dev.pb.collection('common_messages').getFullList({ filter: dev.pb.filter('match = {:r}', { r: room.id }) })).toHaveLength(1);
+    await req.pb.collection('common_messages').delete(m.id);
+    expect(await srv.admin.collection('common_messages').getFullList({ filter: srv.admin.filter('match = {:r}', { r: room.id }) })).toHaveLength(0);
+  });
+
+  test('realtime events of a room reach its members only', async () => {
+    const [req, dev] = await pair();
+    const stranger = await makeUser(srv, 'Stranger');
+    const c = await ask(req, dev);
+    await dev.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' });
+    const [room] = await roomsOf(req, dev);
+
+    const seen: Record<string, string[]> = { member: [], stranger: [], strangerRoom: [] };
+    const memberGot = new Promise<void>((ok) => {
+      void dev.pb.collection('common_messages').subscribe('*', (e) => {
+        seen.member.push(`${e.action}:${e.record.body}`);
+        if (e.action === 'update') ok();
+      });
+    });
+    await dev.pb.collection('common_messages').subscribe('*', () => undefined);
+    await stranger.pb.collection('common_messages').subscribe('*', (e) => seen.stranger.push(`${e.action}:${e.record.body}`));
+    await stranger.pb.collection('common_matches').subscribe('*', (e) => seen.strangerRoom.push(e.action));
+    await stranger.pb.collection('common_matches').subscribe(room.id, (e) => seen.strangerRoom.push(e.action));
+
+    const m = await send(req, room.id, 'secret words');
+    await dev.pb.collection('common_messages').update(m.id, { read_at: '2025-01-01 00:00:00.000Z' });
+    await memberGot;
+    // Give the stranger's stream time to deliver anything it (wrongly) would.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seen.member).toEqual(['create:secret words', 'update:secret words']);
+    expect(seen.stranger).toEqual([]);
+    expect(seen.strangerRoom).toEqual([]);
+    await Promise.all([dev.pb.realtime.unsubscribe(), stranger.pb.realtime.unsubscribe()]);
+  });
+});
