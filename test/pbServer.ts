@@ -124,7 +124,8 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
   const dir = await mkdtemp(join(tmpdir(), 'mivra-pb-'));
   const common = ['--dir', dir, '--migrationsDir', migrationsDir, '--hooksDir', hooksDir, '--dev=false'];
   const email = `admin-${randomText(6).toLowerCase().replace(/[^a-z0-9]/g, 'x')}@mivra.test`;
-  const password = randomText(24);
+  // A leading letter keeps the password from being read as a command-line flag.
+  const password = `p${randomText(24)}`;
   await run(['superuser', 'upsert', email, password, ...common]);
 
   let port = 0;
@@ -239,7 +240,7 @@ export async function makeUser(srv: TestServer, name?: string): Promise<TestUser
   userSeq += 1;
   const display = name ?? `User ${userSeq}`;
   const email = `u${userSeq}-${randomText(6).toLowerCase().replace(/[^a-z0-9]/g, 'x')}@mivra.test`;
-  const password = randomText(12);
+  const password = `p${randomText(12)}`;
   const pb = client(srv);
   const invite = await srv.invite();
   await pb.collection('users').create({ email, password, passwordConfirm: password, name: display, invite, lang: 'en' });
