@@ -59,6 +59,6 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1 },
-  pane: { ...StyleSheet.absoluteFillObject },
+  pane: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
 });
