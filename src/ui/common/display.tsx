@@ -1,0 +1,148 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
+import { useL10n } from '../../l10n/l10nContext';
+import { usePelmoTheme, type PelmoColors } from '../../pelmoCommon/theme';
+import { statusName, tagName } from './labels';
+
+/** Read-only chips naming fields of work, wrapping onto further lines. */
+export function TagChips({ tags }: { tags: readonly string[] }): React.JSX.Element {
+  const l = useL10n();
+  return (
+    <View style={styles.wrap}>
+      {tags.map((key, i) => (
+        <Chip key={`${key}-${i}`} compact mode="outlined" style={styles.tag} textStyle={styles.tagText}>
+          {tagName(l, key)}
+        </Chip>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * The set after tapping `key` to select (`select` true) or deselect it, or `null` when the tap is
+ * ignored because `max` keys are already selected. Never changes `selected`; earlier keys keep
+ * their order and a newly selected key comes last.
+ */
+export function pickNext(
+  selected: ReadonlySet<string>,
+  key: string,
+  select: boolean,
+  max?: number,
+): Set<string> | null {
+  const next = new Set(selected);
+  if (select) {
+    if (max !== undefined && next.size >= max) return null;
+    next.add(key);
+  } else {
+    next.delete(key);
+  }
+  return next;
+}
+
+export interface PickChipsProps {
+  /** The keys offered, in display order. */
+  options: readonly string[];
+  selected: ReadonlySet<string>;
+  label: (key: string) => string;
+  /** The most keys that may be selected; none means no limit. */
+  max?: number;
+  /** Called with a new set; the owner stores it and renders again. */
+  onChanged: (next: Set<string>) => void;
+}
+
+/** Filter chips, one per option, showing `selected`. */
+export function PickChips({ options, selected, label, max, onChanged }: PickChipsProps): React.JSX.Element {
+  return (
+    <View style={styles.wrap}>
+      {options.map((key) => {
+        const on = selected.has(key);
+        return (
+          <Chip
+            key={key}
+            mode="outlined"
+            selected={on}
+            showSelectedCheck
+            onPress={() => {
+              const next = pickNext(selected, key, !on, max);
+              if (next) onChanged(next);
+            }}
+          >
+            {label(key)}
+          </Chip>
+        );
+      })}
+    </View>
+  );
+}
+
+export type StatusGroup = 'waiting' | 'agreed' | 'ended';
+
+/** Open or waiting for an answer; agreed; ended or anything else. */
+export function statusGroup(status: string): StatusGroup {
+  if (status === 'open' || status === 'sent' || status === '') return 'waiting';
+  if (status === 'matched' || status === 'accepted') return 'agreed';
+  return 'ended';
+}
+
+/** The pill's background and text colours for a status. */
+export function statusColors(colors: PelmoColors, status: string): { background: string; foreground: string } {
+  switch (statusGroup(status)) {
+    case 'waiting':
+      return { background: colors.primaryContainer, foreground: colors.onPrimaryContainer };
+    case 'agreed':
+      return { background: colors.tertiaryContainer, foreground: colors.onTertiaryContainer };
+    default:
+      return { background: colors.surfaceContainerHighest, foreground: colors.onSurfaceVariant };
+  }
+}
+
+/** A small badge naming a request, proposal or contact-ask status. */
+export function StatusPill({ status }: { status: string }): React.JSX.Element {
+  const l = useL10n();
+  const { colors } = usePelmoTheme();
+  const { background, foreground } = statusColors(colors, status);
+  return (
+    <View style={[styles.pill, { backgroundColor: background }]} testID="status-pill">
+      <Text style={[styles.pillText, { color: foreground }]}>{statusName(l, status)}</Text>
+    </View>
+  );
+}
+
+/** A bold section heading, with an optional control (such as an add button) at the end of its line. */
+export function SectionTitle({ text, trailing }: { text: string; trailing?: React.ReactNode }): React.JSX.Element {
+  return (
+    <View style={styles.section}>
+      <Text variant="titleMedium" style={styles.sectionText} accessibilityRole="header">
+        {text}
+      </Text>
+      {trailing}
+    </View>
+  );
+}
+
+/** A muted note standing in for an empty list. */
+export function EmptyNote({ text }: { text: string }): React.JSX.Element {
+  const { colors } = usePelmoTheme();
+  return (
+    <Text variant="bodyMedium" style={[styles.note, { color: colors.onSurfaceVariant }]}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, rowGap: 4 },
+  tag: { borderRadius: 8 },
+  tagText: { fontSize: 12, lineHeight: 16, marginVertical: 4 },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  pillText: { fontSize: 12, lineHeight: 16 },
+  section: { flexDirection: 'row', alignItems: 'center', marginLeft: 16, marginTop: 20, marginRight: 8, marginBottom: 6 },
+  sectionText: { flex: 1, fontWeight: '700' },
+  note: { marginHorizontal: 16, marginVertical: 8 },
+});
