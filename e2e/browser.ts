@@ -55,7 +55,7 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Opens the login page's server section and points the app at `url`. */
-export async function useServer(page: Page, url: string, sectionTitle: string): Promise<void> {
+export async function pointAtServer(page: Page, url: string, sectionTitle: string): Promise<void> {
   const field = page.getByTestId('server');
   if (!(await field.isVisible())) await page.getByText(sectionTitle, { exact: true }).click();
   await field.fill(url);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
-import { fillSignIn, fillSignUp, shot, startWebApp, useServer, type WebApp } from './browser';
+import { fillSignIn, fillSignUp, shot, startWebApp, pointAtServer, type WebApp } from './browser';
 
 jest.setTimeout(120_000);
 
@@ -20,7 +20,7 @@ const langs: { name: string; locale: 'en-US' | 'ko-KR'; l: AppLocalizations; tit
 async function openLogin(l: AppLocalizations, locale: 'en-US' | 'ko-KR', dark = false): Promise<Page> {
   const page = await app.page({ locale, dark });
   await page.getByText(l.loginTagline).waitFor();
-  await useServer(page, app.srv.url, l.loginServerAddress);
+  await pointAtServer(page, app.srv.url, l.loginServerAddress);
   return page;
 }
 

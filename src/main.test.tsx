@@ -1,0 +1,48 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { appStateWith, layOutTabBar, savedSignIn } from '../test/appFixtures';
+import { MivraApp } from './main';
+
+describe('home gate', () => {
+  test.each([
+    ['no saved sign-in', {}, 'Connecting people who want AI with people who build it'],
+    ['a sign-in whose token has expired', { auth: savedSignIn({ expInSeconds: -60 }) }, 'Connecting people who want AI with people who build it'],
+    ['a valid sign-in without roles', { auth: savedSignIn() }, 'What brings you here?'],
+    ['a valid sign-in with roles', { auth: savedSignIn(), roles: ['developer'] }, 'Pelmo Mivra'],
+  ])('%s', async (_name, values, expected) => {
+    const { st } = appStateWith(values);
+    render(<MivraApp st={st} />);
+    expect(await screen.findByText(expected)).toBeOnTheScreen();
+    expect(screen.queryByTestId('tab-home') !== null).toBe(expected === 'Pelmo Mivra');
+  });
+
+  test('the first-time role page has no app bar', async () => {
+    const { st } = appStateWith({ auth: savedSignIn() });
+    render(<MivraApp st={st} />);
+    await screen.findByText('What brings you here?');
+    expect(screen.queryByText('My roles')).toBeNull();
+    expect(screen.getByText('Continue')).toBeOnTheScreen();
+  });
+
+  test('a chosen language re-renders everything at once; sign-out goes back to the login page', async () => {
+    const { st } = appStateWith({ auth: savedSignIn(), roles: ['requester'] });
+    render(<MivraApp st={st} />);
+    layOutTabBar(fireEvent, await screen.findByTestId('bottom-navigation-bar'));
+    fireEvent.press(screen.getByTestId('tab-me'));
+    await screen.findByText('Settings');
+    await act(() => st.setLocale('ko'));
+    expect(await screen.findByText('설정')).toBeOnTheScreen();
+    expect(screen.getAllByText('홈').length).toBeGreaterThan(0);
+    act(() => st.signedOut());
+    expect(await screen.findByText('AI 를 쓰고 싶은 사람과 만드는 사람을 잇습니다')).toBeOnTheScreen();
+  });
+
+  test('roles saved on the first-time page move the gate to the shell', async () => {
+    const { st } = appStateWith({ auth: savedSignIn() });
+    render(<MivraApp st={st} />);
+    await screen.findByText('What brings you here?');
+    await act(() => st.setRoles(new Set(['requester'])));
+    expect(await screen.findByTestId('tab-home')).toBeOnTheScreen();
+    expect(screen.queryByText('What brings you here?')).toBeNull();
+  });
+});
