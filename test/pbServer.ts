@@ -78,7 +78,8 @@ process.on('exit', () => {
   for (const p of running) p.kill('SIGKILL');
 });
 
-function freePort(): Promise<number> {
+/** A TCP port on 127.0.0.1 that is free right now. */
+export function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const s = createServer();
     s.unref();
