@@ -45,11 +45,24 @@ export interface PelmoAppBar {
   scrolledUnderBackgroundColor: string;
 }
 
-/** Padding of list rows (`List.Item`). */
+/**
+ * List rows (`List.Item`): content padded 16 at the sides and 0 above and below; like Material 3
+ * list items they keep a minimum height (56) and a minimum vertical padding (8) around their text.
+ * Spread as `<List.Item style={listRow.style} containerStyle={listRow.containerStyle} …/>`.
+ */
 export interface PelmoListRow {
   padding: { left: number; right: number; top: number; bottom: number };
   /** For `List.Item`'s `style`. */
-  style: { paddingLeft: number; paddingRight: number; paddingTop: number; paddingBottom: number };
+  style: {
+    paddingLeft: number;
+    paddingRight: number;
+    paddingTop: number;
+    paddingBottom: number;
+    minHeight: number;
+    justifyContent: 'center';
+  };
+  /** For `List.Item`'s `containerStyle` (the row inside the padding). */
+  containerStyle: { marginVertical: number };
   /**
    * For `List.Item`'s `contentStyle` on rows without a leading element, so the title starts at the
    * row's padding; rows with a leading element keep Paper's gap after it.
@@ -138,7 +151,8 @@ function schemeColors(scheme: DynamicScheme): PelmoColors {
     ...named,
     surfaceDisabled: rgba(onSurface, 0.12),
     onSurfaceDisabled: rgba(onSurface, 0.38),
-    backdrop: rgba(scheme.neutralVariantPalette.tone(20), 0.4),
+    // Material 3's scrim behind dialogs and sheets: the scrim role at 32%.
+    backdrop: rgba(argb(MaterialDynamicColors.scrim), 0.32),
     // Material 3 now draws raised surfaces in the surface container roles rather than tinting them;
     // Paper's components ask for elevation levels, so the levels are those roles.
     elevation: {
@@ -154,7 +168,8 @@ function schemeColors(scheme: DynamicScheme): PelmoColors {
 
 const listRow: PelmoListRow = {
   padding: { left: 16, right: 16, top: 0, bottom: 0 },
-  style: { paddingLeft: 16, paddingRight: 16, paddingTop: 0, paddingBottom: 0 },
+  style: { paddingLeft: 16, paddingRight: 16, paddingTop: 0, paddingBottom: 0, minHeight: 56, justifyContent: 'center' },
+  containerStyle: { marginVertical: 8 },
   contentStyle: { paddingLeft: 0 },
 };
 

@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
-  scroll: { flexGrow: 0 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 20, paddingTop: 16 },
   button: { alignSelf: 'stretch', marginTop: 16 },
   buttonContent: { height: 48 },

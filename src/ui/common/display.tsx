@@ -60,7 +60,8 @@ export function PickChips({ options, selected, label, max, onChanged }: PickChip
         return (
           <Chip
             key={key}
-            mode="outlined"
+            // Material 3 filter chips: outlined when off, filled with the check when on.
+            mode={on ? 'flat' : 'outlined'}
             selected={on}
             showSelectedCheck
             onPress={() => {

@@ -2,6 +2,7 @@ import React, { createContext, useCallback, useEffect, useMemo, useRef, useState
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
+import { usePelmoTheme } from '../../pelmoCommon/theme';
 import { SheetFrame, type SheetContent } from './bottomSheet';
 
 /** How long a notice stays (the platform's short duration). */
@@ -43,6 +44,7 @@ type ModalEntry =
  */
 export function NoticeHost({ children }: { children: React.ReactNode }): React.JSX.Element {
   const l = useL10n();
+  const { colors } = usePelmoTheme();
   const [notices, setNotices] = useState<Notice[]>([]);
   const [noticeShown, setNoticeShown] = useState(true);
   const [modals, setModals] = useState<ModalEntry[]>([]);
@@ -144,9 +146,15 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
         {children}
         {modals.map((m) =>
           m.kind === 'confirm' ? (
-            <Dialog key={m.id} visible={!m.closing} onDismiss={() => close(m.id, false)} testID="confirm">
+            <Dialog
+              key={m.id}
+              visible={!m.closing}
+              onDismiss={() => close(m.id, false)}
+              style={styles.dialog}
+              testID="confirm"
+            >
               <Dialog.Content>
-                <Text variant="bodyMedium" style={styles.message}>
+                <Text variant="bodyMedium" style={[styles.message, { color: colors.onSurfaceVariant }]}>
                   {m.message}
                 </Text>
               </Dialog.Content>
@@ -183,6 +191,7 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  dialog: { alignSelf: 'center', minWidth: 280, maxWidth: 560 },
   message: { fontSize: 16, lineHeight: 24 },
   action: { marginLeft: 8 },
 });

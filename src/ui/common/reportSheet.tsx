@@ -103,6 +103,7 @@ export interface ReportBlockMenuProps {
 export function ReportBlockMenu({ st, targetType, targetId, userId, onBlocked }: ReportBlockMenuProps): React.JSX.Element {
   const ctx = useScreenContext();
   const [open, setOpen] = useState(false);
+  const [used, setUsed] = useState(false);
 
   const report = (): void => {
     setOpen(false);
@@ -117,21 +118,23 @@ export function ReportBlockMenu({ st, targetType, targetId, userId, onBlocked }:
     if (blocked && ctx.mounted()) onBlocked();
   };
 
+  const button = (
+    <IconButton
+      icon="dots-vertical"
+      size={20}
+      accessibilityLabel={ctx.l.menuShow}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      style={styles.anchor}
+    />
+  );
+  // In a browser Paper's Menu moves the focus to its button as soon as it mounts, so a list of
+  // menus would steal the focus; the menu is mounted the first time it opens.
+  if (!used) return button;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <IconButton
-          icon="dots-vertical"
-          size={20}
-          accessibilityLabel={ctx.l.menuShow}
-          onPress={() => setOpen(true)}
-          style={styles.anchor}
-        />
-      }
-    >
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
       <Menu.Item title={ctx.l.menuReport} onPress={report} style={styles.item} />
       <Menu.Item title={ctx.l.menuBlock} onPress={() => void block()} style={styles.item} />
     </Menu>
