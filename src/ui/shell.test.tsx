@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { appStateWith, layOutTabBar, savedSignIn } from '../../test/appFixtures';
 import { MivraApp } from '../main';
