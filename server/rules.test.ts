@@ -52,7 +52,7 @@ beforeAll(async () => {
   dave = await makeUser(srv, 'Dave');
   erin = await makeUser(srv, 'Erin');
   ids.bobProfile = (await profile(bob, true)).id;
-  await profile(carol, false);
+  ids.carolProfile = (await profile(carol, false)).id;
   await profile(erin, true);
   ids.service = (await bob.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: 'Chatbots', desc: '', est_period: '', order: 0 })).id;
   ids.pub = (await request(alice, 'Public one', 'public')).id;
@@ -97,7 +97,9 @@ const attempts: Attempt[] = [
   { what: 'a request is created for another owner', run: () => dave.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: ['writing'], visibility: 'public' }), status: 400 },
   { what: 'a request with a tag outside the key list', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: ['cooking'], visibility: 'public' }), status: 400 },
   { what: 'a request with four tags', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: ['writing', 'chatbot', 'other', 'prediction'], visibility: 'public' }), status: 400 },
-  { what: 'a request title over 100 characters', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 'x'.repeat(101), body: 'b', tags: ['writing'], visibility: 'public' }), status: 400 },
+  { what: 'a request with a data kind outside the key list', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: ['writing'], data_kinds: ['pdf'], visibility: 'public' }), status: 400 },
+  { what: 'a request with an unknown visibility', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: ['writing'], visibility: 'secret' }), status: 400 },
+  { what: 'a request without a field tag', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: [], visibility: 'public' }), status: 400 },
   { what: 'the owner sets a request to "matched"', run: () => alice.pb.collection('mivra_requests').update(ids.pub, { status: 'matched' }), status: 404 },
   { what: 'the owner reopens a closed request', run: () => alice.pb.collection('mivra_requests').update(ids.closed, { status: 'open' }), status: 404 },
   { what: 'the owner hands a request to someone else', run: () => alice.pb.collection('mivra_requests').update(ids.pub, { owner: dave.id }), status: 403 },
@@ -106,10 +108,13 @@ const attempts: Attempt[] = [
   { what: 'a stranger deletes a request', run: () => dave.pb.collection('mivra_requests').delete(ids.pub), status: 404 },
   // Profiles and services
   { what: 'a profile is created for another user', run: () => dave.pb.collection('mivra_profiles').create({ user: alice.id, intro: 'x', tags: ['writing'] }), status: 400 },
+  { what: 'a profile with a language outside the key list', run: () => dave.pb.collection('mivra_profiles').create({ user: dave.id, intro: 'x', tags: ['writing'], langs: ['fr'] }), status: 400 },
   { what: 'a second profile for the same user', run: () => bob.pb.collection('mivra_profiles').create({ user: bob.id, intro: 'again', tags: ['writing'] }), status: 400 },
   { what: 'a stranger edits a profile', run: () => dave.pb.collection('mivra_profiles').update(ids.bobProfile, { intro: 'hacked' }), status: 404 },
   { what: 'a profile is moved to another user', run: () => bob.pb.collection('mivra_profiles').update(ids.bobProfile, { user: dave.id }), status: 403 },
   { what: 'a service on someone else’s profile', run: () => dave.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: 'x', order: 1 }), status: 400 },
+  { what: 'a service is moved to another profile', run: () => bob.pb.collection('mivra_services').update(ids.service, { profile: ids.carolProfile }), status: 403 },
+  { what: 'a stranger edits a service', run: () => dave.pb.collection('mivra_services').update(ids.service, { title: 'x' }), status: 404 },
   { what: 'a stranger deletes a service', run: () => dave.pb.collection('mivra_services').delete(ids.service), status: 404 },
   // Proposals
   { what: 'a proposal from a user without a developer profile', run: () => propose(dave, ids.pub), status: 400, code: 'not_developer' },
@@ -158,13 +163,39 @@ const attempts: Attempt[] = [
   { what: 'the blocked user deletes the block', run: () => dave.pb.collection('blocks').delete(ids.aliceBlock), status: 404 },
   { what: 'a report in someone else’s name', run: () => dave.pb.collection('reports').create({ reporter: alice.id, app: 'mivra', target_type: 'user', target_id: bob.id, reason: 'spam', detail: '' }), status: 400 },
   { what: 'a report with a reason outside the key list', run: () => dave.pb.collection('reports').create({ reporter: dave.id, app: 'mivra', target_type: 'user', target_id: bob.id, reason: 'boring', detail: '' }), status: 400 },
+  { what: 'a report on an unknown kind of target', run: () => dave.pb.collection('reports').create({ reporter: dave.id, app: 'mivra', target_type: 'room', target_id: bob.id, reason: 'spam', detail: '' }), status: 400 },
   { what: 'the reporter lists reports', run: () => alice.pb.collection('reports').getList(1, 10), status: 403 },
   { what: 'the reporter reads their report', run: () => alice.pb.collection('reports').getOne(ids.report), status: 403 },
   // Accounts
   { what: 'a user renames another user', run: () => dave.pb.collection('users').update(alice.id, { name: 'Mallory' }), status: 404 },
   { what: 'a user deletes another user', run: () => dave.pb.collection('users').delete(alice.id), status: 404 },
-  { what: 'a display name over 40 characters', run: () => dave.pb.collection('users').update(dave.id, { name: 'x'.repeat(41) }), status: 400 },
 ];
+
+// Each text field holds what its screen allows and no more (counted in characters).
+const limits: Array<[string, string, number, (text: string) => Promise<unknown>]> = [
+  ['mivra_requests', 'title', 100, (t) => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: t, body: 'b', tags: ['writing'], visibility: 'private' })],
+  ['mivra_requests', 'body', 4000, (t) => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: t, tags: ['writing'], visibility: 'private' })],
+  ['mivra_requests', 'want_when', 50, (t) => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', want_when: t, tags: ['writing'], visibility: 'private' })],
+  ['mivra_proposals', 'body', 2000, (t) => propose(erin, ids.pub, { body: t })],
+  ['mivra_proposals', 'est_period', 50, (t) => propose(carol, ids.pub, { est_period: t })],
+  ['mivra_contacts', 'note', 500, (t) => ask(erin, bob, { note: t })],
+  ['mivra_profiles', 'intro', 2000, (t) => bob.pb.collection('mivra_profiles').update(ids.bobProfile, { intro: t })],
+  ['mivra_services', 'title', 100, (t) => bob.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: t, order: 5 })],
+  ['mivra_services', 'desc', 1000, (t) => bob.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: 's', desc: t, order: 5 })],
+  ['mivra_services', 'est_period', 50, (t) => bob.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: 's', est_period: t, order: 5 })],
+  ['common_messages', 'body', 2000, (t) => send(alice, ids.room, t)],
+  ['reports', 'detail', 1000, (t) => bob.pb.collection('reports').create({ reporter: bob.id, app: 'mivra', target_type: 'user', target_id: dave.id, reason: 'other', detail: t })],
+  ['users', 'name', 40, (t) => dave.pb.collection('users').update(dave.id, { name: t })],
+];
+
+describe('field limits', () => {
+  test.each(limits)('%s.%s holds %d characters and refuses one more', async (_c, field, max, write) => {
+    const over = await refusal(write('가'.repeat(max + 1)));
+    expect(over.status).toBe(400);
+    expect(Object.keys(over.data)).toEqual([field]);
+    await write('가'.repeat(max));
+  });
+});
 
 function guest(): PocketBase {
   return new (alice.pb.constructor as new (url: string) => PocketBase)(srv.url);

@@ -113,7 +113,8 @@ migrate(
       ],
       [
         "CREATE UNIQUE INDEX idx_mivra_proposals_dev_request ON mivra_proposals (developer, request)",
-        "CREATE INDEX idx_mivra_proposals_request ON mivra_proposals (request, status, created)",
+        "CREATE INDEX idx_mivra_proposals_request ON mivra_proposals (request, created)",
+        "CREATE INDEX idx_mivra_proposals_status ON mivra_proposals (status, created)",
         "CREATE INDEX idx_mivra_proposals_developer ON mivra_proposals (developer, created)",
       ],
     );
