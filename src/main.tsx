@@ -12,6 +12,7 @@ import { L10nProvider } from './l10n/l10nContext';
 import { pelmoTheme } from './pelmoCommon/theme';
 import { AppStateProvider, useSt } from './ui/appStateContext';
 import { NoticeHost } from './ui/common/notices';
+import { applyDocumentLanguage } from './ui/documentLanguage';
 import { LoginPage } from './ui/loginPage';
 import { PrivacyPage } from './ui/meTab';
 import type { RootStackParamList } from './ui/navigation';
@@ -64,6 +65,7 @@ function Root(): React.JSX.Element {
   const l = lookupAppLocalizations(language);
   const brightness = scheme === 'dark' ? 'dark' : 'light';
   const theme = useMemo(() => pelmoTheme({ brightness }), [brightness]);
+  useEffect(() => applyDocumentLanguage(language), [language]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -1,10 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Dialog, Divider, List, Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Avatar, Dialog, Divider, Icon, List, Portal, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { AppState } from '../appState';
 import { canonicalLanguageCode } from '../l10n/gen/appLocalizations';
 import { useL10n } from '../l10n/l10nContext';
+import { usePelmoTheme } from '../pelmoCommon/theme';
 import { langName } from './common/labels';
 import { confirm, run, useScreenContext } from './common/notices';
 import { openPage, type RootNavigation } from './navigation';
@@ -18,7 +19,7 @@ export function roleSummary(st: Pick<AppState, 'isRequester' | 'isDeveloper'>, r
 /** Settings: account, roles, language, policy, sign-out and account deletion. */
 export function MeTab({ st }: { st: AppState }): React.JSX.Element {
   const l = useL10n();
-  const theme = useTheme();
+  const theme = usePelmoTheme();
   const ctx = useScreenContext();
   const nav = useNavigation<RootNavigation>();
   const [langDialog, setLangDialog] = useState(false);
@@ -39,10 +40,16 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
   };
 
   const language = st.locale ? langName(l, canonicalLanguageCode(st.locale)) : l.meSameAsPhone;
+  // Every leading element is 40 wide, so all titles start at one edge under the avatar's.
   const icon = (name: string, color?: string) =>
-    function RowIcon(props: { color: string; style?: object }) {
-      return <List.Icon {...props} icon={name} color={color ?? props.color} />;
+    function RowIcon(props: { color: string }) {
+      return (
+        <View style={styles.lead}>
+          <Icon source={name} size={24} color={color ?? props.color} />
+        </View>
+      );
     };
+  const row = { style: theme.listRow.style, containerStyle: theme.listRow.containerStyle };
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -53,15 +60,15 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
         <List.Item
           title={st.api.myName}
           description={roleSummary(st, l.roleRequesterTitle, l.roleDeveloperTitle)}
-          left={() => <Avatar.Icon size={40} icon="account" style={styles.avatar} />}
-          style={styles.row}
+          left={() => <Avatar.Icon size={40} icon="account" />}
+          {...row}
           testID="me-account"
         />
         <List.Item
           title={l.meMyRoles}
           left={icon('swap-horizontal')}
           onPress={() => void openPage(nav, 'Roles')}
-          style={styles.row}
+          {...row}
           testID="me-roles"
         />
         <List.Item
@@ -69,7 +76,7 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
           description={language}
           left={icon('web')}
           onPress={() => setLangDialog(true)}
-          style={styles.row}
+          {...row}
           testID="me-language"
         />
         <Divider />
@@ -77,7 +84,7 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
           title={l.mePrivacy}
           left={icon('shield-account-outline')}
           onPress={() => void openPage(nav, 'Privacy')}
-          style={styles.row}
+          {...row}
           testID="me-privacy"
         />
         <Divider />
@@ -85,7 +92,7 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
           title={l.meSignOut}
           left={icon('logout')}
           onPress={() => st.signedOut()}
-          style={styles.row}
+          {...row}
           testID="me-sign-out"
         />
         <List.Item
@@ -93,7 +100,7 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
           titleStyle={{ color: theme.colors.error }}
           left={icon('delete-forever', theme.colors.error)}
           onPress={() => void deleteAccount()}
-          style={styles.row}
+          {...row}
           testID="me-delete"
         />
         <Text style={[styles.footer, { color: theme.colors.onSurfaceVariant }]} testID="me-footer">
@@ -122,7 +129,7 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
 /** The privacy policy in the active language, shown as plain selectable text. */
 export function PrivacyPage(): React.JSX.Element {
   const l = useL10n();
-  const theme = useTheme();
+  const theme = usePelmoTheme();
   const nav = useNavigation<RootNavigation>();
   const [text, setText] = useState<string | null>(null);
   useEffect(() => {
@@ -157,8 +164,7 @@ export function PrivacyPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  row: { paddingLeft: 16, paddingRight: 16, paddingTop: 0, paddingBottom: 0, minHeight: 56, justifyContent: 'center' },
-  avatar: { marginLeft: 0 },
+  lead: { width: 40, alignItems: 'center', justifyContent: 'center' },
   footer: { fontSize: 12, margin: 16 },
   dialogContent: { paddingHorizontal: 0, paddingBottom: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
