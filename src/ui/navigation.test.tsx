@@ -1,0 +1,51 @@
+import { useState } from 'react';
+import { Button, Text, View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { openPage, usePageResult, type PageProps, type RootNavigation, type RootStackParamList } from './navigation';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Opener(): React.JSX.Element {
+  const nav = useNavigation<RootNavigation>();
+  const [results, setResults] = useState<string[]>([]);
+  return (
+    <View>
+      <Button title="open" onPress={() => void openPage<boolean>(nav, 'Roles').then((r) => setResults((a) => [...a, String(r)]))} />
+      <Text testID="results">{results.join(',')}</Text>
+    </View>
+  );
+}
+
+function Page({ route, navigation }: PageProps<'Roles'>): React.JSX.Element {
+  const close = usePageResult<boolean>(route);
+  return (
+    <View>
+      <Button title="save" onPress={() => close(true)} />
+      <Button title="back" onPress={() => navigation.goBack()} />
+    </View>
+  );
+}
+
+function App(): React.JSX.Element {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Gate" component={Opener} />
+        <Stack.Screen name="Roles" component={Page} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+test('a page closed with a result hands it to its opener; closed by Back it gives nothing', async () => {
+  render(<App />);
+  fireEvent.press(screen.getByText('open'));
+  await act(async () => fireEvent.press(await screen.findByText('save')));
+  expect(await screen.findByText('true')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('open'));
+  await act(async () => fireEvent.press(await screen.findByText('back')));
+  expect(await screen.findByText('true,undefined')).toBeOnTheScreen();
+});
