@@ -311,6 +311,24 @@ describe('values the server sets', () => {
   });
 });
 
+describe('reading', () => {
+  test('signed-in users read public requests, profiles and services; guests read none of them', async () => {
+    const [req, dev] = await pair();
+    const pub = await request(req, 'For everyone', 'public');
+    const [devProfile] = await dev.pb.collection('mivra_profiles').getFullList({ filter: dev.pb.filter('user = {:u}', { u: dev.id }) });
+    await dev.pb.collection('mivra_services').create({ profile: devProfile.id, title: 'Listed', order: 0 });
+    const reader = await makeUser(srv, 'Reader');
+    expect((await reader.pb.collection('mivra_requests').getOne(pub.id)).title).toBe('For everyone');
+    expect((await reader.pb.collection('mivra_profiles').getOne(devProfile.id)).user).toBe(dev.id);
+    const services = await reader.pb.collection('mivra_services').getFullList({ filter: reader.pb.filter('profile = {:p}', { p: devProfile.id }) });
+    expect(services.map((x) => x.title)).toEqual(['Listed']);
+    const anon = guest();
+    for (const c of ['mivra_requests', 'mivra_profiles', 'mivra_services', 'mivra_proposals', 'mivra_contacts', 'common_matches', 'common_messages', 'blocks']) {
+      expect([c, (await anon.collection(c).getList(1, 50)).items.length]).toEqual([c, 0]);
+    }
+  });
+});
+
 describe('private requests', () => {
   test('are read by the owner, by a developer asked about them and by one who proposed', async () => {
     const [req, dev] = await pair();
@@ -390,6 +408,8 @@ describe('chat', () => {
     await dev.pb.collection('common_messages').update(m.id, { read_at: readAt });
     expect((await srv.admin.collection('common_messages').getOne(m.id)).read_at).toBe(readAt);
     expect(await dev.pb.collection('common_messages').getFullList({ filter: dev.pb.filter('match = {:r}', { r: room.id }) })).toHaveLength(1);
+    const stranger = await makeUser(srv, 'Outsider');
+    expect(await stranger.pb.collection('common_messages').getFullList({ filter: stranger.pb.filter('match = {:r}', { r: room.id }) })).toEqual([]);
     await req.pb.collection('common_messages').delete(m.id);
     expect(await srv.admin.collection('common_messages').getFullList({ filter: srv.admin.filter('match = {:r}', { r: room.id }) })).toHaveLength(0);
   });
