@@ -168,6 +168,7 @@ const attempts: Attempt[] = [
   { what: 'the reporter reads their report', run: () => alice.pb.collection('reports').getOne(ids.report), status: 403 },
   // Accounts
   { what: 'a user renames another user', run: () => dave.pb.collection('users').update(alice.id, { name: 'Mallory' }), status: 404 },
+  { what: 'a user rewrites the invite code they signed up with', run: () => dave.pb.collection('users').update(dave.id, { invite: 'OTHERCODE' }), status: 403 },
   { what: 'a user deletes another user', run: () => dave.pb.collection('users').delete(alice.id), status: 404 },
 ];
 
@@ -268,6 +269,25 @@ describe('rooms open on acceptance', () => {
     const opened = await roomsOf(req, dev);
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatchObject({ app: 'mivra', a: req.id, b: dev.id, status: 'open' });
+  });
+
+  test('simultaneous acceptances between the same two people still give one open room', async () => {
+    const [req, dev] = await pair();
+    const proposals = [];
+    for (const title of ['One', 'Two', 'Three']) proposals.push(await propose(dev, (await request(req, title, 'public')).id));
+    const c = await ask(req, dev);
+    await Promise.all([
+      ...proposals.map((p) => req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' })),
+      dev.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' }),
+    ]);
+    expect(await roomsOf(req, dev)).toHaveLength(1);
+  });
+
+  test('a superuser accepting in the dashboard opens the room too', async () => {
+    const [req, dev] = await pair();
+    const c = await ask(req, dev);
+    await srv.admin.collection('mivra_contacts').update(c.id, { status: 'accepted' });
+    expect(await roomsOf(req, dev)).toHaveLength(1);
   });
 
   test('an answered proposal or contact ask cannot be answered again', async () => {

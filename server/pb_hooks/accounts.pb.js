@@ -17,6 +17,12 @@ onRecordEnrich((e) => {
 }, "users");
 
 onRecordUpdateRequest((e) => {
-  if (!e.hasSuperuserAuth()) e.record.set("emailVisibility", false);
+  if (!e.hasSuperuserAuth()) {
+    e.record.set("emailVisibility", false);
+    // The code given at sign-up stays as it was: it tells the administrators who was invited how.
+    if (e.record.getString("invite") !== e.record.original().getString("invite")) {
+      throw new ForbiddenError("The invite code of an account cannot be changed.");
+    }
+  }
   e.next();
 }, "users");

@@ -47,20 +47,20 @@ function createContact(e) {
 /**
  * An answer to a proposal or contact ask: only "status" changes (the access rule allows only
  * "sent" to "accepted" or "declined"); an acceptance opens the pair's room in the same
- * transaction. `onAccept(tx, record)` does the rest of the acceptance.
+ * transaction, also when a superuser accepts in the dashboard. `onAccept(tx, record)` does the
+ * rest of the acceptance.
  */
 function answer(e, onAccept) {
   const g = require(`${__hooks}/lib/guard.js`);
-  g.keepFields(e, ["status"]);
-  if (e.hasSuperuserAuth()) return e.next();
+  const admin = e.hasSuperuserAuth();
+  if (!admin) g.keepFields(e, ["status"]);
   g.inTransaction(e, (tx) => {
     // Re-read inside the transaction: a concurrent answer may have landed since the rule check.
     const current = tx.findRecordById(e.record.collection().name, e.record.id);
-    if (current.getString("status") !== "sent") {
-      throw new BadRequestError("This was answered already.");
-    }
+    const wasSent = current.getString("status") === "sent";
+    if (!wasSent && !admin) throw new BadRequestError("This was answered already.");
     e.next();
-    if (e.record.getString("status") === "accepted") onAccept(tx, e.record);
+    if (wasSent && e.record.getString("status") === "accepted") onAccept(tx, e.record);
   });
 }
 
