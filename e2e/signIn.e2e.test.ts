@@ -65,6 +65,22 @@ describe.each(langs)('a new user in $name', ({ name, locale, l, title }) => {
   });
 });
 
+test('the policy opens over the sign-up form and the browser’s Back closes it, keeping the form', async () => {
+  const { l, locale } = langs[0];
+  const page = await openLogin(l, locale);
+  await page.getByTestId('mode-sign-up').click();
+  await page.getByTestId('display-name').fill('Jun');
+  await page.getByText(l.loginReadPolicy).click();
+  await page.getByTestId('privacy-text').waitFor();
+  await expect(page.getByTestId('privacy-text').innerText()).resolves.toContain('privacy policy');
+  await shot(page, `privacy-${locale}`);
+  await page.goBack();
+  await page.getByTestId('display-name').waitFor();
+  await expect(page.getByTestId('display-name').inputValue()).resolves.toBe('Jun');
+  await expect(page.getByTestId('policy').getAttribute('aria-checked')).resolves.toBe('false');
+  await page.context().close();
+});
+
 test('a wrong invite code is refused with its message and keeps what was typed', async () => {
   const { l, locale } = langs[0];
   const page = await openLogin(l, locale);

@@ -13,6 +13,7 @@ import { pelmoTheme } from './pelmoCommon/theme';
 import { AppStateProvider, useSt } from './ui/appStateContext';
 import { NoticeHost } from './ui/common/notices';
 import { applyDocumentLanguage } from './ui/documentLanguage';
+import { linking } from './ui/linking';
 import { LoginPage } from './ui/loginPage';
 import { PrivacyPage } from './ui/meTab';
 import type { RootStackParamList } from './ui/navigation';
@@ -72,7 +73,7 @@ function Root(): React.JSX.Element {
       <PaperProvider theme={theme}>
         <L10nProvider l={l}>
           <NoticeHost>
-            <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => l.appTitle }}>
+            <NavigationContainer theme={theme.navigation} linking={linking} documentTitle={{ formatter: () => l.appTitle }}>
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Gate" component={GatePage} />
                 <Stack.Screen name="Roles" component={RolesRoute} />

@@ -195,8 +195,12 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
               style={styles.checkRow}
               testID="age"
             />
-            <TouchableRipple onPress={() => setPolicy((v) => !v)} testID="policy" accessibilityRole="checkbox"
-              accessibilityState={{ checked: policyAgreed }}>
+            <TouchableRipple
+              onPress={() => setPolicy((v) => !v)}
+              testID="policy"
+              role="checkbox"
+              aria-checked={policyAgreed}
+            >
               <View style={styles.policyRow}>
                 <Checkbox.Android
                   status={policyAgreed ? 'checked' : 'unchecked'}
