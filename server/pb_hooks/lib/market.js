@@ -1,7 +1,7 @@
 // Server work for proposals and contact asks: forced statuses, code-word refusals, and the
 // room that an acceptance opens.
 
-/** Whether the user has a developer profile (returns the profile or null). */
+/** The user's developer profile, or null. */
 function profileOf(app, user) {
   const { first } = require(`${__hooks}/lib/guard.js`);
   return first(app, "mivra_profiles", "user = {:user}", { user });
