@@ -127,7 +127,12 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
   const email = `admin-${randomText(6).toLowerCase().replace(/[^a-z0-9]/g, 'x')}@mivra.test`;
   // A leading letter keeps the password from being read as a command-line flag.
   const password = `p${randomText(24)}`;
-  await run(['superuser', 'upsert', email, password, ...common]);
+  try {
+    await run(['superuser', 'upsert', email, password, ...common]);
+  } catch (e) {
+    await rm(dir, { recursive: true, force: true });
+    throw e;
+  }
 
   let port = 0;
   let proc: ChildProcess | null = null;
