@@ -219,6 +219,24 @@ describe('watchMessages', () => {
     expect(got).toEqual(['after the restart']);
     await stop();
   });
+  test('with the server down a watch fails with "network" and leaves nothing behind', async () => {
+    const orphan: string[] = [];
+    await srv.stop();
+    try {
+      expect(await codeOf(a.watchMessages(roomAD, (m) => orphan.push(m.body)))).toBe('network');
+    } finally {
+      await srv.start();
+    }
+    const got: string[] = [];
+    const stop = await a.watchMessages(roomAD, (m) => got.push(m.body));
+    await d.send(roomAD, 'after a failed watch');
+    await until('the message', () => got.length > 0);
+    await sleep(100);
+    expect(orphan).toEqual([]);
+    await stop();
+    // The failed watch holds no listener, so the last stop closes the stream.
+    expect(a.pb.realtime.isConnected).toBe(false);
+  });
 });
 
 describe('blocks and reports', () => {

@@ -47,9 +47,16 @@ export function messages(c: ApiContext, roomId: string): Promise<Message[]> {
 /** Stops a live watch; closing the last one closes the event stream. */
 export type StopWatching = () => Promise<void>;
 
+/** The SDK's table of realtime listeners by topic (a plain field of its RealtimeService). */
+interface RealtimeListeners {
+  subscriptions: Record<string, EventListener[] | undefined>;
+}
+
+const messagesTopic = 'common_messages/*';
+
 /**
  * Calls `onMessage` for every message created in the room from now on. Completes once the
- * subscription is in place.
+ * subscription is in place; fails with "network" when the server cannot be reached.
  */
 export function watchMessages(
   c: ApiContext,
@@ -57,12 +64,24 @@ export function watchMessages(
   onMessage: (m: Message) => void,
 ): Promise<StopWatching> {
   return _w(async () => {
-    const stop = await c.pb.collection('common_messages').subscribe('*', (e: RecordSubscription<RecordJson>) => {
+    const listeners = (c.pb.realtime as unknown as RealtimeListeners).subscriptions;
+    const before = [...(listeners[messagesTopic] ?? [])];
+    // The SDK files the new listener before its first wait, so the difference is ours alone.
+    const subscribing = c.pb.collection('common_messages').subscribe('*', (e: RecordSubscription<RecordJson>) => {
       if (e.action !== 'create' || !e.record) return;
       if (readText(e.record, 'match') !== roomId) return;
       onMessage(Message.of(e.record));
     });
-    return () => stop();
+    const mine = (listeners[messagesTopic] ?? []).filter((l) => !before.includes(l));
+    try {
+      const stop = await subscribing;
+      return () => stop();
+    } catch (e) {
+      // The SDK keeps the listener of a failed subscription, and the stream open with it; a
+      // watch that failed must neither deliver messages later nor hold the stream.
+      for (const l of mine) await c.pb.realtime.unsubscribeByTopicAndListener(messagesTopic, l).catch(() => undefined);
+      throw e;
+    }
   });
 }
 
