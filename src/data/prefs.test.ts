@@ -116,6 +116,13 @@ describe('DevicePrefs with a secret store', () => {
     const p = await DevicePrefs.open(AsyncStorage, fakeSecrets());
     expect(p.containsKey('auth')).toBe(false);
   });
+  test('a secret store that cannot be read counts as holding nothing', async () => {
+    const broken = { ...fakeSecrets(), get: async () => Promise.reject(new Error('keystore reset')) };
+    await AsyncStorage.setItem('mivra.server', '"http://h:1"');
+    const p = await DevicePrefs.open(AsyncStorage, broken);
+    expect(p.containsKey('auth')).toBe(false);
+    expect(p.getString('server')).toBe('http://h:1');
+  });
 });
 
 describe('write order', () => {

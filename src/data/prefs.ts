@@ -155,7 +155,9 @@ export class DevicePrefs extends CachedPrefs {
     }
     if (secrets) {
       for (const key of secrets.keys) {
-        const text = await secrets.get(key);
+        // A keychain that cannot be read (e.g. its key was reset) counts as holding nothing:
+        // the app starts signed out rather than not at all.
+        const text = await secrets.get(key).catch(() => null);
         if (text !== null) values.set(key, text);
       }
     }
