@@ -1,8 +1,7 @@
 // The saved sign-in: the SDK's auth store, persisted through two hooks. Because it is the SDK's
 // own store, the SDK's updates of the signed-in record and its clearing after the record's
 // deletion reach the saved form too.
-import type { AuthRecord, RecordModel } from 'pocketbase';
-import { SdkAuthStore } from './sdkAuthStore';
+import { BaseAuthStore, type AuthRecord, type RecordModel } from 'pocketbase';
 
 export interface SignInHooks {
   /** Writes the JSON text of the new state. */
@@ -110,7 +109,7 @@ function parseStored(stored: string | undefined): { token: string; record: AuthR
   return { token, record: normalize(obj.model) };
 }
 
-export class SignInStore extends SdkAuthStore {
+export class SignInStore extends BaseAuthStore {
   private readonly hooks: SignInHooks;
   private queue: Promise<void> = Promise.resolve();
 
