@@ -12,9 +12,12 @@ export function ensureDeps() {
   const lock = join(root, 'package-lock.json');
   const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);
   if (!stale) return;
-  console.log('Installing npm dependencies (npm ci)...');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) fail('npm ci failed; see the output above.');
+  // `npm install` rather than `npm ci`: the lock file holds only the PocketBase binary package of
+  // the platform it was made on, and `npm ci` refuses a lock without the other platforms' ones.
+  // With a lock file present, `npm install` installs exactly what it records.
+  console.log('Installing npm dependencies...');
+  const r = spawnSync('npm', ['install', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) fail('npm install failed; see the output above.');
 }
 
 function onPath(name) {

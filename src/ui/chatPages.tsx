@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import type { AppState } from '../appState';
 import { useL10n } from '../l10n/l10nContext';
+import { AppBar } from './common/appBar';
 
 /** The list of chat rooms; `active` is true while it is the selected tab. */
 export function ChatsTab(_props: { st: AppState; active: boolean }): React.JSX.Element {
@@ -10,9 +11,9 @@ export function ChatsTab(_props: { st: AppState; active: boolean }): React.JSX.E
   const theme = useTheme();
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <AppBar>
         <Appbar.Content title={l.chatsTitle} />
-      </Appbar.Header>
+      </AppBar>
     </View>
   );
 }

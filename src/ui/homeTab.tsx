@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import type { AppState } from '../appState';
 import { useL10n } from '../l10n/l10nContext';
+import { AppBar } from './common/appBar';
 
 /** The main working surface; its sections arrive with the marketplace screens. */
 export function HomeTab(_props: { st: AppState }): React.JSX.Element {
@@ -10,9 +11,9 @@ export function HomeTab(_props: { st: AppState }): React.JSX.Element {
   const theme = useTheme();
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <AppBar>
         <Appbar.Content title={l.appTitle} />
-      </Appbar.Header>
+      </AppBar>
     </View>
   );
 }

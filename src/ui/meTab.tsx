@@ -10,6 +10,7 @@ import { langName } from './common/labels';
 import { confirm, run, useScreenContext } from './common/notices';
 import { openPage, type RootNavigation } from './navigation';
 import { policyText } from './privacyTexts';
+import { AppBar, useScrolledUnder } from './common/appBar';
 
 /** The account row's subtitle: the chosen roles' descriptions, requester first. */
 export function roleSummary(st: Pick<AppState, 'isRequester' | 'isDeveloper'>, requester: string, developer: string): string {
@@ -23,6 +24,7 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
   const ctx = useScreenContext();
   const nav = useNavigation<RootNavigation>();
   const [langDialog, setLangDialog] = useState(false);
+  const [scrolledUnder, onScroll] = useScrolledUnder();
 
   const chooseLanguage = async (value: '' | 'en' | 'ko'): Promise<void> => {
     setLangDialog(false);
@@ -53,10 +55,10 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <AppBar scrolledUnder={scrolledUnder}>
         <Appbar.Content title={l.meTitle} />
-      </Appbar.Header>
-      <ScrollView>
+      </AppBar>
+      <ScrollView onScroll={onScroll} scrollEventThrottle={32}>
         <List.Item
           title={st.api.myName}
           description={roleSummary(st, l.roleRequesterTitle, l.roleDeveloperTitle)}
@@ -132,6 +134,7 @@ export function PrivacyPage(): React.JSX.Element {
   const theme = usePelmoTheme();
   const nav = useNavigation<RootNavigation>();
   const [text, setText] = useState<string | null>(null);
+  const [scrolledUnder, onScroll] = useScrolledUnder();
   useEffect(() => {
     let shown = true;
     void policyText(l.localeName).then((t) => {
@@ -143,16 +146,16 @@ export function PrivacyPage(): React.JSX.Element {
   }, [l.localeName]);
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <AppBar scrolledUnder={scrolledUnder}>
         <Appbar.BackAction onPress={() => nav.goBack()} />
         <Appbar.Content title={l.mePrivacy} />
-      </Appbar.Header>
+      </AppBar>
       {text === null ? (
         <View style={styles.center}>
           <ActivityIndicator />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.policy}>
+        <ScrollView contentContainerStyle={styles.policy} onScroll={onScroll} scrollEventThrottle={32}>
           <Text selectable variant="bodyMedium" testID="privacy-text">
             {text}
           </Text>

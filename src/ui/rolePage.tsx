@@ -7,6 +7,7 @@ import type { AppState } from '../appState';
 import { useL10n } from '../l10n/l10nContext';
 import { useScreenContext } from './common/notices';
 import type { RootNavigation } from './navigation';
+import { AppBar } from './common/appBar';
 
 export type Role = 'requester' | 'developer';
 
@@ -71,10 +72,10 @@ export function RolePage({ st, fromSettings }: { st: AppState; fromSettings: boo
       edges={fromSettings ? ['bottom', 'left', 'right'] : ['top', 'bottom', 'left', 'right']}
     >
       {fromSettings ? (
-        <Appbar.Header>
+        <AppBar>
           <Appbar.BackAction onPress={() => nav.goBack()} />
           <Appbar.Content title={l.roleMyRoles} />
-        </Appbar.Header>
+        </AppBar>
       ) : (
         <View style={styles.topSpace} />
       )}

@@ -1,0 +1,33 @@
+import React, { useCallback, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { appBarBackground, usePelmoTheme } from '../../pelmoCommon/theme';
+
+type ScrollHandler = (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+
+/** Whether content is scrolled under the app bar, and the handler for the scrollable to report it. */
+export function useScrolledUnder(): [boolean, ScrollHandler] {
+  const [under, setUnder] = useState(false);
+  const onScroll = useCallback<ScrollHandler>((e) => setUnder(e.nativeEvent.contentOffset.y > 0), []);
+  return [under, onScroll];
+}
+
+/** The screens' app bar: surface colour at rest, raised (tinted) while content scrolls under it. */
+export function AppBar({
+  scrolledUnder = false,
+  children,
+}: {
+  scrolledUnder?: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const theme = usePelmoTheme();
+  return (
+    <Appbar.Header
+      elevated={scrolledUnder}
+      style={{ backgroundColor: appBarBackground(theme, scrolledUnder) }}
+      theme={{ colors: { onSurface: theme.appBar.foregroundColor } }}
+    >
+      {children}
+    </Appbar.Header>
+  );
+}
