@@ -1,7 +1,7 @@
 import type { ClientResponseError } from 'pocketbase';
 
-/** Every code an `ApiError` can carry. */
-export const apiErrorCodes = [
+/** The code words the server puts into its refusal messages, in the order they are looked for. */
+const serverCodeWords = [
   'invite_required',
   'invite_invalid',
   'invite_expired',
@@ -12,27 +12,12 @@ export const apiErrorCodes = [
   'kakao_invalid',
   'kakao_unreachable',
   'kakao_token_required',
-  'email_taken',
-  'forbidden',
-  'bad_request',
-  'network',
 ] as const;
 
-export type ApiErrorCode = (typeof apiErrorCodes)[number];
+/** Every code an `ApiError` can carry. */
+export const apiErrorCodes = [...serverCodeWords, 'email_taken', 'forbidden', 'bad_request', 'network'] as const;
 
-/** The code words the server puts into its refusal messages, in the order they are looked for. */
-const serverCodeWords: readonly ApiErrorCode[] = [
-  'invite_required',
-  'invite_invalid',
-  'invite_expired',
-  'blocked',
-  'not_accepting',
-  'not_developer',
-  'already_sent',
-  'kakao_invalid',
-  'kakao_unreachable',
-  'kakao_token_required',
-];
+export type ApiErrorCode = (typeof apiErrorCodes)[number];
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

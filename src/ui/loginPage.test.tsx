@@ -3,16 +3,8 @@ import { appStateWith } from '../../test/appFixtures';
 import { Api } from '../data/api';
 import { ApiError } from '../data/apiError';
 import { MivraApp } from '../main';
+import { deferred } from '../../test/deferred';
 
-function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void } {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 afterEach(() => jest.restoreAllMocks());
 

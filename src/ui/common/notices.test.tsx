@@ -4,6 +4,7 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../data/apiError';
 import { confirm, noticeDuration, run, toast, useScreenContext, type ScreenContext } from './notices';
+import { deferred } from '../../../test/deferred';
 
 // A screen that hands out its context.
 let ctx: ScreenContext;
@@ -16,15 +17,6 @@ function Host({ shown = true }: { shown?: boolean }): React.JSX.Element {
   return shown ? <Screen /> : <Text>gone</Text>;
 }
 
-function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void } {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // The texts of the notices on screen.
 const notices = (): string[] =>
