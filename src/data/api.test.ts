@@ -99,4 +99,10 @@ describe('who is signed in', () => {
     api.signOut();
     expect([api.me, api.myName, api.signedIn]).toEqual(['', '', false]);
   });
+
+  test('an administrator record gives no id and no name, and is not signed in', () => {
+    const { api } = scripted(() => page([]));
+    api.pb.authStore.save(freshToken('a1'), { id: 'a1', name: 'Root', email: 'root@x.y' });
+    expect([api.me, api.myName, api.signedIn]).toEqual(['', '', false]);
+  });
 });

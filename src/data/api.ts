@@ -43,10 +43,10 @@ export class Api implements ApiContext {
     return r && isAccountRecord(r) ? readText(r, 'id') : '';
   }
 
-  /** The signed-in user's name; "" when there is none. */
+  /** The signed-in user's name; "" when there is none or the stored record is no account's. */
   get myName(): string {
     const r = this.record;
-    return r ? readText(r, 'name') : '';
+    return r && isAccountRecord(r) ? readText(r, 'name') : '';
   }
 
   /** A valid (unexpired) token and an account record. */

@@ -239,6 +239,64 @@ describe('watchMessages', () => {
   });
 });
 
+describe('watchMessages stopped while the server is down', () => {
+  type Source = new (url: string | URL) => { close(): void };
+  const g = globalThis as unknown as { EventSource: Source };
+  const Original = g.EventSource;
+  let opened = 0;
+
+  beforeEach(() => {
+    opened = 0;
+    g.EventSource = class extends Original {
+      constructor(url: string | URL) {
+        super(url);
+        opened++;
+      }
+    };
+  });
+  afterEach(() => {
+    g.EventSource = Original;
+  });
+
+  test('the last stop ends the reconnecting: no stream is opened again, not even once the server is back', async () => {
+    const stop = await a.watchMessages(roomAD, () => undefined);
+    expect(opened).toBe(1);
+    let after = -1;
+    await srv.stop();
+    try {
+      await until('the stream to drop', () => !a.pb.realtime.isConnected);
+      await stop();
+      after = opened;
+      await sleep(1200); // reconnects would follow after 200, 300 and 500 ms
+      expect(opened).toBe(after);
+    } finally {
+      await srv.start();
+    }
+    await sleep(2500); // past the longest reconnect delay
+    expect(opened).toBe(after);
+    expect(a.pb.realtime.isConnected).toBe(false);
+  });
+
+  test('a stop while another watch remains keeps the reconnecting for that one', async () => {
+    const got: string[] = [];
+    const stop1 = await a.watchMessages(roomAC, () => undefined);
+    const stop2 = await a.watchMessages(roomAD, (m) => got.push(m.body));
+    await srv.stop();
+    try {
+      await until('the stream to drop', () => !a.pb.realtime.isConnected);
+      await stop1();
+    } finally {
+      await srv.start();
+    }
+    await until('the stream to come back', () => a.pb.realtime.isConnected);
+    await d.send(roomAD, 'still watched');
+    await until('the message', () => got.length > 0);
+    expect(got).toEqual(['still watched']);
+    await stop2();
+    expect(a.pb.realtime.isConnected).toBe(false);
+  });
+});
+
 describe('blocks and reports', () => {
   test('block, myBlocks, rooms without the blocked member, unblock by the block record id', async () => {
     const { api: x } = await signedInApp(srv, 'Blocker');

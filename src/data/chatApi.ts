@@ -47,9 +47,13 @@ export function messages(c: ApiContext, roomId: string): Promise<Message[]> {
 /** Stops a live watch; closing the last one closes the event stream. */
 export type StopWatching = () => Promise<void>;
 
-/** The SDK's table of realtime listeners by topic (a plain field of its RealtimeService). */
-interface RealtimeListeners {
+/** Parts of the SDK's RealtimeService that its type declarations keep private. */
+interface RealtimeInternals {
+  /** The listeners by topic. */
   subscriptions: Record<string, EventListener[] | undefined>;
+  hasSubscriptionListeners(): boolean;
+  /** Closes the stream and cancels any reconnect that is waiting. */
+  disconnect(): void;
 }
 
 const messagesTopic = 'common_messages/*';
@@ -64,7 +68,8 @@ export function watchMessages(
   onMessage: (m: Message) => void,
 ): Promise<StopWatching> {
   return _w(async () => {
-    const listeners = (c.pb.realtime as unknown as RealtimeListeners).subscriptions;
+    const realtime = c.pb.realtime as unknown as RealtimeInternals;
+    const listeners = realtime.subscriptions;
     const before = [...(listeners[messagesTopic] ?? [])];
     // The SDK files the new listener before its first wait, so the difference is ours alone.
     const subscribing = c.pb.collection('common_messages').subscribe('*', (e: RecordSubscription<RecordJson>) => {
@@ -75,7 +80,12 @@ export function watchMessages(
     const mine = (listeners[messagesTopic] ?? []).filter((l) => !before.includes(l));
     try {
       const stop = await subscribing;
-      return () => stop();
+      return async () => {
+        await stop();
+        // The SDK closes the stream after the last listener only while it is connected; while
+        // it waits to reconnect (server unreachable) it would go on reconnecting for no one.
+        if (!realtime.hasSubscriptionListeners()) realtime.disconnect();
+      };
     } catch (e) {
       // The SDK keeps the listener of a failed subscription, and the stream open with it; a
       // watch that failed must neither deliver messages later nor hold the stream.
