@@ -112,7 +112,7 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
           {l.loginTagline}
         </Text>
         <View style={styles.chipRow}>
-          <Chip compact style={styles.chip}>
+          <Chip compact style={styles.chip} accessibilityRole="text" testID="trial-chip">
             {l.loginTrialChip}
           </Chip>
         </View>

@@ -10,7 +10,7 @@ import { langName } from './common/labels';
 import { confirm, run, useScreenContext } from './common/notices';
 import { openPage, type RootNavigation } from './navigation';
 import { policyText } from './privacyTexts';
-import { AppBar, useScrolledUnder } from './common/appBar';
+import { AppBar, AppBarBack, useScrolledUnder } from './common/appBar';
 
 /** The account row's subtitle: the chosen roles' descriptions, requester first. */
 export function roleSummary(st: Pick<AppState, 'isRequester' | 'isDeveloper'>, requester: string, developer: string): string {
@@ -147,7 +147,7 @@ export function PrivacyPage(): React.JSX.Element {
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <AppBar scrolledUnder={scrolledUnder}>
-        <Appbar.BackAction onPress={() => nav.goBack()} />
+        <AppBarBack onPress={() => nav.goBack()} />
         <Appbar.Content title={l.mePrivacy} />
       </AppBar>
       {text === null ? (

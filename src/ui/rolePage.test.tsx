@@ -1,6 +1,9 @@
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { appStateWith, layOutTabBar, savedSignIn } from '../../test/appFixtures';
 import { MivraApp } from '../main';
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 describe('RolePage, first-time variant', () => {
   test('Continue is disabled until a role is ticked, and again when the only one is unticked', async () => {
@@ -24,6 +27,34 @@ describe('RolePage, first-time variant', () => {
     expect(backing.get('roles')).toEqual(['developer', 'requester']);
     expect([...st.roles]).toEqual(['developer', 'requester']);
     expect(await screen.findByTestId('tab-home')).toBeOnTheScreen();
+  });
+});
+
+/** The nearest host (drawn) element above `el`. */
+function hostParent(el: ReactTestInstance): ReactTestInstance | null {
+  let n = el.parent;
+  while (n && typeof n.type !== 'string') n = n.parent;
+  return n;
+}
+
+/** Bottom margin and padding of the host element `el` and of its host ancestors below `stop`. */
+function spaceBelow(el: ReactTestInstance, stop: ReactTestInstance): number {
+  let sum = 0;
+  for (let n: ReactTestInstance | null = el; n && n !== stop; n = hostParent(n)) {
+    const s = (StyleSheet.flatten(n.props.style) ?? {}) as ViewStyle;
+    sum += Number(s.marginBottom ?? s.marginVertical ?? s.margin ?? 0) + Number(s.paddingBottom ?? s.paddingVertical ?? s.padding ?? 0);
+  }
+  return sum;
+}
+
+describe('RolePage layout', () => {
+  test('the note sits 8 below the last card', async () => {
+    const { st } = appStateWith({ auth: savedSignIn() });
+    render(<MivraApp st={st} />);
+    const note = await screen.findByTestId('roles-note');
+    const column = hostParent(note)!;
+    const noteTop = Number((StyleSheet.flatten(note.props.style) as ViewStyle).marginTop ?? 0);
+    expect(spaceBelow(screen.getByTestId('role-developer'), column) + noteTop).toBe(8);
   });
 });
 

@@ -7,7 +7,7 @@ import type { AppState } from '../appState';
 import { useL10n } from '../l10n/l10nContext';
 import { useScreenContext } from './common/notices';
 import type { RootNavigation } from './navigation';
-import { AppBar } from './common/appBar';
+import { AppBar, AppBarBack } from './common/appBar';
 
 export type Role = 'requester' | 'developer';
 
@@ -73,7 +73,7 @@ export function RolePage({ st, fromSettings }: { st: AppState; fromSettings: boo
     >
       {fromSettings ? (
         <AppBar>
-          <Appbar.BackAction onPress={() => nav.goBack()} />
+          <AppBarBack onPress={() => nav.goBack()} />
           <Appbar.Content title={l.roleMyRoles} />
         </AppBar>
       ) : (
@@ -83,9 +83,11 @@ export function RolePage({ st, fromSettings }: { st: AppState; fromSettings: boo
         <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
           {l.roleHeading}
         </Text>
-        {card('requester', 'lightbulb-outline', l.roleRequesterTitle, l.roleRequesterText)}
-        {card('developer', 'code-tags', l.roleDeveloperTitle, l.roleDeveloperText)}
-        <Text variant="bodyMedium" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+        <View style={styles.cards}>
+          {card('requester', 'lightbulb-outline', l.roleRequesterTitle, l.roleRequesterText)}
+          {card('developer', 'code-tags', l.roleDeveloperTitle, l.roleDeveloperText)}
+        </View>
+        <Text variant="bodyMedium" style={[styles.note, { color: theme.colors.onSurfaceVariant }]} testID="roles-note">
           {l.roleNote}
         </Text>
       </ScrollView>
@@ -109,7 +111,9 @@ const styles = StyleSheet.create({
   topSpace: { height: 24 },
   content: { padding: 20, width: '100%', maxWidth: 640, alignSelf: 'center' },
   heading: { fontWeight: 'bold', marginBottom: 16 },
-  card: { marginBottom: 12, borderRadius: 12 },
+  // The space between the cards; the note keeps its own 8 below the last one.
+  cards: { rowGap: 12 },
+  card: { borderRadius: 12 },
   ripple: { borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 20 },
   texts: { flex: 1, marginLeft: 16 },

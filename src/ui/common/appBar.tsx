@@ -1,6 +1,7 @@
 import React, { useCallback, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useL10n } from '../../l10n/l10nContext';
 import { appBarBackground, usePelmoTheme } from '../../pelmoCommon/theme';
 
 type ScrollHandler = (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -30,4 +31,10 @@ export function AppBar({
       {children}
     </Appbar.Header>
   );
+}
+
+/** The app bar's back button, announced in the active language. */
+export function AppBarBack({ onPress }: { onPress: () => void }): React.JSX.Element {
+  const l = useL10n();
+  return <Appbar.BackAction onPress={onPress} accessibilityLabel={l.navigateBack} />;
 }

@@ -135,6 +135,12 @@ describe('TagChips, SectionTitle, EmptyNote', () => {
     ]);
   });
 
+  it('offers its chips to assistive technology as labels, not as buttons', () => {
+    renderWithProviders(<TagChips tags={['translation', 'chatbot']} />);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getAllByTestId('tag-chip').map((c) => c.props.accessibilityRole)).toEqual(['text', 'text']);
+  });
+
   it('shows a heading with its trailing control, and alone without one', () => {
     const { rerender } = renderWithProviders(<SectionTitle text="Services" trailing={<Text>add</Text>} />);
     expect(screen.getByRole('header', { name: 'Services' })).toBeOnTheScreen();

@@ -11,7 +11,16 @@ export function TagChips({ tags }: { tags: readonly string[] }): React.JSX.Eleme
   return (
     <View style={styles.wrap}>
       {tags.map((key, i) => (
-        <Chip key={`${key}-${i}`} compact mode="outlined" style={styles.tag} textStyle={styles.tagText}>
+        <Chip
+          key={`${key}-${i}`}
+          compact
+          mode="outlined"
+          // Read-only: a label, not a button.
+          accessibilityRole="text"
+          style={styles.tag}
+          textStyle={styles.tagText}
+          testID="tag-chip"
+        >
           {tagName(l, key)}
         </Chip>
       ))}

@@ -214,6 +214,19 @@ describe('ReportBlockMenu', () => {
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 
+  it('names its button and the scrim of its open menu in the active language', async () => {
+    const user = userEvent.setup();
+    renderWithProviders(
+      <ReportBlockMenu st={fakeSt()} targetType="user" targetId="u2" userId="u2" onBlocked={jest.fn()} />,
+      { locale: 'ko' },
+    );
+    await user.press(screen.getByLabelText('메뉴 표시'));
+    expect(await screen.findByText('신고')).toBeOnTheScreen();
+    // The open menu is modal, so the scrim behind it counts as hidden to the queries.
+    expect(screen.getByLabelText('닫기', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Close menu', { includeHiddenElements: true })).toBeNull();
+  });
+
   it('opens the report sheet for its target', async () => {
     const user = userEvent.setup();
     const st = fakeSt();

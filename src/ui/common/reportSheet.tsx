@@ -134,7 +134,13 @@ export function ReportBlockMenu({ st, targetType, targetId, userId, onBlocked }:
   // menus would steal the focus; the menu is mounted the first time it opens.
   if (!used) return button;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={button}
+      overlayAccessibilityLabel={ctx.l.modalDismiss}
+    >
       <Menu.Item title={ctx.l.menuReport} onPress={report} style={styles.item} />
       <Menu.Item title={ctx.l.menuBlock} onPress={() => void block()} style={styles.item} />
     </Menu>

@@ -6,6 +6,8 @@ export const commonEn = {
   confirmCancel: 'Cancel',
   /** Accessibility label of the scrim behind a dialog or sheet. */
   modalDismiss: 'Dismiss',
+  /** Accessibility label of an app bar's back button. */
+  navigateBack: 'Back',
 };
 
 export const commonKo: typeof commonEn = {
@@ -13,4 +15,5 @@ export const commonKo: typeof commonEn = {
   loaderRefresh: '새로 고침',
   confirmCancel: '취소',
   modalDismiss: '닫기',
+  navigateBack: '뒤로',
 };

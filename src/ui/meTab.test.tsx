@@ -1,0 +1,154 @@
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { appStateWith, layOutTabBar, savedSignIn } from '../../test/appFixtures';
+import type { PrefValue } from '../data/prefs';
+import { Api } from '../data/api';
+import { ApiError } from '../data/apiError';
+import { MivraApp } from '../main';
+import { defaultServer } from '../appState';
+
+afterEach(() => jest.restoreAllMocks());
+
+/** The app signed in with `roles`, on the Me tab. */
+async function openMe(values: Record<string, PrefValue> = {}) {
+  const app = appStateWith({ auth: savedSignIn({ name: 'Mina' }), roles: ['requester'], ...values });
+  render(<MivraApp st={app.st} />);
+  layOutTabBar(fireEvent, await screen.findByTestId('bottom-navigation-bar'));
+  fireEvent.press(screen.getByTestId('tab-me'));
+  await screen.findByTestId('me-account');
+  return app;
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 400)));
+
+describe('MeTab rows', () => {
+  test.each([
+    [
+      'en',
+      ['developer', 'requester'],
+      ['Settings', 'Mina', 'I want to use AI · I build AI', 'My roles', 'Language', 'English', 'Privacy policy', 'Sign out', 'Delete account'],
+      'In-house trial · ',
+    ],
+    [
+      'ko',
+      ['requester'],
+      ['설정', 'Mina', 'AI 를 쓰고 싶어요', '내 역할', '언어', '한국어', '개인정보 처리방침', '로그아웃', '계정 삭제'],
+      '사내 검증판 · ',
+    ],
+  ])('in %s with roles %j shows its rows in order, requester description first', async (locale, roles, texts, trial) => {
+    await openMe({ locale, roles });
+    const tab = within(screen.getByTestId('tab-pane-me'));
+    const shown = tab.getAllByText(/./).map((t) => t.props.children);
+    expect(shown.filter((t) => texts.includes(t))).toEqual(texts);
+    expect(tab.getByTestId('me-footer')).toHaveTextContent(`${trial}${defaultServer}`);
+    expect(StyleSheet.flatten(tab.getByTestId('me-footer').props.style)).toMatchObject({ fontSize: 12, margin: 16 });
+  });
+
+  test('without a chosen language the subtitle is "Same as phone"', async () => {
+    await openMe();
+    expect(within(screen.getByTestId('me-language')).getByText('Same as phone')).toBeOnTheScreen();
+  });
+
+  test('sign-out shows the login page at once and keeps roles, language and server', async () => {
+    const { backing } = await openMe({ locale: 'en', server: 'http://10.0.0.2:8095' });
+    fireEvent.press(screen.getByTestId('me-sign-out'));
+    expect(await screen.findByTestId('email')).toBeOnTheScreen();
+    await settle();
+    expect(backing.has('auth')).toBe(false);
+    expect(backing.get('roles')).toEqual(['requester']);
+    expect(backing.get('locale')).toBe('en');
+    expect(backing.get('server')).toBe('http://10.0.0.2:8095');
+  });
+});
+
+describe('MeTab language dialog', () => {
+  test.each([
+    ['language-ko', 'ko', '한국어', '설정'],
+    ['language-en', 'en', 'English', 'Settings'],
+    ['language-phone', '', 'Same as phone', 'Settings'],
+  ])('%s stores %j and the whole app redraws', async (choice, stored, subtitle, title) => {
+    const { backing } = await openMe({ locale: 'en' });
+    fireEvent.press(screen.getByTestId('me-language'));
+    const dialog = within(await screen.findByTestId('language-dialog'));
+    expect(dialog.getAllByText(/./).map((t) => t.props.children)).toEqual(['Same as phone', 'Korean', 'English']);
+    await act(async () => fireEvent.press(dialog.getByTestId(choice)));
+    await settle();
+    expect(backing.get('locale')).toBe(stored);
+    expect(within(screen.getByTestId('me-language')).getByText(subtitle)).toBeOnTheScreen();
+    expect(screen.getByText(title)).toBeOnTheScreen();
+  });
+
+  test('dismissing the dialog changes nothing and does not notify', async () => {
+    const { st, backing } = await openMe({ locale: 'ko' });
+    const notified = jest.fn();
+    st.addListener(notified);
+    fireEvent.press(screen.getByTestId('me-language'));
+    await screen.findByTestId('language-dialog');
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await settle();
+    expect(screen.queryByTestId('language-dialog')).toBeNull();
+    expect(notified).not.toHaveBeenCalled();
+    expect(backing.get('locale')).toBe('ko');
+  });
+});
+
+describe('MeTab account deletion', () => {
+  const warning = 'This deletes your profile, posts, proposals, chats and messages now. It can’t be undone';
+
+  async function askToDelete() {
+    fireEvent.press(screen.getByTestId('me-delete'));
+    const dialog = within(await screen.findByTestId('confirm'));
+    expect(dialog.getByText(warning)).toBeOnTheScreen();
+    return dialog;
+  }
+
+  test('cancelling changes nothing', async () => {
+    const del = jest.spyOn(Api.prototype, 'deleteAccount');
+    const { backing } = await openMe();
+    fireEvent.press((await askToDelete()).getByText('Cancel'));
+    await settle();
+    expect(del).not.toHaveBeenCalled();
+    expect(backing.get('roles')).toEqual(['requester']);
+    expect(screen.getByTestId('me-account')).toBeOnTheScreen();
+  });
+
+  test('a confirmed deletion clears the roles and shows the login page; server and language stay', async () => {
+    jest.spyOn(Api.prototype, 'deleteAccount').mockImplementation(async function (this: Api) {
+      this.pb.authStore.clear();
+    });
+    const { backing } = await openMe({ locale: 'en', server: 'http://10.0.0.2:8095' });
+    const dialog = await askToDelete();
+    await act(async () => fireEvent.press(dialog.getByText('Delete')));
+    expect(await screen.findByTestId('email')).toBeOnTheScreen();
+    await settle();
+    expect(backing.get('roles')).toEqual([]);
+    expect(backing.has('auth')).toBe(false);
+    expect(backing.get('locale')).toBe('en');
+    expect(backing.get('server')).toBe('http://10.0.0.2:8095');
+  });
+
+  test('a failed deletion shows its error text and leaves everything as it was', async () => {
+    jest.spyOn(Api.prototype, 'deleteAccount').mockRejectedValue(new ApiError('forbidden'));
+    const { backing } = await openMe();
+    const dialog = await askToDelete();
+    await act(async () => fireEvent.press(dialog.getByText('Delete')));
+    expect(await screen.findByText('Not allowed (no permission, or it was deleted)')).toBeOnTheScreen();
+    expect(backing.get('roles')).toEqual(['requester']);
+    expect(screen.getByTestId('me-account')).toBeOnTheScreen();
+  });
+});
+
+describe('PrivacyPage', () => {
+  test('shows the Korean policy as plain selectable text, with a back button named in Korean', async () => {
+    await openMe({ locale: 'ko' });
+    fireEvent.press(screen.getByTestId('me-privacy'));
+    const text = await screen.findByTestId('privacy-text');
+    expect(text.props.selectable).toBe(true);
+    // The Markdown markup is shown as it stands.
+    expect(text).toHaveTextContent(/^# Pelmo 미브라 개인정보 처리방침/);
+    fireEvent.press(screen.getByLabelText('뒤로'));
+    await settle();
+    expect(screen.queryByTestId('privacy-text')).toBeNull();
+    expect(screen.getByTestId('me-account')).toBeOnTheScreen();
+  });
+});
