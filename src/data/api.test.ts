@@ -1,5 +1,6 @@
 // The facade over a scripted stand-in for the server: how failures of inner steps and of one
 // step in a series reach the caller.
+import type { RecordModel } from 'pocketbase';
 import { Api } from './api';
 import { createClient } from './backend';
 import { DevProfile, Message, Req } from './models';
@@ -102,7 +103,8 @@ describe('who is signed in', () => {
 
   test('an administrator record gives no id and no name, and is not signed in', () => {
     const { api } = scripted(() => page([]));
-    api.pb.authStore.save(freshToken('a1'), { id: 'a1', name: 'Root', email: 'root@x.y' });
+    const admin = { id: 'a1', name: 'Root', email: 'root@x.y' } as unknown as RecordModel;
+    api.pb.authStore.save(freshToken('a1'), admin);
     expect([api.me, api.myName, api.signedIn]).toEqual(['', '', false]);
   });
 });
