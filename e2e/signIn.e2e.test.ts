@@ -81,6 +81,15 @@ test('the policy opens over the sign-up form and the browser’s Back closes it,
   await page.context().close();
 });
 
+test('the settings role page, opened by its address while signed out, gives way to the login page', async () => {
+  const { l } = langs[0];
+  const page = await app.page();
+  await page.goto(app.srv.url + '/?page=roles');
+  await page.getByText(l.loginTagline).waitFor();
+  await expect(page.getByText(l.roleHeading).count()).resolves.toBe(0);
+  await page.context().close();
+});
+
 test('a wrong invite code is refused with its message and keeps what was typed', async () => {
   const { l, locale } = langs[0];
   const page = await openLogin(l, locale);

@@ -16,7 +16,7 @@ import { applyDocumentLanguage } from './ui/documentLanguage';
 import { linking } from './ui/linking';
 import { LoginPage } from './ui/loginPage';
 import { PrivacyPage } from './ui/meTab';
-import type { RootStackParamList } from './ui/navigation';
+import type { PageProps, RootStackParamList } from './ui/navigation';
 import { RolePage } from './ui/rolePage';
 import { Shell } from './ui/shell';
 
@@ -96,7 +96,12 @@ function GatePage(): React.JSX.Element {
   return <Shell key="shell" st={st} />;
 }
 
-function RolesRoute(): React.JSX.Element {
+/** The settings variant; an address typed in a browser can open it signed out, where it closes. */
+function RolesRoute({ navigation }: PageProps<'Roles'>): React.JSX.Element | null {
   const st = useSt();
-  return <RolePage st={st} fromSettings />;
+  const signedIn = st.api.signedIn;
+  useEffect(() => {
+    if (!signedIn && navigation.canGoBack()) navigation.goBack();
+  }, [signedIn, navigation]);
+  return signedIn ? <RolePage st={st} fromSettings /> : null;
 }
