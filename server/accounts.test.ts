@@ -172,6 +172,13 @@ describe('deleting an account', () => {
     const c = await peer.pb.collection('mivra_contacts').create({ from: peer.id, to: third.id, note: 'n' });
     await third.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' });
 
+    // Rows that hold no user id of the leaver but hang on their records: services on the profile,
+    // others' proposals on the request, others' messages in the rooms.
+    const goneRooms = (await gone.pb.collection('common_matches').getFullList()).map((r) => r.id);
+    expect(goneRooms).toHaveLength(1);
+    const traces = [gone.id, goneProfile.id, own.id, ...goneRooms];
+    const oldToken = gone.pb.authStore.token;
+
     await gone.pb.collection('users').delete(gone.id);
 
     expect((await refusal(srv.admin.collection('users').getOne(gone.id))).status).toBe(404);
@@ -179,9 +186,14 @@ describe('deleting an account', () => {
       const rows = await srv.admin.collection(name).getFullList();
       for (const row of rows) {
         if (name === 'reports' && row.target_id === gone.id) continue;
-        expect([name, JSON.stringify(row).includes(gone.id)]).toEqual([name, false]);
+        const json = JSON.stringify(row);
+        expect([name, traces.filter((id) => json.includes(id))]).toEqual([name, []]);
       }
     }
+    // The old sign-in token no longer works: no report (or anything else) in the leaver's name.
+    gone.pb.authStore.save(oldToken, null);
+    const late = await refusal(gone.pb.collection('reports').create({ reporter: gone.id, app: 'mivra', target_type: 'user', target_id: peer.id, reason: 'spam', detail: 'late' }));
+    expect(late.status).toBe(400);
     const reports = await srv.admin.collection('reports').getFullList({ sort: 'created' });
     expect(reports.map((r) => [r.reporter, r.detail])).toEqual([
       ['', 'by the leaver'],
@@ -230,5 +242,18 @@ describe('rate limits', () => {
     // 30 creations per 10 seconds: the refused ones still count.
     expect(statuses.slice(0, 30).every((s) => s === 400)).toBe(true);
     expect(statuses.slice(30)).toEqual([429, 429]);
+  });
+
+  test('are switched on for sign-up, so invite codes cannot be guessed in bulk', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const r = await refusal(client(limited).collection('users').create({
+        email: `guess${i}@mivra.test`, password: 'secret-pass', passwordConfirm: 'secret-pass', name: 'G', invite: `GUESS${i}`,
+      }));
+      statuses.push(r.status);
+    }
+    // 10 sign-ups per minute from one address; makeUser above used one.
+    expect(statuses.slice(0, 9).every((s) => s === 400)).toBe(true);
+    expect(statuses.slice(9)).toEqual([429, 429, 429]);
   });
 });

@@ -51,6 +51,7 @@ beforeAll(async () => {
   carol = await makeUser(srv, 'Carol');
   dave = await makeUser(srv, 'Dave');
   erin = await makeUser(srv, 'Erin');
+  ids.aliceInvite = (await srv.admin.collection('users').getOne(alice.id)).invite;
   ids.bobProfile = (await profile(bob, true)).id;
   ids.carolProfile = (await profile(carol, false)).id;
   await profile(erin, true);
@@ -101,6 +102,7 @@ const attempts: Attempt[] = [
   { what: 'a request with an unknown visibility', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: ['writing'], visibility: 'secret' }), status: 400 },
   { what: 'a request without a field tag', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: [], visibility: 'public' }), status: 400 },
   { what: 'the owner sets a request to "matched"', run: () => alice.pb.collection('mivra_requests').update(ids.pub, { status: 'matched' }), status: 404 },
+  { what: 'the owner sets "matched" through a field modifier', run: () => alice.pb.collection('mivra_requests').update(ids.pub, { 'status+': 'matched' }), status: 404 },
   { what: 'the owner reopens a closed request', run: () => alice.pb.collection('mivra_requests').update(ids.closed, { status: 'open' }), status: 404 },
   { what: 'the owner hands a request to someone else', run: () => alice.pb.collection('mivra_requests').update(ids.pub, { owner: dave.id }), status: 403 },
   { what: 'a stranger edits a request', run: () => dave.pb.collection('mivra_requests').update(ids.pub, { title: 'mine now' }), status: 404 },
@@ -123,6 +125,7 @@ const attempts: Attempt[] = [
   { what: 'a proposal on a closed request', run: () => propose(bob, ids.closed), status: 400 },
   { what: 'a proposal on one’s own request', run: () => propose(carol, ids.carolReq), status: 400 },
   { what: 'a second proposal on the same request', run: () => propose(bob, ids.pub), status: 400, code: 'already_sent' },
+  { what: 'a proposal on a matched request', run: () => propose(bob, ids.matchReq), status: 400 },
   { what: 'a stranger reads a proposal', run: () => dave.pb.collection('mivra_proposals').getOne(ids.proposal), status: 404 },
   { what: 'a stranger answers a proposal', run: () => dave.pb.collection('mivra_proposals').update(ids.proposal, { status: 'accepted' }), status: 404 },
   { what: 'the developer accepts their own proposal', run: () => bob.pb.collection('mivra_proposals').update(ids.proposal, { status: 'accepted' }), status: 404 },
@@ -146,6 +149,7 @@ const attempts: Attempt[] = [
   { what: 'a stranger ends a room', run: () => bob.pb.collection('common_matches').update(ids.room, { status: 'ended' }), status: 404 },
   { what: 'a member swaps the other member while ending', run: () => alice.pb.collection('common_matches').update(ids.room, { status: 'ended', b: dave.id }), status: 403 },
   { what: 'a member sets a room status other than "ended"', run: () => carol.pb.collection('common_matches').update(ids.endedRoom, { status: 'open' }), status: 404 },
+  { what: 'a member reopens an ended room with a list of statuses', run: () => carol.pb.collection('common_matches').update(ids.endedRoom, { status: ['ended', 'open'] }), status: 404 },
   { what: 'a member deletes a room', run: () => alice.pb.collection('common_matches').delete(ids.room), status: 403 },
   // Messages
   { what: 'a message into someone else’s room', run: () => send(bob, ids.room), status: 400 },
@@ -166,9 +170,14 @@ const attempts: Attempt[] = [
   { what: 'a report on an unknown kind of target', run: () => dave.pb.collection('reports').create({ reporter: dave.id, app: 'mivra', target_type: 'room', target_id: bob.id, reason: 'spam', detail: '' }), status: 400 },
   { what: 'the reporter lists reports', run: () => alice.pb.collection('reports').getList(1, 10), status: 403 },
   { what: 'the reporter reads their report', run: () => alice.pb.collection('reports').getOne(ids.report), status: 403 },
+  // Batch calls would run several writes in one request: they are switched off.
+  { what: 'a batch call', run: () => { const b = dave.pb.createBatch(); b.collection('mivra_requests').create({ owner: dave.id, title: 't', body: 'b', tags: ['writing'], visibility: 'public' }); return b.send(); }, status: 403 },
   // Accounts
   { what: 'a user renames another user', run: () => dave.pb.collection('users').update(alice.id, { name: 'Mallory' }), status: 404 },
   { what: 'a user rewrites the invite code they signed up with', run: () => dave.pb.collection('users').update(dave.id, { invite: 'OTHERCODE' }), status: 403 },
+  { what: 'a user marks their account verified', run: () => dave.pb.collection('users').update(dave.id, { verified: true }), status: 400 },
+  { what: 'a user changes their e-mail without the confirmation flow', run: () => dave.pb.collection('users').update(dave.id, { email: 'taken-over@mivra.test' }), status: 400 },
+  { what: 'a user changes the password without the old one', run: () => dave.pb.collection('users').update(dave.id, { password: 'new-password-1', passwordConfirm: 'new-password-1' }), status: 400 },
   { what: 'a user deletes another user', run: () => dave.pb.collection('users').delete(alice.id), status: 404 },
 ];
 
@@ -201,6 +210,35 @@ describe('field limits', () => {
 function guest(): PocketBase {
   return new (alice.pb.constructor as new (url: string) => PocketBase)(srv.url);
 }
+
+// Filters through relations and @collection joins, sent by a user who may read none of the
+// matched values: each filter matches for a superuser, and gives the user nothing.
+const oracles: Array<[string, string, string, () => Record<string, string>]> = [
+  ['the owner’s invite code', 'mivra_requests', 'owner.invite = {:v}', () => ({ v: ids.aliceInvite })],
+  ['the owner’s e-mail', 'mivra_requests', 'owner.email = {:v}', () => ({ v: alice.email })],
+  ['the owner’s language', 'mivra_requests', 'owner.lang = {:v}', () => ({ v: 'en' })],
+  ['the text of a proposal on a public request', 'mivra_requests', 'mivra_proposals_via_request.body ?~ {:v}', () => ({ v: 'I can do it' })],
+  ['a developer’s messages', 'mivra_profiles', 'user.common_messages_via_sender.body ?~ {:v}', () => ({ v: 'from erin' })],
+  ['the note of a contact ask to a developer', 'mivra_profiles', 'user.mivra_contacts_via_to.note ?~ {:v}', () => ({ v: 'Hello' })],
+  ['the rooms of a developer', 'mivra_profiles', 'user.common_matches_via_b.a ?= {:v}', () => ({ v: alice.id })],
+  ['reports through @collection', 'mivra_profiles', '@collection.reports.target_id ?= {:v}', () => ({ v: dave.id })],
+  ['private requests through @collection', 'mivra_profiles', '@collection.mivra_requests.title ?= {:v}', () => ({ v: 'Private one' })],
+];
+
+describe('filters reveal nothing the user may not read', () => {
+  test.each(oracles)('%s', async (_what, col, expr, params) => {
+    const filter = srv.admin.filter(expr, params());
+    expect((await srv.admin.collection(col).getList(1, 50, { filter })).totalItems).toBeGreaterThan(0);
+    let found: number;
+    try {
+      found = (await dave.pb.collection(col).getList(1, 50, { filter })).totalItems;
+    } catch (e) {
+      expect([400, 403]).toContain((e as { status: number }).status);
+      found = 0;
+    }
+    expect(found).toBe(0);
+  });
+});
 
 describe('refused attempts change nothing', () => {
   test.each(attempts)('$what', async ({ run, status, code }) => {
@@ -401,6 +439,10 @@ describe('blocks', () => {
       const r = await refusal(call());
       expect([what, r.status, r.message.toLowerCase()]).toEqual([what, 400, 'blocked.']);
     }
+    // What the block ended cannot be accepted afterwards.
+    expect((await refusal(req.pb.collection('mivra_proposals').update(waiting.id, { status: 'accepted' }))).status).toBe(404);
+    expect((await refusal(dev.pb.collection('mivra_contacts').update(ask1.id, { status: 'accepted' }))).status).toBe(404);
+    expect((await roomsOf(req, dev)).map((x) => x.id)).toEqual([room.id]);
     // Only the blocker sees the block; after unblocking, contact works again.
     const [block] = await dev.pb.collection('blocks').getFullList();
     expect(await req.pb.collection('blocks').getFullList()).toHaveLength(0);
@@ -434,33 +476,84 @@ describe('chat', () => {
     expect(await srv.admin.collection('common_messages').getFullList({ filter: srv.admin.filter('match = {:r}', { r: room.id }) })).toHaveLength(0);
   });
 
-  test('realtime events of a room reach its members only', async () => {
+  test('realtime events reach only those who may read the record', async () => {
     const [req, dev] = await pair();
     const stranger = await makeUser(srv, 'Stranger');
     const c = await ask(req, dev);
     await dev.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' });
     const [room] = await roomsOf(req, dev);
+    const earlier = await send(dev, room.id, 'earlier words');
+    const priv = await request(req, 'Private plans', 'private');
+    const pub = await request(req, 'Public plans', 'public');
+    const reqInvite = (await srv.admin.collection('users').getOne(req.id)).invite as string;
 
-    const seen: Record<string, string[]> = { member: [], stranger: [], strangerRoom: [] };
+    const seen: Record<string, string[]> = { member: [], stranger: [] };
     const memberGot = new Promise<void>((ok) => {
       void dev.pb.collection('common_messages').subscribe('*', (e) => {
         seen.member.push(`${e.action}:${e.record.body}`);
         if (e.action === 'update') ok();
       });
     });
-    await dev.pb.collection('common_messages').subscribe('*', () => undefined);
-    await stranger.pb.collection('common_messages').subscribe('*', (e) => seen.stranger.push(`${e.action}:${e.record.body}`));
-    await stranger.pb.collection('common_matches').subscribe('*', (e) => seen.strangerRoom.push(e.action));
-    await stranger.pb.collection('common_matches').subscribe(room.id, (e) => seen.strangerRoom.push(e.action));
+    // Every topic a modified client could try for the two people's records, including a filter
+    // through the owner's account that would match if it were checked against hidden fields.
+    const topics: Array<[string, string, Record<string, string>?]> = [
+      ['common_messages', '*'], ['common_messages', earlier.id], ['common_matches', '*'], ['common_matches', room.id],
+      ['mivra_requests', priv.id], ['mivra_requests', '*', { filter: `owner.invite = "${reqInvite}"` }],
+      ['mivra_proposals', '*'], ['mivra_contacts', '*'], ['blocks', '*'], ['reports', '*'], ['users', '*'],
+    ];
+    for (const [col, topic, options] of topics) {
+      await stranger.pb.collection(col).subscribe(topic, (e) => seen.stranger.push(`${col}/${topic}:${e.action}`), options);
+    }
 
     const m = await send(req, room.id, 'secret words');
     await dev.pb.collection('common_messages').update(m.id, { read_at: '2025-01-01 00:00:00.000Z' });
+    await req.pb.collection('common_messages').update(earlier.id, { read_at: '2025-01-01 00:00:00.000Z' });
+    await dev.pb.collection('common_messages').delete(earlier.id);
+    await req.pb.collection('mivra_requests').update(priv.id, { title: 'Private plans, changed' });
+    await req.pb.collection('mivra_requests').update(pub.id, { title: 'Public plans, changed' });
+    const p = await propose(dev, pub.id);
+    await req.pb.collection('mivra_proposals').update(p.id, { status: 'declined' });
+    await req.pb.collection('users').update(req.id, { name: 'Renamed' });
+    await req.pb.collection('reports').create({ reporter: req.id, app: 'mivra', target_type: 'user', target_id: dev.id, reason: 'spam', detail: '' });
+    await req.pb.collection('blocks').create({ blocker: req.id, blocked: dev.id, app: 'mivra' });
+    await dev.pb.collection('common_matches').update(room.id, { status: 'ended' });
     await memberGot;
     // Give the stranger's stream time to deliver anything it (wrongly) would.
     await new Promise((r) => setTimeout(r, 300));
-    expect(seen.member).toEqual(['create:secret words', 'update:secret words']);
+    expect(seen.member.sort()).toEqual(['create:secret words', 'delete:earlier words', 'update:earlier words', 'update:secret words']);
     expect(seen.stranger).toEqual([]);
-    expect(seen.strangerRoom).toEqual([]);
     await Promise.all([dev.pb.realtime.unsubscribe(), stranger.pb.realtime.unsubscribe()]);
+  });
+
+  test('another user’s account is watched without a filter only: a filter would test its hidden fields', async () => {
+    const [owner] = await pair();
+    const code = (await srv.admin.collection('users').getOne(owner.id)).invite as string;
+    const watchers: TestUser[] = [owner];
+    try {
+      for (const filter of [`invite = "${code}"`, 'lang = "en"', `invite ~ "${code.slice(0, 2)}%"`]) {
+        const watcher = await makeUser(srv, 'Watcher');
+        watchers.push(watcher);
+        const r = await refusal(watcher.pb.collection('users').subscribe(owner.id, () => undefined, { filter }));
+        expect([filter, r.status]).toEqual([filter, 403]);
+      }
+      // Without options it works and carries the name only; one's own account takes a filter.
+      const watcher = await makeUser(srv, 'Watcher');
+      watchers.push(watcher);
+      const got = { other: null as Record<string, unknown> | null, own: '' };
+      const both = new Promise<void>((ok) => {
+        const done = () => {
+          if (got.other && got.own) ok();
+        };
+        void watcher.pb.collection('users').subscribe(owner.id, (e) => { got.other = { ...e.record }; done(); });
+        void owner.pb.collection('users').subscribe(owner.id, (e) => { got.own = e.record.name; done(); }, { filter: 'lang = "en"' });
+      });
+      await new Promise((r) => setTimeout(r, 200));
+      await owner.pb.collection('users').update(owner.id, { name: 'Watched' });
+      await both;
+      expect(got.own).toBe('Watched');
+      expect(Object.keys(got.other ?? {}).filter((k) => !k.startsWith('collection')).sort()).toEqual(['id', 'name']);
+    } finally {
+      await Promise.all(watchers.map((w) => w.pb.realtime.unsubscribe()));
+    }
   });
 });

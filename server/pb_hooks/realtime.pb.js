@@ -1,0 +1,22 @@
+// Realtime: another user's account record may be watched (its events carry only the display
+// name), but not with subscription options. A filter there is checked against the whole record,
+// so which events arrive would tell what the hidden fields hold (invite code, language, ...).
+// The topic "users/*" follows the list rule (one's own record only) and stays as it is.
+
+onRealtimeSubscribeRequest((e) => {
+  if (!e.hasSuperuserAuth()) {
+    const users = e.app.findCachedCollectionByNameOrId("users");
+    const me = e.auth ? e.auth.id : "";
+    for (let i = 0; i < e.subscriptions.length; i++) {
+      const topic = e.subscriptions[i];
+      const q = topic.indexOf("?");
+      if (q < 0) continue;
+      const path = topic.slice(0, q).split("/");
+      if (path.length !== 2 || (path[0] !== users.name && path[0] !== users.id)) continue;
+      if (path[1] !== "*" && path[1] !== me) {
+        throw new ForbiddenError("Another user's account can be watched only without options.");
+      }
+    }
+  }
+  e.next();
+});
