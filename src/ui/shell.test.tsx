@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { appStateWith, layOutTabBar, savedSignIn } from '../../test/appFixtures';
+import { StyleSheet } from 'react-native';
+import { Api } from '../data/api';
+import { ApiError } from '../data/apiError';
 import { MivraApp } from '../main';
 import { homeTabKey } from './shell';
 
@@ -65,5 +68,29 @@ describe('Shell', () => {
     expect(mounts).toEqual(['home', 'home']);
     // The Me tab stays selected while Home restarts behind it.
     expect(screen.getByText('Settings')).toBeOnTheScreen();
+  });
+});
+
+describe('notices over the shell', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('stand above the navigation bar', async () => {
+    jest.spyOn(Api.prototype, 'deleteAccount').mockRejectedValue(new ApiError('forbidden'));
+    const { st } = appStateWith({ auth: savedSignIn(), roles: ['requester'] });
+    render(<MivraApp st={st} />);
+    layOutTabBar(fireEvent, await screen.findByTestId('bottom-navigation-bar'));
+    fireEvent(screen.getByTestId('shell-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } } });
+    fireEvent.press(screen.getByTestId('tab-me'));
+    fireEvent.press(screen.getByTestId('me-delete'));
+    await act(async () => fireEvent.press(await screen.findByText('Delete')));
+    const notice = await screen.findByText('Not allowed (no permission, or it was deleted)');
+    // The notice's positioned wrapper is one of its ancestors.
+    let node: typeof notice | null = notice;
+    let bottom: unknown;
+    while (node && bottom === undefined) {
+      bottom = StyleSheet.flatten(node.props.style)?.bottom;
+      node = node.parent;
+    }
+    expect(bottom).toBe(80);
   });
 });

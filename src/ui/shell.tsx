@@ -1,9 +1,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { BottomNavigation } from 'react-native-paper';
 import type { AppState } from '../appState';
 import { useL10n } from '../l10n/l10nContext';
 import { ChatsTab } from './chatPages';
+import { useNoticeClearance } from './common/notices';
 import { HomeTab } from './homeTab';
 import { MeTab } from './meTab';
 
@@ -22,6 +24,9 @@ const tabs = [
 export function Shell({ st }: { st: AppState }): React.JSX.Element {
   const l = useL10n();
   const [selectedTab, setSelectedTab] = useState(0);
+  const [barHeight, setBarHeight] = useState(0);
+  // Notices stand above the navigation bar while the shell is the page on top.
+  useNoticeClearance(useIsFocused() ? barHeight : 0);
   const titles = [l.tabHome, l.tabChats, l.tabMe];
   const routes = tabs.map((t, i) => ({ ...t, title: titles[i] }));
 
@@ -44,14 +49,16 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
         {pane(1, <ChatsTab st={st} active={selectedTab === 1} />)}
         {pane(2, <MeTab st={st} />)}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: selectedTab, routes }}
-        onTabPress={({ route }) => {
-          const i = tabs.findIndex((t) => t.key === route.key);
-          if (i >= 0 && i !== selectedTab) setSelectedTab(i);
-        }}
-        getTestID={({ route }) => `tab-${route.key}`}
-      />
+      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)} testID="shell-bar">
+        <BottomNavigation.Bar
+          navigationState={{ index: selectedTab, routes }}
+          onTabPress={({ route }) => {
+            const i = tabs.findIndex((t) => t.key === route.key);
+            if (i >= 0 && i !== selectedTab) setSelectedTab(i);
+          }}
+          getTestID={({ route }) => `tab-${route.key}`}
+        />
+      </View>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
@@ -20,6 +20,18 @@ export interface NoticeApi {
 }
 
 export const NoticeApiContext = createContext<NoticeApi | null>(null);
+
+// Lets a screen with a bar at the bottom (the shell's navigation bar) keep notices above it.
+const NoticeClearanceContext = createContext<((height: number) => void) | null>(null);
+
+/** While the calling component is mounted, notices stand `height` above the bottom edge. */
+export function useNoticeClearance(height: number): void {
+  const setClearance = useContext(NoticeClearanceContext);
+  useEffect(() => {
+    setClearance?.(height);
+    return () => setClearance?.(0);
+  }, [setClearance, height]);
+}
 
 interface Notice {
   id: number;
@@ -48,6 +60,7 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
   const [notices, setNotices] = useState<Notice[]>([]);
   const [noticeShown, setNoticeShown] = useState(true);
   const [modals, setModals] = useState<ModalEntry[]>([]);
+  const [clearance, setClearance] = useState(0);
   const nextId = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const dismissing = useRef<number | null>(null);
@@ -142,49 +155,52 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
 
   return (
     <NoticeApiContext.Provider value={api}>
-      <View style={styles.root}>
-        {children}
-        {modals.map((m) =>
-          m.kind === 'confirm' ? (
-            <Dialog
-              key={m.id}
-              visible={!m.closing}
-              onDismiss={() => close(m.id, false)}
-              style={styles.dialog}
-              testID="confirm"
+      <NoticeClearanceContext.Provider value={setClearance}>
+        <View style={styles.root}>
+          {children}
+          {modals.map((m) =>
+            m.kind === 'confirm' ? (
+              <Dialog
+                key={m.id}
+                visible={!m.closing}
+                onDismiss={() => close(m.id, false)}
+                style={styles.dialog}
+                testID="confirm"
+              >
+                <Dialog.Content>
+                  <Text variant="bodyMedium" style={[styles.message, { color: colors.onSurfaceVariant }]}>
+                    {m.message}
+                  </Text>
+                </Dialog.Content>
+                <Dialog.Actions>
+                  <Button mode="text" onPress={() => close(m.id, false)}>
+                    {l.confirmCancel}
+                  </Button>
+                  <Button mode="contained" onPress={() => close(m.id, true)} style={styles.action}>
+                    {m.label}
+                  </Button>
+                </Dialog.Actions>
+              </Dialog>
+            ) : (
+              <SheetFrame key={m.id} visible={!m.closing} onDismiss={() => close(m.id, false)}>
+                {m.content((value) => close(m.id, true, value))}
+              </SheetFrame>
+            ),
+          )}
+          {head && (
+            <Snackbar
+              key={head.id}
+              visible={noticeShown}
+              onDismiss={() => dismissNotice(head.id)}
+              duration={noticeDuration}
+              wrapperStyle={{ bottom: clearance }}
+              testID="notice"
             >
-              <Dialog.Content>
-                <Text variant="bodyMedium" style={[styles.message, { color: colors.onSurfaceVariant }]}>
-                  {m.message}
-                </Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button mode="text" onPress={() => close(m.id, false)}>
-                  {l.confirmCancel}
-                </Button>
-                <Button mode="contained" onPress={() => close(m.id, true)} style={styles.action}>
-                  {m.label}
-                </Button>
-              </Dialog.Actions>
-            </Dialog>
-          ) : (
-            <SheetFrame key={m.id} visible={!m.closing} onDismiss={() => close(m.id, false)}>
-              {m.content((value) => close(m.id, true, value))}
-            </SheetFrame>
-          ),
-        )}
-        {head && (
-          <Snackbar
-            key={head.id}
-            visible={noticeShown}
-            onDismiss={() => dismissNotice(head.id)}
-            duration={noticeDuration}
-            testID="notice"
-          >
-            {head.text}
-          </Snackbar>
-        )}
-      </View>
+              {head.text}
+            </Snackbar>
+          )}
+        </View>
+      </NoticeClearanceContext.Provider>
     </NoticeApiContext.Provider>
   );
 }

@@ -5,7 +5,7 @@ import type { SheetContent } from './bottomSheet';
 import { errText } from './labels';
 import { NoticeApiContext } from './noticeHost';
 
-export { NoticeHost, noticeDuration } from './noticeHost';
+export { NoticeHost, noticeDuration, useNoticeClearance } from './noticeHost';
 
 /**
  * What a screen hands to `toast`, `confirm`, `run` and `showSheet`: its text provider, whether it
