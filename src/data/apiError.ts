@@ -1,4 +1,5 @@
 import type { ClientResponseError } from 'pocketbase';
+import { asText, isPlainObject } from './jsonValue';
 
 /** The code words the server puts into its refusal messages, in the order they are looked for. */
 const serverCodeWords = [
@@ -19,21 +20,10 @@ export const apiErrorCodes = [...serverCodeWords, 'email_taken', 'forbidden', 'b
 
 export type ApiErrorCode = (typeof apiErrorCodes)[number];
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function messageText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v) ?? '';
-  return String(v);
-}
-
 /**
  * A failed exchange with the server: the SDK's ClientResponseError, recognised by what it
- * carries (an Error with a numeric status and a reply object). The SDK's CommonJS build, which
- * Node and jest load, does not export the class, so `instanceof` cannot be relied on.
+ * carries (an Error with a numeric status and a reply object), so that it is found whichever
+ * copy or build of the SDK threw it.
  */
 function isFailedExchange(e: unknown): e is ClientResponseError {
   if (!(e instanceof Error)) return false;
@@ -44,7 +34,7 @@ function isFailedExchange(e: unknown): e is ClientResponseError {
 function codeOfResponse(status: number, response: unknown): ApiErrorCode {
   // A reply that was not JSON (an HTML error page) reaches us as an empty object.
   const body = isPlainObject(response) ? response : {};
-  const message = messageText(body.message).toLowerCase();
+  const message = asText(body.message).toLowerCase();
   const word = serverCodeWords.find((w) => message.includes(w));
   if (word) return word;
   if (status === 0) return 'network';

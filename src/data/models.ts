@@ -1,26 +1,10 @@
 // Plain value types built from server records, and the readers that make them
 // tolerant of missing or oddly typed fields.
 
+import { asText, isPlainObject } from './jsonValue';
+
 /** One record as the server sends it (the SDK's RecordModel fits this shape). */
 export type RecordJson = Record<string, unknown>;
-
-function isPlainObject(v: unknown): v is RecordJson {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Any value as text: absent or null is "", text stays as it is, objects and lists become JSON. */
-function asText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') {
-    try {
-      return JSON.stringify(v) ?? '';
-    } catch {
-      return String(v);
-    }
-  }
-  return String(v);
-}
 
 /** A text field; "" when absent or null, the text form of any other value. */
 export function readText(r: RecordJson, key: string): string {

@@ -2,6 +2,7 @@
 // own store, the SDK's updates of the signed-in record and its clearing after the record's
 // deletion reach the saved form too.
 import { BaseAuthStore, type AuthRecord, type RecordModel } from 'pocketbase';
+import { asText, isPlainObject } from './jsonValue';
 
 export interface SignInHooks {
   /** Writes the JSON text of the new state. */
@@ -12,10 +13,6 @@ export interface SignInHooks {
 
 type Json = Record<string, unknown>;
 
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 const accountMarks = ['collectionId', 'collectionName', 'verified', 'emailVisibility'];
 
 /**
@@ -23,14 +20,7 @@ const accountMarks = ['collectionId', 'collectionName', 'verified', 'emailVisibi
  * these members is an administrator's record, which never counts as a signed-in user.
  */
 export function isAccountRecord(record: unknown): boolean {
-  return isObject(record) && accountMarks.some((m) => Object.prototype.hasOwnProperty.call(record, m));
-}
-
-function text(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v) ?? '';
-  return String(v);
+  return isPlainObject(record) && accountMarks.some((m) => Object.prototype.hasOwnProperty.call(record, m));
 }
 
 const leadingMembers = ['id', 'created', 'updated', 'collectionId', 'collectionName'];
@@ -38,12 +28,12 @@ const leadingMembers = ['id', 'created', 'updated', 'collectionId', 'collectionN
 /** A record with its members as the saved form orders them; `expand` holds records only. */
 function accountForm(record: Json): Json {
   const out: Json = {};
-  for (const m of leadingMembers) out[m] = text(record[m]);
+  for (const m of leadingMembers) out[m] = asText(record[m]);
   const expand: Json = {};
-  if (isObject(record.expand)) {
+  if (isPlainObject(record.expand)) {
     for (const [rel, v] of Object.entries(record.expand)) {
-      if (Array.isArray(v)) expand[rel] = v.filter(isObject).map(accountForm);
-      else if (isObject(v)) expand[rel] = accountForm(v);
+      if (Array.isArray(v)) expand[rel] = v.filter(isPlainObject).map(accountForm);
+      else if (isPlainObject(v)) expand[rel] = accountForm(v);
     }
   }
   out.expand = expand;
@@ -55,7 +45,7 @@ function accountForm(record: Json): Json {
 
 /** The record as the store keeps it: an account in saved order, an administrator as it is, or none. */
 function normalize(record: unknown): AuthRecord {
-  if (!isObject(record)) return null;
+  if (!isPlainObject(record)) return null;
   if (isAccountRecord(record)) return accountForm(record) as RecordModel;
   // Kept without added members, so that it reads back as an administrator's record.
   if (Object.prototype.hasOwnProperty.call(record, 'id')) return { ...record } as RecordModel;
@@ -69,18 +59,15 @@ function member(name: string, value: unknown): string | undefined {
 }
 
 /**
- * An account record as JSON text, members in saved order. Written member by member: an object
- * would enumerate names that look like array indexes ("2") before all others.
+ * An account record already in saved form (`accountForm`) as JSON text, members in that order.
+ * Written member by member: an object would enumerate names that look like array indexes ("2")
+ * before all others.
  */
 function accountJson(record: Json): string {
-  const parts = leadingMembers.map((m) => member(m, text(record[m])));
-  const rels: string[] = [];
-  if (isObject(record.expand)) {
-    for (const [rel, v] of Object.entries(record.expand)) {
-      if (Array.isArray(v)) rels.push(JSON.stringify(rel) + ':[' + v.filter(isObject).map(accountJson).join(',') + ']');
-      else if (isObject(v)) rels.push(JSON.stringify(rel) + ':' + accountJson(v));
-    }
-  }
+  const parts = leadingMembers.map((m) => member(m, record[m]));
+  const rels = Object.entries(record.expand as Json).map(
+    ([rel, v]) => JSON.stringify(rel) + ':' + (Array.isArray(v) ? '[' + v.map(accountJson).join(',') + ']' : accountJson(v as Json)),
+  );
   parts.push('"expand":{' + rels.join(',') + '}');
   for (const [k, v] of Object.entries(record)) {
     if (!leadingMembers.includes(k) && k !== 'expand') parts.push(member(k, v));
@@ -88,7 +75,7 @@ function accountJson(record: Json): string {
   return '{' + parts.filter((p) => p !== undefined).join(',') + '}';
 }
 
-/** The saved form of a state: "token" then "model" (the record, or null). */
+/** The saved form of a state as the store holds it: "token" then "model" (the record, or null). */
 function signInJson(token: string, record: AuthRecord): string {
   const model = record === null ? 'null' : isAccountRecord(record) ? accountJson(record) : JSON.stringify(record);
   return '{"token":' + JSON.stringify(token) + ',"model":' + model + '}';
@@ -103,7 +90,7 @@ function parseStored(stored: string | undefined): { token: string; record: AuthR
   } catch {
     return undefined;
   }
-  const obj = isObject(parsed) ? parsed : {};
+  const obj = isPlainObject(parsed) ? parsed : {};
   // Members of other types than the saved form's count as absent.
   const token = typeof obj.token === 'string' ? obj.token : '';
   return { token, record: normalize(obj.model) };
@@ -127,7 +114,7 @@ export class SignInStore extends BaseAuthStore {
   /** The signed-in account's id; "" when none is stored or the record is not an account's. */
   get accountId(): string {
     const r = this.record;
-    return isAccountRecord(r) ? text(r?.id) : '';
+    return isAccountRecord(r) ? asText(r?.id) : '';
   }
 
   override save(token: string, record?: AuthRecord): void {
