@@ -1,9 +1,9 @@
-import React, { createContext, useContext, useEffect, useState } from 'react';
+import React, { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { AppState } from '../appState';
 
 interface Held {
   st: AppState;
-  /** Changes on every notification, so every holder re-renders. */
+  /** `st.version` when rendered: a new value after every notification re-renders every holder. */
   version: number;
 }
 
@@ -11,14 +11,10 @@ const AppStateContext = createContext<Held | null>(null);
 
 /** Re-renders its subtree after every notification of `st`. */
 export function AppStateProvider({ st, children }: { st: AppState; children: React.ReactNode }): React.JSX.Element {
-  const [held, setHeld] = useState<Held>({ st, version: 0 });
-  useEffect(() => {
-    const listener = (): void => setHeld((h) => ({ st, version: h.version + 1 }));
-    st.addListener(listener);
-    return () => st.removeListener(listener);
-  }, [st]);
-  const value = held.st === st ? held : { st, version: 0 };
-  return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
+  const subscribe = useMemo(() => st.subscribe.bind(st), [st]);
+  const version = useSyncExternalStore(subscribe, () => st.version);
+  const held = useMemo(() => ({ st, version }), [st, version]);
+  return <AppStateContext.Provider value={held}>{children}</AppStateContext.Provider>;
 }
 
 /** The one application state; the calling component re-renders whenever it notifies. */
@@ -26,11 +22,4 @@ export function useSt(): AppState {
   const held = useContext(AppStateContext);
   if (!held) throw new Error('useSt: no AppStateProvider above this component');
   return held.st;
-}
-
-/** A number that changes after every notification (for memo dependencies). */
-export function useStVersion(): number {
-  const held = useContext(AppStateContext);
-  if (!held) throw new Error('useStVersion: no AppStateProvider above this component');
-  return held.version;
 }
