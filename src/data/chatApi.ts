@@ -2,14 +2,14 @@
 import type { RecordSubscription } from 'pocketbase';
 import { _w, fetchAll, type ApiContext } from './apiContext';
 import { Message, readText, Room, type RecordJson } from './models';
-import { blockedIds } from './safetyApi';
+import { app, blockedIds } from './safetyApi';
 
 /** The signed-in user's rooms, most recently updated first, without those of blocked people. */
 export function rooms(c: ApiContext): Promise<Room[]> {
   return _w(async () => {
     const blocked = await blockedIds(c);
     const items = await fetchAll(c.pb, 'common_matches', {
-      filter: 'app = "mivra"',
+      filter: c.pb.filter('app = {:app}', { app }),
       sort: '-updated',
       expand: 'a,b',
     });

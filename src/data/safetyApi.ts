@@ -2,6 +2,7 @@
 import { _w, fetchAll, type ApiContext } from './apiContext';
 import { Blocked } from './models';
 
+/** This app's name in the collections several apps share. */
 export const app = 'mivra';
 
 export function block(c: ApiContext, userId: string): Promise<void> {
@@ -21,7 +22,7 @@ export function unblock(c: ApiContext, id: string): Promise<void> {
 export function myBlocks(c: ApiContext): Promise<Blocked[]> {
   return _w(async () => {
     const items = await fetchAll(c.pb, 'blocks', {
-      filter: c.pb.filter('blocker = {:me} && app = "mivra"', { me: c.me }),
+      filter: c.pb.filter('blocker = {:me} && app = {:app}', { me: c.me, app }),
       expand: 'blocked',
     });
     return items.map(Blocked.of);
