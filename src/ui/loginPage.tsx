@@ -80,14 +80,13 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
       return;
     }
     setBusy(true);
-    try {
-      await st.setServer(server);
-    } catch (e) {
-      if (ctx.mounted()) setBusy(false);
-      await run(ctx, () => Promise.reject(e));
+    // Storing the address only fails when the device store does; that is reported like a failed sign-in.
+    const stored = await run(ctx, () => st.setServer(server));
+    if (!ctx.mounted()) return;
+    if (!stored) {
+      setBusy(false);
       return;
     }
-    if (!ctx.mounted()) return;
     const lang = l.localeName;
     const api = st.api;
     const email = emailText.trim();
