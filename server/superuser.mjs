@@ -1,4 +1,4 @@
-// `node server/superuser.mjs EMAIL [--dir DIR]`: creates (or resets the password of) a superuser
+// `npm run superuser -- EMAIL [--dir DIR]`: creates (or resets the password of) a superuser
 // who signs in to the PocketBase dashboard at /_/. The password is asked for without echo (or read
 // from standard input when that is not a terminal), so it never lands in the shell history.
 import { spawnSync } from 'node:child_process';
@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ensureDeps, fail } from '../scripts/setup.mjs';
 
-const USAGE = 'usage: node server/superuser.mjs EMAIL [--dir DIR]';
+const USAGE = 'usage: npm run superuser -- EMAIL [--dir DIR]';
 
 function askHidden(prompt) {
   return new Promise((ok) => {

@@ -71,7 +71,7 @@ export async function runServer({ args = [], publicDir } = {}) {
     }
     lines.push(
       `Mivra is running: open ${base}/ (API ${base}/api/, admin dashboard ${base}/_/).`,
-      `Dashboard sign-in needs a superuser: node server/superuser.mjs EMAIL${dir === defaultDir ? '' : ` --dir ${dir}`}`,
+      `Dashboard sign-in needs a superuser: npm run superuser -- EMAIL${dir === defaultDir ? '' : ` --dir ${dir}`}`,
       'Press Ctrl-C to stop.',
       '',
     );
