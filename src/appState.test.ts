@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState, defaultServer, normalizeServer } from './appState';
 import { DevicePrefs, MemoryPrefs, type PrefValue } from './data/prefs';
 import type { SecretStorage } from './data/secretStorage';
-import { freshToken, tokenExpiringAt } from './data/testTokens';
+import { freshToken, tokenExpiringAt } from '../test/testTokens';
 
 // The phone's keychain, for `AppState.open`.
 jest.mock('expo-secure-store', () => {

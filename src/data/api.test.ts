@@ -5,7 +5,7 @@ import { Api } from './api';
 import { createClient } from './backend';
 import { DevProfile, Message, Req } from './models';
 import { SignInStore } from './signInStore';
-import { freshToken } from './testTokens';
+import { freshToken } from '../../test/testTokens';
 
 type Answer = { status: number; body: unknown };
 

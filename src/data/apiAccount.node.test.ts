@@ -2,7 +2,7 @@
 import { makeUser, startServer, type TestServer } from '../../test/pbServer';
 import { AppState } from '../appState';
 import { MemoryPrefs, type PrefValue } from './prefs';
-import { appOn, codeOf, recordRequests, signedInApp } from './nodeTestKit';
+import { appOn, codeOf, recordRequests, signedInApp } from '../../test/nodeTestKit';
 
 let srv: TestServer;
 

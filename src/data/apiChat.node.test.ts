@@ -2,7 +2,7 @@
 import { startServer, type TestServer } from '../../test/pbServer';
 import type { Api } from './api';
 import type { Message } from './models';
-import { codeOf, recordRequests, signedInApp } from './nodeTestKit';
+import { codeOf, recordRequests, signedInApp } from '../../test/nodeTestKit';
 
 let srv: TestServer;
 

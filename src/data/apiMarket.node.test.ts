@@ -3,7 +3,7 @@
 import { startServer, type TestServer } from '../../test/pbServer';
 import type { Api } from './api';
 import type { DevProfile } from './models';
-import { codeOf, recordRequests, signedInApp } from './nodeTestKit';
+import { codeOf, recordRequests, signedInApp } from '../../test/nodeTestKit';
 
 let srv: TestServer;
 

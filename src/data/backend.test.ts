@@ -1,6 +1,6 @@
 import { createClient, reconnectDelaysMs } from './backend';
 import { SignInStore } from './signInStore';
-import { tokenExpiringAt } from './testTokens';
+import { tokenExpiringAt } from '../../test/testTokens';
 
 interface Sent {
   url: string;

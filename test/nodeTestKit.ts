@@ -1,9 +1,9 @@
 // For tests against the real server: app states signed in as test users, and a log of the
 // requests a facade sends.
-import { makeUser, type TestServer, type TestUser } from '../../test/pbServer';
-import { AppState } from '../appState';
-import type { Api } from './api';
-import { MemoryPrefs } from './prefs';
+import { makeUser, type TestServer, type TestUser } from './pbServer';
+import { AppState } from '../src/appState';
+import type { Api } from '../src/data/api';
+import { MemoryPrefs } from '../src/data/prefs';
 
 export interface Sent {
   method: string;
