@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState, defaultServer, normalizeServer } from './appState';
 import { DevicePrefs, MemoryPrefs, type PrefValue } from './data/prefs';
 import type { SecretStorage } from './data/secretStorage';
+import { fakeSecrets } from '../test/fakeSecrets';
+import { savedSignIn as savedSignInOf, testAccount } from '../test/signIn';
 import { freshToken, tokenExpiringAt } from '../test/testTokens';
 
 // The phone's keychain, for `AppState.open`.
@@ -21,10 +23,10 @@ jest.mock('expo-secure-store', () => {
 
 type Backing = Map<string, PrefValue>;
 
-const account = { id: 'u1', collectionId: '_pb_users_auth_', collectionName: 'users', name: 'Ann' };
+const account = testAccount('Ann');
 
 function savedSignIn(token = freshToken()): string {
-  return JSON.stringify({ token, model: account });
+  return savedSignInOf({ token, name: 'Ann' });
 }
 
 /** An AppState over settings that stand for the device, and the notifications it gave. */
@@ -279,25 +281,11 @@ describe('the saved sign-in over time', () => {
 });
 
 describe('over the device store', () => {
-  function secrets(): SecretStorage {
-    const data = new Map<string, string>();
-    return {
-      keys: ['auth'],
-      get: async (k) => data.get(k) ?? null,
-      set: async (k, v) => {
-        data.set(k, v);
-      },
-      remove: async (k) => {
-        data.delete(k);
-      },
-    };
-  }
-
   beforeEach(() => AsyncStorage.clear());
 
   test.each<[string, SecretStorage | null]>([
     ['settings store only (browser)', null],
-    ['with the secret store (phone)', secrets()],
+    ['with the secret store (phone)', fakeSecrets()],
   ])('the stored sign-in and settings survive a restart: %s', async (_name, secret) => {
     const first = new AppState(await DevicePrefs.open(AsyncStorage, secret));
     await first.setServer('http://10.0.0.2:8095');

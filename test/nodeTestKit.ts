@@ -5,6 +5,8 @@ import { AppState } from '../src/appState';
 import type { Api } from '../src/data/api';
 import { MemoryPrefs } from '../src/data/prefs';
 
+export { codeOf } from './codeOf';
+
 export interface Sent {
   method: string;
   /** Path and query, decoded. */
@@ -51,14 +53,4 @@ export async function signedInApp(srv: TestServer, name?: string): Promise<{ use
   const st = await appOn(srv);
   await st.api.signIn(user.email, user.password);
   return { user, st, api: st.api };
-}
-
-/** The code of the `ApiError` an operation fails with, or "ok". */
-export async function codeOf(work: Promise<unknown>): Promise<string> {
-  try {
-    await work;
-    return 'ok';
-  } catch (e) {
-    return (e as { code?: string }).code ?? `not an ApiError: ${String(e)}`;
-  }
 }

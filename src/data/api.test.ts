@@ -4,16 +4,15 @@ import type { RecordModel } from 'pocketbase';
 import { Api } from './api';
 import { createClient } from './backend';
 import { DevProfile, Message, Req } from './models';
-import { SignInStore } from './signInStore';
+import { codeOf } from '../../test/codeOf';
+import { signedInStore, testAccount } from '../../test/signIn';
 import { freshToken } from '../../test/testTokens';
 
 type Answer = { status: number; body: unknown };
 
 /** An Api signed in as "u1" whose requests are answered by `route`; `calls` lists them. */
 function scripted(route: (method: string, path: string, body: unknown) => Answer) {
-  const store = new SignInStore(undefined, { save: async () => {}, clear: async () => {} });
-  store.save(freshToken(), { id: 'u1', collectionId: '_pb_users_auth_', collectionName: 'users', name: 'Ann' });
-  const pb = createClient('http://srv', store);
+  const pb = createClient('http://srv', signedInStore(freshToken(), testAccount('Ann')));
   const calls: string[] = [];
   const own = pb.beforeSend!;
   pb.beforeSend = async (url, options) => {
@@ -32,15 +31,6 @@ function scripted(route: (method: string, path: string, body: unknown) => Answer
 
 const page = (items: unknown[]) => ({ status: 200, body: { page: 1, perPage: 500, totalItems: -1, items } });
 const refused = (status: number, message = 'Nope.') => ({ status, body: { status, message, data: {} } });
-
-async function codeOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (e) {
-    return (e as { code?: string }).code ?? String(e);
-  }
-}
 
 describe('a refusal inside an operation keeps its code', () => {
   test('rooms: the blocks list refused with 403 is "forbidden", and no rooms request follows', async () => {

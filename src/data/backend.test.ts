@@ -1,5 +1,5 @@
 import { createClient, reconnectDelaysMs } from './backend';
-import { SignInStore } from './signInStore';
+import { signedInStore } from '../../test/signIn';
 import { tokenExpiringAt } from '../../test/testTokens';
 
 interface Sent {
@@ -10,9 +10,7 @@ interface Sent {
 
 /** Sends one request through the client to a stand-in for fetch and gives what went out. */
 async function sendThrough(token: string, path: string, options: Record<string, unknown> = {}): Promise<Sent> {
-  const store = new SignInStore(undefined, { save: async () => {}, clear: async () => {} });
-  if (token) store.save(token, { id: 'u1', collectionId: 'c', collectionName: 'users' });
-  const pb = createClient('http://10.0.0.2:8095', store);
+  const pb = createClient('http://10.0.0.2:8095', signedInStore(token));
   let sent: Sent | undefined;
   const fetch = async (url: URL | RequestInfo, init?: RequestInit) => {
     sent = { url: String(url), headers: init?.headers as Record<string, string>, body: init?.body };
@@ -54,8 +52,7 @@ describe('request headers', () => {
 });
 
 test('the realtime client reconnects after 200, 300, 500, 1000, 1200, 1500, then 2000 ms without limit', () => {
-  const store = new SignInStore(undefined, { save: async () => {}, clear: async () => {} });
-  const realtime = createClient('http://h:1', store).realtime as unknown as {
+  const realtime = createClient('http://h:1', signedInStore('')).realtime as unknown as {
     predefinedReconnectIntervals: number[];
     maxReconnectAttempts: number;
   };

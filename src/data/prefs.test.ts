@@ -1,22 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DevicePrefs, MemoryPrefs, type Prefs } from './prefs';
-import type { SecretStorage } from './secretStorage';
-
-/** A secret store kept in a Map, holding "auth". */
-function fakeSecrets(): SecretStorage & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    keys: ['auth'],
-    get: async (k) => data.get(k) ?? null,
-    set: async (k, v) => {
-      data.set(k, v);
-    },
-    remove: async (k) => {
-      data.delete(k);
-    },
-  };
-}
+import { fakeSecrets } from '../../test/fakeSecrets';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

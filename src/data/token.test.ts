@@ -1,4 +1,5 @@
 import { decodeBase64, decodeUtf8, tokenValid } from './token';
+import { b64url, tokenWithPayload } from '../../test/testTokens';
 
 const now = 1_700_000_000;
 
@@ -7,14 +8,7 @@ function b64(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');
 }
 
-/** Base64 of a text, URL-safe letters without padding (as the server writes tokens). */
-function b64url(text: string): string {
-  return Buffer.from(text, 'utf8').toString('base64url');
-}
-
-function token(payload: string, encode: (t: string) => string = b64url): string {
-  return `${b64url('{"alg":"HS256","typ":"JWT"}')}.${encode(payload)}.c2lnbmF0dXJl`;
-}
+const token = tokenWithPayload;
 
 describe('tokenValid', () => {
   test.each<[string, string, boolean]>([
