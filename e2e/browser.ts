@@ -1,12 +1,14 @@
 // The browser harness: the web build served by a real PocketBase, and Debian's chromium driven
 // by playwright-core in a phone-sized viewport.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type TestServer } from '../test/pbServer';
 
 const root = join(__dirname, '..');
-export const webDir = join(root, 'dist');
+const chosenWebDir = process.env.MIVRA_WEB_DIR;
+/** The web build under test: dist/, or MIVRA_WEB_DIR when set (as `npm test` builds it). */
+export const webDir = chosenWebDir ? (isAbsolute(chosenWebDir) ? chosenWebDir : join(root, chosenWebDir)) : join(root, 'dist');
 export const shotsDir = join(root, 'test-results');
 
 export interface WebApp {

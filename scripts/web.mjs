@@ -1,11 +1,14 @@
-// Builds the web app into dist/ with Expo's exporter (works offline).
-import { bin, run } from './setup.mjs';
+// Builds the web app with Expo's exporter (works offline). The output goes to dist/, or to the
+// folder named by MIVRA_WEB_DIR (so that two checkouts' test runs never share one build).
+import { isAbsolute, join } from 'node:path';
+import { bin, root, run } from './setup.mjs';
 
-export const webDir = new URL('../dist', import.meta.url).pathname;
+const chosen = process.env.MIVRA_WEB_DIR;
+export const webDir = chosen ? (isAbsolute(chosen) ? chosen : join(root, chosen)) : join(root, 'dist');
 
 export function buildWeb() {
   console.log('Building the web app...');
-  run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+  run(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
   });
 }
