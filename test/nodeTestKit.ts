@@ -3,7 +3,7 @@
 import { makeUser, type TestServer, type TestUser } from './pbServer';
 import { AppState } from '../src/appState';
 import type { Api } from '../src/data/api';
-import { MemoryPrefs } from '../src/data/prefs';
+import { MemoryPrefs, type PrefValue } from '../src/data/prefs';
 
 export { codeOf } from './codeOf';
 
@@ -40,9 +40,14 @@ export function recordRequests(api: Api): Sent[] {
   return sent;
 }
 
-/** An app state on the test server over fresh in-memory settings, signed out. */
-export async function appOn(srv: TestServer): Promise<AppState> {
-  const st = new AppState(new MemoryPrefs());
+/** An app state over in-memory settings kept in `backing` (for the data layer's tests, which do not import the app state). */
+export function appStateOver(backing: Map<string, PrefValue> = new Map()): AppState {
+  return new AppState(new MemoryPrefs(backing));
+}
+
+/** An app state on the test server over in-memory settings (fresh unless given), signed out. */
+export async function appOn(srv: TestServer, backing?: Map<string, PrefValue>): Promise<AppState> {
+  const st = appStateOver(backing);
   await st.setServer(srv.url);
   return st;
 }

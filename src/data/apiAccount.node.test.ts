@@ -1,8 +1,7 @@
 // Sign-up, sign-in, sign-out, account deletion and the saved sign-in, against the real server.
 import { makeUser, startServer, type TestServer } from '../../test/pbServer';
-import { AppState } from '../appState';
-import { MemoryPrefs, type PrefValue } from './prefs';
-import { appOn, codeOf, recordRequests, signedInApp } from '../../test/nodeTestKit';
+import type { PrefValue } from './prefs';
+import { appOn, appStateOver, codeOf, recordRequests, signedInApp } from '../../test/nodeTestKit';
 
 let srv: TestServer;
 
@@ -19,7 +18,7 @@ const email = () => `acct${++seq}-${Date.now()}@mivra.test`;
 describe('signUp', () => {
   test('with an invite: creates the account, signs in and saves the sign-in', async () => {
     const backing = new Map<string, PrefValue>();
-    const st = new AppState(new MemoryPrefs(backing));
+    const st = appStateOver(backing);
     await st.setServer(srv.url);
     const sent = recordRequests(st.api);
     const mail = email();
@@ -72,7 +71,7 @@ describe('signIn and signOut', () => {
   test('signIn with the right password signs in; signOut removes the saved sign-in and keeps the rest', async () => {
     const user = await makeUser(srv, 'Jun');
     const backing = new Map<string, PrefValue>();
-    const st = new AppState(new MemoryPrefs(backing));
+    const st = appStateOver(backing);
     await st.setServer(srv.url);
     await st.setRoles(new Set(['developer']));
     const sent = recordRequests(st.api);
@@ -102,13 +101,13 @@ describe('signIn and signOut', () => {
   test('the saved sign-in survives a restart of the app state over the same store', async () => {
     const user = await makeUser(srv, 'Restart');
     const backing = new Map<string, PrefValue>();
-    const first = new AppState(new MemoryPrefs(backing));
+    const first = appStateOver(backing);
     await first.setServer(srv.url);
     await first.api.signIn(user.email, user.password);
     await first.signInWritten();
     const savedText = backing.get('auth');
 
-    const second = new AppState(new MemoryPrefs(backing));
+    const second = appStateOver(backing);
     expect(second.server).toBe(srv.url);
     expect(second.api.signedIn).toBe(true);
     expect(second.api.me).toBe(user.id);
@@ -145,7 +144,7 @@ describe('deleteAccount', () => {
   test('deletes the signed-in user and signs out', async () => {
     const backing = new Map<string, PrefValue>();
     const user = await makeUser(srv);
-    const st = new AppState(new MemoryPrefs(backing));
+    const st = appStateOver(backing);
     await st.setServer(srv.url);
     await st.api.signIn(user.email, user.password);
     const sent = recordRequests(st.api);
@@ -181,7 +180,7 @@ describe('no server', () => {
   });
 
   test('no server at the address is "network"', async () => {
-    const st = new AppState(new MemoryPrefs());
+    const st = appStateOver();
     await st.setServer('http://127.0.0.1:9'); // discard port: nothing listens
     expect(await codeOf(st.api.signIn('a@b.c', 'x'))).toBe('network');
   });
