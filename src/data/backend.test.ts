@@ -1,4 +1,4 @@
-import { createClient, reconnectDelaysMs } from './backend';
+import { createClient } from './backend';
 import { signedInStore } from '../../test/signIn';
 import { tokenExpiringAt } from '../../test/testTokens';
 
@@ -51,12 +51,13 @@ describe('request headers', () => {
   });
 });
 
+// The SDK's own settings (private fields of its RealtimeService, hence the exact version in
+// package.json): a new SDK version that changes them fails here.
 test('the realtime client reconnects after 200, 300, 500, 1000, 1200, 1500, then 2000 ms without limit', () => {
   const realtime = createClient('http://h:1', signedInStore('')).realtime as unknown as {
     predefinedReconnectIntervals: number[];
     maxReconnectAttempts: number;
   };
   expect(realtime.predefinedReconnectIntervals).toEqual([200, 300, 500, 1000, 1200, 1500, 2000]);
-  expect(reconnectDelaysMs).toEqual(realtime.predefinedReconnectIntervals);
   expect(realtime.maxReconnectAttempts).toBe(Infinity);
 });

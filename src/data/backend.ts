@@ -1,17 +1,9 @@
-// The one client for the server: base address, the headers every request carries, and the
-// realtime stream's reconnect schedule.
+// The one client for the server: base address and the headers every request carries. The
+// realtime stream reconnects on the SDK's own schedule (200, 300, 500, 1000, 1200, 1500 ms, then
+// every 2000 ms without limit), which backend.test.ts checks on the pinned SDK version.
 import PocketBase, { type BaseAuthStore, type SendOptions } from 'pocketbase';
 import { installEventSource } from './eventSource';
 import { tokenValid } from './token';
-
-/** Waits before each reconnect of the realtime stream; the last one repeats without limit. */
-export const reconnectDelaysMs: readonly number[] = [200, 300, 500, 1000, 1200, 1500, 2000];
-
-/** The SDK's realtime settings for reconnecting (plain fields of its RealtimeService). */
-interface RealtimeReconnect {
-  predefinedReconnectIntervals: number[];
-  maxReconnectAttempts: number;
-}
 
 /**
  * Request headers as sent: JSON content, "en-US" replies, and the bare token as
@@ -40,8 +32,5 @@ export function createClient(baseUrl: string, store: BaseAuthStore): PocketBase 
     url,
     options: { ...options, headers: requestHeaders(options.headers, store.token) },
   });
-  const realtime = pb.realtime as unknown as RealtimeReconnect;
-  realtime.predefinedReconnectIntervals = [...reconnectDelaysMs];
-  realtime.maxReconnectAttempts = Infinity;
   return pb;
 }
