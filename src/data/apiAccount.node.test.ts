@@ -185,3 +185,23 @@ describe('no server', () => {
     expect(await codeOf(st.api.signIn('a@b.c', 'x'))).toBe('network');
   });
 });
+
+describe('rate limits', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startServer({ rateLimits: true });
+  });
+  afterAll(async () => {
+    await limited?.close();
+  });
+
+  test('sign-in attempts past the limit are "rate_limited", not "bad_request"', async () => {
+    const st = await appOn(limited);
+    const codes: string[] = [];
+    for (let i = 0; i < 11; i++) codes.push(await codeOf(st.api.signIn('nobody@mivra.test', 'wrong-password')));
+    // Ten sign-ins per minute from one address.
+    expect(codes.slice(0, 10)).toEqual(Array(10).fill('bad_request'));
+    expect(codes[10]).toBe('rate_limited');
+    expect(st.api.signedIn).toBe(false);
+  });
+});

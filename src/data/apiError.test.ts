@@ -45,7 +45,7 @@ describe('ApiError', () => {
 
   test('the code list holds every code once', () => {
     expect(new Set(apiErrorCodes).size).toBe(apiErrorCodes.length);
-    expect(apiErrorCodes).toHaveLength(14);
+    expect(apiErrorCodes).toHaveLength(15);
   });
 });
 
@@ -76,7 +76,9 @@ describe('ApiError.of a failed exchange', () => {
     ['401', 401, { message: 'The request requires valid record authorization token.' }, 'bad_request'],
     ['409', 409, {}, 'bad_request'],
     ['500', 500, { message: 'Something went wrong while processing your request.' }, 'bad_request'],
-    ['429', 429, {}, 'bad_request'],
+    ['429 from the rate limiter', 429, { message: 'Too Many Requests.' }, 'rate_limited'],
+    ['429 without a reply body', 429, {}, 'rate_limited'],
+    ['a code word wins over 429', 429, { message: 'blocked' }, 'blocked'],
     ['message null', 400, { message: null }, 'bad_request'],
     ['message a number', 403, { message: 12 }, 'forbidden'],
     ['email under the message, not data', 400, { message: 'email' }, 'bad_request'],
@@ -89,6 +91,7 @@ describe('ApiError.of a failed exchange', () => {
     ['an HTML error page with status 404', { status: 404, body: '<html>not found</html>' }, 'forbidden'],
     ['an HTML page naming a code word is not read', { status: 502, body: '<p>blocked</p>' }, 'bad_request'],
     ['a JSON refusal', { status: 400, body: '{"message":"Invite_invalid.","data":{}}' }, 'invite_invalid'],
+    ['the rate limiter\'s refusal', { status: 429, body: '{"data":{},"message":"Too Many Requests.","status":429}' }, 'rate_limited'],
     ['a JSON e-mail clash', { status: 400, body: '{"message":"x","data":{"email":{"code":"taken"}}}' }, 'email_taken'],
     ['no server at the address', new TypeError('Failed to fetch'), 'network'],
   ])('through the SDK: %s', async (_name, reply, code) => {

@@ -16,7 +16,7 @@ const serverCodeWords = [
 ] as const;
 
 /** Every code an `ApiError` can carry. */
-export const apiErrorCodes = [...serverCodeWords, 'email_taken', 'forbidden', 'bad_request', 'network'] as const;
+export const apiErrorCodes = [...serverCodeWords, 'email_taken', 'forbidden', 'rate_limited', 'bad_request', 'network'] as const;
 
 export type ApiErrorCode = (typeof apiErrorCodes)[number];
 
@@ -38,6 +38,8 @@ function codeOfResponse(status: number, response: unknown): ApiErrorCode {
   const word = serverCodeWords.find((w) => message.includes(w));
   if (word) return word;
   if (status === 0) return 'network';
+  // The server's rate limiter (switched on by this project's migrations) refuses with 429.
+  if (status === 429) return 'rate_limited';
   if (status === 400) {
     const data = body.data;
     return isPlainObject(data) && Object.prototype.hasOwnProperty.call(data, 'email') ? 'email_taken' : 'bad_request';

@@ -56,6 +56,7 @@ export const labelsEn = {
   errForbidden: 'Not allowed (no permission, or it was deleted)',
   errEmailTaken: 'That email is already registered',
   errKakao: 'Couldn’t verify your Kakao sign-in. Please try again',
+  errRateLimited: 'Too many attempts. Wait a minute and try again',
   errBadRequest: 'Please check what you entered',
   errNetwork: 'Can’t reach the server. Check the address and your connection',
 };
@@ -111,6 +112,7 @@ export const labelsKo: typeof labelsEn = {
   errForbidden: '할 수 없는 일이에요(권한이 없거나 지워졌어요)',
   errEmailTaken: '이미 가입된 이메일이에요',
   errKakao: '카카오 로그인을 확인하지 못했어요. 다시 해 주세요',
+  errRateLimited: '시도가 너무 많아요. 1분 뒤에 다시 해 주세요',
   errBadRequest: '입력을 다시 확인해 주세요',
   errNetwork: '서버에 닿지 않아요. 주소와 연결을 확인해 주세요',
 };
