@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AppState, defaultServer, normalizeServer } from './appState';
+import { AppState, defaultServer, isRole, normalizeServer, type Role } from './appState';
 import { DevicePrefs, MemoryPrefs, type PrefValue } from './data/prefs';
 import type { SecretStorage } from './data/secretStorage';
 import { fakeSecrets } from '../test/fakeSecrets';
@@ -67,6 +67,7 @@ describe('construction from stored settings', () => {
     ['roles in stored order', new Map([['roles', ['developer', 'requester']]]), undefined, ['developer', 'requester']],
     ['a repeated role collapses, first place kept', new Map([['roles', ['requester', 'developer', 'requester']]]), undefined, ['requester', 'developer']],
     ['an empty roles list', new Map([['roles', []]]), undefined, []],
+    ['a stored word that is no role is left out', new Map([['roles', ['admin', 'developer', 'Requester']]]), undefined, ['developer']],
   ])('%s', (_name, backing, locale, roles) => {
     const { st, notes } = stateOver(backing);
     expect(st.locale).toBe(locale);
@@ -174,9 +175,13 @@ describe('roles, language, sign-out', () => {
     expect(notes).toEqual([1]);
   });
 
+  test('isRole', () => {
+    expect(['requester', 'developer', 'Developer', '', 'admin', 'toString'].filter(isRole)).toEqual(['requester', 'developer']);
+  });
+
   test('setRoles keeps its own copy of the set', async () => {
     const { st } = stateOver();
-    const roles = new Set(['requester']);
+    const roles = new Set<Role>(['requester']);
     await st.setRoles(roles);
     roles.add('developer');
     expect(st.isDeveloper).toBe(false);

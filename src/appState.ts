@@ -19,7 +19,14 @@ export const prefKeys = {
   safetySeen: 'safety_seen',
 } as const;
 
-export type Role = 'requester' | 'developer';
+/** The roles a user can take, in the order the role page offers them. */
+export const allRoles = ['requester', 'developer'] as const;
+
+export type Role = (typeof allRoles)[number];
+
+export function isRole(value: string): value is Role {
+  return (allRoles as readonly string[]).includes(value);
+}
 
 export type Listener = () => void;
 
@@ -33,7 +40,7 @@ export class AppState {
   /** The chosen UI language (a language tag); undefined: follow the phone. */
   locale: string | undefined;
   /** "requester" and/or "developer", in the order chosen; empty until the user has chosen. */
-  roles: ReadonlySet<string>;
+  roles: ReadonlySet<Role>;
 
   private _api: Api | undefined;
   private signIn: SignInStore | undefined;
@@ -47,8 +54,9 @@ export class AppState {
     this._makeApi();
     const locale = prefs.getString(prefKeys.locale);
     if (locale) this.locale = locale;
+    // A stored word that is no role (written by another version) is left out.
     const roles = prefs.getStringList(prefKeys.roles);
-    if (roles) this.roles = new Set(roles);
+    if (roles) this.roles = new Set(roles.filter(isRole));
   }
 
   /** Opens the device's settings store, waits for its contents and builds the state on it. */
@@ -123,7 +131,7 @@ export class AppState {
     this.notify();
   }
 
-  async setRoles(roles: ReadonlySet<string>): Promise<void> {
+  async setRoles(roles: ReadonlySet<Role>): Promise<void> {
     this.roles = new Set(roles);
     await this.prefs.setStringList(prefKeys.roles, [...this.roles]);
     this.notify();
