@@ -1,10 +1,10 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useLocales } from 'expo-localization';
+import { getLocales, useLocales } from 'expo-localization';
 import { AppState } from './appState';
 import { DevicePrefs } from './data/prefs';
 import { lookupAppLocalizations, pickLanguage } from './l10n/gen/appLocalizations';
@@ -15,8 +15,8 @@ import { NoticeHost } from './ui/common/notices';
 import { applyDocumentLanguage } from './ui/documentLanguage';
 import { linking } from './ui/linking';
 import { LoginPage } from './ui/loginPage';
-import { PrivacyPage } from './ui/meTab';
-import type { PageProps, RootStackParamList } from './ui/navigation';
+import type { PageName, RootStackParamList } from './ui/navigation';
+import { pages, type PageEntry } from './ui/pages';
 import { RolePage } from './ui/rolePage';
 import { Shell } from './ui/shell';
 
@@ -26,13 +26,38 @@ export async function main(): Promise<AppState> {
   return new AppState(prefs);
 }
 
-/** The process's root component: blank until the settings store is open, then the app. */
-export default function App(): React.JSX.Element | null {
-  const [st, setSt] = useState<AppState | null>(null);
+type Start = { state: 'opening' } | { state: 'open'; st: AppState } | { state: 'failed' };
+
+/**
+ * The process's root component: blank until the settings store is open, then the app; a store
+ * that cannot be opened is said in the phone's language.
+ */
+export default function App({ start = main }: { start?: () => Promise<AppState> }): React.JSX.Element | null {
+  const [s, setS] = useState<Start>({ state: 'opening' });
   useEffect(() => {
-    void main().then(setSt);
-  }, []);
-  return st ? <MivraApp st={st} /> : null;
+    start().then(
+      (st) => setS({ state: 'open', st }),
+      () => setS({ state: 'failed' }),
+    );
+  }, [start]);
+  if (s.state === 'open') return <MivraApp st={s.st} />;
+  if (s.state === 'failed') return <StartFailed />;
+  return null;
+}
+
+function StartFailed(): React.JSX.Element {
+  const scheme = useColorScheme();
+  const theme = useMemo(() => pelmoTheme({ brightness: scheme === 'dark' ? 'dark' : 'light' }), [scheme]);
+  const l = lookupAppLocalizations(pickLanguage(getLocales().map((p) => p.languageTag)));
+  return (
+    <PaperProvider theme={theme}>
+      <View style={[styles.failed, { backgroundColor: theme.colors.background }]}>
+        <Text variant="bodyLarge" accessibilityRole="alert" testID="start-failed">
+          {l.appStartFailed}
+        </Text>
+      </View>
+    </PaperProvider>
+  );
 }
 
 export type Gate = 'login' | 'roles' | 'shell';
@@ -55,8 +80,18 @@ export function MivraApp({ st }: { st: AppState }): React.JSX.Element {
   );
 }
 
+const pageNames = Object.keys(pages) as PageName[];
+
+/** One page's screen, or nothing when it is not for the present sign-in. */
+function pageScreen(name: PageName, signedIn: boolean): React.JSX.Element | null {
+  const entry = pages[name] as PageEntry<PageName> | undefined;
+  if (!entry || (entry.signedIn && !signedIn)) return null;
+  return <Stack.Screen key={name} name={name} component={entry.component as React.ComponentType<object>} />;
+}
+
 function Root(): React.JSX.Element {
   const st = useSt();
+  const signedIn = st.api.signedIn;
   const scheme = useColorScheme();
   const phoneLocales = useLocales();
   const language = pickLanguage(
@@ -76,8 +111,7 @@ function Root(): React.JSX.Element {
             <NavigationContainer theme={theme.navigation} linking={linking} documentTitle={{ formatter: () => l.appTitle }}>
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Gate" component={GatePage} />
-                <Stack.Screen name="Roles" component={RolesRoute} />
-                <Stack.Screen name="Privacy" component={PrivacyPage} />
+                {pageNames.map((name) => pageScreen(name, signedIn))}
               </Stack.Navigator>
             </NavigationContainer>
           </NoticeHost>
@@ -96,12 +130,6 @@ function GatePage(): React.JSX.Element {
   return <Shell key="shell" st={st} />;
 }
 
-/** The settings variant; an address typed in a browser can open it signed out, where it closes. */
-function RolesRoute({ navigation }: PageProps<'Roles'>): React.JSX.Element | null {
-  const st = useSt();
-  const signedIn = st.api.signedIn;
-  useEffect(() => {
-    if (!signedIn && navigation.canGoBack()) navigation.goBack();
-  }, [signedIn, navigation]);
-  return signedIn ? <RolePage st={st} fromSettings /> : null;
-}
+const styles = StyleSheet.create({
+  failed: { flex: 1, justifyContent: 'center', padding: 24 },
+});

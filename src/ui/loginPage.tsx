@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -13,11 +13,13 @@ import {
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { AppState } from '../appState';
 import { useL10n } from '../l10n/l10nContext';
-import { run, toast, useScreenContext } from './common/notices';
+import { toast } from './common/notices';
+import { CountedField } from './common/countedField';
+import { Screen } from './common/screen';
+import { useAction } from './common/useAction';
 import { openPage, type RootNavigation } from './navigation';
 
 export const displayNameMax = 40;
@@ -51,7 +53,8 @@ export function validateLogin(f: LoginForm): LoginProblem | null {
 export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
   const l = useL10n();
   const theme = useTheme();
-  const ctx = useScreenContext();
+  const action = useAction();
+  const { ctx, busy } = action;
   const nav = useNavigation<RootNavigation>();
 
   const [emailText, setEmail] = useState('');
@@ -62,7 +65,6 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
   const [signUpMode, setSignUpMode] = useState(false);
   const [ageConfirmed, setAge] = useState(false);
   const [policyAgreed, setPolicy] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [serverOpen, setServerOpen] = useState(false);
 
   const submit = async (): Promise<void> => {
@@ -79,30 +81,23 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
       toast(ctx, { required: l.loginRequired, age: l.loginAgeRequired, policy: l.loginPolicyRequired }[problem]);
       return;
     }
-    setBusy(true);
-    // Storing the address only fails when the device store does; that is reported like a failed sign-in.
-    const stored = await run(ctx, () => st.setServer(server));
-    if (!ctx.mounted()) return;
-    if (!stored) {
-      setBusy(false);
-      return;
-    }
     const lang = l.localeName;
-    const api = st.api;
     const email = emailText.trim();
-    const ok = await run(ctx, () =>
-      signUpMode
+    const ok = await action.run(async () => {
+      // Storing the address only fails when the device store does; that is reported like a failed sign-in.
+      await st.setServer(server);
+      // The address may have changed, and with it the facade.
+      const api = st.api;
+      await (signUpMode
         ? api.signUp({ email, password: passwordText, name: nameText.trim(), invite: inviteText.trim(), lang })
-        : api.signIn(email, passwordText),
-    );
-    if (ctx.mounted()) setBusy(false);
+        : api.signIn(email, passwordText));
+    });
     if (ok) st.notify();
   };
 
   const title = l.appTitle;
   return (
-    <SafeAreaView style={[styles.safe, { backgroundColor: theme.colors.background }]}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <Screen column={560} contentStyle={styles.column}>
         <Text style={[styles.monogram, { color: theme.colors.primary }]}>{title.charAt(0).toUpperCase()}</Text>
         <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
           {title}
@@ -141,21 +136,15 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
           </View>
         )}
         {signUpMode && (
-          <View>
-            <TextInput
-              mode="outlined"
-              label={l.loginDisplayName}
-              value={nameText}
-              onChangeText={setName}
-              maxLength={displayNameMax}
-              autoComplete="name"
-              textContentType="nickname"
-              testID="display-name"
-            />
-            <HelperText type="info" style={styles.counter}>
-              {`${nameText.length}/${displayNameMax}`}
-            </HelperText>
-          </View>
+          <CountedField
+            label={l.loginDisplayName}
+            value={nameText}
+            onChangeText={setName}
+            max={displayNameMax}
+            autoComplete="name"
+            textContentType="nickname"
+            testID="display-name"
+          />
         )}
         <TextInput
           mode="outlined"
@@ -259,14 +248,12 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
           />
           <HelperText type="info">{l.loginServerHint}</HelperText>
         </List.Accordion>
-      </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1 },
-  column: { paddingLeft: 24, paddingRight: 24, paddingTop: 32, paddingBottom: 24, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  column: { paddingLeft: 24, paddingRight: 24, paddingTop: 32, paddingBottom: 24 },
   monogram: { fontSize: 56, fontWeight: '900', lineHeight: 56, marginBottom: 8 },
   title: { fontWeight: 'bold', marginBottom: 4 },
   tagline: { marginBottom: 4 },
@@ -274,7 +261,6 @@ const styles = StyleSheet.create({
   chip: { alignSelf: 'flex-start' },
   gap16: { marginBottom: 16 },
   gap12: { marginBottom: 12 },
-  counter: { textAlign: 'right' },
   checks: { marginTop: 4 },
   checkRow: { paddingHorizontal: 0 },
   checkLabel: { textAlign: 'left' },

@@ -1,6 +1,6 @@
-import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Dialog, Divider, Icon, List, Portal, Text } from 'react-native-paper';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Dialog, Divider, Icon, List, Portal, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { AppState } from '../appState';
 import { canonicalLanguageCode } from '../l10n/gen/appLocalizations';
@@ -8,9 +8,8 @@ import { useL10n } from '../l10n/l10nContext';
 import { usePelmoTheme } from '../pelmoCommon/theme';
 import { langName } from './common/labels';
 import { confirm, run, useScreenContext } from './common/notices';
+import { Screen } from './common/screen';
 import { openPage, type RootNavigation } from './navigation';
-import { policyText } from './privacyTexts';
-import { AppBar, AppBarBack, useScrolledUnder } from './common/appBar';
 
 /** The account row's subtitle: the chosen roles' descriptions, requester first. */
 export function roleSummary(st: Pick<AppState, 'isRequester' | 'isDeveloper'>, requester: string, developer: string): string {
@@ -24,11 +23,10 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
   const ctx = useScreenContext();
   const nav = useNavigation<RootNavigation>();
   const [langDialog, setLangDialog] = useState(false);
-  const [scrolledUnder, onScroll] = useScrolledUnder();
 
   const chooseLanguage = async (value: '' | 'en' | 'ko'): Promise<void> => {
     setLangDialog(false);
-    await st.setLocale(value === '' ? undefined : value);
+    await run(ctx, () => st.setLocale(value === '' ? undefined : value));
   };
 
   const deleteAccount = async (): Promise<void> => {
@@ -37,7 +35,8 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
     const api = st.api;
     const ok = await run(ctx, () => api.deleteAccount());
     if (!ok) return;
-    await st.setRoles(new Set());
+    // The account is gone whether or not the device forgets its roles.
+    await run(ctx, () => st.setRoles(new Set()));
     st.notify();
   };
 
@@ -54,11 +53,7 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
   const row = { style: theme.listRow.style, containerStyle: theme.listRow.containerStyle };
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <AppBar scrolledUnder={scrolledUnder}>
-        <Appbar.Content title={l.meTitle} />
-      </AppBar>
-      <ScrollView onScroll={onScroll} scrollEventThrottle={32}>
+    <Screen title={l.meTitle}>
         <List.Item
           title={st.api.myName}
           description={roleSummary(st, l.roleRequesterTitle, l.roleDeveloperTitle)}
@@ -108,7 +103,6 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
         <Text style={[styles.footer, { color: theme.colors.onSurfaceVariant }]} testID="me-footer">
           {`${l.meTrial} · ${st.server}`}
         </Text>
-      </ScrollView>
       <Portal>
         <Dialog visible={langDialog} onDismiss={() => setLangDialog(false)} testID="language-dialog">
           <Dialog.Content style={styles.dialogContent}>
@@ -124,52 +118,12 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
           </Dialog.Content>
         </Dialog>
       </Portal>
-    </View>
-  );
-}
-
-/** The privacy policy in the active language, shown as plain selectable text. */
-export function PrivacyPage(): React.JSX.Element {
-  const l = useL10n();
-  const theme = usePelmoTheme();
-  const nav = useNavigation<RootNavigation>();
-  const [text, setText] = useState<string | null>(null);
-  const [scrolledUnder, onScroll] = useScrolledUnder();
-  useEffect(() => {
-    let shown = true;
-    void policyText(l.localeName).then((t) => {
-      if (shown && t !== null) setText(t);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [l.localeName]);
-  return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <AppBar scrolledUnder={scrolledUnder}>
-        <AppBarBack onPress={() => nav.goBack()} />
-        <Appbar.Content title={l.mePrivacy} />
-      </AppBar>
-      {text === null ? (
-        <View style={styles.center}>
-          <ActivityIndicator />
-        </View>
-      ) : (
-        <ScrollView contentContainerStyle={styles.policy} onScroll={onScroll} scrollEventThrottle={32}>
-          <Text selectable variant="bodyMedium" testID="privacy-text">
-            {text}
-          </Text>
-        </ScrollView>
-      )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   lead: { width: 40, alignItems: 'center', justifyContent: 'center' },
   footer: { fontSize: 12, margin: 16 },
   dialogContent: { paddingHorizontal: 0, paddingBottom: 8 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  policy: { padding: 16 },
 });

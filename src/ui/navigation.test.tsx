@@ -12,14 +12,14 @@ function Opener(): React.JSX.Element {
   const [results, setResults] = useState<string[]>([]);
   return (
     <View>
-      <Button title="open" onPress={() => void openPage<boolean>(nav, 'Roles').then((r) => setResults((a) => [...a, String(r)]))} />
+      <Button title="open" onPress={() => void openPage(nav, 'RequestEdit').then((r) => setResults((a) => [...a, String(r)]))} />
       <Text testID="results">{results.join(',')}</Text>
     </View>
   );
 }
 
-function Page({ route, navigation }: PageProps<'Roles'>): React.JSX.Element {
-  const close = usePageResult<boolean>(route);
+function Page({ route, navigation }: PageProps<'RequestEdit'>): React.JSX.Element {
+  const close = usePageResult(route);
   return (
     <View>
       <Button title="save" onPress={() => close(true)} />
@@ -33,7 +33,7 @@ function App(): React.JSX.Element {
     <NavigationContainer>
       <Stack.Navigator>
         <Stack.Screen name="Gate" component={Opener} />
-        <Stack.Screen name="Roles" component={Page} />
+        <Stack.Screen name="RequestEdit" component={Page} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -48,4 +48,15 @@ test('a page closed with a result hands it to its opener; closed by Back it give
   fireEvent.press(screen.getByText('open'));
   await act(async () => fireEvent.press(await screen.findByText('back')));
   expect(await screen.findByText('true,undefined')).toBeOnTheScreen();
+});
+
+test('a page that needs parameters cannot be opened without them', () => {
+  const nav = { navigate: jest.fn() } as unknown as RootNavigation;
+  // @ts-expect-error a request detail page needs the request's id
+  void openPage(nav, 'RequestDetail');
+  // @ts-expect-error a chat page needs its room
+  void openPage(nav, 'Chat', {});
+  void openPage(nav, 'RequestDetail', { requestId: 'r1' });
+  void openPage(nav, 'RequestEdit');
+  expect((nav.navigate as jest.Mock).mock.calls.map((c) => c[1].requestId ?? null)).toEqual([null, null, 'r1', null]);
 });

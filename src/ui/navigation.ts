@@ -3,19 +3,43 @@ import { useNavigation, type NavigationProp, type RouteProp } from '@react-navig
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /**
- * Pages of the stack that sits over the home gate's page. A page opened for a result gets a
- * `resultId`; it reports its result through `usePageResult` and the opener's promise settles
- * when the page leaves the stack (with `undefined` when it closed without one, e.g. Back).
+ * The pages that open over the home gate's page, with what each needs to be shown. Every
+ * parameter is a text, so that a browser can keep it in the page's address.
  */
-export type RootStackParamList = {
-  Gate: undefined;
-  Roles: { resultId?: string };
-  Privacy: { resultId?: string };
-};
+export interface PageParams {
+  Roles: object;
+  Privacy: object;
+  ProfileEdit: object;
+  /** A developer's public profile; `requestId` is the request whose developer list led here. */
+  DevProfile: { userId: string; requestId?: string };
+  /** A new request without `requestId`, else that request. */
+  RequestEdit: { requestId?: string };
+  RequestDetail: { requestId: string };
+  Chat: { roomId: string };
+  Blocks: object;
+  Licenses: object;
+}
 
-export type PageName = Exclude<keyof RootStackParamList, 'Gate'>;
-export type PageProps<N extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, N>;
+/** What a page hands back to its opener when it closes with a result. */
+export interface PageResults {
+  RequestEdit: true;
+}
+
+export type PageName = keyof PageParams;
+
+/**
+ * The page stack. A page opened for a result also gets a `resultId`; it reports its result
+ * through `usePageResult` and the opener's promise settles when the page leaves the stack (with
+ * `undefined` when it closed without one, e.g. Back).
+ */
+export type RootStackParamList = { Gate: undefined } & { [N in PageName]: PageParams[N] & { resultId?: string } };
+
+export type PageProps<N extends PageName> = NativeStackScreenProps<RootStackParamList, N>;
 export type RootNavigation = NavigationProp<RootStackParamList>;
+export type PageResult<N extends PageName> = N extends keyof PageResults ? PageResults[N] : never;
+
+/** The parameters of a page: optional when it needs none, else required. */
+type OpenArgs<N extends PageName> = object extends PageParams[N] ? [params?: PageParams[N]] : [params: PageParams[N]];
 
 interface Pending {
   resolve: (value: unknown) => void;
@@ -26,16 +50,12 @@ const pending = new Map<string, Pending>();
 let nextId = 0;
 
 /** Pushes a page and settles with what it returned once it has been closed. */
-export function openPage<R = undefined, N extends PageName = PageName>(
-  nav: RootNavigation,
-  name: N,
-  params?: Omit<NonNullable<RootStackParamList[N]>, 'resultId'>,
-): Promise<R | undefined> {
+export function openPage<N extends PageName>(nav: RootNavigation, name: N, ...args: OpenArgs<N>): Promise<PageResult<N> | undefined> {
   const resultId = `r${++nextId}`;
-  return new Promise<R | undefined>((resolve) => {
+  return new Promise<PageResult<N> | undefined>((resolve) => {
     pending.set(resultId, { resolve: resolve as (v: unknown) => void, value: undefined });
-    // The params type of each page includes the optional resultId.
-    (nav.navigate as (n: N, p: object) => void)(name, { ...(params ?? {}), resultId });
+    // Each page's params type includes the optional resultId.
+    (nav.navigate as (n: N, p: object) => void)(name, { ...(args[0] ?? {}), resultId });
   });
 }
 
@@ -43,7 +63,7 @@ export function openPage<R = undefined, N extends PageName = PageName>(
  * For a page that may return a result: `close(value)` closes the page with that result. Leaving
  * in any other way returns nothing. The opener's promise settles when the page unmounts.
  */
-export function usePageResult<R>(route: RouteProp<RootStackParamList, PageName>): (value: R) => void {
+export function usePageResult<N extends PageName>(route: RouteProp<RootStackParamList, N>): (value: PageResult<N>) => void {
   const nav = useNavigation<RootNavigation>();
   const resultId = (route.params as { resultId?: string } | undefined)?.resultId;
   const idRef = useRef(resultId);
@@ -56,7 +76,7 @@ export function usePageResult<R>(route: RouteProp<RootStackParamList, PageName>)
       p?.resolve(p.value);
     };
   }, []);
-  return (value: R) => {
+  return (value: PageResult<N>) => {
     const p = resultId ? pending.get(resultId) : undefined;
     if (p) p.value = value;
     if (nav.canGoBack()) nav.goBack();

@@ -1,18 +1,16 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Checkbox, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Checkbox, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
-import type { AppState } from '../appState';
+import type { AppState, Role } from '../appState';
 import { useL10n } from '../l10n/l10nContext';
-import { useScreenContext } from './common/notices';
+import { useSt } from './appStateContext';
+import { Screen } from './common/screen';
+import { useAction } from './common/useAction';
 import type { RootNavigation } from './navigation';
-import { AppBar, AppBarBack } from './common/appBar';
-
-export type Role = 'requester' | 'developer';
 
 /** Ticks or unticks a role; a newly ticked role goes to the end of the set. */
-export function toggleRole(r: ReadonlySet<string>, role: Role): Set<string> {
+export function toggleRole(r: ReadonlySet<Role>, role: Role): Set<Role> {
   const next = new Set(r);
   if (next.has(role)) next.delete(role);
   else next.add(role);
@@ -23,13 +21,13 @@ export function toggleRole(r: ReadonlySet<string>, role: Role): Set<string> {
 export function RolePage({ st, fromSettings }: { st: AppState; fromSettings: boolean }): React.JSX.Element {
   const l = useL10n();
   const theme = useTheme();
-  const ctx = useScreenContext();
+  const action = useAction();
   const nav = useNavigation<RootNavigation>();
-  const [r, setR] = useState<Set<string>>(() => new Set(st.roles));
+  const [r, setR] = useState<Set<Role>>(() => new Set(st.roles));
 
   const save = async (): Promise<void> => {
-    await st.setRoles(new Set(r));
-    if (fromSettings && ctx.mounted() && nav.canGoBack()) nav.goBack();
+    const saved = await action.run(() => st.setRoles(new Set(r)));
+    if (saved && fromSettings && action.ctx.mounted() && nav.canGoBack()) nav.goBack();
   };
 
   const card = (role: Role, icon: string, title: string, text: string): React.JSX.Element => {
@@ -67,49 +65,46 @@ export function RolePage({ st, fromSettings }: { st: AppState; fromSettings: boo
   };
 
   return (
-    <SafeAreaView
-      style={[styles.safe, { backgroundColor: theme.colors.background }]}
-      edges={fromSettings ? ['bottom', 'left', 'right'] : ['top', 'bottom', 'left', 'right']}
-    >
-      {fromSettings ? (
-        <AppBar>
-          <AppBarBack onPress={() => nav.goBack()} />
-          <Appbar.Content title={l.roleMyRoles} />
-        </AppBar>
-      ) : (
-        <View style={styles.topSpace} />
-      )}
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
-          {l.roleHeading}
-        </Text>
-        <View style={styles.cards}>
-          {card('requester', 'lightbulb-outline', l.roleRequesterTitle, l.roleRequesterText)}
-          {card('developer', 'code-tags', l.roleDeveloperTitle, l.roleDeveloperText)}
-        </View>
-        <Text variant="bodyMedium" style={[styles.note, { color: theme.colors.onSurfaceVariant }]} testID="roles-note">
-          {l.roleNote}
-        </Text>
-      </ScrollView>
-      <View style={styles.bottom}>
+    <Screen
+      title={fromSettings ? l.roleMyRoles : undefined}
+      back={fromSettings}
+      column
+      contentStyle={styles.content}
+      bottomBar={
         <Button
           mode="contained"
-          disabled={r.size === 0}
+          disabled={r.size === 0 || action.busy}
           onPress={() => void save()}
           contentStyle={styles.buttonContent}
           testID="roles-save"
         >
           {fromSettings ? l.roleSave : l.roleContinue}
         </Button>
+      }
+    >
+      {!fromSettings && <View style={styles.topSpace} />}
+      <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+        {l.roleHeading}
+      </Text>
+      <View style={styles.cards}>
+        {card('requester', 'lightbulb-outline', l.roleRequesterTitle, l.roleRequesterText)}
+        {card('developer', 'code-tags', l.roleDeveloperTitle, l.roleDeveloperText)}
       </View>
-    </SafeAreaView>
+      <Text variant="bodyMedium" style={[styles.note, { color: theme.colors.onSurfaceVariant }]} testID="roles-note">
+        {l.roleNote}
+      </Text>
+    </Screen>
   );
 }
 
+/** The settings variant, as a page of the stack. */
+export function RolesPage(): React.JSX.Element {
+  return <RolePage st={useSt()} fromSettings />;
+}
+
 const styles = StyleSheet.create({
-  safe: { flex: 1 },
   topSpace: { height: 24 },
-  content: { padding: 20, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  content: { padding: 20 },
   heading: { fontWeight: 'bold', marginBottom: 16 },
   // The space between the cards; the note keeps its own 8 below the last one.
   cards: { rowGap: 12 },
@@ -120,6 +115,5 @@ const styles = StyleSheet.create({
   cardTitle: { fontWeight: 'bold' },
   cardText: { marginTop: 4 },
   note: { marginTop: 8 },
-  bottom: { paddingLeft: 20, paddingRight: 20, paddingTop: 8, paddingBottom: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
   buttonContent: { height: 48 },
 });

@@ -32,7 +32,7 @@ jest.mock('./homeTab', () => {
     },
   };
 });
-jest.mock('./chatPages', () => {
+jest.mock('./chatPages/chatsTab', () => {
   const { Text } = require('react-native');
   return {
     ChatsTab: ({ active }: { active: boolean }) => {

@@ -1,10 +1,11 @@
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { BottomNavigation } from 'react-native-paper';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppState } from '../appState';
 import { useL10n } from '../l10n/l10nContext';
-import { ChatsTab } from './chatPages';
+import { ChatsTab } from './chatPages/chatsTab';
 import { useNoticeClearance } from './common/notices';
 import { HomeTab } from './homeTab';
 import { MeTab } from './meTab';
@@ -27,6 +28,9 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
   const [barHeight, setBarHeight] = useState(0);
   // Notices stand above the navigation bar while the shell is the page on top.
   useNoticeClearance(useIsFocused() ? barHeight : 0);
+  const insets = useSafeAreaInsets();
+  // The navigation bar keeps clear of the bottom edge, so the tabs above it need not.
+  const paneInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
   const titles = [l.tabHome, l.tabChats, l.tabMe];
   const routes = tabs.map((t, i) => ({ ...t, title: titles[i] }));
 
@@ -44,11 +48,13 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
 
   return (
     <View style={styles.root}>
-      <View style={styles.body}>
-        {pane(0, <HomeTab key={homeTabKey(st.roles)} st={st} />)}
-        {pane(1, <ChatsTab st={st} active={selectedTab === 1} />)}
-        {pane(2, <MeTab st={st} />)}
-      </View>
+      <SafeAreaInsetsContext.Provider value={paneInsets}>
+        <View style={styles.body}>
+          {pane(0, <HomeTab key={homeTabKey(st.roles)} st={st} />)}
+          {pane(1, <ChatsTab st={st} active={selectedTab === 1} />)}
+          {pane(2, <MeTab st={st} />)}
+        </View>
+      </SafeAreaInsetsContext.Provider>
       <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)} testID="shell-bar">
         <BottomNavigation.Bar
           navigationState={{ index: selectedTab, routes }}

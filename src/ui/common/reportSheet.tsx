@@ -1,10 +1,12 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, IconButton, Menu, RadioButton, Text, TextInput } from 'react-native-paper';
+import { RadioButton, Text } from 'react-native-paper';
 import type { Api } from '../../data/api';
 import { useL10n } from '../../l10n/l10nContext';
 import { SheetConfirmButton, showSheet } from './bottomSheet';
+import { CountedField } from './countedField';
 import { reasonName, reportReasonKeys } from './labels';
+import { OverflowMenu } from './overflowMenu';
 import { confirm, run, useScreenContext, type ScreenContext } from './notices';
 
 /** What reporting and blocking need of the application state (`AppState` has it). */
@@ -49,20 +51,17 @@ function ReportSheetBody({ onSend }: { onSend: (input: ReportInput) => void }): 
           />
         ))}
       </RadioButton.Group>
-      <TextInput
-        mode="outlined"
+      <CountedField
         label={l.reportDetails}
         value={details}
         onChangeText={setDetails}
         multiline
         numberOfLines={3}
-        maxLength={reportDetailsMax}
+        max={reportDetailsMax}
         style={styles.details}
+        inputStyle={styles.detailsInput}
         testID="report-details"
       />
-      <HelperText type="info" style={styles.counter}>
-        {`${details.length}/${reportDetailsMax}`}
-      </HelperText>
       <SheetConfirmButton label={l.reportSend} onPress={() => onSend({ reason, details })} />
     </View>
   );
@@ -102,48 +101,21 @@ export interface ReportBlockMenuProps {
 /** An overflow menu with "Report" (the report sheet) and "Block" (confirm, then block). */
 export function ReportBlockMenu({ st, targetType, targetId, userId, onBlocked }: ReportBlockMenuProps): React.JSX.Element {
   const ctx = useScreenContext();
-  const [open, setOpen] = useState(false);
-  const [used, setUsed] = useState(false);
-
-  const report = (): void => {
-    setOpen(false);
-    void showReportSheet(ctx, st, targetType, targetId);
-  };
+  const { l } = ctx;
 
   const block = async (): Promise<void> => {
-    setOpen(false);
-    const { l } = ctx;
     if (!(await confirm(ctx, l.blockConfirm, l.menuBlock)) || !ctx.mounted()) return;
     const blocked = await run(ctx, () => st.api.block(userId), { ok: l.blockDone });
     if (blocked && ctx.mounted()) onBlocked();
   };
 
-  const button = (
-    <IconButton
-      icon="dots-vertical"
-      size={20}
-      accessibilityLabel={ctx.l.menuShow}
-      onPress={() => {
-        setUsed(true);
-        setOpen(true);
-      }}
-      style={styles.anchor}
-    />
-  );
-  // In a browser Paper's Menu moves the focus to its button as soon as it mounts, so a list of
-  // menus would steal the focus; the menu is mounted the first time it opens.
-  if (!used) return button;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={button}
-      overlayAccessibilityLabel={ctx.l.modalDismiss}
-    >
-      <Menu.Item title={ctx.l.menuReport} onPress={report} style={styles.item} />
-      <Menu.Item title={ctx.l.menuBlock} onPress={() => void block()} style={styles.item} />
-    </Menu>
+    <OverflowMenu
+      items={[
+        { title: l.menuReport, onPress: () => void showReportSheet(ctx, st, targetType, targetId) },
+        { title: l.menuBlock, onPress: () => void block() },
+      ]}
+    />
   );
 }
 
@@ -151,8 +123,6 @@ const styles = StyleSheet.create({
   title: { marginBottom: 8 },
   reason: { paddingVertical: 2, paddingHorizontal: 0 },
   reasonLabel: { textAlign: 'left', marginLeft: 8 },
-  details: { marginTop: 8, maxHeight: 120 },
-  counter: { textAlign: 'right' },
-  anchor: { margin: 0 },
-  item: { height: 48 },
+  details: { marginTop: 8 },
+  detailsInput: { maxHeight: 120 },
 });

@@ -1,5 +1,5 @@
-import en from '../../assets/privacy_en.md';
-import ko from '../../assets/privacy_ko.md';
+import en from '../../../assets/privacy_en.md';
+import ko from '../../../assets/privacy_ko.md';
 
 const texts: Record<string, string | undefined> = { en, ko };
 

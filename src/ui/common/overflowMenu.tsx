@@ -1,0 +1,58 @@
+import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { IconButton, Menu } from 'react-native-paper';
+import { useL10n } from '../../l10n/l10nContext';
+
+export interface OverflowMenuItem {
+  title: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/**
+ * The "⋮" button with its menu. Choosing an item closes the menu first, then runs the item.
+ * Items are read when the menu is drawn, so they may change between openings.
+ */
+export function OverflowMenu({ items, testID }: { items: readonly OverflowMenuItem[]; testID?: string }): React.JSX.Element {
+  const l = useL10n();
+  const [open, setOpen] = useState(false);
+  const [used, setUsed] = useState(false);
+
+  const button = (
+    <IconButton
+      icon="dots-vertical"
+      size={20}
+      accessibilityLabel={l.menuShow}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      style={styles.anchor}
+      testID={testID}
+    />
+  );
+  // In a browser Paper's Menu moves the focus to its button as soon as it mounts, so a list of
+  // menus would steal the focus; the menu is mounted the first time it opens.
+  if (!used) return button;
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button} overlayAccessibilityLabel={l.modalDismiss}>
+      {items.map((item) => (
+        <Menu.Item
+          key={item.title}
+          title={item.title}
+          onPress={() => {
+            setOpen(false);
+            item.onPress();
+          }}
+          style={styles.item}
+          testID={item.testID}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { margin: 0 },
+  item: { height: 48 },
+});
