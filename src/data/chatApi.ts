@@ -1,7 +1,7 @@
 // Chat rooms and their messages, read, sent, marked read and watched live.
 import type { RecordSubscription } from 'pocketbase';
 import { _w, fetchAll, type ApiContext } from './apiContext';
-import { Message, readText, Room, type RecordJson } from './models';
+import { Message, readText, Room, type RecordJson, type RoomStatus } from './models';
 import { app, blockedIds } from './safetyApi';
 
 /** The signed-in user's rooms, most recently updated first, without those of blocked people. */
@@ -131,6 +131,6 @@ export function deleteMessage(c: ApiContext, id: string): Promise<void> {
 
 export function endRoom(c: ApiContext, id: string): Promise<void> {
   return _w(async () => {
-    await c.pb.collection('common_matches').update(id, { status: 'ended' });
+    await c.pb.collection('common_matches').update(id, { status: 'ended' satisfies RoomStatus });
   });
 }

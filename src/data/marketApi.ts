@@ -1,7 +1,7 @@
 // The marketplace: developer profiles and their services, requests, proposals and contact asks.
 import type { RecordModel } from 'pocketbase';
 import { _w, fetchAll, type ApiContext } from './apiContext';
-import { Contact, DevProfile, Proposal, Req, Service } from './models';
+import { Contact, DevProfile, Proposal, Req, Service, type ContactStatus, type ProposalStatus, type RequestStatus, type Visibility } from './models';
 import { blockedIds } from './safetyApi';
 import { rank, scoreDevForRequest } from './score';
 
@@ -129,7 +129,7 @@ export function saveRequest(c: ApiContext, input: RequestInput): Promise<Req> {
       tags: input.tags,
       data_kinds: input.dataKinds,
       want_when: input.wantWhen,
-      visibility: input.public ? 'public' : 'private',
+      visibility: (input.public ? 'public' : 'private') satisfies Visibility,
     };
     const col = c.pb.collection('mivra_requests');
     const rec: RecordModel = input.id
@@ -147,7 +147,7 @@ export function deleteRequest(c: ApiContext, id: string): Promise<void> {
 
 export function closeRequest(c: ApiContext, id: string): Promise<void> {
   return _w(async () => {
-    await c.pb.collection('mivra_requests').update(id, { status: 'closed' });
+    await c.pb.collection('mivra_requests').update(id, { status: 'closed' satisfies RequestStatus });
   });
 }
 
@@ -221,7 +221,7 @@ export function receivedProposals(c: ApiContext): Promise<Proposal[]> {
 
 export function answerProposal(c: ApiContext, id: string, accept: boolean): Promise<void> {
   return _w(async () => {
-    await c.pb.collection('mivra_proposals').update(id, { status: accept ? 'accepted' : 'declined' });
+    await c.pb.collection('mivra_proposals').update(id, { status: (accept ? 'accepted' : 'declined') satisfies ProposalStatus });
   });
 }
 
@@ -250,6 +250,6 @@ export function receivedContacts(c: ApiContext): Promise<Contact[]> {
 
 export function answerContact(c: ApiContext, id: string, accept: boolean): Promise<void> {
   return _w(async () => {
-    await c.pb.collection('mivra_contacts').update(id, { status: accept ? 'accepted' : 'declined' });
+    await c.pb.collection('mivra_contacts').update(id, { status: (accept ? 'accepted' : 'declined') satisfies ContactStatus });
   });
 }

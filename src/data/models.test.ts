@@ -9,6 +9,7 @@ import {
   readExpanded,
   readFlag,
   readList,
+  readChoice,
   readText,
   Req,
   Room,
@@ -278,6 +279,42 @@ describe('models from records', () => {
       const room = Room.of({ id: 'm1', a: 'u1', b: 'u2', status: 'active', ...(expand ? { expand } : {}) });
       expect([room.aName, room.bName]).toEqual(['', '']);
     }
+  });
+});
+
+describe('statuses and visibility', () => {
+  test.each<[string, unknown, string]>([
+    ['a known value', 'matched', 'matched'],
+    ['absent', undefined, ''],
+    ['null', null, ''],
+    ['a value this version does not know', 'archived', ''],
+    ['another letter case', 'Open', ''],
+    ['surrounding spaces', ' open', ''],
+    ['a number', 1, ''],
+    ['a list holding a known value', ['open'], ''],
+    ['a prototype name', 'toString', ''],
+  ])('readChoice: %s', (_name, value, want) => {
+    expect(readChoice({ status: value }, 'status', ['open', 'matched', 'closed'])).toBe(want);
+  });
+
+  test.each<[string, () => { status: string }, string]>([
+    ['Req keeps "closed"', () => Req.of({ status: 'closed' }), 'closed'],
+    ['Req reads a proposal status as ""', () => Req.of({ status: 'sent' }), ''],
+    ['Proposal keeps "withdrawn"', () => Proposal.of({ status: 'withdrawn' }), 'withdrawn'],
+    ['Proposal reads a request status as ""', () => Proposal.of({ status: 'matched' }), ''],
+    ['Room keeps "ended"', () => Room.of({ status: 'ended' }), 'ended'],
+    ['Room reads the server\'s "open" as ""', () => Room.of({ status: 'open' }), ''],
+  ])('%s', (_name, read, want) => {
+    expect(read().status).toBe(want);
+  });
+
+  test.each<[unknown, string]>([
+    ['public', 'public'],
+    ['private', 'private'],
+    ['friends', ''],
+    [undefined, ''],
+  ])('Req.of visibility %j → %j', (value, want) => {
+    expect(Req.of({ visibility: value }).visibility).toBe(want);
   });
 });
 

@@ -102,6 +102,38 @@ function readTime(r: RecordJson, key: string): Date | undefined {
   return _dt(readText(r, key));
 }
 
+/** A request's status as the server sets it. */
+export const requestStatuses = ['open', 'matched', 'closed'] as const;
+export type RequestStatus = (typeof requestStatuses)[number];
+
+/** A proposal's status: "sent" when made, answered by the requester, "withdrawn" by the server. */
+export const proposalStatuses = ['sent', 'accepted', 'declined', 'withdrawn'] as const;
+export type ProposalStatus = (typeof proposalStatuses)[number];
+
+/** A contact ask's status: "sent" when made, then answered by the person asked. */
+export const contactStatuses = ['sent', 'accepted', 'declined'] as const;
+export type ContactStatus = (typeof contactStatuses)[number];
+
+/** The only room status the app acts on; any other room reads as "". */
+export const roomStatuses = ['ended'] as const;
+export type RoomStatus = (typeof roomStatuses)[number];
+
+export const visibilities = ['public', 'private'] as const;
+export type Visibility = (typeof visibilities)[number];
+
+/** What a report can be about; the server accepts no other key. */
+export const reportTargetTypes = ['request', 'proposal', 'profile', 'message', 'user'] as const;
+export type ReportTargetType = (typeof reportTargetTypes)[number];
+
+/**
+ * A field holding one of `known` (exact text); "" when absent or any other value, so a value
+ * this version does not know (a newer server's) reads like an unset one and enables nothing.
+ */
+export function readChoice<T extends string>(r: RecordJson, key: string, known: readonly T[]): T | '' {
+  const v = readText(r, key);
+  return (known as readonly string[]).includes(v) ? (v as T) : '';
+}
+
 /** The data fields of a model class (its methods left out), for building one directly. */
 export type Fields<T> = { readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
@@ -112,8 +144,10 @@ export class Req {
   readonly title: string;
   readonly body: string;
   readonly wantWhen: string;
-  readonly visibility: string;
-  readonly status: string;
+  /** "" when the record has none or one this version does not know. */
+  readonly visibility: Visibility | '';
+  /** "" when the record has none or one this version does not know. */
+  readonly status: RequestStatus | '';
   readonly tags: readonly string[];
   readonly dataKinds: readonly string[];
   readonly created: Date | undefined;
@@ -140,8 +174,8 @@ export class Req {
       title: readText(r, 'title'),
       body: readText(r, 'body'),
       wantWhen: readText(r, 'want_when'),
-      visibility: readText(r, 'visibility'),
-      status: readText(r, 'status'),
+      visibility: readChoice(r, 'visibility', visibilities),
+      status: readChoice(r, 'status', requestStatuses),
       tags: readList(r, 'tags'),
       dataKinds: readList(r, 'data_kinds'),
       created: readTime(r, 'created'),
@@ -157,7 +191,8 @@ export class Proposal {
   readonly developerName: string;
   readonly body: string;
   readonly estPeriod: string;
-  readonly status: string;
+  /** "" when the record has none or one this version does not know. */
+  readonly status: ProposalStatus | '';
 
   constructor(f: Fields<Proposal>) {
     this.id = f.id;
@@ -179,7 +214,7 @@ export class Proposal {
       developerName: readExpanded(r, 'developer'),
       body: readText(r, 'body'),
       estPeriod: readText(r, 'est_period'),
-      status: readText(r, 'status'),
+      status: readChoice(r, 'status', proposalStatuses),
     });
   }
 }
@@ -213,7 +248,8 @@ export class Room {
   readonly b: string;
   readonly aName: string;
   readonly bName: string;
-  readonly status: string;
+  /** "ended" once a member ended the chat, else "". */
+  readonly status: RoomStatus | '';
 
   constructor(f: Fields<Room>) {
     this.id = f.id;
@@ -231,7 +267,7 @@ export class Room {
       b: readText(r, 'b'),
       aName: readExpanded(r, 'a'),
       bName: readExpanded(r, 'b'),
-      status: readText(r, 'status'),
+      status: readChoice(r, 'status', roomStatuses),
     });
   }
 

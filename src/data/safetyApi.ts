@@ -1,6 +1,6 @@
 // Blocking, unblocking, the list of blocks and reports.
 import { _w, fetchAll, type ApiContext } from './apiContext';
-import { Blocked } from './models';
+import { Blocked, type ReportTargetType } from './models';
 
 /** This app's name in the collections several apps share. */
 export const app = 'mivra';
@@ -36,7 +36,8 @@ export async function blockedIds(c: ApiContext): Promise<Set<string>> {
 }
 
 export interface ReportArgs {
-  targetType: string;
+  /** The server refuses any other key. */
+  targetType: ReportTargetType;
   targetId: string;
   reason: string;
   detail: string;
