@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { appStateWith, layOutTabBar, savedSignIn } from '../test/appFixtures';
-import { MivraApp } from './main';
+import App, { MivraApp } from './main';
 
 describe('home gate', () => {
   test.each([
@@ -43,5 +43,20 @@ describe('home gate', () => {
     await act(() => st.setRoles(new Set(['requester'])));
     expect(await screen.findByTestId('tab-home')).toBeOnTheScreen();
     expect(screen.queryByText('What brings you here?')).toBeNull();
+  });
+});
+
+describe('start-up', () => {
+  test('a settings store that cannot be opened is said in words instead of a blank screen', async () => {
+    render(<App start={() => Promise.reject(new Error('storage unavailable'))} />);
+    expect(await screen.findByTestId('start-failed')).toHaveTextContent(
+      'Pelmo Mivra could not open its storage on this device. Close the app and open it again.',
+    );
+  });
+
+  test('an opened store starts the app', async () => {
+    const { st } = appStateWith({});
+    render(<App start={() => Promise.resolve(st)} />);
+    expect(await screen.findByText('Connecting people who want AI with people who build it')).toBeOnTheScreen();
   });
 });

@@ -78,6 +78,15 @@ describe('MeTab language dialog', () => {
     expect(screen.getByText(title)).toBeOnTheScreen();
   });
 
+  test('a language that cannot be stored is reported as a notice, not left as an unhandled failure', async () => {
+    const { st } = await openMe({ locale: 'en' });
+    jest.spyOn(st.prefs, 'setString').mockRejectedValue(new Error('disk full'));
+    fireEvent.press(screen.getByTestId('me-language'));
+    const dialog = within(await screen.findByTestId('language-dialog'));
+    await act(async () => fireEvent.press(dialog.getByTestId('language-ko')));
+    expect(await screen.findByText('Can’t reach the server. Check the address and your connection')).toBeOnTheScreen();
+  });
+
   test('dismissing the dialog changes nothing and does not notify', async () => {
     const { st, backing } = await openMe({ locale: 'ko' });
     const notified = jest.fn();
