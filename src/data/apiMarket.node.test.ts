@@ -41,7 +41,7 @@ describe('profiles and services', () => {
     const sent = recordRequests(api);
     expect(await api.myProfile()).toBeUndefined();
     expect(sent.map(call)).toEqual([
-      `GET /api/collections/mivra_profiles/records?page=1&perPage=1&skipTotal=false&filter=user = "${api.me}"&expand=user`,
+      `GET /api/collections/mivra_profiles/records?page=1&perPage=1&skipTotal=false&filter=user = "${api.me}"&expand=user,mivra_services_via_profile`,
     ]);
   });
 
@@ -72,9 +72,9 @@ describe('profiles and services', () => {
 
     sent.length = 0;
     const mine = await api.myProfile();
+    // The services come expanded under the profile: one request.
     expect(sent.map(call)).toEqual([
-      `GET /api/collections/mivra_profiles/records?page=1&perPage=1&skipTotal=false&filter=user = "${user.id}"&expand=user`,
-      `GET /api/collections/mivra_services/records?page=1&perPage=500&filter=profile = "${created.id}"&sort=order,created&skipTotal=true`,
+      `GET /api/collections/mivra_profiles/records?page=1&perPage=1&skipTotal=false&filter=user = "${user.id}"&expand=user,mivra_services_via_profile`,
     ]);
     expect(mine?.services.map((s) => s.title)).toEqual(['First', 'Second', 'Third']);
     expect(mine?.services[0]).toMatchObject({ desc: 'd1', estPeriod: '1 week' });
@@ -87,7 +87,11 @@ describe('profiles and services', () => {
 
     const third = mine!.services[2];
     await api.deleteService(third.id);
+    sent.length = 0;
     expect((await api.services(created.id)).map((s) => s.title)).toEqual(['First', 'Second']);
+    expect(sent.map(call)).toEqual([
+      `GET /api/collections/mivra_services/records?page=1&perPage=500&filter=profile = "${created.id}"&sort=order,created&skipTotal=true`,
+    ]);
   });
 
   test("allProfiles: most recently updated first, never one's own, never a blocked developer", async () => {
@@ -302,6 +306,31 @@ describe('proposals and contact asks', () => {
     const q = await owner.saveRequest(requestInput());
     const { api: noProfile } = await signedInApp(srv);
     expect(await codeOf(noProfile.propose(q.id, 'hi', ''))).toBe('not_developer');
+  });
+
+  test.each([
+    ['private', async (owner: Api) => owner.saveRequest(requestInput({ public: false }))],
+    ['closed', async (owner: Api) => {
+      const q = await owner.saveRequest(requestInput());
+      await owner.closeRequest(q.id);
+      return q;
+    }],
+    ['matched', async (owner: Api) => {
+      const q = await owner.saveRequest(requestInput());
+      const { api: first } = await signedInApp(srv);
+      await first.saveProfile(profileInput());
+      await first.propose(q.id, 'first', '');
+      await owner.answerProposal((await owner.proposalsFor(q.id))[0].id, true);
+      return q;
+    }],
+  ])('a proposal on a %s request is refused and nothing is stored', async (_what, make) => {
+    const { api: owner } = await signedInApp(srv);
+    const q = await make(owner);
+    const { api: dev } = await signedInApp(srv);
+    await dev.saveProfile(profileInput());
+    expect(await codeOf(dev.propose(q.id, 'I can do it', '1 week'))).toBe('bad_request');
+    expect(await dev.myProposals()).toEqual([]);
+    expect((await owner.proposalsFor(q.id)).map((p) => p.body)).not.toContain('I can do it');
   });
 
   test('contact, receivedContacts, answerContact, and the refusals of a contact ask', async () => {

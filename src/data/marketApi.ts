@@ -1,23 +1,43 @@
 // The marketplace: developer profiles and their services, requests, proposals and contact asks.
 import type { RecordModel } from 'pocketbase';
-import { _w, fetchAll, type ApiContext } from './apiContext';
+import { _w, fetchAll, type ApiContext, type ListQuery } from './apiContext';
+import { allInOrder } from './inOrder';
 import { Contact, DevProfile, Proposal, Req, Service, type ContactStatus, type ProposalStatus, type RequestStatus, type Visibility } from './models';
 import { blockedIds } from './safetyApi';
 import { rank, scoreDevForRequest } from './score';
 
 // ---- profiles and services
 
+/** A back-relation expansion carries at most this many records. */
+const expandLimit = 1000;
+
+/** The services expanded under a profile record, in their list order ("order", then "created"). */
+function expandedServices(r: RecordModel): RecordModel[] | undefined {
+  const list: unknown = r.expand?.mivra_services_via_profile;
+  if (list === undefined) return [];
+  if (!Array.isArray(list) || list.length >= expandLimit) return undefined;
+  const items = list as RecordModel[];
+  const order = (s: RecordModel) => (typeof s.order === 'number' ? s.order : 0);
+  const created = (s: RecordModel) => String(s.created ?? '');
+  return [...items].sort((x, y) => order(x) - order(y) || (created(x) < created(y) ? -1 : created(x) > created(y) ? 1 : 0));
+}
+
+/**
+ * The profile of `userId` with its services, read in one request: the services come expanded
+ * under the profile. Only a list too long for one expansion is read again through `services`.
+ */
 function profileWhere(c: ApiContext, userId: string): Promise<DevProfile | undefined> {
   return _w(async () => {
     const page = await c.pb.collection('mivra_profiles').getList(1, 1, {
       skipTotal: false,
       filter: c.pb.filter('user = {:userId}', { userId }),
-      expand: 'user',
+      expand: 'user,mivra_services_via_profile',
     });
     const first = page.items[0];
     if (!first) return undefined;
     const p = DevProfile.of(first);
-    p.services = await services(c, p.id);
+    const expanded = expandedServices(first);
+    p.services = expanded ? expanded.map(Service.of) : await services(c, p.id);
     return p;
   });
 }
@@ -164,12 +184,56 @@ export function openPublicRequests(c: ApiContext): Promise<Req[]> {
   });
 }
 
+/** Records per page when reading the candidates of a ranking: the most the server gives at once. */
+export const candidatePageSize = 1000;
+
+/**
+ * The filter "shares at least one of `tags`": for each distinct tag, whether any entry of the
+ * record's "tags" equals it; undefined for no tags, which nothing shares.
+ */
+function sharesATag(c: ApiContext, tags: readonly string[]): string | undefined {
+  const distinct = [...new Set(tags)];
+  if (distinct.length === 0) return undefined;
+  const params: Record<string, string> = {};
+  const terms = distinct.map((t, i) => {
+    params[`t${i}`] = t;
+    return `tags:each ?= {:t${i}}`;
+  });
+  return c.pb.filter(`(${terms.join(' || ')})`, params);
+}
+
+/**
+ * Every record of a list, in its sort order, in as few round trips as it allows: pages of 1000
+ * until one is not full. The candidates of a ranking are a small part of a collection and
+ * mostly fit one page; a page that is known to hold nothing is never asked for, except after a
+ * list of an exact multiple of 1000.
+ */
+async function candidates(c: ApiContext, collection: string, query: ListQuery): Promise<RecordModel[]> {
+  const all: RecordModel[] = [];
+  for (let page = 1; ; page++) {
+    const res = await c.pb.collection(collection).getList(page, candidatePageSize, { ...query, skipTotal: true });
+    all.push(...res.items);
+    if (res.items.length < candidatePageSize) return all;
+  }
+}
+
 /**
  * The open public requests that fit the developer's profile best (at most 20). Fails with the
  * `ApiError` of the list it reads.
+ *
+ * Only requests sharing a tag with the profile can score above 0, so only those are fetched
+ * (the server filters on the tags), together with the blocked set; the result is the ranking
+ * of all of `openPublicRequests`, which holds the same candidates in the same order.
  */
 export async function requestsForMe(c: ApiContext, profile: DevProfile): Promise<Req[]> {
-  const reqs = await openPublicRequests(c);
+  const tags = sharesATag(c, profile.tags);
+  if (!tags) return [];
+  const open = c.pb.filter('visibility = "public" && status = "open" && owner != {:me}', { me: c.me });
+  const [blocked, items] = await allInOrder([
+    blockedIds(c),
+    _w(() => candidates(c, 'mivra_requests', { filter: `${open} && ${tags}`, sort: '-created', expand: 'owner' })),
+  ]);
+  const reqs = items.map(Req.of).filter((q) => !blocked.has(q.owner));
   const lang = profile.langs[0] ?? 'ko';
   return rank(
     reqs,
@@ -181,9 +245,19 @@ export async function requestsForMe(c: ApiContext, profile: DevProfile): Promise
 /**
  * The accepting developers that fit the request best (at most 20), for work in `lang`. Fails
  * with the `ApiError` of the list it reads.
+ *
+ * As `requestsForMe`: only accepting profiles of others that share a tag with the request are
+ * fetched, which are exactly those of `allProfiles` that can rank, in the same order.
  */
 export async function devsFor(c: ApiContext, req: Req, lang: string): Promise<DevProfile[]> {
-  const profiles = (await allProfiles(c)).filter((p) => p.accepting);
+  const tags = sharesATag(c, req.tags);
+  if (!tags) return [];
+  const others = c.pb.filter('accepting = true && user != {:me}', { me: c.me });
+  const [blocked, items] = await allInOrder([
+    blockedIds(c),
+    _w(() => candidates(c, 'mivra_profiles', { filter: `${others} && ${tags}`, sort: '-updated', expand: 'user' })),
+  ]);
+  const profiles = items.map(DevProfile.of).filter((p) => !blocked.has(p.user));
   return rank(
     profiles,
     (p) => scoreDevForRequest(p, req.tags, lang),

@@ -1,0 +1,268 @@
+// The ranked lists read only the candidates that can score (sharing a tag, and for developers
+// taking work) from the server. Their result must be the ranking of the whole list, so each
+// case here ranks the whole list as well and compares, over a seeded table with blocks both
+// ways, ties, hidden and closed requests, non-accepting profiles and the viewer's own records.
+import { startServer, type TestServer } from '../../test/pbServer';
+import { recordRequests, signedInApp } from '../../test/nodeTestKit';
+import type { Api } from './api';
+import { DevProfile, Req } from './models';
+import { rank, scoreDevForRequest } from './score';
+
+jest.setTimeout(60_000);
+
+const TAGS = [
+  'image_video', 'voice_audio', 'writing', 'translation', 'chatbot', 'document_ocr',
+  'data_analysis', 'prediction', 'automation', 'recommendation', 'app_integration', 'other',
+];
+const LANGS = ['ko', 'en', 'ja', 'zh'];
+
+/** A small seeded generator, so that every run builds the same table. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function pick(rnd: () => number, from: readonly string[], min: number, max: number): string[] {
+  const n = min + Math.floor(rnd() * (max - min + 1));
+  const out = new Set<string>();
+  while (out.size < n) out.add(from[Math.floor(rnd() * from.length)]);
+  return [...out];
+}
+
+const call = (s: { method: string; path: string }) => `${s.method} ${s.path}`;
+
+const profile = (tags: string[], over: Partial<ConstructorParameters<typeof DevProfile>[0]> = {}) =>
+  new DevProfile({
+    id: 'p', user: 'u', userName: '', intro: '', portfolioUrl: '', tags, langs: ['ko'], accepting: true,
+    updated: new Date(), ...over,
+  });
+
+const req = (tags: string[]) =>
+  new Req({
+    id: 'r', owner: 'o', ownerName: '', title: '', body: '', wantWhen: '', visibility: 'public', status: 'open',
+    tags, dataKinds: [], created: new Date(),
+  });
+
+/** The ranking of every open public request, as the ranked list is defined. */
+async function requestsForMeOverAll(api: Api, p: DevProfile): Promise<string[]> {
+  const lang = p.langs[0] ?? 'ko';
+  return rank(await api.openPublicRequests(), (q) => scoreDevForRequest(p, q.tags, lang), (q) => q.created).map((q) => q.id);
+}
+
+/** The ranking of every accepting profile, as the ranked list is defined. */
+async function devsForOverAll(api: Api, q: Req, lang: string): Promise<string[]> {
+  const all = (await api.allProfiles()).filter((p) => p.accepting);
+  return rank(all, (p) => scoreDevForRequest(p, q.tags, lang), (p) => p.updated).map((p) => p.id);
+}
+
+describe('on a seeded table', () => {
+  let srv: TestServer;
+  let viewer: Api; // a developer with both roles
+  let blockedByViewer: Api;
+  let blocksViewer: Api;
+  let blockedDev: string;
+  let blocksViewerDev: string;
+  const owners: Api[] = [];
+  const viewerTags = ['writing', 'chatbot'];
+
+  beforeAll(async () => {
+    srv = await startServer();
+    const rnd = seeded(7);
+    viewer = (await signedInApp(srv, 'Viewer')).api;
+    for (let i = 0; i < 6; i++) owners.push((await signedInApp(srv, `Owner ${i}`)).api);
+    [blockedByViewer, blocksViewer] = owners;
+    await viewer.block(blockedByViewer.me);
+    await blocksViewer.block(viewer.me);
+    // A block in another app is no block here.
+    await srv.admin.collection('blocks').create({ blocker: viewer.me, blocked: owners[2].me, app: 'other_app' });
+
+    // Requests, one at a time so that no two share a creation time: most open and public, some
+    // private or closed, some the viewer's own; each owner's last one carries the viewer's tags.
+    for (let i = 0; i < 110; i++) {
+      const api = i % 11 === 10 ? viewer : owners[i % owners.length];
+      const q = await api.saveRequest({
+        title: `Request ${i}`, body: 'b', tags: pick(rnd, TAGS, 1, 3), dataKinds: [], wantWhen: '', public: i % 13 !== 5,
+      });
+      if (i % 17 === 3) await api.closeRequest(q.id);
+    }
+    for (const o of owners) {
+      await o.saveRequest({ title: `Best of ${o.me}`, body: 'b', tags: viewerTags, dataKinds: [], wantWhen: '', public: true });
+    }
+
+    // Profiles, one at a time: the owners', the viewer's, and 40 developers', about a third of
+    // them not taking work; the viewer blocks one developer and another blocks the viewer.
+    const devs: Api[] = [...owners, viewer];
+    for (let i = 0; i < 40; i++) devs.push((await signedInApp(srv, `Dev ${i}`)).api);
+    for (const [i, d] of devs.entries()) {
+      await d.saveProfile({
+        intro: `Dev ${i}`,
+        tags: d === viewer ? viewerTags : pick(rnd, TAGS, 1, 3),
+        langs: pick(rnd, LANGS, 0, 2),
+        portfolioUrl: '',
+        accepting: rnd() > 0.3,
+      });
+    }
+    // Two developers who fit the viewer's tags best and updated last: the viewer blocks one,
+    // the other blocks the viewer.
+    for (const d of [devs[10], devs[11]]) {
+      const mine = await d.myProfile();
+      await d.saveProfile({ id: mine!.id, intro: 'best fit', tags: viewerTags, langs: [], portfolioUrl: '', accepting: true });
+    }
+    blockedDev = devs[10].me;
+    blocksViewerDev = devs[11].me;
+    await viewer.block(blockedDev);
+    await devs[11].block(viewer.me);
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+
+  test('the table has what the comparison needs: distinct times, more than 20 candidates, blocks both ways', async () => {
+    const open = await viewer.openPublicRequests();
+    expect(new Set(open.map((q) => q.created?.getTime())).size).toBe(open.length);
+    const all = await viewer.allProfiles();
+    expect(new Set(all.map((p) => p.updated?.getTime())).size).toBe(all.length);
+    expect(all.some((p) => !p.accepting)).toBe(true);
+    expect(open.filter((q) => scoreDevForRequest(profile(TAGS), q.tags, 'ko') > 0).length).toBeGreaterThan(20);
+    expect(open.map((q) => q.owner)).not.toContain(blockedByViewer.me);
+    expect(open.map((q) => q.owner)).toContain(blocksViewer.me);
+  });
+
+  test.each([
+    ['the viewer’s own two tags', profile(viewerTags)],
+    ['one tag', profile(['translation'])],
+    ['three tags, speaking English', profile(['image_video', 'prediction', 'automation'], { langs: ['en'] })],
+    ['every tag (more than 20 candidates, many ties)', profile(TAGS)],
+    ['a tag listed twice and a key no request uses', profile(['writing', 'writing', 'no_such_key'])],
+    ['no languages, not accepting, updated long ago', profile(['chatbot', 'other'], { langs: [], accepting: false, updated: new Date(0) })],
+    ['no update time', profile(['data_analysis'], { updated: undefined })],
+    ['no tags', profile([])],
+  ])('requestsForMe for a profile with %s equals the ranking of every open public request', async (_what, p) => {
+    const expected = await requestsForMeOverAll(viewer, p);
+    expect((await viewer.requestsForMe(p)).map((q) => q.id)).toEqual(expected);
+  });
+
+  test('requestsForMe: the blocks list and one page of the requests sharing a tag; blocked owners left out', async () => {
+    const mine = await viewer.myProfile();
+    const sent = recordRequests(viewer);
+    const ranked = await viewer.requestsForMe(mine!);
+    expect(sent.map(call)).toEqual([
+      `GET /api/collections/blocks/records?page=1&perPage=500&filter=blocker = "${viewer.me}" && app = "mivra"&expand=blocked&skipTotal=true`,
+      'GET /api/collections/mivra_requests/records?page=1&perPage=1000' +
+        `&filter=visibility = "public" && status = "open" && owner != "${viewer.me}" && (tags:each ?= "writing" || tags:each ?= "chatbot")` +
+        '&sort=-created&expand=owner&skipTotal=true',
+    ]);
+    const owners = ranked.map((q) => q.owner);
+    expect(owners).not.toContain(blockedByViewer.me);
+    // Someone who blocked the viewer is not filtered on the device; their best fit ranks.
+    expect(ranked.map((q) => q.title)).toContain(`Best of ${blocksViewer.me}`);
+    expect(ranked.every((q) => q.tags.some((t) => viewerTags.includes(t)))).toBe(true);
+  });
+
+  test('requestsForMe for a profile without tags sends nothing', async () => {
+    const sent = recordRequests(viewer);
+    expect(await viewer.requestsForMe(profile([]))).toEqual([]);
+    expect(sent).toEqual([]);
+  });
+
+  test.each([
+    ['the viewer’s two tags', viewerTags, 'ko'],
+    ['one tag', ['translation'], 'en'],
+    ['three tags', ['image_video', 'prediction', 'automation'], 'ja'],
+    ['every tag (more than 20 candidates, many ties)', TAGS, 'ko'],
+    ['a tag listed twice', ['writing', 'writing'], 'zh'],
+    ['no tags', [], 'ko'],
+  ])('devsFor a request with %s equals the ranking of every accepting profile', async (_what, tags, lang) => {
+    const q = req(tags);
+    const expected = await devsForOverAll(viewer, q, lang);
+    expect((await viewer.devsFor(q, lang)).map((p) => p.id)).toEqual(expected);
+  });
+
+  test('devsFor: the blocks list and one page of accepting profiles of others sharing a tag', async () => {
+    const sent = recordRequests(viewer);
+    const devs = await viewer.devsFor(req(['voice_audio', 'prediction']), 'ko');
+    expect(sent.map(call)).toEqual([
+      `GET /api/collections/blocks/records?page=1&perPage=500&filter=blocker = "${viewer.me}" && app = "mivra"&expand=blocked&skipTotal=true`,
+      'GET /api/collections/mivra_profiles/records?page=1&perPage=1000' +
+        `&filter=accepting = true && user != "${viewer.me}" && (tags:each ?= "voice_audio" || tags:each ?= "prediction")` +
+        '&sort=-updated&expand=user&skipTotal=true',
+    ]);
+    expect(devs.every((p) => p.accepting && p.user !== viewer.me)).toBe(true);
+  });
+
+  test('devsFor leaves out the developers the user blocked, not those who blocked the user', async () => {
+    const fits = (await viewer.devsFor(req(viewerTags), 'ko')).map((p) => p.user);
+    expect(fits).not.toContain(blockedDev);
+    expect(fits[0]).toBe(blocksViewerDev);
+    expect(fits).not.toContain(viewer.me);
+  });
+});
+
+describe('more candidates than one page', () => {
+  let srv: TestServer;
+
+  beforeAll(async () => {
+    srv = await startServer();
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+
+  test('requestsForMe reads every page: the best fits at both ends of 1,020 candidates', async () => {
+    const { api: owner } = await signedInApp(srv, 'Owner');
+    const { api: dev } = await signedInApp(srv, 'Dev');
+    const p = await dev.saveProfile({ intro: 'x', tags: ['voice_audio', 'prediction'], langs: ['en'], portfolioUrl: '', accepting: true });
+    const create = (title: string, tags: string[]) =>
+      srv.admin.collection('mivra_requests').create({ owner: owner.me, title, body: 'b', tags, visibility: 'public' });
+    // Ten of the best fits first (the end of the last page), a thousand weaker ones, ten more best fits.
+    const best: string[] = [];
+    for (let i = 0; i < 10; i++) best.push((await create(`old best ${i}`, ['voice_audio', 'prediction'])).id);
+    for (let i = 0; i < 1000; i += 50) {
+      await Promise.all(Array.from({ length: 50 }, (_, k) => create(`weak ${i + k}`, k % 2 ? ['voice_audio'] : ['prediction', 'other'])));
+    }
+    for (let i = 0; i < 10; i++) best.push((await create(`new best ${i}`, ['voice_audio', 'prediction'])).id);
+    for (let i = 0; i < 5; i++) await create(`unrelated ${i}`, ['other']);
+
+    const sent = recordRequests(dev);
+    const ranked = (await dev.requestsForMe(p)).map((q) => q.id);
+    const pages = sent.filter((s) => s.path.startsWith('/api/collections/mivra_requests/')).map((s) => /[?&]page=(\d+)/.exec(s.path)?.[1]);
+    expect(pages).toEqual(['1', '2']);
+    expect(ranked).toEqual([...best].reverse());
+    expect(ranked).toEqual(await requestsForMeOverAll(dev, p));
+  });
+
+  test('a profile with more services than one expansion carries still reads all of them, in order', async () => {
+    const { api: dev } = await signedInApp(srv, 'Busy dev');
+    const p = await dev.saveProfile({ intro: 'x', tags: ['other'], langs: [], portfolioUrl: '', accepting: true });
+    for (let i = 0; i < 1005; i += 67) {
+      await Promise.all(
+        Array.from({ length: Math.min(67, 1005 - i) }, (_, k) =>
+          srv.admin.collection('mivra_services').create({ profile: p.id, title: `s${1004 - (i + k)}`, order: 1004 - (i + k) }),
+        ),
+      );
+    }
+    const mine = await dev.myProfile();
+    expect(mine?.services).toHaveLength(1005);
+    expect(mine?.services.slice(0, 3).map((s) => s.title)).toEqual(['s0', 's1', 's2']);
+    expect(mine?.services.at(-1)?.title).toBe('s1004');
+  });
+
+  test('services expanded under a profile keep their order, equal orders by creation', async () => {
+    const { api: dev } = await signedInApp(srv, 'Ordered dev');
+    const p = await dev.saveProfile({ intro: 'x', tags: ['other'], langs: [], portfolioUrl: '', accepting: true });
+    for (const [title, order] of [['c', 2], ['a', 1], ['b first of 1', 1], ['z', 0], ['b second of 1', 1]] as const) {
+      await dev.addService(p.id, title, '', '', order);
+    }
+    const expected = (await dev.services(p.id)).map((s) => s.title);
+    expect(expected).toEqual(['z', 'a', 'b first of 1', 'b second of 1', 'c']);
+    expect((await dev.myProfile())?.services.map((s) => s.title)).toEqual(expected);
+    const { api: other } = await signedInApp(srv);
+    expect((await other.profileOf(dev.me))?.services.map((s) => s.title)).toEqual(expected);
+  });
+});
