@@ -1,0 +1,55 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Card, Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { AppState } from '../../appState';
+import type { DevProfile } from '../../data/models';
+import { TagChips } from '../common/display';
+import { avatarLetter } from '../common/firstGrapheme';
+import { openPage, type RootNavigation } from '../navigation';
+
+export interface DevTileProps {
+  st: AppState;
+  profile: DevProfile;
+  /** The request in whose list the tile stands; a contact ask from the profile page carries it. */
+  requestId?: string;
+}
+
+/**
+ * A developer in a list: avatar, name, the start of the introduction and the fields. Tapping it
+ * opens the developer's profile page; nothing is reloaded when that page closes. (`st` is taken for
+ * the lists' sake, like every view of a profile; the page reads the state itself.)
+ */
+export function DevTile({ profile, requestId }: DevTileProps): React.JSX.Element {
+  const nav = useNavigation<RootNavigation>();
+  const open = (): void => {
+    void openPage(nav, 'DevProfile', requestId ? { userId: profile.user, requestId } : { userId: profile.user });
+  };
+  return (
+    <Card mode="outlined" style={styles.card} onPress={open} accessibilityRole="button" testID={`dev-tile-${profile.user}`}>
+      <View style={styles.row}>
+        <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Avatar.Text size={40} label={avatarLetter(profile.userName)} testID="dev-tile-avatar" />
+        </View>
+        <View style={styles.texts}>
+          <Text variant="titleMedium" numberOfLines={1}>
+            {profile.userName}
+          </Text>
+          {profile.intro !== '' && (
+            <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.intro}>
+              {profile.intro}
+            </Text>
+          )}
+          <TagChips tags={profile.tags} />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, columnGap: 12 },
+  texts: { flex: 1, rowGap: 4 },
+  intro: { marginBottom: 2 },
+});
