@@ -16,6 +16,7 @@ import { labelsEn } from './texts/labels';
 import { loginEn } from './texts/login';
 import { meEn } from './texts/me';
 import { roleEn } from './texts/role';
+import { settingsEn } from './texts/settings';
 import { shellEn } from './texts/shell';
 
 describe('canonicalLanguageCode', () => {
@@ -145,7 +146,7 @@ describe('pickLanguage', () => {
 
 describe('text areas', () => {
   test('no two areas define the same text name', () => {
-    const areas = { appEn, commonEn, componentsEn, labelsEn, loginEn, meEn, roleEn, shellEn };
+    const areas = { appEn, commonEn, componentsEn, labelsEn, loginEn, meEn, roleEn, settingsEn, shellEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, texts] of Object.entries(areas)) {

@@ -5,6 +5,7 @@ import { labelsEn, labelsKo } from './texts/labels';
 import { loginEn, loginKo } from './texts/login';
 import { meEn, meKo } from './texts/me';
 import { roleEn, roleKo } from './texts/role';
+import { settingsEn, settingsKo } from './texts/settings';
 import { shellEn, shellKo } from './texts/shell';
 
 const en = {
@@ -15,6 +16,7 @@ const en = {
   ...loginEn,
   ...meEn,
   ...roleEn,
+  ...settingsEn,
   ...shellEn,
 };
 
@@ -26,6 +28,7 @@ const ko: typeof en = {
   ...loginKo,
   ...meKo,
   ...roleKo,
+  ...settingsKo,
   ...shellKo,
 };
 
