@@ -8,6 +8,8 @@ import { buildWeb } from './web.mjs';
 ensureDeps();
 const chromium = ensureChromium();
 
+// The licence list the app imports is generated (not in git): written before the typecheck.
+run(process.execPath, [join(root, 'scripts', 'licenses.mjs')]);
 run(bin('tsc'), ['--noEmit']);
 run(bin('eslint'), ['.']);
 run(bin('jest'), ['--selectProjects', 'app', 'node']);
