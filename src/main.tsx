@@ -12,6 +12,7 @@ import { L10nProvider } from './l10n/l10nContext';
 import { pelmoTheme } from './pelmoCommon/theme';
 import { AppStateProvider, useSt } from './ui/appStateContext';
 import { NoticeHost } from './ui/common/notices';
+import { paperSettings } from './ui/common/paperIcon';
 import { applyDocumentLanguage } from './ui/documentLanguage';
 import { linking } from './ui/linking';
 import { LoginPage } from './ui/loginPage';
@@ -50,7 +51,7 @@ function StartFailed(): React.JSX.Element {
   const theme = useMemo(() => pelmoTheme({ brightness: scheme === 'dark' ? 'dark' : 'light' }), [scheme]);
   const l = lookupAppLocalizations(pickLanguage(getLocales().map((p) => p.languageTag)));
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <View style={[styles.failed, { backgroundColor: theme.colors.background }]}>
         <Text variant="bodyLarge" accessibilityRole="alert" testID="start-failed">
           {l.appStartFailed}
@@ -105,7 +106,7 @@ function Root(): React.JSX.Element {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <L10nProvider l={l}>
           <NoticeHost>
             <NavigationContainer theme={theme.navigation} linking={linking} documentTitle={{ formatter: () => l.appTitle }}>

@@ -33,8 +33,12 @@ export function AppBar({
   );
 }
 
-/** The app bar's back button, announced in the active language. */
+/**
+ * The app bar's back button, announced in the active language. Paper's `BackAction` draws its
+ * arrow past the app's icon setting, as an unnamed image in a browser; this is the same button
+ * with the arrow drawn like every other icon.
+ */
 export function AppBarBack({ onPress }: { onPress: () => void }): React.JSX.Element {
   const l = useL10n();
-  return <Appbar.BackAction onPress={onPress} accessibilityLabel={l.navigateBack} />;
+  return <Appbar.Action icon="arrow-left" isLeading onPress={onPress} accessibilityLabel={l.navigateBack} testID="app-bar-back" />;
 }

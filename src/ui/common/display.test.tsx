@@ -25,9 +25,11 @@ function Owner({ initial, max, seen }: { initial: string[]; max?: number; seen: 
   );
 }
 
-const chip = (k: string): ReturnType<typeof screen.getByRole> => screen.getByRole('button', { name: `opt ${k}` });
+// Each chip is one checkbox named by its label; its ticked state is what TalkBack and a browser's
+// screen reader announce.
+const chip = (k: string): ReturnType<typeof screen.getByRole> => screen.getByRole('checkbox', { name: `opt ${k}` });
 const checked = (): string[] =>
-  options.filter((k) => chip(k).props.accessibilityState?.selected === true);
+  options.filter((k) => screen.queryByRole('checkbox', { name: `opt ${k}`, checked: true }) !== null);
 
 describe('PickChips', () => {
   it('with a maximum of 3 ignores a fourth pick, and deselecting makes room again', async () => {
@@ -83,6 +85,16 @@ describe('PickChips', () => {
     expect([...given]).toEqual(['a', 'b']);
     expect(onChanged.mock.calls.map(([s]: [Set<string>]) => [...s])).toEqual([['a', 'b', 'c'], ['b']]);
     expect(onChanged.mock.calls[0][0]).not.toBe(given);
+  });
+
+  it('is one checkbox per option, ticked exactly when selected', () => {
+    renderWithProviders(<PickChips options={['a', 'b']} selected={new Set(['b'])} label={label} onChanged={() => undefined} />);
+    expect(screen.getAllByRole('checkbox')).toHaveLength(2);
+    expect(screen.getByRole('checkbox', { name: 'opt a', checked: false })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: 'opt b', checked: true })).toBeOnTheScreen();
+    // The check mark is drawn, not announced: nothing else in the row is offered to TalkBack.
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.queryAllByRole('image')).toHaveLength(0);
   });
 });
 

@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
 import { usePelmoTheme, type PelmoColors } from '../../pelmoCommon/theme';
 import { statusName, tagName } from './labels';
+import { toggleProps } from './toggles';
 
 /** Read-only chips naming fields of work, wrapping onto further lines. */
 export function TagChips({ tags }: { tags: readonly string[] }): React.JSX.Element {
@@ -67,22 +68,50 @@ export function PickChips({ options, selected, label, max, onChanged }: PickChip
       {options.map((key) => {
         const on = selected.has(key);
         return (
-          <Chip
+          <FilterChip
             key={key}
-            // Material 3 filter chips: outlined when off, filled with the check when on.
-            mode={on ? 'flat' : 'outlined'}
-            selected={on}
-            showSelectedCheck
+            label={label(key)}
+            on={on}
             onPress={() => {
               const next = pickNext(selected, key, !on, max);
               if (next) onChanged(next);
             }}
-          >
-            {label(key)}
-          </Chip>
+          />
         );
       })}
     </View>
+  );
+}
+
+/**
+ * A Material 3 filter chip: outlined when off, filled with a check when on. Paper's chip keeps its
+ * selection where a browser's screen reader cannot find it; this one is a checkbox that says
+ * whether it is ticked, on the phone and in a browser.
+ */
+function FilterChip({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }): React.JSX.Element {
+  const { colors } = usePelmoTheme();
+  const foreground = on ? colors.onSecondaryContainer : colors.onSurfaceVariant;
+  return (
+    <TouchableRipple
+      {...toggleProps({ kind: 'checkbox', on, onPress })}
+      borderless
+      style={[
+        styles.filter,
+        on ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer } : { borderColor: colors.outline },
+      ]}
+      testID="pick-chip"
+    >
+      <View style={[styles.filterInner, on && styles.filterInnerOn]}>
+        {on && (
+          <View style={styles.filterCheck} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <Icon source="check" size={18} color={foreground} />
+          </View>
+        )}
+        <Text variant="labelLarge" style={{ color: foreground }}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -145,6 +174,10 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, rowGap: 4 },
   tag: { borderRadius: 8 },
   tagText: { fontSize: 12, lineHeight: 16, marginVertical: 4 },
+  filter: { minHeight: 32, borderRadius: 8, borderWidth: 1, justifyContent: 'center' },
+  filterInner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 5 },
+  filterInnerOn: { paddingLeft: 7 },
+  filterCheck: { marginRight: 8 },
   pill: {
     alignSelf: 'flex-start',
     borderRadius: 10,

@@ -4,6 +4,7 @@ import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
 import { usePelmoTheme } from '../../pelmoCommon/theme';
 import { SheetFrame, type SheetContent } from './bottomSheet';
+import { ModalFocus } from './modalFocus';
 
 /** How long a notice stays (the platform's short duration). */
 export const noticeDuration = 4000;
@@ -167,23 +168,28 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
                 style={styles.dialog}
                 testID="confirm"
               >
-                <Dialog.Content>
-                  <Text variant="bodyMedium" style={[styles.message, { color: colors.onSurfaceVariant }]}>
-                    {m.message}
-                  </Text>
-                </Dialog.Content>
-                <Dialog.Actions>
-                  <Button mode="text" onPress={() => close(m.id, false)}>
-                    {l.confirmCancel}
-                  </Button>
-                  <Button mode="contained" onPress={() => close(m.id, true)} style={styles.action}>
-                    {m.label}
-                  </Button>
-                </Dialog.Actions>
+                {/* The dialog's one child: it takes Paper's first-child spacing, and in a browser the focus. */}
+                <ModalFocus visible={!m.closing} onEscape={() => close(m.id, false)} label={m.message}>
+                  <Dialog.Content>
+                    <Text variant="bodyMedium" style={[styles.message, { color: colors.onSurfaceVariant }]}>
+                      {m.message}
+                    </Text>
+                  </Dialog.Content>
+                  <Dialog.Actions>
+                    <Button mode="text" onPress={() => close(m.id, false)}>
+                      {l.confirmCancel}
+                    </Button>
+                    <Button mode="contained" onPress={() => close(m.id, true)} style={styles.action}>
+                      {m.label}
+                    </Button>
+                  </Dialog.Actions>
+                </ModalFocus>
               </Dialog>
             ) : (
               <SheetFrame key={m.id} visible={!m.closing} onDismiss={() => close(m.id, false)}>
-                {m.content((value) => close(m.id, true, value))}
+                <ModalFocus visible={!m.closing} onEscape={() => close(m.id, false)}>
+                  {m.content((value) => close(m.id, true, value))}
+                </ModalFocus>
               </SheetFrame>
             ),
           )}
