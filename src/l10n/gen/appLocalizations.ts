@@ -4,6 +4,7 @@ import { componentsEn, componentsKo } from './texts/components';
 import { labelsEn, labelsKo } from './texts/labels';
 import { loginEn, loginKo } from './texts/login';
 import { meEn, meKo } from './texts/me';
+import { profileEn, profileKo } from './texts/profile';
 import { roleEn, roleKo } from './texts/role';
 import { settingsEn, settingsKo } from './texts/settings';
 import { shellEn, shellKo } from './texts/shell';
@@ -15,6 +16,7 @@ const en = {
   ...labelsEn,
   ...loginEn,
   ...meEn,
+  ...profileEn,
   ...roleEn,
   ...settingsEn,
   ...shellEn,
@@ -27,6 +29,7 @@ const ko: typeof en = {
   ...labelsKo,
   ...loginKo,
   ...meKo,
+  ...profileKo,
   ...roleKo,
   ...settingsKo,
   ...shellKo,
