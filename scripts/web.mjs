@@ -8,6 +8,7 @@ export const webDir = chosen ? (isAbsolute(chosen) ? chosen : join(root, chosen)
 
 export function buildWeb() {
   console.log('Building the web app...');
+  run(process.execPath, [join(root, 'scripts', 'licenses.mjs')]);
   run(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
   });
