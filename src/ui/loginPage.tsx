@@ -1,24 +1,13 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Checkbox,
-  Chip,
-  HelperText,
-  List,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { AppState } from '../appState';
 import { useL10n } from '../l10n/l10nContext';
 import { toast } from './common/notices';
 import { CountedField } from './common/countedField';
 import { Screen } from './common/screen';
+import { CheckRow, ExpandSection, SegmentedChoice } from './common/toggles';
 import { useAction } from './common/useAction';
 import { openPage, type RootNavigation } from './navigation';
 
@@ -98,7 +87,10 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
   const title = l.appTitle;
   return (
     <Screen column={560} contentStyle={styles.column}>
-        <Text style={[styles.monogram, { color: theme.colors.primary }]}>{title.charAt(0).toUpperCase()}</Text>
+        {/* The monogram repeats the title's first letter: drawn, not read. */}
+        <Text style={[styles.monogram, { color: theme.colors.primary }]} aria-hidden importantForAccessibility="no">
+          {title.charAt(0).toUpperCase()}
+        </Text>
         <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
           {title}
         </Text>
@@ -110,11 +102,11 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
             {l.loginTrialChip}
           </Chip>
         </View>
-        <SegmentedButtons
+        <SegmentedChoice
           style={styles.gap16}
           value={signUpMode ? 'up' : 'in'}
-          onValueChange={(v) => setSignUpMode(v === 'up')}
-          buttons={[
+          onChange={(v) => setSignUpMode(v === 'up')}
+          options={[
             { value: 'in', label: l.loginSignIn, testID: 'mode-sign-in' },
             { value: 'up', label: l.loginSignUp, testID: 'mode-sign-up' },
           ]}
@@ -124,6 +116,7 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
             <TextInput
               mode="outlined"
               label={l.loginInvite}
+              accessibilityLabel={l.loginInvite}
               value={inviteText}
               onChangeText={setInvite}
               autoCapitalize="none"
@@ -150,6 +143,7 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
           mode="outlined"
           style={styles.gap12}
           label={l.loginEmail}
+          accessibilityLabel={l.loginEmail}
           value={emailText}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -163,6 +157,7 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
         <TextInput
           mode="outlined"
           label={l.loginPassword}
+          accessibilityLabel={l.loginPassword}
           value={passwordText}
           onChangeText={setPassword}
           secureTextEntry
@@ -174,40 +169,19 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
         />
         {signUpMode && (
           <View style={styles.checks}>
-            <Checkbox.Item
-              label={l.loginAge}
-              status={ageConfirmed ? 'checked' : 'unchecked'}
-              onPress={() => setAge((v) => !v)}
-              position="leading"
-              labelStyle={styles.checkLabel}
-              style={styles.checkRow}
-              testID="age"
-            />
-            <TouchableRipple
-              onPress={() => setPolicy((v) => !v)}
-              testID="policy"
-              role="checkbox"
-              aria-checked={policyAgreed}
+            <CheckRow label={l.loginAge} on={ageConfirmed} onPress={() => setAge((v) => !v)} testID="age" />
+            <CheckRow label={l.loginPolicy} on={policyAgreed} onPress={() => setPolicy((v) => !v)} testID="policy" />
+            {/* Under the policy row's title, but a control of its own beside the row, not inside it. */}
+            <Button
+              compact
+              mode="text"
+              style={styles.readPolicy}
+              labelStyle={styles.readPolicyLabel}
+              onPress={() => void openPage(nav, 'Privacy')}
+              testID="read-policy"
             >
-              <View style={styles.policyRow}>
-                <Checkbox.Android
-                  status={policyAgreed ? 'checked' : 'unchecked'}
-                  onPress={() => setPolicy((v) => !v)}
-                />
-                <View style={styles.policyText}>
-                  <Text variant="bodyLarge">{l.loginPolicy}</Text>
-                  <Button
-                    compact
-                    mode="text"
-                    style={styles.readPolicy}
-                    labelStyle={styles.readPolicyLabel}
-                    onPress={() => void openPage(nav, 'Privacy')}
-                  >
-                    {l.loginReadPolicy}
-                  </Button>
-                </View>
-              </View>
-            </TouchableRipple>
+              {l.loginReadPolicy}
+            </Button>
           </View>
         )}
         <Button
@@ -217,7 +191,9 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
           disabled={busy}
           onPress={() => void submit()}
           testID="submit"
-          accessibilityLabel={busy ? undefined : signUpMode ? l.loginCreateAccount : l.loginSignIn}
+          // Named while busy too, when it shows only the progress indicator.
+          accessibilityLabel={signUpMode ? l.loginCreateAccount : l.loginSignIn}
+          aria-busy={busy}
         >
           {busy ? (
             <ActivityIndicator size={22} color={theme.colors.onSurfaceDisabled} testID="submit-busy" />
@@ -227,16 +203,16 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
             l.loginSignIn
           )}
         </Button>
-        <List.Accordion
+        <ExpandSection
           title={l.loginServerAddress}
-          titleStyle={{ color: theme.colors.onSurfaceVariant }}
+          titleColor={theme.colors.onSurfaceVariant}
           expanded={serverOpen}
           onPress={() => setServerOpen((v) => !v)}
-          style={styles.accordion}
           testID="server-section"
         >
           <TextInput
             mode="outlined"
+            accessibilityLabel={l.loginServerAddress}
             value={server}
             onChangeText={setServerText}
             keyboardType="url"
@@ -247,7 +223,7 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
             testID="server"
           />
           <HelperText type="info">{l.loginServerHint}</HelperText>
-        </List.Accordion>
+        </ExpandSection>
     </Screen>
   );
 }
@@ -262,13 +238,9 @@ const styles = StyleSheet.create({
   gap16: { marginBottom: 16 },
   gap12: { marginBottom: 12 },
   checks: { marginTop: 4 },
-  checkRow: { paddingHorizontal: 0 },
-  checkLabel: { textAlign: 'left' },
-  policyRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
-  policyText: { flex: 1, paddingTop: 6, paddingLeft: 8 },
-  readPolicy: { alignSelf: 'flex-start', marginLeft: -8 },
+  // Starts under the policy row's title (past its 40 mark and 8 gap), less the button's own padding.
+  readPolicy: { alignSelf: 'flex-start', marginLeft: 40, marginTop: -8 },
   readPolicyLabel: { fontSize: 12, marginVertical: 4 },
   submit: { marginTop: 16, marginBottom: 24 },
   submitContent: { height: 48 },
-  accordion: { paddingHorizontal: 0, backgroundColor: 'transparent' },
 });

@@ -71,7 +71,10 @@ describe('RolePage, from Settings', () => {
 
   test('starts with the saved roles; Save with no change still saves, notifies and closes', async () => {
     const { st } = await openFromSettings(['requester']);
-    expect(screen.getByTestId('role-requester-box')).toBeChecked();
+    // Each card is one checkbox, named by its texts, saying whether the role is ticked.
+    expect(screen.getAllByRole('checkbox')).toHaveLength(2);
+    expect(screen.getByRole('checkbox', { name: /^I want to use AI/ })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: /^I build AI/ })).not.toBeChecked();
     expect(screen.getByText('Save')).toBeOnTheScreen();
     const notified = jest.fn();
     st.addListener(notified);

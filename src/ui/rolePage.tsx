@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Checkbox, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { AppState, Role } from '../appState';
 import { useL10n } from '../l10n/l10nContext';
 import { useSt } from './appStateContext';
 import { Screen } from './common/screen';
+import { CheckMark, toggleProps } from './common/toggles';
 import { useAction } from './common/useAction';
 import type { RootNavigation } from './navigation';
 
@@ -39,14 +40,8 @@ export function RolePage({ st, fromSettings }: { st: AppState; fromSettings: boo
         mode={on ? 'contained' : 'elevated'}
         style={[styles.card, on && { backgroundColor: theme.colors.primaryContainer }]}
       >
-        <TouchableRipple
-          onPress={toggle}
-          borderless
-          style={styles.ripple}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: on }}
-          testID={`role-${role}`}
-        >
+        {/* The whole card is the one checkbox; the mark at its end only shows the state. */}
+        <TouchableRipple {...toggleProps({ kind: 'checkbox', on, onPress: toggle })} borderless style={styles.ripple} testID={`role-${role}`}>
           <View style={styles.row}>
             <Icon source={icon} size={36} color={on ? theme.colors.onPrimaryContainer : theme.colors.primary} />
             <View style={styles.texts}>
@@ -57,7 +52,9 @@ export function RolePage({ st, fromSettings }: { st: AppState; fromSettings: boo
                 {text}
               </Text>
             </View>
-            <Checkbox.Android status={on ? 'checked' : 'unchecked'} onPress={toggle} testID={`role-${role}-box`} />
+            <View testID={`role-${role}-box`}>
+              <CheckMark on={on} />
+            </View>
           </View>
         </TouchableRipple>
       </Card>

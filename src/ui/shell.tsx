@@ -7,6 +7,7 @@ import type { AppState } from '../appState';
 import { useL10n } from '../l10n/l10nContext';
 import { ChatsTab } from './chatPages/chatsTab';
 import { useNoticeClearance } from './common/notices';
+import { renderNavigationTab } from './common/toggles';
 import { HomeTab } from './homeTab';
 import { MeTab } from './meTab';
 
@@ -63,6 +64,7 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
             if (i >= 0 && i !== selectedTab) setSelectedTab(i);
           }}
           getTestID={({ route }) => `tab-${route.key}`}
+          renderTouchable={renderNavigationTab}
         />
       </View>
     </View>

@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { RadioButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { Api } from '../../data/api';
 import { useL10n } from '../../l10n/l10nContext';
 import { SheetConfirmButton, showSheet } from './bottomSheet';
 import { CountedField } from './countedField';
 import { reasonName, reportReasonKeys } from './labels';
 import { OverflowMenu } from './overflowMenu';
+import { CheckRow } from './toggles';
 import { confirm, run, useScreenContext, type ScreenContext } from './notices';
 
 /** What reporting and blocking need of the application state (`AppState` has it). */
@@ -29,28 +30,22 @@ function ReportSheetBody({ onSend }: { onSend: (input: ReportInput) => void }): 
   const [details, setDetails] = useState('');
   return (
     <View>
-      <Text variant="titleLarge" style={styles.title}>
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         {l.reportTitle}
       </Text>
-      <RadioButton.Group
-        value={reason}
-        onValueChange={(key) => {
-          if (key) setReason(key);
-        }}
-      >
+      <View role="radiogroup" aria-label={l.reportTitle}>
         {reportReasonKeys.map((key) => (
-          <RadioButton.Item
+          <CheckRow
             key={key}
-            value={key}
+            kind="radio"
             label={reasonName(l, key)}
-            position="leading"
-            mode="android"
+            on={reason === key}
+            onPress={() => setReason(key)}
             style={styles.reason}
-            labelStyle={styles.reasonLabel}
-            labelVariant="bodyLarge"
+            testID={`report-reason-${key}`}
           />
         ))}
-      </RadioButton.Group>
+      </View>
       <CountedField
         label={l.reportDetails}
         value={details}
@@ -121,8 +116,7 @@ export function ReportBlockMenu({ st, targetType, targetId, userId, onBlocked }:
 
 const styles = StyleSheet.create({
   title: { marginBottom: 8 },
-  reason: { paddingVertical: 2, paddingHorizontal: 0 },
-  reasonLabel: { textAlign: 'left', marginLeft: 8 },
+  reason: { paddingVertical: 2 },
   details: { marginTop: 8 },
   detailsInput: { maxHeight: 120 },
 });
