@@ -142,6 +142,15 @@ describe('run and toast', () => {
 });
 
 describe('confirm', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // The dialog's closing animation, run to its end.
+  const letDialogClose = () =>
+    act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+
   function ask(message = 'Delete it?', label = 'Delete'): { answer: () => boolean | undefined; done: Promise<void> } {
     let answer: boolean | undefined;
     let done: Promise<void> = Promise.resolve();
@@ -157,7 +166,7 @@ describe('confirm', () => {
     ['the labelled button', 'Delete', true],
     ['Cancel', 'Cancel', false],
   ])('gives %s’s answer and closes', async (_n, button, expected) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     renderWithProviders(<Host />);
     const q = ask();
     expect(screen.getByText('Delete it?')).toBeOnTheScreen();
@@ -165,12 +174,12 @@ describe('confirm', () => {
     await q.done;
     expect(q.answer()).toBe(expected);
     await screen.findByText('screen');
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await letDialogClose();
     expect(screen.queryByText('Delete it?')).toBeNull();
   });
 
   it('gives false when dismissed by a tap outside', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     renderWithProviders(<Host />);
     const q = ask();
     await user.press(screen.getByTestId('confirm-backdrop'));
@@ -191,7 +200,7 @@ describe('confirm', () => {
     rerender(<Host shown={false} />);
     await q.done;
     expect(q.answer()).toBe(false);
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await letDialogClose();
     expect(screen.queryByText('Delete it?')).toBeNull();
   });
 
