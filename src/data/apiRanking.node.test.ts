@@ -75,7 +75,8 @@ describe('on a seeded table', () => {
     srv = await startServer();
     const rnd = seeded(7);
     viewer = (await signedInApp(srv, 'Viewer')).api;
-    for (let i = 0; i < 6; i++) owners.push((await signedInApp(srv, `Owner ${i}`)).api);
+    const signUp = (names: string[]) => Promise.all(names.map(async (n) => (await signedInApp(srv, n)).api));
+    owners.push(...(await signUp(['Owner 0', 'Owner 1', 'Owner 2', 'Owner 3', 'Owner 4', 'Owner 5'])));
     [blockedByViewer, blocksViewer] = owners;
     await viewer.block(blockedByViewer.me);
     await blocksViewer.block(viewer.me);
@@ -98,7 +99,7 @@ describe('on a seeded table', () => {
     // Profiles, one at a time: the owners', the viewer's, and 40 developers', about a third of
     // them not taking work; the viewer blocks one developer and another blocks the viewer.
     const devs: Api[] = [...owners, viewer];
-    for (let i = 0; i < 40; i++) devs.push((await signedInApp(srv, `Dev ${i}`)).api);
+    devs.push(...(await signUp(Array.from({ length: 40 }, (_, i) => `Dev ${i}`))));
     for (const [i, d] of devs.entries()) {
       await d.saveProfile({
         intro: `Dev ${i}`,
@@ -148,20 +149,21 @@ describe('on a seeded table', () => {
     expect((await viewer.requestsForMe(p)).map((q) => q.id)).toEqual(expected);
   });
 
-  test('requestsForMe: the blocks list and one page of the requests sharing a tag; blocked owners left out', async () => {
+  test('requestsForMe: the blocks list (a plain list, which the server never slows) and one page of the requests sharing a tag; blocked owners left out', async () => {
     const mine = await viewer.myProfile();
     const sent = recordRequests(viewer);
     const ranked = await viewer.requestsForMe(mine!);
     expect(sent.map(call)).toEqual([
-      `GET /api/collections/blocks/records?page=1&perPage=500&filter=blocker = "${viewer.me}" && app = "mivra"&expand=blocked&skipTotal=true`,
+      'GET /api/collections/blocks/records?page=1&perPage=500&skipTotal=true',
       'GET /api/collections/mivra_requests/records?page=1&perPage=1000' +
         `&filter=visibility = "public" && status = "open" && owner != "${viewer.me}" && (tags:each ?= "writing" || tags:each ?= "chatbot")` +
         '&sort=-created&expand=owner&skipTotal=true',
     ]);
-    const owners = ranked.map((q) => q.owner);
-    expect(owners).not.toContain(blockedByViewer.me);
-    // Someone who blocked the viewer is not filtered on the device; their best fit ranks.
+    expect(ranked.map((q) => q.owner)).not.toContain(blockedByViewer.me);
+    // Someone who blocked the viewer is not filtered on the device, nor someone the viewer
+    // blocked in another app; their best fits rank.
     expect(ranked.map((q) => q.title)).toContain(`Best of ${blocksViewer.me}`);
+    expect(ranked.map((q) => q.title)).toContain(`Best of ${owners[2].me}`);
     expect(ranked.every((q) => q.tags.some((t) => viewerTags.includes(t)))).toBe(true);
   });
 
@@ -188,7 +190,7 @@ describe('on a seeded table', () => {
     const sent = recordRequests(viewer);
     const devs = await viewer.devsFor(req(['voice_audio', 'prediction']), 'ko');
     expect(sent.map(call)).toEqual([
-      `GET /api/collections/blocks/records?page=1&perPage=500&filter=blocker = "${viewer.me}" && app = "mivra"&expand=blocked&skipTotal=true`,
+      'GET /api/collections/blocks/records?page=1&perPage=500&skipTotal=true',
       'GET /api/collections/mivra_profiles/records?page=1&perPage=1000' +
         `&filter=accepting = true && user != "${viewer.me}" && (tags:each ?= "voice_audio" || tags:each ?= "prediction")` +
         '&sort=-updated&expand=user&skipTotal=true',

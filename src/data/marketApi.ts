@@ -2,8 +2,8 @@
 import type { RecordModel } from 'pocketbase';
 import { _w, fetchAll, type ApiContext, type ListQuery } from './apiContext';
 import { allInOrder } from './inOrder';
-import { Contact, DevProfile, Proposal, Req, Service, type ContactStatus, type ProposalStatus, type RequestStatus, type Visibility } from './models';
-import { blockedIds } from './safetyApi';
+import { Contact, DevProfile, Proposal, Req, Service, type ContactStatus, type ProposalStatus, type RequestStatus, type Visibility, readText } from './models';
+import { app, blockedIds } from './safetyApi';
 import { rank, scoreDevForRequest } from './score';
 
 // ---- profiles and services
@@ -184,6 +184,20 @@ export function openPublicRequests(c: ApiContext): Promise<Req[]> {
   });
 }
 
+/**
+ * The ids of the users the signed-in user has blocked in this app, as `blockedIds` gives them,
+ * read as a plain list: the server lists only one's own blocks, and the app is picked here.
+ * The server slows down repeated filtered searches that find nothing, which for most users'
+ * blocks is every search; a plain list is never slowed.
+ */
+function blockedSet(c: ApiContext): Promise<Set<string>> {
+  return _w(async () => {
+    const items = await fetchAll(c.pb, 'blocks');
+    const mine = items.filter((b) => readText(b, 'blocker') === c.me && readText(b, 'app') === app);
+    return new Set(mine.map((b) => readText(b, 'blocked')));
+  });
+}
+
 /** Records per page when reading the candidates of a ranking: the most the server gives at once. */
 export const candidatePageSize = 1000;
 
@@ -222,7 +236,7 @@ async function candidates(c: ApiContext, collection: string, query: ListQuery): 
  * `ApiError` of the list it reads.
  *
  * Only requests sharing a tag with the profile can score above 0, so only those are fetched
- * (the server filters on the tags), together with the blocked set; the result is the ranking
+ * (the server filters on the tags), beside the blocked set; the result is the ranking
  * of all of `openPublicRequests`, which holds the same candidates in the same order.
  */
 export async function requestsForMe(c: ApiContext, profile: DevProfile): Promise<Req[]> {
@@ -230,7 +244,7 @@ export async function requestsForMe(c: ApiContext, profile: DevProfile): Promise
   if (!tags) return [];
   const open = c.pb.filter('visibility = "public" && status = "open" && owner != {:me}', { me: c.me });
   const [blocked, items] = await allInOrder([
-    blockedIds(c),
+    blockedSet(c),
     _w(() => candidates(c, 'mivra_requests', { filter: `${open} && ${tags}`, sort: '-created', expand: 'owner' })),
   ]);
   const reqs = items.map(Req.of).filter((q) => !blocked.has(q.owner));
@@ -254,7 +268,7 @@ export async function devsFor(c: ApiContext, req: Req, lang: string): Promise<De
   if (!tags) return [];
   const others = c.pb.filter('accepting = true && user != {:me}', { me: c.me });
   const [blocked, items] = await allInOrder([
-    blockedIds(c),
+    blockedSet(c),
     _w(() => candidates(c, 'mivra_profiles', { filter: `${others} && ${tags}`, sort: '-updated', expand: 'user' })),
   ]);
   const profiles = items.map(DevProfile.of).filter((p) => !blocked.has(p.user));
