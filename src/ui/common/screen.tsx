@@ -26,7 +26,7 @@ export interface ScreenProps {
    * otherwise.
    */
   bottomBar?: React.ReactNode;
-  bottomBarStyle?: { paddingHorizontal?: number; paddingTop?: number; paddingBottom?: number };
+  bottomBarStyle?: BottomBarStyle;
   /**
    * `scroll` (the default): the children scroll in the page's own scroll view. `fixed`: the
    * children fill the body and scroll by themselves (a list, a loader); their scrollable reports
@@ -93,9 +93,7 @@ export function Screen({
             if (navigation?.canGoBack()) navigation.goBack();
           }
         : undefined;
-  const width: StyleProp<ViewStyle> = column
-    ? { width: '100%', maxWidth: column === true ? columnMaxWidth : column, alignSelf: 'center' }
-    : undefined;
+  const width = columnStyle(column);
   const hasBar = title !== undefined;
 
   return (
@@ -135,22 +133,51 @@ export function Screen({
         )}
       </ScrollUnderContext.Provider>
       {bottomBar !== undefined && (
-        <View
-          style={[
-            width,
-            {
-              paddingHorizontal: bottomBarStyle?.paddingHorizontal ?? 20,
-              paddingTop: bottomBarStyle?.paddingTop ?? 8,
-              paddingBottom: (bottomBarStyle?.paddingBottom ?? 16) + (keyboard > 0 ? 0 : insets.bottom),
-            },
-          ]}
-          testID="screen-bottom-bar"
-        >
+        <BottomBar style={bottomBarStyle} column={column}>
           {bottomBar}
-        </View>
+        </BottomBar>
       )}
     </View>
   );
+}
+
+export type BottomBarStyle = { paddingHorizontal?: number; paddingTop?: number; paddingBottom?: number };
+
+/**
+ * A screen's bottom bar: kept above the bottom safe area (the screen itself keeps it above the
+ * keyboard). `Screen` draws one for its `bottomBar`; content of a `fixed` body that loads first
+ * (a form that needs its record) ends with its own.
+ */
+export function BottomBar({
+  style,
+  column,
+  children,
+}: {
+  style?: BottomBarStyle;
+  column?: boolean | number;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  return (
+    <View
+      style={[
+        columnStyle(column),
+        {
+          paddingHorizontal: style?.paddingHorizontal ?? 20,
+          paddingTop: style?.paddingTop ?? 8,
+          paddingBottom: (style?.paddingBottom ?? 16) + (keyboard > 0 ? 0 : insets.bottom),
+        },
+      ]}
+      testID="screen-bottom-bar"
+    >
+      {children}
+    </View>
+  );
+}
+
+function columnStyle(column: boolean | number | undefined): StyleProp<ViewStyle> {
+  return column ? { width: '100%', maxWidth: column === true ? columnMaxWidth : column, alignSelf: 'center' } : undefined;
 }
 
 const styles = StyleSheet.create({
