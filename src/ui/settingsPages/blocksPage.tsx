@@ -1,0 +1,71 @@
+import React from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, List } from 'react-native-paper';
+import type { Blocked } from '../../data/models';
+import { useL10n } from '../../l10n/l10nContext';
+import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { useSt } from '../appStateContext';
+import { EmptyNote } from '../common/display';
+import { Loader } from '../common/loader';
+import { Screen, useScrollUnder } from '../common/screen';
+import { useAction } from '../common/useAction';
+import type { PageProps } from '../navigation';
+import { loadBlocks } from './blocksLoad';
+
+/**
+ * The people the user has blocked, each with "Unblock". Opening the page loads the list afresh;
+ * an unblock reloads it, a failed one shows its notice and leaves the list as it was.
+ */
+export function BlocksPage(_props: PageProps<'Blocks'>): React.JSX.Element {
+  const st = useSt();
+  const l = useL10n();
+  const theme = usePelmoTheme();
+  const scroll = useScrollUnder();
+  const action = useAction();
+
+  // The reload runs inside the action, so that no row can be unblocked a second time while the
+  // list still shows it.
+  const unblock = (b: Blocked, reload: () => Promise<void>): Promise<boolean> =>
+    action.run(async () => {
+      await st.api.unblock(b.id);
+      await reload();
+    });
+
+  return (
+    <Screen title={l.blocksTitle} back body="fixed">
+      <Loader
+        fetch={() => loadBlocks(st.api)}
+        builder={(_ctx, blocks, reload, refreshControl) => (
+          <FlatList
+            data={blocks}
+            keyExtractor={(b) => b.id}
+            refreshControl={refreshControl}
+            {...scroll}
+            ListEmptyComponent={<EmptyNote text={l.blocksEmpty} />}
+            renderItem={({ item }) => (
+              <List.Item
+                title={item.blockedName}
+                titleNumberOfLines={2}
+                right={() => (
+                  <View style={styles.trailing}>
+                    <Button mode="text" disabled={action.busy} onPress={() => void unblock(item, reload)} testID={`unblock-${item.id}`}>
+                      {l.blocksUnblock}
+                    </Button>
+                  </View>
+                )}
+                style={theme.listRow.style}
+                containerStyle={theme.listRow.containerStyle}
+                testID={`block-${item.id}`}
+              />
+            )}
+            testID="blocks-list"
+          />
+        )}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  trailing: { justifyContent: 'center' },
+});
