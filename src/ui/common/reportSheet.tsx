@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { Api } from '../../data/api';
+import type { ReportTargetType } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
 import { SheetConfirmButton, showSheet } from './bottomSheet';
 import { CountedField } from './countedField';
@@ -70,7 +71,7 @@ function ReportSheetBody({ onSend }: { onSend: (input: ReportInput) => void }): 
 export async function showReportSheet(
   ctx: ScreenContext,
   st: SafetySt,
-  targetType: string,
+  targetType: ReportTargetType,
   targetId: string,
 ): Promise<void> {
   const input = await showSheet<ReportInput>(ctx, (send) => <ReportSheetBody onSend={send} />);
@@ -85,7 +86,7 @@ export async function showReportSheet(
 export interface ReportBlockMenuProps {
   st: SafetySt;
   /** What is reported: "request", "proposal", "profile", "message" or "user". */
-  targetType: string;
+  targetType: ReportTargetType;
   targetId: string;
   /** The person to block: the author of the reported thing. */
   userId: string;
