@@ -1,0 +1,200 @@
+import React, { useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Switch, Text, TextInput, Tooltip } from 'react-native-paper';
+import type { DevProfile, Service } from '../../data/models';
+import { useSt } from '../appStateContext';
+import { showSheet } from '../common/bottomSheet';
+import { CountedField } from '../common/countedField';
+import { EmptyNote, PickChips, SectionTitle } from '../common/display';
+import { fieldKeys, langName, languageKeys, tagName } from '../common/labels';
+import { Loader } from '../common/loader';
+import { run, toast } from '../common/notices';
+import { Screen } from '../common/screen';
+import { useAction } from '../common/useAction';
+import type { PageProps } from '../navigation';
+import { usePelmoTheme } from '../../pelmoCommon/theme';
+import {
+  addServiceTo,
+  deleteServiceOf,
+  formOf,
+  introMax,
+  loadProfileEdit,
+  saveProfileForm,
+  validateProfile,
+  withServices,
+  type ProfileEditSt,
+  type ProfileForm,
+  type ServiceInput,
+} from './profileEditLoad';
+import { ServiceSheet } from './serviceSheet';
+
+/** The developer's own profile: taking work, introduction, fields, languages, link and services. */
+export function ProfileEditPage(_props: PageProps<'ProfileEdit'>): React.JSX.Element {
+  const st = useSt();
+  return <ProfileEditor st={st} load={() => loadProfileEdit(st.api)} />;
+}
+
+/**
+ * The editor over a load of the user's profile (never failing: no profile gives the empty form).
+ * Until it has loaded only a progress indicator shows.
+ */
+export function ProfileEditor({ st, load }: { st: ProfileEditSt; load: () => Promise<DevProfile | undefined> }): React.JSX.Element {
+  return <Loader fetch={load} builder={(_ctx, loaded) => <ProfileEditBody st={st} loaded={loaded} />} />;
+}
+
+function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile | undefined }): React.JSX.Element {
+  const action = useAction();
+  const { ctx } = action;
+  const l = ctx.l;
+  const theme = usePelmoTheme();
+  const [profile, setProfile] = useState<DevProfile | undefined>(loaded);
+  const [form, setForm] = useState<ProfileForm>(() => formOf(loaded));
+  // The profile as it is now, for actions that finish after a sheet was open for a while.
+  const current = useRef(profile);
+  useLayoutEffect(() => {
+    current.current = profile;
+  });
+  const edit = (change: Partial<ProfileForm>) => setForm((f) => ({ ...f, ...change }));
+
+  const save = async (): Promise<void> => {
+    if (validateProfile(form)) {
+      toast(ctx, l.profileRequired);
+      return;
+    }
+    const api = st.api;
+    await action.run(
+      () =>
+        saveProfileForm(api, current.current?.id, form, (p) => {
+          if (ctx.mounted()) setProfile(p);
+        }),
+      { ok: l.profileSave },
+    );
+  };
+
+  const setServices = (services: Service[]): void => {
+    if (ctx.mounted()) setProfile((p) => (p ? withServices(p, services) : p));
+  };
+
+  const addService = async (): Promise<void> => {
+    const input = await showSheet<ServiceInput>(ctx, (done) => <ServiceSheet onSave={done} />);
+    const p = current.current;
+    if (!input || !ctx.mounted() || !p || input.name.trim() === '') return;
+    const api = st.api;
+    await run(ctx, async () => setServices(await addServiceTo(api, p, input)));
+  };
+
+  const deleteService = async (s: Service): Promise<void> => {
+    const p = current.current;
+    if (!p) return;
+    const api = st.api;
+    await run(ctx, async () => setServices(await deleteServiceOf(api, p.id, s.id)));
+  };
+
+  return (
+    <Screen
+      title={l.profileTitle}
+      back
+      column
+      contentStyle={styles.content}
+      bottomBar={
+        <Button
+          mode="contained"
+          disabled={action.busy}
+          onPress={() => void save()}
+          contentStyle={styles.buttonContent}
+          testID="profile-save"
+        >
+          {l.profileSave}
+        </Button>
+      }
+    >
+      <View style={styles.switchRow}>
+        <Text variant="bodyLarge" style={styles.switchLabel} testID="profile-accepting-label">
+          {form.accepting ? l.profileAccepting : l.profileNotAccepting}
+        </Text>
+        <Switch
+          value={form.accepting}
+          onValueChange={(accepting) => edit({ accepting })}
+          accessibilityLabel={form.accepting ? l.profileAccepting : l.profileNotAccepting}
+          testID="profile-accepting"
+        />
+      </View>
+      <CountedField
+        label={l.profileAbout}
+        value={form.intro}
+        onChangeText={(intro) => edit({ intro })}
+        max={introMax}
+        multiline
+        numberOfLines={3}
+        style={styles.field}
+        inputStyle={styles.intro}
+        testID="profile-intro"
+      />
+      <SectionTitle text={l.profileFieldsHeading} />
+      <View style={styles.chips}>
+        <PickChips options={fieldKeys} selected={form.tags} label={(k) => tagName(l, k)} onChanged={(tags) => edit({ tags })} />
+      </View>
+      <SectionTitle text={l.profileLanguages} />
+      <View style={styles.chips}>
+        <PickChips options={languageKeys} selected={form.langs} label={(k) => langName(l, k)} onChanged={(langs) => edit({ langs })} />
+      </View>
+      <TextInput
+        mode="outlined"
+        label={l.profilePortfolio}
+        accessibilityLabel={l.profilePortfolio}
+        value={form.portfolio}
+        onChangeText={(portfolio) => edit({ portfolio })}
+        keyboardType="url"
+        inputMode="url"
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[styles.field, styles.portfolio]}
+        testID="profile-portfolio"
+      />
+      <SectionTitle
+        text={l.profileWhatICanDo}
+        trailing={
+          profile && (
+            <Tooltip title={l.profileAddService}>
+              <IconButton icon="plus" accessibilityLabel={l.profileAddService} onPress={() => void addService()} testID="service-add" />
+            </Tooltip>
+          )
+        }
+      />
+      {!profile && <EmptyNote text={l.profileCreateNote} />}
+      {profile?.services.map((s) => (
+        <View key={s.id} style={styles.serviceRow} testID="service-row">
+          <View style={styles.serviceTexts}>
+            <Text variant="bodyLarge">{s.title}</Text>
+            {s.desc !== '' && (
+              <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={{ color: theme.colors.onSurfaceVariant }}>
+                {s.desc}
+              </Text>
+            )}
+          </View>
+          <Tooltip title={l.profileDeleteService}>
+            <IconButton
+              icon="delete-outline"
+              accessibilityLabel={l.profileDeleteService}
+              onPress={() => void deleteService(s)}
+              testID={`service-delete-${s.id}`}
+            />
+          </Tooltip>
+        </View>
+      ))}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 16 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, minHeight: 56 },
+  switchLabel: { flex: 1 },
+  field: { marginHorizontal: 16, marginTop: 8 },
+  intro: { minHeight: 88, maxHeight: 208 },
+  portfolio: { marginTop: 16 },
+  chips: { paddingHorizontal: 16 },
+  serviceRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 4, minHeight: 56 },
+  serviceTexts: { flex: 1 },
+  buttonContent: { height: 48 },
+});
