@@ -95,6 +95,20 @@ describe('showReportSheet', () => {
     ]);
   });
 
+  it('offers each reason as one radio row and the details field by its name, in the active language', async () => {
+    const user = userEvent.setup();
+    renderWithProviders(<Host st={fakeSt()} />, { locale: 'ko' });
+    await user.press(screen.getByText('open'));
+    const radios = screen.getAllByRole('radio');
+    expect(radios).toHaveLength(5);
+    // Only the chosen reason is checked; each row is the one control (no second control inside).
+    expect(screen.getAllByRole('radio', { checked: true })).toEqual([radios[0]]);
+    await user.press(radios[3]);
+    expect(screen.getAllByRole('radio', { checked: true })).toEqual([screen.getAllByRole('radio')[3]]);
+    expect(screen.getByLabelText('설명(선택)')).toBe(screen.getByTestId('report-details'));
+    expect(screen.getByRole('button', { name: '보내기' })).toBeOnTheScreen();
+  });
+
   it('lets the text field stop the details at 1000 characters, with a counter', async () => {
     const user = userEvent.setup();
     const st = fakeSt();
