@@ -1,7 +1,13 @@
 import type React from 'react';
 import type { PageName, PageProps } from './navigation';
+import { DevProfilePage } from './profilePages/devProfilePage';
+import { ProfileEditPage } from './profilePages/profileEditPage';
 import { RolesPage } from './rolePage';
+import { BlocksPage } from './settingsPages/blocksPage';
+import { LicensesPage } from './settingsPages/licensesPage';
+import { LicenseTextPage } from './settingsPages/licenseTextPage';
 import { PrivacyPage } from './settingsPages/privacyPage';
+import { RequestEditPage } from './requestPages/requestEditPage';
 
 export interface PageEntry<N extends PageName> {
   component: React.ComponentType<PageProps<N>>;
@@ -13,4 +19,10 @@ export interface PageEntry<N extends PageName> {
 export const pages: { [N in PageName]?: PageEntry<N> } = {
   Roles: { component: RolesPage, signedIn: true },
   Privacy: { component: PrivacyPage, signedIn: false },
+  ProfileEdit: { component: ProfileEditPage, signedIn: true },
+  DevProfile: { component: DevProfilePage, signedIn: true },
+  RequestEdit: { component: RequestEditPage, signedIn: true },
+  Blocks: { component: BlocksPage, signedIn: true },
+  Licenses: { component: LicensesPage, signedIn: false },
+  License: { component: LicenseTextPage, signedIn: false },
 };

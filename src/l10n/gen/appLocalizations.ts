@@ -5,6 +5,7 @@ import { labelsEn, labelsKo } from './texts/labels';
 import { loginEn, loginKo } from './texts/login';
 import { meEn, meKo } from './texts/me';
 import { profileEn, profileKo } from './texts/profile';
+import { requestEn, requestKo } from './texts/request';
 import { roleEn, roleKo } from './texts/role';
 import { settingsEn, settingsKo } from './texts/settings';
 import { shellEn, shellKo } from './texts/shell';
@@ -17,6 +18,7 @@ const en = {
   ...loginEn,
   ...meEn,
   ...profileEn,
+  ...requestEn,
   ...roleEn,
   ...settingsEn,
   ...shellEn,
@@ -30,6 +32,7 @@ const ko: typeof en = {
   ...loginKo,
   ...meKo,
   ...profileKo,
+  ...requestKo,
   ...roleKo,
   ...settingsKo,
   ...shellKo,

@@ -1,0 +1,175 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText } from 'react-native-paper';
+import type { Api, RequestInput } from '../../data/api';
+import type { Req } from '../../data/models';
+import { useL10n } from '../../l10n/l10nContext';
+import { useSt } from '../appStateContext';
+import { CountedField } from '../common/countedField';
+import { PickChips, SectionTitle } from '../common/display';
+import { dataKindKeys, dataKindName, fieldKeys, tagName } from '../common/labels';
+import { Loader } from '../common/loader';
+import { toast } from '../common/notices';
+import { BottomBar, Screen, useScrollUnder } from '../common/screen';
+import { CheckRow } from '../common/toggles';
+import { useAction } from '../common/useAction';
+import { usePageResult, type PageProps } from '../navigation';
+
+export const requestTitleMax = 100;
+export const requestBodyMax = 4000;
+export const requestWhenMax = 50;
+export const requestFieldsMax = 3;
+
+/** What the form holds; the lists keep the order in which items were picked. */
+export interface RequestForm {
+  title: string;
+  body: string;
+  tags: readonly string[];
+  kinds: readonly string[];
+  when: string;
+  public: boolean;
+}
+
+export type RequestProblem = 'required' | 'fields';
+
+/** The form's starting values: empty and public for a new request, else the request's own. */
+export function initialRequestForm(req?: Req): RequestForm {
+  if (!req) return { title: '', body: '', tags: [], kinds: [], when: '', public: true };
+  return {
+    title: req.title,
+    body: req.body,
+    tags: [...req.tags],
+    kinds: [...req.dataKinds],
+    when: req.wantWhen,
+    public: req.visibility !== 'private',
+  };
+}
+
+/** The first problem that keeps the form from being saved, or null. */
+export function validateRequest(f: RequestForm): RequestProblem | null {
+  if (f.title.trim() === '' || f.body.trim() === '') return 'required';
+  if (f.tags.length === 0 || f.tags.length > requestFieldsMax) return 'fields';
+  return null;
+}
+
+/** What is sent for the form: texts trimmed, lists in their order. */
+export function requestInput(f: RequestForm, id?: string): RequestInput {
+  return {
+    id,
+    title: f.title.trim(),
+    body: f.body.trim(),
+    tags: [...f.tags],
+    dataKinds: [...f.kinds],
+    wantWhen: f.when.trim(),
+    public: f.public,
+  };
+}
+
+/** The form for a new request, or for one of the user's own requests (loaded by its id). */
+export function RequestEditPage({ route }: PageProps<'RequestEdit'>): React.JSX.Element {
+  const st = useSt();
+  const l = useL10n();
+  const close = usePageResult(route);
+  const id = route.params?.requestId;
+  return (
+    <Screen title={id ? l.requestEditTitle : l.requestNewTitle} back body="fixed">
+      {id ? (
+        <Loader fetch={() => st.api.request(id)} builder={(_ctx, req) => <RequestEditor st={st} req={req} onSaved={() => close(true)} />} />
+      ) : (
+        <RequestEditor st={st} onSaved={() => close(true)} />
+      )}
+    </Screen>
+  );
+}
+
+/** The editor's form and Save bar; `onSaved` runs after a successful save while it is shown. */
+export function RequestEditor({
+  st,
+  req,
+  onSaved,
+}: {
+  st: { readonly api: Pick<Api, 'saveRequest'> };
+  req?: Req;
+  onSaved: () => void;
+}): React.JSX.Element {
+  const l = useL10n();
+  const action = useAction();
+  const scroll = useScrollUnder();
+  const [f, setF] = useState<RequestForm>(() => initialRequestForm(req));
+  const set = (patch: Partial<RequestForm>): void => setF((cur) => ({ ...cur, ...patch }));
+
+  const save = async (): Promise<void> => {
+    const problem = validateRequest(f);
+    if (problem) {
+      toast(action.ctx, problem === 'required' ? l.requestRequired : l.requestPickFields);
+      return;
+    }
+    const api = st.api;
+    const saved = await action.run(() => api.saveRequest(requestInput(f, req?.id)));
+    if (saved && action.ctx.mounted()) onSaved();
+  };
+
+  return (
+    <View style={styles.root}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" {...scroll}>
+        <CountedField
+          label={l.requestTitleLabel}
+          value={f.title}
+          onChangeText={(title) => set({ title })}
+          max={requestTitleMax}
+          testID="request-title"
+        />
+        <CountedField
+          label={l.requestBodyLabel}
+          value={f.body}
+          onChangeText={(body) => set({ body })}
+          max={requestBodyMax}
+          multiline
+          numberOfLines={4}
+          inputStyle={styles.body}
+          testID="request-body"
+        />
+        <HelperText type="info" numberOfLines={3} style={styles.guide}>
+          {l.requestBodyGuide}
+        </HelperText>
+        <SectionTitle text={l.requestFieldsHeading} />
+        <PickChips
+          options={fieldKeys}
+          selected={new Set(f.tags)}
+          label={(k) => tagName(l, k)}
+          max={requestFieldsMax}
+          onChanged={(next) => set({ tags: [...next] })}
+        />
+        <SectionTitle text={l.requestDataHeading} />
+        <PickChips options={dataKindKeys} selected={new Set(f.kinds)} label={(k) => dataKindName(l, k)} onChanged={(next) => set({ kinds: [...next] })} />
+        <CountedField
+          label={l.requestWhenLabel}
+          placeholder={l.requestWhenHint}
+          value={f.when}
+          onChangeText={(when) => set({ when })}
+          max={requestWhenMax}
+          style={styles.when}
+          testID="request-when"
+        />
+        <View accessibilityRole="radiogroup">
+          <CheckRow kind="radio" label={l.requestPublic} on={f.public} onPress={() => set({ public: true })} testID="request-public" />
+          <CheckRow kind="radio" label={l.requestPrivate} on={!f.public} onPress={() => set({ public: false })} testID="request-private" />
+        </View>
+      </ScrollView>
+      <BottomBar>
+        <Button mode="contained" disabled={action.busy} onPress={() => void save()} contentStyle={styles.saveContent} testID="request-save">
+          {l.requestSave}
+        </Button>
+      </BottomBar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16 },
+  body: { minHeight: 96, maxHeight: 240 },
+  guide: { marginTop: -4, marginBottom: 8 },
+  when: { marginTop: 16 },
+  saveContent: { height: 48 },
+});
