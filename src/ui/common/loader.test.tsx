@@ -196,3 +196,25 @@ describe('Loader', () => {
     expect(await screen.findByText(forbidden)).toBeOnTheScreen();
   });
 });
+
+describe('Loader frame', () => {
+  test('the progress and failure views come inside the frame; loaded content brings its own', async () => {
+    const s = scriptedFetch<string>();
+    const frame = (view: React.ReactElement) => (
+      <>
+        <Text>frame</Text>
+        {view}
+      </>
+    );
+    renderWithProviders(<Loader fetch={s.fetch} builder={listBuilder} frame={frame} />);
+    expect(screen.getByText('frame')).toBeOnTheScreen();
+    expect(progress()).toBeOnTheScreen();
+    await s.fail(0, new ApiError('network'));
+    expect(screen.getByText('frame')).toBeOnTheScreen();
+    expect(screen.getByText(network)).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByText('Retry'));
+    await s.succeed(1, 'x');
+    expect(screen.getByText('value x')).toBeOnTheScreen();
+    expect(screen.queryByText('frame')).toBeNull();
+  });
+});

@@ -29,6 +29,11 @@ export interface LoaderProps<T> {
   builder: LoaderBuilder<T>;
   /** A handle for reloading from outside the content (e.g. a floating button). */
   ref?: React.Ref<LoaderHandle>;
+  /**
+   * Wraps the progress indicator and the failure view, for content that brings its own page
+   * frame (whose title or actions come from the loaded value): `(view) => <Screen back …>{view}</Screen>`.
+   */
+  frame?: (view: React.ReactElement) => React.ReactNode;
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; failure: unknown };
@@ -45,7 +50,7 @@ type Outcome<T> = { ok: true; value: T } | { ok: false; failure: unknown };
  *   whenever an older one arrives. It never rejects.
  * - A value of `undefined` or `null` is a value like any other and reaches `builder`.
  */
-export function Loader<T>({ fetch, builder, ref }: LoaderProps<T>): React.JSX.Element {
+export function Loader<T>({ fetch, builder, ref, frame = unframed }: LoaderProps<T>): React.JSX.Element {
   const ctx = useScreenContext();
   const [outcome, setOutcome] = useState<Outcome<T> | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -94,29 +99,39 @@ export function Loader<T>({ fetch, builder, ref }: LoaderProps<T>): React.JSX.El
 
   if (outcome === null) {
     return (
-      <View style={styles.center} testID="loader-progress">
-        <ActivityIndicator size="large" />
-      </View>
+      <>
+        {frame(
+          <View style={styles.center} testID="loader-progress">
+            <ActivityIndicator size="large" />
+          </View>,
+        )}
+      </>
     );
   }
 
   if (!outcome.ok) {
     return (
-      <View style={styles.center}>
-        <View style={styles.failure}>
-          <Text variant="bodyLarge" style={styles.message}>
-            {errText(ctx.l, outcome.failure)}
-          </Text>
-          <Button mode="outlined" onPress={() => void load()}>
-            {ctx.l.loaderRetry}
-          </Button>
-        </View>
-      </View>
+      <>
+        {frame(
+          <View style={styles.center}>
+            <View style={styles.failure}>
+              <Text variant="bodyLarge" style={styles.message}>
+                {errText(ctx.l, outcome.failure)}
+              </Text>
+              <Button mode="outlined" onPress={() => void load()}>
+                {ctx.l.loaderRetry}
+              </Button>
+            </View>
+          </View>,
+        )}
+      </>
     );
   }
 
   return <>{builder(ctx, outcome.value, load, <LoaderRefresh refreshing={refreshing} onRefresh={pull} />)}</>;
 }
+
+const unframed = (view: React.ReactElement): React.ReactNode => view;
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
