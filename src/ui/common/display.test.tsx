@@ -147,6 +147,17 @@ describe('TagChips, SectionTitle, EmptyNote', () => {
     ]);
   });
 
+  it.each([
+    ['en', 'Translation, in common with you'],
+    ['ko', '번역, 나와 겹치는 분야'],
+  ] as const)('marks the fields shared with the viewer and names them as shared (%s)', (locale, label) => {
+    renderWithProviders(<TagChips tags={['writing', 'translation']} shared={['translation', 'chatbot']} />, { locale });
+    expect(screen.getAllByTestId('tag-chip')).toHaveLength(1);
+    const shared = screen.getByTestId('tag-chip-shared');
+    expect(shared.props.accessibilityLabel).toBe(label);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
   it('offers its chips to assistive technology as labels, not as buttons', () => {
     renderWithProviders(<TagChips tags={['translation', 'chatbot']} />);
     expect(screen.queryAllByRole('button')).toHaveLength(0);

@@ -6,25 +6,36 @@ import { usePelmoTheme, type PelmoColors } from '../../pelmoCommon/theme';
 import { statusName, tagName } from './labels';
 import { toggleProps } from './toggles';
 
-/** Read-only chips naming fields of work, wrapping onto further lines. */
-export function TagChips({ tags }: { tags: readonly string[] }): React.JSX.Element {
+/**
+ * Read-only chips naming fields of work, wrapping onto further lines. Fields in `shared` (those a
+ * ranked item has in common with the viewer's own request or profile) are drawn selected and
+ * named as shared.
+ */
+export function TagChips({ tags, shared }: { tags: readonly string[]; shared?: readonly string[] }): React.JSX.Element {
   const l = useL10n();
   return (
     <View style={styles.wrap}>
-      {tags.map((key, i) => (
-        <Chip
-          key={`${key}-${i}`}
-          compact
-          mode="outlined"
-          // Read-only: a label, not a button.
-          accessibilityRole="text"
-          style={styles.tag}
-          textStyle={styles.tagText}
-          testID="tag-chip"
-        >
-          {tagName(l, key)}
-        </Chip>
-      ))}
+      {tags.map((key, i) => {
+        const common = shared?.includes(key) ?? false;
+        const name = tagName(l, key);
+        return (
+          <Chip
+            key={`${key}-${i}`}
+            compact
+            mode="outlined"
+            selected={common}
+            showSelectedCheck={common}
+            // Read-only: a label, not a button.
+            accessibilityRole="text"
+            accessibilityLabel={common ? l.tagShared(name) : undefined}
+            style={styles.tag}
+            textStyle={styles.tagText}
+            testID={common ? 'tag-chip-shared' : 'tag-chip'}
+          >
+            {name}
+          </Chip>
+        );
+      })}
     </View>
   );
 }

@@ -13,6 +13,8 @@ export interface DevTileProps {
   profile: DevProfile;
   /** The request in whose list the tile stands; a contact ask from the profile page carries it. */
   requestId?: string;
+  /** The fields of that request: the tile marks the ones the developer has too. */
+  sharedTags?: readonly string[];
 }
 
 /**
@@ -20,7 +22,7 @@ export interface DevTileProps {
  * opens the developer's profile page; nothing is reloaded when that page closes. (`st` is taken for
  * the lists' sake, like every view of a profile; the page reads the state itself.)
  */
-export function DevTile({ profile, requestId }: DevTileProps): React.JSX.Element {
+export function DevTile({ profile, requestId, sharedTags }: DevTileProps): React.JSX.Element {
   const nav = useNavigation<RootNavigation>();
   const open = (): void => {
     void openPage(nav, 'DevProfile', requestId ? { userId: profile.user, requestId } : { userId: profile.user });
@@ -40,7 +42,7 @@ export function DevTile({ profile, requestId }: DevTileProps): React.JSX.Element
               {profile.intro}
             </Text>
           )}
-          <TagChips tags={profile.tags} />
+          <TagChips tags={profile.tags} shared={sharedTags} />
         </View>
       </View>
     </Card>

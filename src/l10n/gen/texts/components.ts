@@ -11,6 +11,8 @@ export const componentsEn = {
   blockConfirm:
     'If you block, neither of you can contact the other and they disappear from your lists. They won’t be told',
   blockDone: 'Blocked',
+  /** How a screen reader names a field chip that the request and the profile share. */
+  tagShared: (field: string) => `${field}, in common with you`,
 };
 
 export const componentsKo: typeof componentsEn = {
@@ -23,4 +25,5 @@ export const componentsKo: typeof componentsEn = {
   menuShow: '메뉴 표시',
   blockConfirm: '차단하면 서로 연락할 수 없고, 목록과 추천에서 빠져요. 상대에게 알리지 않아요',
   blockDone: '차단했어요',
+  tagShared: (field: string) => `${field}, 나와 겹치는 분야`,
 };
