@@ -14,6 +14,7 @@ export const pageLinks: { [N in PageName]: { slug: string; keys: readonly ParamK
   Chat: { slug: 'chat', keys: ['roomId'], required: ['roomId'] },
   Blocks: { slug: 'blocks', keys: [], required: [] },
   Licenses: { slug: 'licenses', keys: [], required: [] },
+  License: { slug: 'license', keys: ['name', 'version'], required: ['name', 'version'] },
 };
 
 const pageNames = Object.keys(pageLinks) as PageName[];

@@ -76,6 +76,13 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
           {...row}
           testID="me-language"
         />
+        <List.Item
+          title={l.blocksTitle}
+          left={icon('cancel')}
+          onPress={() => void openPage(nav, 'Blocks')}
+          {...row}
+          testID="me-blocks"
+        />
         <Divider />
         <List.Item
           title={l.mePrivacy}
@@ -83,6 +90,13 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
           onPress={() => void openPage(nav, 'Privacy')}
           {...row}
           testID="me-privacy"
+        />
+        <List.Item
+          title={l.licensesTitle}
+          left={icon('text-box-outline')}
+          onPress={() => void openPage(nav, 'Licenses')}
+          {...row}
+          testID="me-licenses"
         />
         <Divider />
         <List.Item

@@ -18,6 +18,8 @@ export interface PageParams {
   Chat: { roomId: string };
   Blocks: object;
   Licenses: object;
+  /** One package's licence text, by the package's name and version in the licence list. */
+  License: { name: string; version: string };
 }
 
 /** What a page hands back to its opener when it closes with a result. */
