@@ -7,6 +7,7 @@ import { BlocksPage } from './settingsPages/blocksPage';
 import { LicensesPage } from './settingsPages/licensesPage';
 import { LicenseTextPage } from './settingsPages/licenseTextPage';
 import { PrivacyPage } from './settingsPages/privacyPage';
+import { RequestDetailPage } from './requestPages/requestDetailPage';
 import { RequestEditPage } from './requestPages/requestEditPage';
 
 export interface PageEntry<N extends PageName> {
@@ -22,6 +23,7 @@ export const pages: { [N in PageName]?: PageEntry<N> } = {
   ProfileEdit: { component: ProfileEditPage, signedIn: true },
   DevProfile: { component: DevProfilePage, signedIn: true },
   RequestEdit: { component: RequestEditPage, signedIn: true },
+  RequestDetail: { component: RequestDetailPage, signedIn: true },
   Blocks: { component: BlocksPage, signedIn: true },
   Licenses: { component: LicensesPage, signedIn: false },
   License: { component: LicenseTextPage, signedIn: false },

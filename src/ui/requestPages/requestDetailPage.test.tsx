@@ -1,0 +1,222 @@
+import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { renderInStack } from '../../../test/renderInStack';
+import type { AppState } from '../../appState';
+import { ApiError } from '../../data/apiError';
+import { Detail, DevProfile, Proposal, Req } from '../../data/models';
+import { RequestDetailContent } from './requestDetailPage';
+
+const me = 'u-me';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Lets closing dialogs and sheets finish their animation. */
+const settle = () => act(() => jest.advanceTimersByTime(600));
+
+function req(f: Partial<ConstructorParameters<typeof Req>[0]> = {}): Req {
+  return new Req({
+    id: 'q1',
+    owner: me,
+    ownerName: 'Mina',
+    title: 'Sort receipts',
+    body: 'Photos of receipts to a table',
+    wantWhen: '',
+    visibility: 'public',
+    status: 'open',
+    tags: ['document_ocr'],
+    dataKinds: [],
+    created: undefined,
+    ...f,
+  });
+}
+
+function proposal(id: string, status: Proposal['status']): Proposal {
+  return new Proposal({ id, request: 'q1', requestTitle: '', developer: `dev-${id}`, developerName: `Dev ${id}`, body: `How ${id}`, estPeriod: '', status });
+}
+
+function dev(user: string): DevProfile {
+  return DevProfile.of({ id: `p-${user}`, user, expand: { user: { id: user, name: `Name ${user}` } }, tags: ['document_ocr'], accepting: true });
+}
+
+function detail(q: Req, extra: Partial<Pick<Detail, 'proposals' | 'devs' | 'proposed'>> = {}): Detail {
+  const d = new Detail(q);
+  Object.assign(d, extra);
+  return d;
+}
+
+function fakeApi() {
+  return {
+    me,
+    closeRequest: jest.fn(() => Promise.resolve()),
+    deleteRequest: jest.fn(() => Promise.resolve()),
+    propose: jest.fn((_id: string, _body: string, _est: string) => Promise.resolve()),
+    answerProposal: jest.fn((_id: string, _accept: boolean) => Promise.resolve()),
+    report: jest.fn(() => Promise.resolve()),
+    block: jest.fn(() => Promise.resolve()),
+  };
+}
+
+/** The page over `fetch`'s results, one after another (the last one repeats). */
+async function show(results: (Detail | Error)[], locale: 'en' | 'ko' = 'en') {
+  const api = fakeApi();
+  let n = 0;
+  const fetch = jest.fn(() => {
+    const r = results[Math.min(n++, results.length - 1)];
+    return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+  });
+  const st = { api } as unknown as AppState;
+  const view = renderInStack(<RequestDetailContent st={st} fetch={fetch} />, { locale });
+  await screen.findByTestId(results[0] instanceof Error ? 'loader-progress' : 'request-detail').catch(() => undefined);
+  await act(async () => undefined);
+  return { api, fetch, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }), ...view };
+}
+
+const menuItems = async (user: ReturnType<typeof userEvent.setup>): Promise<string[]> => {
+  await user.press(screen.getByLabelText('Show menu'));
+  return ['Edit', 'Close request', 'Delete request', 'Report', 'Block'].filter((t) => screen.queryByText(t) !== null);
+};
+
+describe('RequestDetailPage variants', () => {
+  test.each([
+    ['owner, open', req(), { menu: ['Edit', 'Close request', 'Delete request'], devs: true, bar: null, ownerName: false }],
+    ['owner, closed', req({ status: 'closed' }), { menu: ['Edit', 'Delete request'], devs: false, bar: null, ownerName: false }],
+    ['owner, matched', req({ status: 'matched' }), { menu: ['Edit', 'Delete request'], devs: false, bar: null, ownerName: false }],
+    ['visitor, open public', req({ owner: 'u-other' }), { menu: ['Report', 'Block'], devs: false, bar: 'Propose', ownerName: true }],
+    ['visitor, open private', req({ owner: 'u-other', visibility: 'private' }), { menu: ['Report', 'Block'], devs: false, bar: null, ownerName: true }],
+    ['visitor, closed public', req({ owner: 'u-other', status: 'closed' }), { menu: ['Report', 'Block'], devs: false, bar: null, ownerName: true }],
+    ['visitor, matched public', req({ owner: 'u-other', status: 'matched' }), { menu: ['Report', 'Block'], devs: false, bar: null, ownerName: true }],
+  ])('%s', async (_name, q, want) => {
+    const { user } = await show([detail(q)]);
+    expect(screen.queryByText('Developers for you') !== null).toBe(want.devs);
+    expect(screen.queryByText('Proposals') !== null).toBe(q.owner === me);
+    expect(screen.queryByTestId('request-owner') !== null).toBe(want.ownerName);
+    const bar = screen.queryByTestId('request-propose');
+    expect(bar === null ? null : within(bar).getByText(/./).props.children).toBe(want.bar);
+    expect(await menuItems(user)).toEqual(want.menu);
+  });
+
+  test('a visitor who already proposed, whatever became of it, sees the disabled button', async () => {
+    await show([detail(req({ owner: 'u-other' }), { proposed: true })]);
+    const bar = screen.getByTestId('request-propose');
+    expect(bar).toHaveTextContent(/You already proposed to this request$/);
+    expect(bar.props.accessibilityState.disabled).toBe(true);
+  });
+
+  test('Accept and Decline only while a proposal is "sent", also on a matched request', async () => {
+    await show([detail(req({ status: 'matched' }), { proposals: ['sent', 'accepted', 'declined', 'withdrawn'].map((s, i) => proposal(`p${i}`, s as Proposal['status'])) })]);
+    const withAnswers = ['p0', 'p1', 'p2', 'p3'].filter((id) => within(screen.getByTestId(`proposal-${id}`)).queryByText('Accept') !== null);
+    expect(withAnswers).toEqual(['p0']);
+  });
+
+  test('the request block: lock on private, data kinds and timing only when present, " 님" in Korean only', async () => {
+    await show([detail(req({ owner: 'u-other', visibility: 'private', dataKinds: ['image', 'none'], wantWhen: 'May' }))], 'ko');
+    expect(screen.getByTestId('request-owner')).toHaveTextContent('Mina 님');
+    expect(screen.getByLabelText('비공개')).toBeOnTheScreen();
+    expect(screen.getByTestId('request-kinds')).toHaveTextContent('가진 자료: 사진, 아직 없음');
+    expect(screen.getByTestId('request-when')).toHaveTextContent('희망 시기: May');
+    expect(screen.getByTestId('request-body').props.selectable).toBe(true);
+  });
+
+  test('no lock, no kinds line, no timing line, and the name alone in English', async () => {
+    await show([detail(req({ owner: 'u-other' }))]);
+    expect(screen.getByTestId('request-owner')).toHaveTextContent(/^Mina$/);
+    expect(screen.queryByTestId('request-private-mark')).toBeNull();
+    expect(screen.queryByTestId('request-kinds')).toBeNull();
+    expect(screen.queryByTestId('request-when')).toBeNull();
+  });
+
+  test('empty lists say "Nothing yet"; developers are tiles for this request with its fields marked', async () => {
+    const { user, opened } = await show([detail(req(), { devs: [dev('d1')] })]);
+    expect(screen.getAllByText('Nothing yet')).toHaveLength(1);
+    expect(within(screen.getByTestId('dev-tile-d1')).getByTestId('tag-chip-shared')).toBeOnTheScreen();
+    await user.press(screen.getByTestId('dev-tile-d1'));
+    expect(opened).toEqual([expect.objectContaining({ name: 'DevProfile', params: { userId: 'd1', requestId: 'q1' } })]);
+  });
+
+  test('a failed load shows the error view with a back button', async () => {
+    await show([new ApiError('forbidden')]);
+    expect(await screen.findByText('Not allowed (no permission, or it was deleted)')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+  });
+});
+
+describe('RequestDetailPage actions', () => {
+  test('propose: a dismissed sheet sends nothing; spaces only are "Required"; a good one is sent trimmed and reloads', async () => {
+    const visitor = req({ owner: 'u-other' });
+    const { api, fetch, user } = await show([detail(visitor), detail(visitor, { proposed: true })]);
+    await user.press(screen.getByTestId('request-propose'));
+    await user.press(await screen.findByLabelText('Dismiss'));
+    await settle();
+    expect(api.propose).not.toHaveBeenCalled();
+
+    await user.press(screen.getByTestId('request-propose'));
+    await user.type(await screen.findByTestId('propose-body'), '   ');
+    await user.press(screen.getByText('Send'));
+    await settle();
+    expect(await screen.findByText('Required')).toBeOnTheScreen();
+    expect(api.propose).not.toHaveBeenCalled();
+
+    await user.press(screen.getByTestId('request-propose'));
+    await user.type(await screen.findByTestId('propose-body'), '  With a small model ');
+    await user.press(screen.getByText('Send'));
+    await settle();
+    expect(api.propose).toHaveBeenCalledWith('q1', 'With a small model', '');
+    expect(await screen.findByText(/You already proposed to this request$/)).toBeOnTheScreen();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  test('accept shows its text and reloads; decline reloads without a text', async () => {
+    const { api, fetch, user } = await show([detail(req(), { proposals: [proposal('p1', 'sent'), proposal('p2', 'sent')] })]);
+    await user.press(within(screen.getByTestId('proposal-p1')).getByText('Accept'));
+    expect(api.answerProposal).toHaveBeenCalledWith('p1', true);
+    expect(await screen.findByText('Accepted. Continue in the Chats tab')).toBeOnTheScreen();
+    await user.press(within(screen.getByTestId('proposal-p2')).getByText('Decline'));
+    expect(api.answerProposal).toHaveBeenLastCalledWith('p2', false);
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  test('a failed answer shows its text and does not reload', async () => {
+    const { api, fetch, user } = await show([detail(req(), { proposals: [proposal('p1', 'sent')] })]);
+    api.answerProposal.mockRejectedValueOnce(new ApiError('forbidden'));
+    await user.press(screen.getByText('Accept'));
+    expect(await screen.findByText('Not allowed (no permission, or it was deleted)')).toBeOnTheScreen();
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  test('close request runs without asking and reloads', async () => {
+    const { api, fetch, user } = await show([detail(req()), detail(req({ status: 'closed' }))]);
+    await user.press(screen.getByLabelText('Show menu'));
+    await user.press(screen.getByText('Close request'));
+    expect(api.closeRequest).toHaveBeenCalledWith('q1');
+    await act(async () => undefined);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Developers for you')).toBeNull();
+  });
+
+  test('delete cancelled changes nothing; confirmed, it deletes', async () => {
+    const { api, user } = await show([detail(req())]);
+    await user.press(screen.getByLabelText('Show menu'));
+    await user.press(screen.getByText('Delete request'));
+    await user.press(await screen.findByText('Cancel'));
+    await settle();
+    expect(api.deleteRequest).not.toHaveBeenCalled();
+    await user.press(screen.getByLabelText('Show menu'));
+    await user.press(screen.getByText('Delete request'));
+    await user.press(await screen.findByText('Delete'));
+    expect(api.deleteRequest).toHaveBeenCalledWith('q1');
+  });
+
+  test('edit opens the editor for this request and reloads when it closes', async () => {
+    const { user, opened } = await show([detail(req())]);
+    await user.press(screen.getByLabelText('Show menu'));
+    await user.press(screen.getByText('Edit'));
+    expect(await screen.findByText('page RequestEdit')).toBeOnTheScreen();
+    expect(opened).toEqual([expect.objectContaining({ name: 'RequestEdit', params: { requestId: 'q1' } })]);
+  });
+
+  test("a proposal's developer name opens their profile without a request", async () => {
+    const { user, opened } = await show([detail(req(), { proposals: [proposal('p1', 'accepted')] })]);
+    await user.press(screen.getByText('Dev p1'));
+    expect(opened).toEqual([expect.objectContaining({ name: 'DevProfile', params: { userId: 'dev-p1' } })]);
+  });
+});

@@ -1,0 +1,254 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { AppState } from '../../appState';
+import type { Api } from '../../data/api';
+import type { Detail, Proposal } from '../../data/models';
+import { useL10n } from '../../l10n/l10nContext';
+import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { useSt } from '../appStateContext';
+import { showSheet } from '../common/bottomSheet';
+import { EmptyNote, SectionTitle, StatusPill, TagChips } from '../common/display';
+import { dataKindName } from '../common/labels';
+import { Loader } from '../common/loader';
+import type { LoaderRefresh } from '../common/loaderRefresh';
+import { confirm, run, toast, type ScreenContext } from '../common/notices';
+import { OverflowMenu } from '../common/overflowMenu';
+import { ReportBlockMenu } from '../common/reportSheet';
+import { Screen, useScrollUnder } from '../common/screen';
+import { openPage, type PageProps, type RootNavigation } from '../navigation';
+import { DevTile } from '../profilePages/devTile';
+import { loadDetail } from './detailLoad';
+import { ProposeSheet, type ProposalInput } from './proposeSheet';
+
+type RefreshElement = React.ReactElement<React.ComponentProps<typeof LoaderRefresh>>;
+
+/** One request: its owner answers proposals and sees matching developers; others propose once. */
+export function RequestDetailPage({ route }: PageProps<'RequestDetail'>): React.JSX.Element {
+  const st = useSt();
+  const l = useL10n();
+  const id = route.params.requestId;
+  return <RequestDetailContent st={st} fetch={() => loadDetail(st.api, id, l.localeName)} />;
+}
+
+/** The page for what `fetch` loads: the progress and failure views in a bare frame, then the request. */
+export function RequestDetailContent({ st, fetch }: { st: AppState; fetch: () => Promise<Detail> }): React.JSX.Element {
+  return (
+    <Loader
+      fetch={fetch}
+      frame={(view) => (
+        <Screen title="" back body="fixed">
+          {view}
+        </Screen>
+      )}
+      builder={(ctx, d, reload, refresh) => <DetailView st={st} ctx={ctx} d={d} reload={reload} refresh={refresh} />}
+    />
+  );
+}
+
+interface ViewProps {
+  st: AppState;
+  ctx: ScreenContext;
+  d: Detail;
+  reload: () => Promise<void>;
+  refresh: RefreshElement;
+}
+
+function DetailView({ st, ctx, d, reload, refresh }: ViewProps): React.JSX.Element {
+  const { l } = ctx;
+  const nav = useNavigation<RootNavigation>();
+  const api = st.api;
+  const q = d.q;
+  const owner = q.owner === api.me;
+  const open = q.status === 'open';
+
+  const closePage = (): void => {
+    if (ctx.mounted() && nav.canGoBack()) nav.goBack();
+  };
+
+  const edit = async (): Promise<void> => {
+    await openPage(nav, 'RequestEdit', { requestId: q.id });
+    if (ctx.mounted()) await reload();
+  };
+
+  const closeRequest = async (): Promise<void> => {
+    if (await run(ctx, () => api.closeRequest(q.id))) await reload();
+  };
+
+  const deleteRequest = async (): Promise<void> => {
+    if (!(await confirm(ctx, l.requestDeleteConfirm, l.requestDelete)) || !ctx.mounted()) return;
+    if (await run(ctx, () => api.deleteRequest(q.id))) closePage();
+  };
+
+  const propose = async (): Promise<void> => {
+    const input = await showSheet<ProposalInput>(ctx, (send) => <ProposeSheet onSend={send} />);
+    if (!input || !ctx.mounted()) return;
+    const body = input.body.trim();
+    if (body === '') {
+      toast(ctx, l.requestRequired);
+      return;
+    }
+    if (await run(ctx, () => api.propose(q.id, body, input.estPeriod.trim()), { ok: l.proposeSent })) await reload();
+  };
+
+  const actions = owner ? (
+    <OverflowMenu
+      testID="request-menu"
+      items={[
+        { title: l.requestMenuEdit, onPress: () => void edit(), testID: 'request-edit' },
+        ...(open ? [{ title: l.requestMenuClose, onPress: () => void closeRequest(), testID: 'request-close' }] : []),
+        { title: l.requestMenuDelete, onPress: () => void deleteRequest(), testID: 'request-delete' },
+      ]}
+    />
+  ) : (
+    <ReportBlockMenu st={st} targetType="request" targetId={q.id} userId={q.owner} onBlocked={closePage} />
+  );
+
+  const bottomBar =
+    !owner && open && q.visibility === 'public' ? (
+      <Button
+        mode="contained"
+        icon="send"
+        disabled={d.proposed}
+        onPress={() => void propose()}
+        contentStyle={styles.barButton}
+        testID="request-propose"
+      >
+        {d.proposed ? l.requestAlreadyProposed : l.requestPropose}
+      </Button>
+    ) : undefined;
+
+  return (
+    <Screen title={q.title} back actions={actions} bottomBar={bottomBar} body="fixed">
+      <DetailBody st={st} ctx={ctx} d={d} owner={owner} reload={reload} refresh={refresh} />
+    </Screen>
+  );
+}
+
+function DetailBody({ st, ctx, d, owner, reload, refresh }: ViewProps & { owner: boolean }): React.JSX.Element {
+  const { l } = ctx;
+  const theme = usePelmoTheme();
+  const scroll = useScrollUnder();
+  const q = d.q;
+  const muted = { color: theme.colors.onSurfaceVariant };
+  return (
+    <ScrollView refreshControl={refresh} {...scroll} contentContainerStyle={styles.content} testID="request-detail">
+      <View style={styles.block}>
+        <View style={styles.statusLine}>
+          <StatusPill status={q.status} />
+          {q.visibility === 'private' && (
+            <View accessible role="img" accessibilityLabel={l.requestPrivateMark} testID="request-private-mark">
+              <Icon source="lock-outline" size={16} color={theme.colors.onSurfaceVariant} />
+            </View>
+          )}
+          {!owner && (
+            <Text variant="bodyMedium" style={muted} testID="request-owner">
+              {l.requestOwner(q.ownerName)}
+            </Text>
+          )}
+        </View>
+        <Text selectable variant="bodyLarge" testID="request-body">
+          {q.body}
+        </Text>
+        <TagChips tags={q.tags} />
+        {q.dataKinds.length > 0 && (
+          <Text variant="bodyMedium" testID="request-kinds">
+            {`${l.requestDataHeading}: ${q.dataKinds.map((k) => dataKindName(l, k)).join(', ')}`}
+          </Text>
+        )}
+        {q.wantWhen !== '' && (
+          <Text variant="bodyMedium" testID="request-when">
+            {`${l.requestWhenLabel}: ${q.wantWhen}`}
+          </Text>
+        )}
+      </View>
+      {owner && (
+        <>
+          <SectionTitle text={l.requestProposals} />
+          {d.proposals.length === 0 && <EmptyNote text={l.requestNothingYet} />}
+          {d.proposals.map((p) => (
+            <ProposalCard key={p.id} st={st} ctx={ctx} p={p} reload={reload} />
+          ))}
+          {q.status === 'open' && (
+            <>
+              <SectionTitle text={l.requestDevsForYou} />
+              {d.devs.length === 0 && <EmptyNote text={l.requestNothingYet} />}
+              {d.devs.map((dev) => (
+                <DevTile key={dev.id} st={st} profile={dev} requestId={q.id} sharedTags={q.tags} />
+              ))}
+            </>
+          )}
+        </>
+      )}
+      <View style={styles.end} />
+    </ScrollView>
+  );
+}
+
+function ProposalCard({
+  st,
+  ctx,
+  p,
+  reload,
+}: {
+  st: { readonly api: Pick<Api, 'answerProposal' | 'report' | 'block'> };
+  ctx: ScreenContext;
+  p: Proposal;
+  reload: () => Promise<void>;
+}): React.JSX.Element {
+  const { l } = ctx;
+  const nav = useNavigation<RootNavigation>();
+  const answer = async (accept: boolean): Promise<void> => {
+    const ok = await run(ctx, () => st.api.answerProposal(p.id, accept), accept ? { ok: l.requestAccepted } : {});
+    if (ok) await reload();
+  };
+  return (
+    <Card mode="outlined" style={styles.card} testID={`proposal-${p.id}`}>
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.cardHead}>
+          <Button
+            mode="text"
+            compact
+            labelStyle={styles.name}
+            style={styles.nameButton}
+            onPress={() => void openPage(nav, 'DevProfile', { userId: p.developer })}
+            testID="proposal-developer"
+          >
+            {p.developerName}
+          </Button>
+          <StatusPill status={p.status} />
+          <View style={styles.grow} />
+          <ReportBlockMenu st={st} targetType="proposal" targetId={p.id} userId={p.developer} onBlocked={() => void reload()} />
+        </View>
+        <Text variant="bodyMedium">{p.body}</Text>
+        {p.estPeriod !== '' && <Text variant="bodyMedium">{`${l.requestEstimated}: ${p.estPeriod}`}</Text>}
+        {p.status === 'sent' && (
+          <View style={styles.answers}>
+            <Button mode="text" onPress={() => void answer(false)} testID="proposal-decline">
+              {l.requestDecline}
+            </Button>
+            <Button mode="contained" onPress={() => void answer(true)} testID="proposal-accept">
+              {l.requestAccept}
+            </Button>
+          </View>
+        )}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 8 },
+  block: { paddingHorizontal: 16, rowGap: 12, paddingBottom: 8 },
+  statusLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
+  card: { marginHorizontal: 16, marginVertical: 4 },
+  cardContent: { rowGap: 6 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', columnGap: 8, flexWrap: 'wrap' },
+  nameButton: { marginLeft: -12 },
+  name: { fontWeight: 'bold' },
+  grow: { flex: 1 },
+  answers: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: 8 },
+  end: { height: 96 },
+  barButton: { height: 48 },
+});
