@@ -1,0 +1,222 @@
+import React from 'react';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { DevProfile, Service } from '../../data/models';
+import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
+import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { useSt } from '../appStateContext';
+import { showSheet } from '../common/bottomSheet';
+import { EmptyNote, SectionTitle, TagChips } from '../common/display';
+import { langName } from '../common/labels';
+import { Loader } from '../common/loader';
+import type { LoaderRefresh } from '../common/loaderRefresh';
+import { run, type ScreenContext } from '../common/notices';
+import { ReportBlockMenu } from '../common/reportSheet';
+import { Screen, useScrollUnder } from '../common/screen';
+import type { PageProps, RootNavigation } from '../navigation';
+import { ContactSheet } from './contactSheet';
+import { loadDevProfile, profileOffers, sendContact, type DevProfileSt } from './devProfileLoad';
+import { openableLink } from './portfolioLink';
+
+/** A developer's public profile, found by the user's id; `requestId` goes with a contact ask. */
+export function DevProfilePage({ route }: PageProps<'DevProfile'>): React.JSX.Element {
+  const st = useSt();
+  const { userId, requestId } = route.params;
+  return <DevProfileView key={userId} st={st} userId={userId} requestId={requestId} load={() => loadDevProfile(st.api, userId)} />;
+}
+
+export interface DevProfileViewProps {
+  st: DevProfileSt;
+  userId: string;
+  requestId?: string;
+  load: () => Promise<DevProfile | undefined>;
+}
+
+/** The page over its load: progress, the failure with "Retry", or the profile (or the note that there is none). */
+export function DevProfileView({ st, userId, requestId, load }: DevProfileViewProps): React.JSX.Element {
+  return (
+    <Loader
+      fetch={load}
+      builder={(ctx, profile, _reload, refreshControl) => (
+        <ProfileScreen ctx={ctx} st={st} userId={userId} requestId={requestId} profile={profile} refreshControl={refreshControl} />
+      )}
+    />
+  );
+}
+
+/** The service's lines under its title: the description, then the estimated time, each when given. */
+export function serviceLines(l: AppLocalizations, s: Service): string {
+  const lines = [s.desc];
+  if (s.estPeriod !== '') lines.push(`${l.profileServiceTime}: ${s.estPeriod}`);
+  return lines.filter((line) => line !== '').join('\n');
+}
+
+/** "Languages: Korean, English" in stored order; "" without languages. */
+export function languagesLine(l: AppLocalizations, langs: readonly string[]): string {
+  return langs.length === 0 ? '' : `${l.profileLanguages}: ${langs.map((k) => langName(l, k)).join(', ')}`;
+}
+
+function ProfileScreen({
+  ctx,
+  st,
+  userId,
+  requestId,
+  profile,
+  refreshControl,
+}: {
+  ctx: ScreenContext;
+  st: DevProfileSt;
+  userId: string;
+  requestId?: string;
+  profile: DevProfile | undefined;
+  refreshControl: React.ReactElement<React.ComponentProps<typeof LoaderRefresh>>;
+}): React.JSX.Element {
+  const l = ctx.l;
+  const nav = useNavigation<RootNavigation>();
+  const offers = profileOffers(st.api.me, userId, profile);
+
+  const contact = async (): Promise<void> => {
+    const note = await showSheet<string>(ctx, (send) => <ContactSheet onSend={send} />);
+    if (note === undefined || !ctx.mounted()) return;
+    const api = st.api;
+    await run(ctx, () => sendContact(api, userId, note, requestId), { ok: l.profileContactSent });
+  };
+
+  return (
+    <Screen
+      title={profile?.userName ?? ''}
+      back
+      body="fixed"
+      column
+      actions={
+        offers.menu &&
+        profile && (
+          <ReportBlockMenu
+            st={st}
+            targetType="profile"
+            targetId={profile.id}
+            userId={userId}
+            onBlocked={() => {
+              if (nav.canGoBack()) nav.goBack();
+            }}
+          />
+        )
+      }
+      bottomBar={
+        offers.contact ? (
+          <Button mode="contained" icon="handshake" onPress={() => void contact()} contentStyle={styles.buttonContent} testID="profile-contact">
+            {l.profileRequestContact}
+          </Button>
+        ) : undefined
+      }
+    >
+      {profile ? <ProfileBody l={l} profile={profile} refreshControl={refreshControl} /> : <EmptyNote text={l.profileNone} />}
+    </Screen>
+  );
+}
+
+function ProfileBody({
+  l,
+  profile,
+  refreshControl,
+}: {
+  l: AppLocalizations;
+  profile: DevProfile;
+  refreshControl: React.ReactElement<React.ComponentProps<typeof LoaderRefresh>>;
+}): React.JSX.Element {
+  const theme = usePelmoTheme();
+  const scrollUnder = useScrollUnder();
+  const muted = { color: theme.colors.onSurfaceVariant };
+  const languages = languagesLine(l, profile.langs);
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.content} refreshControl={refreshControl} {...scrollUnder} testID="profile-scroll">
+      <View style={styles.status} testID="profile-status">
+        <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          {profile.accepting ? (
+            <Icon source="check-circle" size={20} color={theme.colors.primary} />
+          ) : (
+            <Icon source="pause-circle-outline" size={20} color={theme.colors.onSurfaceVariant} />
+          )}
+        </View>
+        <Text variant="bodyLarge" style={profile.accepting ? undefined : muted}>
+          {profile.accepting ? l.profileAccepting : l.profileNotAccepting}
+        </Text>
+      </View>
+      <SectionTitle text={l.profileAbout} />
+      <Text variant="bodyLarge" selectable style={styles.block} testID="profile-intro">
+        {profile.intro}
+      </Text>
+      <View style={[styles.block, styles.tags]}>
+        <TagChips tags={profile.tags} />
+      </View>
+      {languages !== '' && (
+        <Text variant="bodyMedium" style={[styles.block, styles.line]} testID="profile-langs">
+          {languages}
+        </Text>
+      )}
+      {profile.portfolioUrl !== '' && <PortfolioLink link={profile.portfolioUrl} />}
+      <SectionTitle text={l.profileWhatICanDo} />
+      {profile.services.length === 0 && <EmptyNote text={l.profileNothingYet} />}
+      {profile.services.map((s) => {
+        const lines = serviceLines(l, s);
+        return (
+          <View key={s.id} style={styles.service} testID="profile-service">
+            <Text variant="bodyLarge">{s.title}</Text>
+            {lines !== '' && (
+              <Text variant="bodyMedium" style={muted}>
+                {lines}
+              </Text>
+            )}
+          </View>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/**
+ * The portfolio link: a web address is a button that opens it in the browser (the outcome is not
+ * reported); anything else is only shown, as selectable text.
+ */
+function PortfolioLink({ link }: { link: string }): React.JSX.Element {
+  const url = openableLink(link);
+  if (url === null) {
+    return (
+      <Text variant="bodyMedium" selectable style={[styles.block, styles.line]} testID="profile-portfolio-text">
+        {link}
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.linkRow}>
+      <Button
+        mode="text"
+        icon="open-in-new"
+        accessibilityRole="link"
+        onPress={() => {
+          Linking.openURL(url).catch(() => undefined);
+        }}
+        style={styles.link}
+        labelStyle={styles.linkLabel}
+        testID="profile-portfolio-link"
+      >
+        {link}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { paddingBottom: 16 },
+  status: { flexDirection: 'row', alignItems: 'center', columnGap: 8, paddingHorizontal: 16, paddingTop: 12 },
+  block: { marginHorizontal: 16 },
+  tags: { marginTop: 12 },
+  line: { marginTop: 12 },
+  linkRow: { flexDirection: 'row', marginTop: 8, marginHorizontal: 8 },
+  link: { flexShrink: 1, alignSelf: 'flex-start' },
+  linkLabel: { textAlign: 'left' },
+  service: { paddingHorizontal: 16, paddingVertical: 8 },
+  buttonContent: { height: 48 },
+});
