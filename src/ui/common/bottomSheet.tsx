@@ -99,9 +99,9 @@ const styles = StyleSheet.create({
     maxHeight: '100%',
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    overflow: 'hidden',
   },
-  scroll: { flexGrow: 0, flexShrink: 1 },
+  // The clipping sits inside the sheet's surface, which would lose its shadow to it.
+  scroll: { flexGrow: 0, flexShrink: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
   content: { paddingHorizontal: 20, paddingTop: 16 },
   button: { alignSelf: 'stretch', marginTop: 16 },
   buttonContent: { height: 48 },
