@@ -61,6 +61,15 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
           {...row}
           testID="me-account"
         />
+        {st.isDeveloper && (
+          <List.Item
+            title={l.profileTitle}
+            left={icon('badge-account-horizontal-outline')}
+            onPress={() => void openPage(nav, 'ProfileEdit')}
+            {...row}
+            testID="me-profile"
+          />
+        )}
         <List.Item
           title={l.meMyRoles}
           left={icon('swap-horizontal')}
