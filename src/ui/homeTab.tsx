@@ -1,10 +1,191 @@
-import React from 'react';
+import React, { useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, FAB, List, Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
 import type { AppState } from '../appState';
+import type { Contact, Proposal } from '../data/models';
 import { useL10n } from '../l10n/l10nContext';
-import { Screen } from './common/screen';
+import { usePelmoTheme } from '../pelmoCommon/theme';
+import { EmptyNote, SectionTitle, StatusPill } from './common/display';
+import { Loader, type LoaderHandle } from './common/loader';
+import type { LoaderRefresh } from './common/loaderRefresh';
+import { run, type ScreenContext } from './common/notices';
+import { ReportBlockMenu } from './common/reportSheet';
+import { Screen, useScrollUnder } from './common/screen';
+import { loadHome, type Home } from './homeLoad';
+import { openPage, type RootNavigation } from './navigation';
+import { ReqTile } from './requestPages/reqTile';
 
-/** The main working surface; its sections arrive with the marketplace screens. */
-export function HomeTab(_props: { st: AppState }): React.JSX.Element {
+/** The main working surface: what the user has to act on, by role. */
+export function HomeTab({ st, load = loadHome }: { st: AppState; load?: typeof loadHome }): React.JSX.Element {
   const l = useL10n();
-  return <Screen title={l.appTitle} body="fixed" />;
+  const nav = useNavigation<RootNavigation>();
+  const loader = useRef<LoaderHandle>(null);
+  const roles = st.roles;
+
+  const postRequest = async (): Promise<void> => {
+    await openPage(nav, 'RequestEdit');
+    await loader.current?.reload();
+  };
+
+  return (
+    <Screen title={l.appTitle} body="fixed">
+      <Loader
+        ref={loader}
+        fetch={() => load(st.api, roles)}
+        builder={(ctx, home, reload, refresh) => <HomeList st={st} ctx={ctx} home={home} reload={reload} refresh={refresh} />}
+      />
+      {st.isRequester && (
+        <FAB icon="pencil" label={l.homePostRequest} onPress={() => void postRequest()} style={styles.fab} testID="home-post" />
+      )}
+    </Screen>
+  );
 }
+
+interface ListProps {
+  st: AppState;
+  ctx: ScreenContext;
+  home: Home;
+  reload: () => Promise<void>;
+  refresh: React.ReactElement<React.ComponentProps<typeof LoaderRefresh>>;
+}
+
+function HomeList({ st, ctx, home, reload, refresh }: ListProps): React.JSX.Element {
+  const { l } = ctx;
+  const nav = useNavigation<RootNavigation>();
+  const scroll = useScrollUnder();
+  const again = (): void => void reload();
+
+  const createProfile = async (): Promise<void> => {
+    await openPage(nav, 'ProfileEdit');
+    await reload();
+  };
+
+  const openRequest = async (requestId: string): Promise<void> => {
+    await openPage(nav, 'RequestDetail', { requestId });
+    await reload();
+  };
+
+  return (
+    <ScrollView refreshControl={refresh} {...scroll} testID="home-list">
+      {st.isDeveloper && (
+        <>
+          <SectionTitle text={l.homeContactsHeading} />
+          {home.receivedContacts.length === 0 && <EmptyNote text={l.homeNothingYet} />}
+          {home.receivedContacts.map((c) => (
+            <ContactCard key={c.id} st={st} ctx={ctx} c={c} reload={reload} />
+          ))}
+          <SectionTitle text={l.homeForYouHeading} />
+          {home.profile === undefined ? (
+            <View style={styles.prompt}>
+              <Text variant="bodyMedium">{l.homeProfilePrompt}</Text>
+              <Button mode="contained-tonal" onPress={() => void createProfile()} style={styles.promptButton} testID="home-create-profile">
+                {l.homeCreateProfile}
+              </Button>
+            </View>
+          ) : (
+            home.requestsForMe.length === 0 && <EmptyNote text={l.homeNothingYet} />
+          )}
+          {home.requestsForMe.map((q) => (
+            <ReqTile key={q.id} req={q} onReturn={again} sharedTags={home.profile?.tags} />
+          ))}
+          <SectionTitle text={l.homeMyProposalsHeading} />
+          {home.myProposals.length === 0 && <EmptyNote text={l.homeNothingYet} />}
+          {home.myProposals.map((p) => (
+            <SentProposalRow key={p.id} p={p} />
+          ))}
+        </>
+      )}
+      {st.isRequester && (
+        <>
+          <SectionTitle text={l.homeProposalsHeading} />
+          {home.receivedProposals.length === 0 && <EmptyNote text={l.homeNothingYet} />}
+          {home.receivedProposals.map((p) => (
+            <List.Item
+              key={p.id}
+              title={`${p.developerName} · ${p.requestTitle}`}
+              titleNumberOfLines={1}
+              description={p.body}
+              descriptionNumberOfLines={2}
+              left={(props) => <List.Icon {...props} icon="email-outline" />}
+              onPress={() => void openRequest(p.request)}
+              role="button"
+              testID={`home-proposal-${p.id}`}
+            />
+          ))}
+          <SectionTitle text={l.homeMyRequestsHeading} />
+          {home.myRequests.length === 0 && <EmptyNote text={l.homeNothingYet} />}
+          {home.myRequests.map((q) => (
+            <ReqTile key={q.id} req={q} onReturn={again} />
+          ))}
+        </>
+      )}
+      <View style={styles.end} />
+    </ScrollView>
+  );
+}
+
+function ContactCard({ st, ctx, c, reload }: { st: AppState; ctx: ScreenContext; c: Contact; reload: () => Promise<void> }): React.JSX.Element {
+  const { l } = ctx;
+  const answer = async (accept: boolean): Promise<void> => {
+    const api = st.api;
+    if (await run(ctx, () => api.answerContact(c.id, accept), accept ? { ok: l.homeAccepted } : {})) await reload();
+  };
+  return (
+    <Card mode="outlined" style={styles.card} testID={`home-contact-${c.id}`}>
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.cardHead}>
+          <Text variant="titleMedium" style={styles.sender} numberOfLines={1}>
+            {l.homeSender(c.fromName)}
+          </Text>
+          <ReportBlockMenu st={st} targetType="user" targetId={c.from} userId={c.from} onBlocked={() => void reload()} />
+        </View>
+        {c.note !== '' && (
+          <Text variant="bodyMedium" testID="home-contact-note">
+            {c.note}
+          </Text>
+        )}
+        <View style={styles.answers}>
+          <Button mode="text" onPress={() => void answer(false)} testID="home-contact-decline">
+            {l.homeDecline}
+          </Button>
+          <Button mode="contained" onPress={() => void answer(true)} testID="home-contact-accept">
+            {l.homeAccept}
+          </Button>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** A proposal the developer sent: request title, body, status; it does nothing when tapped. */
+function SentProposalRow({ p }: { p: Proposal }): React.JSX.Element {
+  const theme = usePelmoTheme();
+  return (
+    <View style={[styles.row, theme.listRow.style]} testID={`home-sent-${p.id}`}>
+      <View style={styles.rowTexts}>
+        <Text variant="bodyLarge" numberOfLines={1}>
+          {p.requestTitle}
+        </Text>
+        <Text variant="bodyMedium" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+          {p.body}
+        </Text>
+      </View>
+      <StatusPill status={p.status} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  prompt: { paddingHorizontal: 16, paddingVertical: 8, rowGap: 8, alignItems: 'flex-start' },
+  promptButton: { marginTop: 4 },
+  card: { marginHorizontal: 16, marginVertical: 4 },
+  cardContent: { rowGap: 6 },
+  cardHead: { flexDirection: 'row', alignItems: 'center' },
+  sender: { flex: 1, fontWeight: 'bold' },
+  answers: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', columnGap: 12, minHeight: 56 },
+  rowTexts: { flex: 1 },
+  end: { height: 96 },
+});

@@ -1,6 +1,7 @@
 import { appEn, appKo } from './texts/app';
 import { commonEn, commonKo } from './texts/common';
 import { componentsEn, componentsKo } from './texts/components';
+import { homeEn, homeKo } from './texts/home';
 import { labelsEn, labelsKo } from './texts/labels';
 import { loginEn, loginKo } from './texts/login';
 import { meEn, meKo } from './texts/me';
@@ -14,6 +15,7 @@ const en = {
   ...appEn,
   ...commonEn,
   ...componentsEn,
+  ...homeEn,
   ...labelsEn,
   ...loginEn,
   ...meEn,
@@ -28,6 +30,7 @@ const ko: typeof en = {
   ...appKo,
   ...commonKo,
   ...componentsKo,
+  ...homeKo,
   ...labelsKo,
   ...loginKo,
   ...meKo,

@@ -42,12 +42,14 @@ describe('the "Developer profile" row', () => {
   ])('in %s it reads %j and opens the editor', async (locale, title) => {
     const myProfile = jest.spyOn(Api.prototype, 'myProfile').mockRejectedValue(new ApiError('network'));
     await openMe(['developer'], locale);
+    // The Home tab's load has read it once already.
+    const before = myProfile.mock.calls.length;
     const row = screen.getByTestId('me-profile');
     expect(within(row).getByText(title)).toBeOnTheScreen();
     await act(async () => fireEvent.press(row));
     // The editor, opened empty because the profile could not be read.
     expect(await screen.findByTestId('profile-save')).toBeOnTheScreen();
-    expect(myProfile).toHaveBeenCalledTimes(1);
+    expect(myProfile).toHaveBeenCalledTimes(before + 1);
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
   });
 });
