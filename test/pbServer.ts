@@ -10,9 +10,22 @@ import { join, resolve } from 'node:path';
 import { EventSource } from 'eventsource';
 import PocketBase from 'pocketbase';
 
+/**
+ * The `eventsource` package's EventSource, closed for good. On a failed connection the package
+ * calls the error handler and only then arms its 3-second reconnect timer, even when the handler
+ * (the SDK's) closed the source: the timer then holds the test worker open after its last test.
+ * A second close once the handler has returned clears that timer as well.
+ */
+export class NodeEventSource extends EventSource {
+  override close(): void {
+    super.close();
+    queueMicrotask(() => super.close());
+  }
+}
+
 // Node has no EventSource; the SDK's realtime client needs one.
 const g = globalThis as { EventSource?: unknown };
-if (!g.EventSource) g.EventSource = EventSource;
+if (!g.EventSource) g.EventSource = NodeEventSource;
 
 export const repoRoot = resolve(__dirname, '..');
 export const migrationsDir = join(repoRoot, 'server', 'pb_migrations');
