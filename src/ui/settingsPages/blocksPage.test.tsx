@@ -38,10 +38,7 @@ async function openBlocks(locale: 'en' | 'ko' = 'en') {
 }
 
 /** The names on the page's rows, top to bottom. */
-const rowNames = () =>
-  screen
-    .queryAllByTestId(/^block-\w+-content$/)
-    .map((title) => within(title).queryAllByText(/./).map((t) => t.props.children as string).join(''));
+const rowNames = () => screen.queryAllByTestId('blocked-name').map((t) => t.props.children as string);
 
 describe('BlocksPage', () => {
   test.each([

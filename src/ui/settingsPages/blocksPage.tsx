@@ -1,6 +1,6 @@
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, List } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import type { Blocked } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
 import { usePelmoTheme } from '../../pelmoCommon/theme';
@@ -43,20 +43,14 @@ export function BlocksPage(_props: PageProps<'Blocks'>): React.JSX.Element {
             {...scroll}
             ListEmptyComponent={<EmptyNote text={l.blocksEmpty} />}
             renderItem={({ item }) => (
-              <List.Item
-                title={item.blockedName}
-                titleNumberOfLines={2}
-                right={() => (
-                  <View style={styles.trailing}>
-                    <Button mode="text" disabled={action.busy} onPress={() => void unblock(item, reload)} testID={`unblock-${item.id}`}>
-                      {l.blocksUnblock}
-                    </Button>
-                  </View>
-                )}
-                style={theme.listRow.style}
-                containerStyle={theme.listRow.containerStyle}
-                testID={`block-${item.id}`}
-              />
+              <View style={[theme.listRow.style, styles.row]} testID={`block-${item.id}`}>
+                <Text variant="bodyLarge" style={styles.name} testID="blocked-name">
+                  {item.blockedName}
+                </Text>
+                <Button mode="text" disabled={action.busy} onPress={() => void unblock(item, reload)} testID={`unblock-${item.id}`}>
+                  {l.blocksUnblock}
+                </Button>
+              </View>
             )}
             testID="blocks-list"
           />
@@ -67,5 +61,7 @@ export function BlocksPage(_props: PageProps<'Blocks'>): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  trailing: { justifyContent: 'center' },
+  // Not a pressable row: only its button is a control.
+  row: { flexDirection: 'row', alignItems: 'center', columnGap: 8, marginVertical: 8 },
+  name: { flex: 1 },
 });

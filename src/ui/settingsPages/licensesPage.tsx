@@ -48,6 +48,7 @@ export function LicensesPage({ load = loadLicenses }: PageProps<'Licenses'> & { 
                 onPress={() => void openPage(nav, 'License', { name: item.name, version: item.version })}
                 style={theme.listRow.style}
                 containerStyle={theme.listRow.containerStyle}
+                contentStyle={theme.listRow.contentStyle}
                 testID={`license-${item.name}@${item.version}`}
               />
             )}
