@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { PageName, RootStackParamList } from '../src/ui/navigation';
@@ -17,16 +17,20 @@ export interface Opened {
 
 /**
  * Renders `ui` as the bottom page of a page stack (inside the app's providers). Every other page
- * is a stand-in that shows "page <Name>" and records how it was opened, so a test can see what a
- * screen opens and go Back with `navigation.goBack` through the screen's own controls.
+ * is a stand-in that shows "page <Name>" and records how it was opened; pressing it goes Back,
+ * as the phone's Back would.
  */
 export function renderInStack(ui: React.ReactElement, options: ProviderOptions = {}) {
   const opened: Opened[] = [];
   const standIn = (name: PageName) =>
-    function StandIn({ route }: { route: { key: string; params?: object } }): React.JSX.Element {
+    function StandIn({ route, navigation }: { route: { key: string; params?: object }; navigation: { goBack(): void } }): React.JSX.Element {
       const { resultId: _id, ...params } = (route.params ?? {}) as Record<string, unknown>;
       if (!opened.some((o) => o.key === route.key)) opened.push({ key: route.key, name, params });
-      return <Text>{`page ${name}`}</Text>;
+      return (
+        <Pressable onPress={() => navigation.goBack()} testID="stand-in-back">
+          <Text>{`page ${name}`}</Text>
+        </Pressable>
+      );
     };
   const standIns = Object.fromEntries(pageNames.map((n) => [n, standIn(n)]));
   const result = renderWithProviders(

@@ -51,7 +51,7 @@ test('a page closed with a result hands it to its opener; closed by Back it give
 });
 
 test('a page that needs parameters cannot be opened without them', () => {
-  const nav = { navigate: jest.fn() } as unknown as RootNavigation;
+  const nav = { navigate: jest.fn(), addListener: jest.fn(() => () => undefined) } as unknown as RootNavigation;
   // @ts-expect-error a request detail page needs the request's id
   void openPage(nav, 'RequestDetail');
   // @ts-expect-error a chat page needs its room
@@ -59,4 +59,32 @@ test('a page that needs parameters cannot be opened without them', () => {
   void openPage(nav, 'RequestDetail', { requestId: 'r1' });
   void openPage(nav, 'RequestEdit');
   expect((nav.navigate as jest.Mock).mock.calls.map((c) => c[1].requestId ?? null)).toEqual([null, null, 'r1', null]);
+});
+
+function Plain({ navigation }: PageProps<'RequestEdit'>): React.JSX.Element {
+  return (
+    <View>
+      <Text>plain page</Text>
+      <Button title="leave" onPress={() => navigation.goBack()} />
+    </View>
+  );
+}
+
+function App2(): React.JSX.Element {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Gate" component={Opener} />
+        <Stack.Screen name="RequestEdit" component={Plain} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+test('the opener learns that a page closed even when the page reports no result', async () => {
+  render(<App2 />);
+  fireEvent.press(screen.getByText('open'));
+  expect(await screen.findByText('plain page')).toBeOnTheScreen();
+  await act(async () => fireEvent.press(screen.getByText('leave')));
+  expect(await screen.findByText('undefined')).toBeOnTheScreen();
 });

@@ -51,11 +51,35 @@ interface Pending {
 const pending = new Map<string, Pending>();
 let nextId = 0;
 
-/** Pushes a page and settles with what it returned once it has been closed. */
+function settle(resultId: string): void {
+  const p = pending.get(resultId);
+  pending.delete(resultId);
+  p?.resolve(p.value);
+}
+
+type StackState = { routes: readonly { params?: object }[] } | undefined;
+
+function holds(state: StackState, resultId: string): boolean {
+  return state?.routes.some((r) => (r.params as { resultId?: string } | undefined)?.resultId === resultId) ?? false;
+}
+
+/**
+ * Pushes a page and settles with what it returned once it has left the stack (whichever way it
+ * was closed, whether or not the page reports a result).
+ */
 export function openPage<N extends PageName>(nav: RootNavigation, name: N, ...args: OpenArgs<N>): Promise<PageResult<N> | undefined> {
   const resultId = `r${++nextId}`;
   return new Promise<PageResult<N> | undefined>((resolve) => {
     pending.set(resultId, { resolve: resolve as (v: unknown) => void, value: undefined });
+    let shown = false;
+    const stop = nav.addListener('state', (e) => {
+      const present = holds((e.data as { state?: StackState }).state, resultId);
+      if (present) shown = true;
+      else if (shown) {
+        stop();
+        settle(resultId);
+      }
+    });
     // Each page's params type includes the optional resultId.
     (nav.navigate as (n: N, p: object) => void)(name, { ...(args[0] ?? {}), resultId });
   });
@@ -63,7 +87,7 @@ export function openPage<N extends PageName>(nav: RootNavigation, name: N, ...ar
 
 /**
  * For a page that may return a result: `close(value)` closes the page with that result. Leaving
- * in any other way returns nothing. The opener's promise settles when the page unmounts.
+ * in any other way returns nothing.
  */
 export function usePageResult<N extends PageName>(route: RouteProp<RootStackParamList, N>): (value: PageResult<N>) => void {
   const nav = useNavigation<RootNavigation>();
@@ -72,10 +96,7 @@ export function usePageResult<N extends PageName>(route: RouteProp<RootStackPara
   useEffect(() => {
     const id = idRef.current;
     return () => {
-      if (!id) return;
-      const p = pending.get(id);
-      pending.delete(id);
-      p?.resolve(p.value);
+      if (id) settle(id);
     };
   }, []);
   return (value: PageResult<N>) => {

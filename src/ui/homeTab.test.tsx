@@ -1,0 +1,124 @@
+import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { appStateWith, savedSignIn } from '../../test/appFixtures';
+import { renderInStack } from '../../test/renderInStack';
+import type { Role } from '../appState';
+import { ApiError } from '../data/apiError';
+import { Contact, DevProfile, Proposal, Req } from '../data/models';
+import { HomeTab } from './homeTab';
+import type { Home } from './homeLoad';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const req = (id: string, f: Partial<ConstructorParameters<typeof Req>[0]> = {}): Req =>
+  new Req({ id, owner: 'o', ownerName: 'O', title: `Title ${id}`, body: `Body ${id}`, wantWhen: '', visibility: 'public', status: 'open', tags: ['translation', 'writing'], dataKinds: [], created: undefined, ...f });
+const proposal = (id: string, status: Proposal['status'] = 'sent'): Proposal =>
+  new Proposal({ id, request: `q-${id}`, requestTitle: `Request ${id}`, developer: 'd', developerName: 'Dana', body: `Plan ${id}`, estPeriod: '', status });
+const contact = (id: string, note = ''): Contact => new Contact({ id, from: `u-${id}`, fromName: 'Jun', note });
+const profile = DevProfile.of({ id: 'p1', user: 'me', tags: ['translation'], accepting: true });
+
+function home(f: Partial<Home> = {}): Home {
+  return { myRequests: [], receivedProposals: [], profile: undefined, requestsForMe: [], receivedContacts: [], myProposals: [], ...f };
+}
+
+async function show(roles: Role[], values: Home | Home[], locale: 'en' | 'ko' = 'en') {
+  const { st } = appStateWith({ auth: savedSignIn(), roles });
+  const list = Array.isArray(values) ? values : [values];
+  let n = 0;
+  const load = jest.fn(() => Promise.resolve(list[Math.min(n++, list.length - 1)]));
+  const view = renderInStack(<HomeTab st={st} load={load} />, { locale });
+  await act(async () => undefined);
+  return { st, load, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }), ...view };
+}
+
+const headings = (): string[] => within(screen.getByTestId('home-list')).getAllByRole('header').map((h) => h.props.children);
+
+describe('HomeTab sections', () => {
+  test.each([
+    [['requester'], ['Proposals received', 'My requests'], true],
+    [['developer'], ['Contact requests received', 'Requests for you', 'My proposals'], false],
+    [['requester', 'developer'], ['Contact requests received', 'Requests for you', 'My proposals', 'Proposals received', 'My requests'], true],
+  ] as [Role[], string[], boolean][])('roles %j: sections %j, floating button %s', async (roles, want, fab) => {
+    await show(roles, home({ profile }));
+    expect(headings()).toEqual(want);
+    expect(screen.queryByTestId('home-post') !== null).toBe(fab);
+  });
+
+  test('a developer without a profile gets the prompt under "Requests for you", and no "Nothing yet" there', async () => {
+    await show(['developer'], home());
+    expect(screen.getByText('Create a developer profile to see matching requests')).toBeOnTheScreen();
+    expect(screen.getByText('Create developer profile')).toBeOnTheScreen();
+    // Contact requests and my proposals are empty; requests for you has the prompt instead.
+    expect(screen.getAllByText('Nothing yet')).toHaveLength(2);
+  });
+
+  test('a developer with a profile and nothing matching sees "Nothing yet" under every section', async () => {
+    await show(['developer'], home({ profile }));
+    expect(screen.getAllByText('Nothing yet')).toHaveLength(3);
+    expect(screen.queryByText('Create developer profile')).toBeNull();
+  });
+
+  test('requests for you mark the fields the request shares with the profile', async () => {
+    await show(['developer'], home({ profile, requestsForMe: [req('q1')] }));
+    const tile = within(screen.getByTestId('req-tile-q1'));
+    expect(tile.getByTestId('tag-chip-shared')).toHaveTextContent(/Translation$/);
+    expect(tile.getAllByTestId('tag-chip')).toHaveLength(1);
+  });
+
+  test.each([
+    ['en', 'Jun'],
+    ['ko', 'Jun 님'],
+  ] as const)('a contact card names the sender (%s) and shows no note line for an empty note', async (locale, name) => {
+    await show(['developer'], home({ receivedContacts: [contact('c1'), contact('c2', 'About OCR')] }), locale);
+    expect(within(screen.getByTestId('home-contact-c1')).getByText(name)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('home-contact-c1')).queryByTestId('home-contact-note')).toBeNull();
+    expect(within(screen.getByTestId('home-contact-c2')).getByTestId('home-contact-note')).toHaveTextContent('About OCR');
+  });
+
+  test('a private request shows its lock on the tile', async () => {
+    await show(['requester'], home({ myRequests: [req('q1', { visibility: 'private' }), req('q2')] }));
+    expect(within(screen.getByTestId('req-tile-q1')).getByLabelText('Private')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('req-tile-q2')).queryByLabelText('Private')).toBeNull();
+  });
+});
+
+describe('HomeTab actions', () => {
+  test('accepting a contact ask shows its text and reloads; a failed decline reloads nothing', async () => {
+    const { st, load, user } = await show(['developer'], home({ receivedContacts: [contact('c1')] }));
+    const answer = jest.spyOn(st.api, 'answerContact').mockResolvedValueOnce().mockRejectedValueOnce(new ApiError('forbidden'));
+    await user.press(screen.getByTestId('home-contact-accept'));
+    expect(answer).toHaveBeenCalledWith('c1', true);
+    expect(await screen.findByText('Accepted. Continue in the Chats tab')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
+    await user.press(screen.getByTestId('home-contact-decline'));
+    expect(answer).toHaveBeenLastCalledWith('c1', false);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test('rows under "My proposals" do nothing when tapped', async () => {
+    const { user, opened, load } = await show(['developer'], home({ profile, myProposals: [proposal('p1', 'accepted')] }));
+    const row = screen.getByTestId('home-sent-p1');
+    expect(row).toHaveTextContent(/Request p1.*Plan p1.*Accepted/);
+    await user.press(row);
+    expect(opened).toEqual([]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['the floating button', 'home-post', 'RequestEdit', {}],
+    ['a received proposal', 'home-proposal-p1', 'RequestDetail', { requestId: 'q-p1' }],
+    ['a request tile', 'req-tile-q1', 'RequestDetail', { requestId: 'q1' }],
+  ])('%s opens its page, and coming back reloads the tab', async (_name, testID, page, params) => {
+    const { user, opened, load } = await show(['requester'], home({ receivedProposals: [proposal('p1')], myRequests: [req('q1')] }));
+    await user.press(screen.getByTestId(testID));
+    expect(await screen.findByText(`page ${page}`)).toBeOnTheScreen();
+    expect(opened).toEqual([expect.objectContaining({ name: page, params })]);
+    expect(load).toHaveBeenCalledTimes(1);
+    await user.press(screen.getByTestId('stand-in-back'));
+    await act(async () => jest.advanceTimersByTime(600));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
