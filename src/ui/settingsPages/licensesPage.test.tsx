@@ -144,12 +144,27 @@ describe('LicenseTextPage', () => {
   });
 });
 
-describe('the settings tab’s "Open-source licenses"', () => {
-  test('opens the generated list of the packages the app is built from', async () => {
-    const app = appStateWith({ auth: savedSignIn({ name: 'Mina' }), roles: ['requester'], locale: 'ko' });
-    render(<MivraApp st={app.st} />);
-    layOutTabBar(fireEvent, await screen.findByTestId('bottom-navigation-bar'));
-    fireEvent.press(screen.getByTestId('tab-me'));
+async function openMe(locale: 'en' | 'ko') {
+  const app = appStateWith({ auth: savedSignIn({ name: 'Mina' }), roles: ['requester'], locale });
+  render(<MivraApp st={app.st} />);
+  layOutTabBar(fireEvent, await screen.findByTestId('bottom-navigation-bar'));
+  fireEvent.press(screen.getByTestId('tab-me'));
+  await screen.findByTestId('me-account');
+}
+
+describe('the settings tab’s "Blocked people" and "Open-source licenses" rows', () => {
+  test.each([
+    ['en', ['Language', 'Blocked people', 'Privacy policy', 'Open-source licenses', 'Sign out']],
+    ['ko', ['언어', '차단 목록', '개인정보 처리방침', '오픈소스 라이선스', '로그아웃']],
+  ] as const)('in %s stand after the language and after the policy', async (locale, order) => {
+    await openMe(locale);
+    const tab = within(screen.getByTestId('tab-pane-me'));
+    const shown = tab.getAllByText(/./).map((t) => t.props.children);
+    expect(shown.filter((t) => (order as readonly string[]).includes(t))).toEqual(order);
+  });
+
+  test('"Open-source licenses" opens the generated list of the packages the app is built from', async () => {
+    await openMe('ko');
     const row = await screen.findByTestId('me-licenses');
     expect(within(row).getByText('오픈소스 라이선스')).toBeOnTheScreen();
     await act(async () => fireEvent.press(row));
