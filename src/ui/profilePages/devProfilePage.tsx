@@ -89,6 +89,7 @@ function ProfileScreen({
       back
       body="fixed"
       column
+      testID="profile-page"
       actions={
         offers.menu &&
         profile && (

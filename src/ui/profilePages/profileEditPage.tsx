@@ -95,6 +95,7 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
       title={l.profileTitle}
       back
       column
+      testID="profile-edit"
       contentStyle={styles.content}
       bottomBar={
         <Button
