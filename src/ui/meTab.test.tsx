@@ -61,7 +61,26 @@ describe('MeTab rows', () => {
   });
 });
 
+describe('MeTab rows to assistive technology', () => {
+  test('that do something are buttons named by their titles; the account row is not', async () => {
+    await openMe({ locale: 'ko' });
+    const tab = within(screen.getByTestId('tab-pane-me'));
+    for (const name of ['내 역할', '언어', '개인정보 처리방침', '로그아웃', '계정 삭제']) {
+      expect(tab.getByRole('button', { name: new RegExp(`^${name}`) })).toBeOnTheScreen();
+    }
+    expect(tab.queryByRole('button', { name: /^Mina/ })).toBeNull();
+  });
+});
+
 describe('MeTab language dialog', () => {
+  test('offers the languages as radio buttons with the one in use checked', async () => {
+    await openMe({ locale: 'ko' });
+    fireEvent.press(screen.getByTestId('me-language'));
+    const dialog = within(await screen.findByTestId('language-dialog'));
+    expect(dialog.getAllByRole('radio')).toHaveLength(3);
+    expect(dialog.getByRole('radio', { checked: true })).toBe(dialog.getByTestId('language-ko'));
+  });
+
   test.each([
     ['language-ko', 'ko', '한국어', '설정'],
     ['language-en', 'en', 'English', 'Settings'],

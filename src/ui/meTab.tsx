@@ -8,7 +8,9 @@ import { useL10n } from '../l10n/l10nContext';
 import { usePelmoTheme } from '../pelmoCommon/theme';
 import { langName } from './common/labels';
 import { confirm, run, useScreenContext } from './common/notices';
+import { ModalFocus } from './common/modalFocus';
 import { Screen } from './common/screen';
+import { toggleProps } from './common/toggles';
 import { openPage, type RootNavigation } from './navigation';
 
 /** The account row's subtitle: the chosen roles' descriptions, requester first. */
@@ -51,6 +53,9 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
       );
     };
   const row = { style: theme.listRow.style, containerStyle: theme.listRow.containerStyle };
+  // A row that opens or does something is announced as a button (and takes Space in a browser).
+  const pressRow = { ...row, role: 'button' } as const;
+  const chosenLanguage = st.locale ? canonicalLanguageCode(st.locale) : '';
 
   return (
     <Screen title={l.meTitle}>
@@ -66,7 +71,7 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
             title={l.profileTitle}
             left={icon('badge-account-horizontal-outline')}
             onPress={() => void openPage(nav, 'ProfileEdit')}
-            {...row}
+            {...pressRow}
             testID="me-profile"
           />
         )}
@@ -74,7 +79,7 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
           title={l.meMyRoles}
           left={icon('swap-horizontal')}
           onPress={() => void openPage(nav, 'Roles')}
-          {...row}
+          {...pressRow}
           testID="me-roles"
         />
         <List.Item
@@ -82,14 +87,14 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
           description={language}
           left={icon('web')}
           onPress={() => setLangDialog(true)}
-          {...row}
+          {...pressRow}
           testID="me-language"
         />
         <List.Item
           title={l.blocksTitle}
           left={icon('cancel')}
           onPress={() => void openPage(nav, 'Blocks')}
-          {...row}
+          {...pressRow}
           testID="me-blocks"
         />
         <Divider />
@@ -97,14 +102,14 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
           title={l.mePrivacy}
           left={icon('shield-account-outline')}
           onPress={() => void openPage(nav, 'Privacy')}
-          {...row}
+          {...pressRow}
           testID="me-privacy"
         />
         <List.Item
           title={l.licensesTitle}
           left={icon('text-box-outline')}
           onPress={() => void openPage(nav, 'Licenses')}
-          {...row}
+          {...pressRow}
           testID="me-licenses"
         />
         <Divider />
@@ -112,7 +117,7 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
           title={l.meSignOut}
           left={icon('logout')}
           onPress={() => st.signedOut()}
-          {...row}
+          {...pressRow}
           testID="me-sign-out"
         />
         <List.Item
@@ -120,7 +125,7 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
           titleStyle={{ color: theme.colors.error }}
           left={icon('delete-forever', theme.colors.error)}
           onPress={() => void deleteAccount()}
-          {...row}
+          {...pressRow}
           testID="me-delete"
         />
         <Text style={[styles.footer, { color: theme.colors.onSurfaceVariant }]} testID="me-footer">
@@ -128,17 +133,27 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
         </Text>
       <Portal>
         <Dialog visible={langDialog} onDismiss={() => setLangDialog(false)} testID="language-dialog">
-          <Dialog.Content style={styles.dialogContent}>
-            {(
-              [
-                ['', l.meSameAsPhone],
-                ['ko', langName(l, 'ko')],
-                ['en', langName(l, 'en')],
-              ] as const
-            ).map(([value, label]) => (
-              <List.Item key={value || 'phone'} title={label} onPress={() => void chooseLanguage(value)} testID={`language-${value || 'phone'}`} />
-            ))}
-          </Dialog.Content>
+          <ModalFocus visible={langDialog} onEscape={() => setLangDialog(false)} label={l.meLanguage}>
+            <Dialog.Content style={styles.dialogContent}>
+              {/* The choices as radio buttons, the language in use checked. */}
+              <View role="radiogroup" aria-label={l.meLanguage}>
+                {(
+                  [
+                    ['', l.meSameAsPhone],
+                    ['ko', langName(l, 'ko')],
+                    ['en', langName(l, 'en')],
+                  ] as const
+                ).map(([value, label]) => (
+                  <List.Item
+                    key={value || 'phone'}
+                    title={label}
+                    {...toggleProps({ kind: 'radio', on: value === chosenLanguage, onPress: () => void chooseLanguage(value) })}
+                    testID={`language-${value || 'phone'}`}
+                  />
+                ))}
+              </View>
+            </Dialog.Content>
+          </ModalFocus>
         </Dialog>
       </Portal>
     </Screen>
