@@ -123,9 +123,8 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
               autoCorrect={false}
               testID="invite"
             />
-            <HelperText type="info" numberOfLines={2}>
-              {l.loginInviteHint}
-            </HelperText>
+            {/* Wraps as far as it needs: two lines at most at the usual text size, whole at a large one. */}
+            <HelperText type="info">{l.loginInviteHint}</HelperText>
           </View>
         )}
         {signUpMode && (
