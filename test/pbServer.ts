@@ -71,6 +71,8 @@ export interface StartOptions {
   rateLimits?: boolean;
   /** Answer index.html for unknown paths (only with publicDir; default false, keeping real 404s). */
   indexFallback?: boolean;
+  /** Another hooks folder (default: the project's own). */
+  hooksDir?: string;
 }
 
 export interface TestUser {
@@ -138,7 +140,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function startServer(opts: StartOptions = {}): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'mivra-pb-'));
-  const common = ['--dir', dir, '--migrationsDir', migrationsDir, '--hooksDir', hooksDir, '--dev=false'];
+  const common = ['--dir', dir, '--migrationsDir', migrationsDir, '--hooksDir', opts.hooksDir ?? hooksDir, '--dev=false'];
   const email = `admin-${randomText(6).toLowerCase().replace(/[^a-z0-9]/g, 'x')}@mivra.test`;
   // A leading letter keeps the password from being read as a command-line flag.
   const password = `p${randomText(24)}`;
