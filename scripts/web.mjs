@@ -6,10 +6,13 @@ import { bin, root, run } from './setup.mjs';
 const chosen = process.env.MIVRA_WEB_DIR;
 export const webDir = chosen ? (isAbsolute(chosen) ? chosen : join(root, chosen)) : join(root, 'dist');
 
-export function buildWeb() {
+/** `optimize: false` leaves the export as Expo wrote it (the web benchmark compares with that). */
+export function buildWeb({ optimize = true } = {}) {
   console.log('Building the web app...');
   run(process.execPath, [join(root, 'scripts', 'licenses.mjs')]);
   run(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
   });
+  // Icon font cut to the icons in use, precompressed copies for the server (see that file).
+  if (optimize) run(process.execPath, [join(root, 'scripts', 'webOptimize.mjs'), webDir]);
 }

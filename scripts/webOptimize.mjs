@@ -1,0 +1,223 @@
+// Post-processing of a fresh web export (run once on the folder `expo export` just wrote):
+// 1. The icon font keeps only the glyphs whose names appear as string literals in the built
+//    JavaScript, so every icon the app or react-native-paper names in code is kept without a
+//    hand-made list (a few words that happen to be icon names too come along; that is harmless).
+//    A name put together at run time (`${base}-outline`) is not seen: write icon names whole.
+// 2. Every file whose contents changed gets a new content-hashed name, and the files that refer
+//    to it are rewritten, so a long-cached old file is never taken for the new one.
+// 3. Text-like files get precompressed siblings (.br, .gz) that the server sends to browsers
+//    that accept them (server/pb_hooks/webDelivery.pb.js).
+// Usage from the command line: node scripts/webOptimize.mjs DIR
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { basename, dirname, extname, join, relative, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const require = createRequire(import.meta.url);
+
+/** Icon fonts of @expo/vector-icons that are cut down: the font's base name and its glyph map. */
+const ICON_FONTS = [
+  {
+    name: 'MaterialCommunityIcons',
+    glyphMap: '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+  },
+];
+
+/** Extensions of files worth compressing (images and the like are compressed already). */
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.html', '.css', '.json', '.map', '.txt', '.md', '.svg', '.xml', '.ttf', '.otf', '.ico', '.wasm']);
+/** Files that refer to other files by name and are rewritten after a rename. */
+const REFERRING = new Set(['.js', '.mjs', '.html', '.css', '.json']);
+/** A bundle or asset name made by the exporter: `name-<md5>.js`, `name.<md5>.ttf`. */
+const HASHED_NAME = /^(.*[.-])([0-9a-f]{32})(\.[A-Za-z0-9]+)$/;
+
+const md5 = (data) => createHash('md5').update(data).digest('hex');
+
+function listFiles(dir) {
+  const out = [];
+  const walk = (d) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const p = join(d, entry.name);
+      if (entry.isDirectory()) walk(p);
+      else if (entry.isFile()) out.push(relative(dir, p).split(sep).join('/'));
+    }
+  };
+  walk(dir);
+  return out.sort();
+}
+
+const NUMBER = String.raw`(?:0[xX][0-9a-fA-F]+|\d+(?:\.\d+)?(?:[eE]\d+)?)`;
+const KEY = String.raw`(?:"([^"\\\n]+)"|'([^'\\\n]+)'|([A-Za-z_$][\w$]*))`;
+
+/**
+ * The glyph names of `glyphMap` that appear as whole string literals ("name", 'name' or
+ * `name`) in `code`. The glyph map's own entries (name: code point), which the bundle carries,
+ * are left out first, or every name would count as used.
+ */
+export function collectIconNames(code, glyphMap) {
+  const entry = new RegExp(`${KEY}\\s*:\\s*(${NUMBER})`, 'g');
+  const rest = code.replace(entry, (whole, dq, sq, bare, num) => {
+    const name = dq ?? sq ?? bare;
+    return Object.hasOwn(glyphMap, name) && glyphMap[name] === Number(num) ? '' : whole;
+  });
+  const names = new Set();
+  for (const m of rest.matchAll(/(["'`])([a-z0-9][a-z0-9-]*)(?=\1)/g)) {
+    if (Object.hasOwn(glyphMap, m[2])) names.add(m[2]);
+  }
+  return [...names].sort();
+}
+
+/** A subset of a TrueType font with just these code points (harfbuzz's hb-subset). */
+async function subsetTtf(font, codePoints) {
+  const subsetFont = require('subset-font');
+  const text = String.fromCodePoint(...codePoints);
+  return Buffer.from(await subsetFont(font, text, { targetFormat: 'truetype' }));
+}
+
+/** Content-hashed name for new contents: the exporter's pattern with a new md5. */
+function rehashedName(rel, contents) {
+  const dir = dirname(rel);
+  const m = HASHED_NAME.exec(basename(rel));
+  const name = m ? `${m[1]}${md5(contents)}${m[3]}` : basename(rel);
+  return dir === '.' ? name : `${dir}/${name}`;
+}
+
+/**
+ * Applies renames (old relative path -> new one, files already written under the new name) to
+ * the files that mention them; a hashed file whose contents change that way is renamed in turn.
+ */
+function propagateRenames(dir, renames) {
+  const pending = new Map(renames);
+  for (let round = 0; pending.size > 0; round++) {
+    if (round > 20) throw new Error('web build: file references go round in a circle');
+    const swaps = [...pending].map(([from, to]) => [basename(from), basename(to)]);
+    pending.clear();
+    for (const rel of listFiles(dir)) {
+      if (!REFERRING.has(extname(rel))) continue;
+      const path = join(dir, rel);
+      const before = readFileSync(path, 'utf8');
+      let after = before;
+      // A file's mention of its own old name (its source map's name) stays as it is.
+      for (const [from, to] of swaps) if (to !== basename(rel)) after = after.split(from).join(to);
+      if (after === before) continue;
+      const renamed = HASHED_NAME.test(basename(rel)) ? rehashedName(rel, after) : rel;
+      writeFileSync(join(dir, renamed), after);
+      if (renamed !== rel) {
+        unlinkSync(path);
+        pending.set(rel, renamed);
+      }
+    }
+  }
+}
+
+/** Cuts each icon font down to the glyphs the JavaScript names; returns what it did. */
+async function subsetIconFonts(dir, files) {
+  const code = files
+    .filter((f) => f.startsWith('_expo/') && extname(f) === '.js')
+    .map((f) => readFileSync(join(dir, f), 'utf8'))
+    .join('\n');
+  const done = [];
+  const renames = new Map();
+  for (const spec of ICON_FONTS) {
+    const fontRe = new RegExp(`(^|/)${spec.name}\\.[0-9a-f]{32}\\.ttf$`);
+    const fonts = files.filter((f) => fontRe.test(f));
+    if (fonts.length === 0) continue;
+    const glyphMap = JSON.parse(readFileSync(require.resolve(spec.glyphMap), 'utf8'));
+    const names = collectIconNames(code, glyphMap);
+    for (const rel of fonts) {
+      const original = readFileSync(join(dir, rel));
+      const subset = await subsetTtf(original, names.map((n) => glyphMap[n]));
+      const target = rehashedName(rel, subset);
+      writeFileSync(join(dir, target), subset);
+      if (target !== rel) {
+        unlinkSync(join(dir, rel));
+        renames.set(rel, target);
+      }
+      done.push({ font: target, glyphs: names, bytesBefore: original.length, bytesAfter: subset.length });
+    }
+  }
+  propagateRenames(dir, renames);
+  return done;
+}
+
+/**
+ * Marks each bundle for eager compilation: Chrome then compiles all of its functions while the
+ * file streams in, on a background thread, instead of one by one on the main thread as the
+ * modules start (most of a cold start's main-thread time otherwise). Other browsers ignore it.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+function hintEagerCompile(dir) {
+  const renames = new Map();
+  for (const rel of listFiles(dir)) {
+    if (!rel.startsWith('_expo/') || extname(rel) !== '.js') continue;
+    const code = readFileSync(join(dir, rel), 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    const hinted = COMPILE_HINT + code;
+    const target = rehashedName(rel, hinted);
+    writeFileSync(join(dir, target), hinted);
+    if (target !== rel) {
+      unlinkSync(join(dir, rel));
+      renames.set(rel, target);
+    }
+  }
+  propagateRenames(dir, renames);
+  return renames.size;
+}
+
+/** Writes `.br` and `.gz` beside every compressible file where that makes it smaller. */
+function precompress(dir) {
+  const written = [];
+  for (const rel of listFiles(dir)) {
+    if (!COMPRESSIBLE.has(extname(rel))) continue;
+    const path = join(dir, rel);
+    const data = readFileSync(path);
+    const br = brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        [constants.BROTLI_PARAM_MODE]: extname(rel) === '.ttf' || extname(rel) === '.otf' ? constants.BROTLI_MODE_FONT : constants.BROTLI_MODE_TEXT,
+      },
+    });
+    const gz = gzipSync(data, { level: 9 });
+    // A copy left from an earlier build must not stand in for this one.
+    rmSync(`${path}.br`, { force: true });
+    rmSync(`${path}.gz`, { force: true });
+    // Less than 5% saved is not worth a second copy and a header.
+    if (br.length < data.length * 0.95) writeFileSync(`${path}.br`, br);
+    if (gz.length < data.length * 0.95) writeFileSync(`${path}.gz`, gz);
+    written.push({ file: rel, bytes: data.length, br: br.length, gz: gz.length });
+  }
+  return written;
+}
+
+const kb = (n) => `${(n / 1024).toFixed(n < 10240 ? 1 : 0)} KB`;
+
+/**
+ * Post-processes the web export in `dir` (see the top of this file). Returns a summary; prints
+ * one line per step unless `quiet`.
+ */
+export async function optimizeWeb(dir, { quiet = false } = {}) {
+  if (!statSync(dir).isDirectory()) throw new Error(`not a folder: ${dir}`);
+  const fonts = await subsetIconFonts(dir, listFiles(dir));
+  const hinted = hintEagerCompile(dir);
+  const compressed = precompress(dir);
+  if (!quiet) {
+    for (const f of fonts) {
+      console.log(`Icon font ${basename(f.font)}: ${f.glyphs.length} glyphs named in the code, ${kb(f.bytesBefore)} -> ${kb(f.bytesAfter)}`);
+    }
+    console.log(`Marked ${hinted} JavaScript files for eager compilation`);
+    const total = (key) => compressed.reduce((sum, c) => sum + c[key], 0);
+    console.log(`Precompressed ${compressed.length} files: ${kb(total('bytes'))} -> ${kb(total('br'))} brotli, ${kb(total('gz'))} gzip`);
+  }
+  return { fonts, compressed };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node scripts/webOptimize.mjs DIR');
+    process.exit(2);
+  }
+  await optimizeWeb(dir);
+}
