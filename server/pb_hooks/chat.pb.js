@@ -1,5 +1,6 @@
 // Messages: new ones start unread, are refused between blocked members, and move their room
-// to the top of the room list; an update may only set "read_at".
+// to the top of the room list; an update may only set "read_at". Two routes do in one request
+// what would take one per room or per message (see lib/chat.js).
 
 onRecordCreateRequest((e) => {
   const g = require(`${__hooks}/lib/guard.js`);
@@ -18,3 +19,14 @@ onRecordUpdateRequest((e) => {
   require(`${__hooks}/lib/guard.js`).keepFields(e, ["read_at"]);
   e.next();
 }, "common_messages");
+
+// GET /api/mivra/unread: { counts: { roomId: n } } for each room the room list shows the user.
+routerAdd("GET", "/api/mivra/unread", (e) => {
+  const chat = require(`${__hooks}/lib/chat.js`);
+  return e.json(200, { counts: chat.unreadCounts(e.app, chat.memberId(e)) });
+});
+
+// POST /api/mivra/read { ids, at }: marks the other member's unread messages among ids read.
+routerAdd("POST", "/api/mivra/read", (e) => {
+  return require(`${__hooks}/lib/chat.js`).markRead(e);
+});

@@ -1,0 +1,134 @@
+// The chat routes against the real server, called the way a modified client could call them:
+// unread counts per room (GET /api/mivra/unread) and marking messages read in one request
+// (POST /api/mivra/read).
+import PocketBase from 'pocketbase';
+import { client, makeUser, refusal, startServer, type TestServer, type TestUser } from '../test/pbServer';
+
+jest.setTimeout(60_000);
+
+let srv: TestServer;
+// alice has rooms with the developers bob and carol; dave has none; a room of another app joins
+// alice and bob too.
+let alice: TestUser, bob: TestUser, carol: TestUser, dave: TestUser;
+let ab: string, ac: string, otherApp: string;
+
+const send = async (u: TestUser, room: string, body: string) =>
+  (await u.pb.collection('common_messages').create({ match: room, sender: u.id, body })).id;
+
+const unread = (pb: PocketBase) => pb.send('/api/mivra/unread', { method: 'GET' });
+const markRead = (pb: PocketBase, body: unknown) => pb.send('/api/mivra/read', { method: 'POST', body });
+
+async function openRoom(from: TestUser, dev: TestUser): Promise<string> {
+  await dev.pb.collection('mivra_profiles').create({ user: dev.id, intro: 'dev', tags: ['chatbot'], langs: ['en'], portfolio_url: '', accepting: true });
+  const ask = await from.pb.collection('mivra_contacts').create({ from: from.id, to: dev.id, note: 'hello' });
+  await dev.pb.collection('mivra_contacts').update(ask.id, { status: 'accepted' });
+  const rooms = await from.pb.collection('common_matches').getFullList({ filter: from.pb.filter('a = {:d} || b = {:d}', { d: dev.id }) });
+  return rooms[0].id;
+}
+
+/** Every message with its read time, as a superuser sees them. */
+async function readTimes(): Promise<Record<string, string>> {
+  const all = await srv.admin.collection('common_messages').getFullList({ sort: 'id' });
+  return Object.fromEntries(all.map((m) => [m.id, String(m.read_at)]));
+}
+
+beforeAll(async () => {
+  srv = await startServer();
+  alice = await makeUser(srv, 'Alice');
+  bob = await makeUser(srv, 'Bob');
+  carol = await makeUser(srv, 'Carol');
+  dave = await makeUser(srv, 'Dave');
+  ab = await openRoom(alice, bob);
+  ac = await openRoom(alice, carol);
+  otherApp = (await srv.admin.collection('common_matches').create({ app: 'other', a: alice.id, b: bob.id, status: 'open' })).id;
+});
+afterAll(async () => {
+  await srv?.close();
+});
+
+describe('GET /api/mivra/unread', () => {
+  test('counts, per room of this app the user is in, the other member’s messages without a read time', async () => {
+    const [b1, , b3] = [await send(bob, ab, 'b1'), await send(bob, ab, 'b2'), await send(bob, ab, 'b3')];
+    await send(alice, ab, 'a1');
+    await send(alice, ab, 'a2');
+    await send(carol, ac, 'c1');
+    await send(bob, otherApp, 'elsewhere');
+    await alice.pb.collection('common_messages').update(b1, { read_at: '2025-01-02 03:04:05.678Z' });
+
+    expect(await unread(alice.pb)).toEqual({ counts: { [ab]: 2, [ac]: 1 } });
+    expect(await unread(bob.pb)).toEqual({ counts: { [ab]: 2 } });
+    expect(await unread(carol.pb)).toEqual({ counts: { [ac]: 0 } });
+    expect(await unread(dave.pb)).toEqual({ counts: {} });
+
+    // Marking read through the route lowers the count like a marked update does.
+    await markRead(alice.pb, { ids: [b3], at: '2025-01-02T03:04:05.678Z' });
+    expect(await unread(alice.pb)).toEqual({ counts: { [ab]: 1, [ac]: 1 } });
+  });
+
+  test('leaves out the rooms whose other member the user blocked, in this app; the blocked one still sees the room', async () => {
+    const erin = await makeUser(srv, 'Erin');
+    const frank = await makeUser(srv, 'Frank');
+    const ef = await openRoom(erin, frank);
+    await send(frank, ef, 'hi Erin');
+    await send(erin, ef, 'hi Frank');
+    await srv.admin.collection('blocks').create({ blocker: erin.id, blocked: frank.id, app: 'other' });
+    expect(await unread(erin.pb)).toEqual({ counts: { [ef]: 1 } });
+    await erin.pb.collection('blocks').create({ blocker: erin.id, blocked: frank.id, app: 'mivra' });
+    expect(await unread(erin.pb)).toEqual({ counts: {} });
+    expect(await unread(frank.pb)).toEqual({ counts: { [ef]: 1 } });
+  });
+
+  test('guests and superusers are refused', async () => {
+    for (const pb of [client(srv), srv.admin]) {
+      expect((await refusal(unread(pb))).status).toBe(403);
+    }
+  });
+});
+
+describe('POST /api/mivra/read', () => {
+  test('refuses whatever a member may not mark, and changes nothing then', async () => {
+    const mine = await send(alice, ab, 'from alice');
+    const theirs = await send(bob, ab, 'from bob');
+    const foreign = await send(carol, ac, 'for alice only');
+    const at = '2025-03-04T05:06:07.890Z';
+    const cases: Array<[string, PocketBase, unknown, number]> = [
+      ['a guest', client(srv), { ids: [theirs], at }, 403],
+      ['a superuser', srv.admin, { ids: [theirs], at }, 403],
+      ['someone outside the room', dave.pb, { ids: [theirs], at }, 404],
+      ['a member, with a message of a room they are not in among them', bob.pb, { ids: [mine, foreign], at }, 404],
+      ['an id that is no message', alice.pb, { ids: [theirs, 'nosuchmessage12'], at }, 404],
+      ['ids that are not a list', alice.pb, { ids: theirs, at }, 400],
+      ['an empty id', alice.pb, { ids: [theirs, ''], at }, 400],
+      ['more than 1000 ids', alice.pb, { ids: Array.from({ length: 1001 }, () => theirs), at }, 400],
+      ['no time', alice.pb, { ids: [theirs] }, 400],
+      ['a time that is no date', alice.pb, { ids: [theirs], at: 'yesterday' }, 400],
+      ['no body', alice.pb, undefined, 400],
+    ];
+    const before = await readTimes();
+    for (const [who, pb, body, status] of cases) {
+      const r = await refusal(markRead(pb, body));
+      expect([who, r.status]).toEqual([who, status]);
+    }
+    expect(await readTimes()).toEqual(before);
+  });
+
+  test('gives the one time to the other member’s unread messages among those listed, and skips the rest', async () => {
+    const first = await send(bob, ab, 'first');
+    const own = await send(alice, ab, 'own');
+    const readBefore = await send(bob, ab, 'read on another device');
+    const second = await send(bob, ab, 'second');
+    const unlisted = await send(bob, ab, 'not listed');
+    const earlier = '2025-01-01 00:00:00.000Z';
+    await alice.pb.collection('common_messages').update(readBefore, { read_at: earlier });
+
+    const at = '2025-06-07T08:09:10.111Z';
+    expect(await markRead(alice.pb, { ids: [first, own, readBefore, second, first], at })).toEqual({ marked: 2 });
+    const times = await readTimes();
+    expect([times[first], times[second], times[own], times[readBefore], times[unlisted]]).toEqual([
+      '2025-06-07 08:09:10.111Z', '2025-06-07 08:09:10.111Z', '', earlier, '',
+    ]);
+    // Nothing left to mark among them: a second call marks none.
+    expect(await markRead(alice.pb, { ids: [first, own, second], at })).toEqual({ marked: 0 });
+    expect(await markRead(alice.pb, { ids: [], at })).toEqual({ marked: 0 });
+  });
+});

@@ -1,0 +1,102 @@
+// Chat work that the app does in one request instead of one per room or per message: the
+// unread counts of all one's rooms, and marking a list of messages read.
+
+/** Most message ids one mark-read request may carry (the app splits longer lists). */
+const MAX_READ_IDS = 1000;
+
+/** The signed-in account's id; guests, superusers and other auth collections are refused. */
+function memberId(e) {
+  const { userId } = require(`${__hooks}/lib/guard.js`);
+  const me = userId(e);
+  if (!me || e.auth.collection().name !== "users") throw new ForbiddenError("Only a signed-in user has chats.");
+  return me;
+}
+
+/**
+ * Per room of this app that the user is a member of, the number of the other member's messages
+ * without a read time. Rooms whose other member the user blocked are left out, as the room list
+ * leaves them out (nobody can write there any more, so their counts could never be read away).
+ */
+function unreadCounts(app, me) {
+  const { APP } = require(`${__hooks}/lib/guard.js`);
+  const rows = arrayOf(new DynamicModel({ room: "", unread: 0 }));
+  app
+    .db()
+    .newQuery(
+      "SELECT m.id AS room, COUNT(x.id) AS unread FROM common_matches m" +
+        " LEFT JOIN common_messages x ON x.\"match\" = m.id AND x.sender != {:me} AND x.read_at = ''" +
+        " WHERE m.app = {:app} AND (m.a = {:me} OR m.b = {:me})" +
+        " AND NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.app = {:app} AND bl.blocker = {:me}" +
+        " AND bl.blocked = (CASE WHEN m.a = {:me} THEN m.b ELSE m.a END))" +
+        " GROUP BY m.id",
+    )
+    .bind({ me, app: APP })
+    .all(rows);
+  const out = {};
+  for (let i = 0; i < rows.length; i++) out[rows[i].room] = rows[i].unread;
+  return out;
+}
+
+/** The request body as plain JS values (the router hands over Go maps and slices). */
+function plainBody(e) {
+  return JSON.parse(JSON.stringify(e.requestInfo().body || {}));
+}
+
+/**
+ * Reads { ids: [message ids], at: time text } and refuses anything else: ids must be a list of
+ * at most MAX_READ_IDS texts, at a date-time the date field accepts.
+ */
+function readRequest(e) {
+  const body = plainBody(e);
+  const ids = body.ids;
+  const at = body.at;
+  if (!Array.isArray(ids) || ids.length > MAX_READ_IDS || ids.some((id) => typeof id !== "string" || id === "")) {
+    throw new BadRequestError("ids must be a list of at most " + MAX_READ_IDS + " message ids.");
+  }
+  let time = null;
+  try {
+    time = typeof at === "string" && at !== "" ? new DateTime(at) : null;
+  } catch {
+    time = null;
+  }
+  if (!time || time.isZero()) throw new BadRequestError("at must be a date-time.");
+  return { ids: ids.filter((id, i) => ids.indexOf(id) === i), at };
+}
+
+/**
+ * Gives every listed message of the other member that has no read time the time `at`, all in one
+ * transaction. The whole request is refused (404, nothing marked) when any id is not a message
+ * of a room the user is a member of, as the update rule refuses each such message. Own messages
+ * and messages read already are skipped. Answers { marked: n }.
+ */
+function markRead(e) {
+  const me = memberId(e);
+  const { ids, at } = readRequest(e);
+  let marked = 0;
+  e.app.runInTransaction((tx) => {
+    const found = ids.length > 0 ? tx.findRecordsByIds("common_messages", ids) : [];
+    if (found.length !== ids.length) throw new NotFoundError();
+    const byId = {};
+    const member = {};
+    for (let i = 0; i < found.length; i++) {
+      const m = found[i];
+      const roomId = m.getString("match");
+      if (!(roomId in member)) {
+        const room = tx.findRecordById("common_matches", roomId);
+        member[roomId] = room.getString("a") === me || room.getString("b") === me;
+      }
+      if (!member[roomId]) throw new NotFoundError();
+      byId[m.id] = m;
+    }
+    for (let i = 0; i < ids.length; i++) {
+      const m = byId[ids[i]];
+      if (m.getString("sender") === me || m.getString("read_at") !== "") continue;
+      m.set("read_at", at);
+      tx.save(m);
+      marked++;
+    }
+  });
+  return e.json(200, { marked });
+}
+
+module.exports = { MAX_READ_IDS, memberId, unreadCounts, markRead };
