@@ -1,4 +1,5 @@
 import { appEn, appKo } from './texts/app';
+import { chatEn, chatKo } from './texts/chat';
 import { commonEn, commonKo } from './texts/common';
 import { componentsEn, componentsKo } from './texts/components';
 import { homeEn, homeKo } from './texts/home';
@@ -13,6 +14,7 @@ import { shellEn, shellKo } from './texts/shell';
 
 const en = {
   ...appEn,
+  ...chatEn,
   ...commonEn,
   ...componentsEn,
   ...homeEn,
@@ -28,6 +30,7 @@ const en = {
 
 const ko: typeof en = {
   ...appKo,
+  ...chatKo,
   ...commonKo,
   ...componentsKo,
   ...homeKo,

@@ -1,0 +1,38 @@
+// Texts of the Chats tab and the chat page (the tab's title is in shell.ts; Report, Block and the
+// block question are the report menu's, in components.ts).
+export const chatEn = {
+  chatsNothingYet: 'Nothing yet',
+  chatEnded: 'This chat has ended',
+  /** How a screen reader names a room's unread badge. */
+  chatsUnread: (n: number) => `${n} unread`,
+  /** How a screen reader names the Chats tab while it has unread messages. */
+  chatsTabUnread: (n: number) => `Chats, ${n} unread`,
+  chatSafety: 'Requests to send money outside the app first may be a scam. This app handles no payments',
+  chatSafetyOk: 'OK',
+  chatMenuEnd: 'End chat',
+  chatEndConfirm: 'After ending, neither of you can send messages',
+  chatRead: 'Read',
+  chatDeleteConfirm: 'Delete message',
+  chatDelete: 'Delete',
+  chatHint: 'Message',
+  chatSend: 'Send',
+  /** What a screen reader says when a message from the other person arrives. */
+  chatArrived: (name: string, body: string) => `New message from ${name}: ${body}`,
+};
+
+export const chatKo: typeof chatEn = {
+  chatsNothingYet: '아직 없어요',
+  chatEnded: '끝난 대화예요',
+  chatsUnread: (n: number) => `안 읽은 메시지 ${n}개`,
+  chatsTabUnread: (n: number) => `대화, 안 읽은 메시지 ${n}개`,
+  chatSafety: '앱 밖에서 돈을 먼저 보내 달라는 요청은 사기일 수 있어요. 이 앱은 결제를 다루지 않아요',
+  chatSafetyOk: '확인',
+  chatMenuEnd: '대화 끝내기',
+  chatEndConfirm: '대화를 끝내면 둘 다 더는 보낼 수 없어요',
+  chatRead: '읽음',
+  chatDeleteConfirm: '메시지 지우기',
+  chatDelete: '지우기',
+  chatHint: '메시지',
+  chatSend: '보내기',
+  chatArrived: (name: string, body: string) => `${name} 님의 새 메시지: ${body}`,
+};
