@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   AppLocalizationsEn,
   AppLocalizationsKo,
@@ -9,15 +11,6 @@ import {
   pickLanguage,
   supportedLocales,
 } from './appLocalizations';
-import { appEn } from './texts/app';
-import { commonEn } from './texts/common';
-import { componentsEn } from './texts/components';
-import { labelsEn } from './texts/labels';
-import { loginEn } from './texts/login';
-import { meEn } from './texts/me';
-import { roleEn } from './texts/role';
-import { settingsEn } from './texts/settings';
-import { shellEn } from './texts/shell';
 
 describe('canonicalLanguageCode', () => {
   test.each([
@@ -145,8 +138,21 @@ describe('pickLanguage', () => {
 });
 
 describe('text areas', () => {
+  // Every file of texts, so that a new area is checked as soon as it exists.
+  const areas: Record<string, object> = Object.fromEntries(
+    readdirSync(join(__dirname, 'texts'))
+      .filter((f) => f.endsWith('.ts'))
+      .flatMap((f) => Object.entries(require(`./texts/${f}`) as Record<string, object>).filter(([name]) => name.endsWith('En'))),
+  );
+
+  test('every area is merged into the providers', () => {
+    expect(Object.keys(areas).length).toBeGreaterThan(10);
+    const merged = new Set(Object.keys(appLocalizationsEn));
+    const missing = Object.entries(areas).flatMap(([area, texts]) => Object.keys(texts).filter((n) => !merged.has(n)).map((n) => `${area}.${n}`));
+    expect(missing).toEqual([]);
+  });
+
   test('no two areas define the same text name', () => {
-    const areas = { appEn, commonEn, componentsEn, labelsEn, loginEn, meEn, roleEn, settingsEn, shellEn };
     const owner = new Map<string, string>();
     const clashes: string[] = [];
     for (const [area, texts] of Object.entries(areas)) {

@@ -66,8 +66,10 @@ describe('RequestEditor', () => {
     ['a new request', undefined, { public: true, private: false, title: '' }],
     ['a public request', req(), { public: true, private: false, title: 'Sort receipts' }],
     ['a private request', req({ visibility: 'private' }), { public: false, private: true, title: 'Sort receipts' }],
-  ])('%s starts with its own values', (_name, initial, want) => {
+  ])('%s starts with its own values', async (_name, initial, want) => {
     editor(initial);
+    // The icon font finishes loading.
+    await act(async () => undefined);
     expect(screen.getByTestId('request-public').props.accessibilityState.checked).toBe(want.public);
     expect(screen.getByTestId('request-private').props.accessibilityState.checked).toBe(want.private);
     expect(screen.getByTestId('request-title').props.value).toBe(want.title);
