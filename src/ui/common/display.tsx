@@ -24,7 +24,10 @@ export function TagChips({ tags, shared }: { tags: readonly string[]; shared?: r
             compact
             mode="outlined"
             selected={common}
-            showSelectedCheck={common}
+            // The check goes through the app's icon (hidden from assistive technology, which reads
+            // the chip's own name); Paper's selected check would be an unnamed image in a browser.
+            showSelectedCheck={false}
+            icon={common ? 'check' : undefined}
             // Read-only: a label, not a button.
             accessibilityRole="text"
             accessibilityLabel={common ? l.tagShared(name) : undefined}
