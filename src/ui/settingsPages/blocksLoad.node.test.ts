@@ -28,18 +28,23 @@ test('lists the user’s own blocks in this app with the blocked people’s name
   await other.block(first.me);
   await srv.admin.collection('blocks').create({ blocker: me.me, blocked: other.me, app: 'other' });
 
+  // The server gives no particular order; the page shows the rows as they come.
   const rows = await loadBlocks(me);
-  expect(rows.map((b) => [b.blocked, b.blockedName])).toEqual([
-    [first.me, 'First Blocked'],
-    [second.me, 'Second Blocked'],
-  ]);
+  expect(rows.map((b) => [b.blocked, b.blockedName]).sort()).toEqual(
+    [
+      [first.me, 'First Blocked'],
+      [second.me, 'Second Blocked'],
+    ].sort(),
+  );
 
-  await me.unblock(rows[0].id);
+  const firstRow = rows.find((b) => b.blocked === first.me)!;
+  const secondRow = rows.find((b) => b.blocked === second.me)!;
+  await me.unblock(firstRow.id);
   expect((await loadBlocks(me)).map((b) => b.blockedName)).toEqual(['Second Blocked']);
-  await me.unblock(rows[1].id);
+  await me.unblock(secondRow.id);
   expect(await loadBlocks(me)).toEqual([]);
   // A row that is already gone cannot be unblocked twice.
-  expect(await codeOf(me.unblock(rows[1].id))).toBe('forbidden');
+  expect(await codeOf(me.unblock(secondRow.id))).toBe('forbidden');
 });
 
 test('a blocked person without a name gives an empty name, not a failure', async () => {
