@@ -7,7 +7,11 @@ import { ApiError } from '../data/apiError';
 import { MivraApp } from '../main';
 import { defaultServer } from '../appState';
 
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 /** The app signed in with `roles`, on the Me tab. */
 async function openMe(values: Record<string, PrefValue> = {}) {
@@ -19,7 +23,8 @@ async function openMe(values: Record<string, PrefValue> = {}) {
   return app;
 }
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 400)));
+/** Lets dialogs, sheets and page transitions finish their animation. */
+const settle = () => act(async () => jest.advanceTimersByTime(400));
 
 describe('MeTab rows', () => {
   test.each([

@@ -30,8 +30,11 @@ function Host({ st, shown = true }: { st: SafetySt; shown?: boolean }): React.JS
 }
 
 const received = 'Report received. An admin will review it';
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const sheetGone = async (): Promise<void> => {
-  await act(() => new Promise((r) => setTimeout(r, 400)));
+  await act(async () => jest.advanceTimersByTime(400));
   expect(screen.queryByTestId('sheet')).toBeNull();
 };
 
@@ -41,7 +44,7 @@ describe('showReportSheet', () => {
   });
 
   it('sends "spam" with empty details when Send is pressed at once', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const st = fakeSt();
     renderWithProviders(<Host st={st} />);
     await user.press(screen.getByText('open'));
@@ -55,7 +58,7 @@ describe('showReportSheet', () => {
   });
 
   it('sends the chosen reason and the details without surrounding spaces', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const st = fakeSt();
     renderWithProviders(<Host st={st} />);
     await user.press(screen.getByText('open'));
@@ -73,7 +76,7 @@ describe('showReportSheet', () => {
   });
 
   it('starts again at "spam" with empty details on the next opening', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const st = fakeSt();
     renderWithProviders(<Host st={st} />);
     await user.press(screen.getByText('open'));
@@ -96,7 +99,7 @@ describe('showReportSheet', () => {
   });
 
   it('offers each reason as one radio row and the details field by its name, in the active language', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     renderWithProviders(<Host st={fakeSt()} />, { locale: 'ko' });
     await user.press(screen.getByText('open'));
     const radios = screen.getAllByRole('radio');
@@ -110,7 +113,7 @@ describe('showReportSheet', () => {
   });
 
   it('lets the text field stop the details at 1000 characters, with a counter', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const st = fakeSt();
     renderWithProviders(<Host st={st} />);
     await user.press(screen.getByText('open'));
@@ -122,7 +125,7 @@ describe('showReportSheet', () => {
   });
 
   it('sends nothing and shows nothing when the sheet is closed without Send', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const st = fakeSt();
     renderWithProviders(<Host st={st} />);
     await user.press(screen.getByText('open'));
@@ -135,7 +138,7 @@ describe('showReportSheet', () => {
   });
 
   it('sends nothing when the screen goes away while the sheet is open', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const st = fakeSt();
     const { rerender } = renderWithProviders(<Host st={st} />);
     await user.press(screen.getByText('open'));
@@ -147,7 +150,7 @@ describe('showReportSheet', () => {
   });
 
   it('reports a failed send with its error text', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const st = fakeSt();
     st.api.report.mockRejectedValue(new ApiError('forbidden'));
     renderWithProviders(<Host st={st} />);
@@ -159,7 +162,7 @@ describe('showReportSheet', () => {
   });
 
   it('speaks Korean with the Korean provider', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const st = fakeSt();
     renderWithProviders(<Host st={st} />, { locale: 'ko' });
     await user.press(screen.getByText('open'));
@@ -189,7 +192,7 @@ describe('ReportBlockMenu', () => {
     'If you block, neither of you can contact the other and they disappear from your lists. They won’t be told';
 
   it('blocks after confirmation, says so, then tells the host', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const st = fakeSt();
     const onBlocked = jest.fn();
     renderMenu(st, onBlocked);
@@ -203,7 +206,7 @@ describe('ReportBlockMenu', () => {
   });
 
   it('shows the error and leaves the host alone when blocking fails', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const st = fakeSt();
     st.api.block.mockRejectedValue(new Error('offline'));
     const onBlocked = jest.fn();
@@ -216,20 +219,20 @@ describe('ReportBlockMenu', () => {
   });
 
   it('does nothing when the block is not confirmed', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const st = fakeSt();
     const onBlocked = jest.fn();
     renderMenu(st, onBlocked);
     await choose(user, 'Block');
     await user.press(dialog().getByText('Cancel'));
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await act(async () => jest.advanceTimersByTime(400));
     expect(st.api.block).not.toHaveBeenCalled();
     expect(onBlocked).not.toHaveBeenCalled();
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 
   it('names its button and the scrim of its open menu in the active language', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     renderWithProviders(
       <ReportBlockMenu st={fakeSt()} targetType="user" targetId="u2" userId="u2" onBlocked={jest.fn()} />,
       { locale: 'ko' },
@@ -242,7 +245,7 @@ describe('ReportBlockMenu', () => {
   });
 
   it('opens the report sheet for its target', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const st = fakeSt();
     const onBlocked = jest.fn();
     renderMenu(st, onBlocked);
