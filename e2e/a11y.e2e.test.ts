@@ -1,0 +1,300 @@
+// Accessibility in a browser: every page of the app clean under axe-core (in English and light,
+// and in Korean and dark), the sign-up done with the keyboard alone, and the pages at twice the
+// text size.
+import type { Page } from 'playwright-core';
+import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
+import { expectAccessible, expectNothingCutOff, scaleText } from './axe';
+import { fillSignUp, pointAtServer, shot, startWebApp, type WebApp } from './browser';
+
+jest.setTimeout(180_000);
+
+let app: WebApp;
+beforeAll(async () => {
+  app = await startWebApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+type Locale = 'en-US' | 'ko-KR';
+const runs: { name: string; locale: Locale; l: AppLocalizations; dark: boolean }[] = [
+  { name: 'English, light', locale: 'en-US', l: new AppLocalizationsEn(), dark: false },
+  { name: 'Korean, dark', locale: 'ko-KR', l: new AppLocalizationsKo(), dark: true },
+];
+
+let users = 0;
+async function newUser(locale: Locale) {
+  users += 1;
+  return { invite: await app.srv.invite(), name: `Ara ${users}`, email: `ara-${users}-${locale}@example.com`, password: 'correct horse' };
+}
+
+/** The page's screen after an opened dialog or sheet has gone (they fade out). */
+async function gone(page: Page, testID: string): Promise<void> {
+  await page.getByTestId(testID).waitFor({ state: 'detached' });
+}
+
+test('the check fails naming each rule, element and snippet it finds, and passes a sound page', async () => {
+  const page = await app.browser.newPage();
+  const head = '<!doctype html><html lang="en"><head><title>t</title></head>';
+  await page.setContent(`${head}<body><main><input id="q"><div role="img" class="logo"></div><div role="checkbox" tabindex="0">Agree</div></main></body></html>`);
+  const failure = expectAccessible(page, 'a broken page');
+  await expect(failure).rejects.toThrow(/^a broken page: 3 critical or serious/);
+  await expect(failure).rejects.toThrow(/- aria-required-attr \(critical\)[^]*div\[role="checkbox"\][^]*<div role="checkbox" tabindex="0">Agree<\/div>/);
+  await expect(failure).rejects.toThrow(/- label \(critical\)[^]*#q  <input id="q">/);
+  await expect(failure).rejects.toThrow(/- role-img-alt \(serious\)[^]*\.logo/);
+  await page.setContent(`${head}<body><main><h1>Form</h1><label>Name <input></label><div role="checkbox" aria-checked="false" tabindex="0">Agree</div></main></body></html>`);
+  await expect(expectAccessible(page, 'a sound page')).resolves.toBeUndefined();
+  await page.close();
+});
+
+describe.each(runs)('every page in $name', ({ name, locale, l, dark }) => {
+  test('has no critical or serious axe-core violation', async () => {
+    const page = await app.page({ locale, dark });
+    // The app bar's back button of the page on top, then what shows under it.
+    const back = async (under = 'me-account'): Promise<void> => {
+      await page.getByRole('button', { name: l.navigateBack }).last().click();
+      await page.getByTestId(under).waitFor();
+    };
+    // Each page or state, visited in this order, and checked once it shows.
+    const table: [string, () => Promise<void>][] = [
+      ['login, sign in', () => page.getByText(l.loginTagline).waitFor()],
+      ['login, server section open', () => pointAtServer(page, app.srv.url, l.loginServerAddress)],
+      [
+        'login, sign up',
+        async () => {
+          await page.getByTestId('mode-sign-up').click();
+          await page.getByTestId('invite').waitFor();
+        },
+      ],
+      [
+        'login with a notice',
+        async () => {
+          await page.getByTestId('submit').click();
+          await page.getByText(l.loginRequired).waitFor();
+        },
+      ],
+      [
+        'role page, first time',
+        async () => {
+          await fillSignUp(page, await newUser(locale));
+          await page.getByText(l.roleHeading).waitFor();
+        },
+      ],
+      ['role page, a role ticked', () => page.getByTestId('role-developer').click()],
+      [
+        'shell, Home',
+        async () => {
+          await page.getByTestId('roles-save').click();
+          await page.getByTestId('tab-home').waitFor();
+        },
+      ],
+      ['shell, Chats', () => page.getByTestId('tab-chats').click()],
+      [
+        'shell, Me',
+        async () => {
+          await page.getByTestId('tab-me').click();
+          await page.getByTestId('me-account').waitFor();
+        },
+      ],
+      [
+        'language dialog',
+        async () => {
+          await page.getByTestId('me-language').click();
+          await page.getByTestId('language-dialog').waitFor();
+        },
+      ],
+      [
+        'deletion confirmation',
+        async () => {
+          await page.keyboard.press('Escape');
+          await gone(page, 'language-dialog');
+          await page.getByTestId('me-delete').click();
+          await page.getByTestId('confirm').waitFor();
+        },
+      ],
+      [
+        'role page, from settings',
+        async () => {
+          await page.keyboard.press('Escape');
+          await gone(page, 'confirm');
+          await page.getByTestId('me-roles').click();
+          await page.getByText(l.roleSave, { exact: true }).waitFor();
+        },
+      ],
+      [
+        'blocked people',
+        async () => {
+          await back();
+          await page.getByTestId('me-blocks').click();
+          await page.getByTestId('blocks-list').waitFor();
+        },
+      ],
+      [
+        'licences',
+        async () => {
+          await back();
+          await page.getByTestId('me-licenses').click();
+          await page.getByTestId('licenses-list').waitFor();
+        },
+      ],
+      [
+        'a licence text',
+        async () => {
+          await page.locator('[data-testid^="license-"][tabindex="0"]').first().click();
+          await page.getByTestId('license-text').waitFor();
+        },
+      ],
+      [
+        'developer profile editor',
+        async () => {
+          await back('licenses-list');
+          await back();
+          await page.getByTestId('me-profile').click();
+          await page.getByTestId('profile-edit').waitFor();
+        },
+      ],
+      [
+        'privacy page',
+        async () => {
+          await back();
+          await page.getByTestId('me-privacy').click();
+          await page.getByTestId('privacy-text').waitFor();
+        },
+      ],
+    ];
+    for (const [label, reach] of table) {
+      await reach();
+      await expectAccessible(page, `${name}: ${label}`);
+    }
+    await page.context().close();
+  });
+});
+
+/** The data-testid of the focused element (with its tag when it has none). */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('data-testid') ?? el?.tagName.toLowerCase() ?? '';
+  });
+}
+
+/** Presses Tab until `testID` has the focus, returning the test ids passed on the way. */
+async function tabTo(page: Page, testID: string, key = 'Tab'): Promise<string[]> {
+  const passed: string[] = [];
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press(key);
+    const now = await focused(page);
+    passed.push(now);
+    if (now === testID) return passed;
+  }
+  throw new Error(`${testID} never took the focus; passed ${passed.join(', ')}`);
+}
+
+test('a new user signs up, reaches the shell and uses the language dialog with the keyboard alone', async () => {
+  const { l, locale } = runs[0];
+  const page = await app.page({ locale });
+  await page.getByText(l.loginTagline).waitFor();
+  const user = await newUser(locale);
+
+  // Sign-in mode, in reading order; the server section opens with Enter and its field follows.
+  await expect(tabTo(page, 'server-section')).resolves.toEqual(['mode-sign-in', 'mode-sign-up', 'email', 'password', 'submit', 'server-section']);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('server-section').getAttribute('aria-expanded')).resolves.toBe('true');
+  await expect(tabTo(page, 'server')).resolves.toEqual(['server']);
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(app.srv.url);
+
+  // Back up to the mode switch; Space chooses sign-up, whose fields come next in reading order.
+  await tabTo(page, 'mode-sign-up', 'Shift+Tab');
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('mode-sign-up').getAttribute('aria-checked')).resolves.toBe('true');
+  await expect(tabTo(page, 'invite')).resolves.toEqual(['invite']);
+  await page.keyboard.type(user.invite);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(user.name);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(user.email);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(user.password);
+  await expect(tabTo(page, 'age')).resolves.toEqual(['age']);
+  await page.keyboard.press('Space');
+  await expect(tabTo(page, 'policy')).resolves.toEqual(['policy']);
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('age').getAttribute('aria-checked')).resolves.toBe('true');
+  await expect(page.getByTestId('policy').getAttribute('aria-checked')).resolves.toBe('true');
+  // Space on a checkbox ticks it; it does not scroll the page.
+  await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe('policy');
+  await expect(tabTo(page, 'submit')).resolves.toEqual(['read-policy', 'submit']);
+  await expectAccessible(page, 'keyboard: sign-up form filled');
+  await page.keyboard.press('Enter');
+
+  // The role page: Space ticks a card, Enter on Continue saves.
+  await page.getByText(l.roleHeading).waitFor();
+  await tabTo(page, 'role-requester');
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('role-requester').getAttribute('aria-checked')).resolves.toBe('true');
+  await expect(tabTo(page, 'roles-save')).resolves.toEqual(['role-developer', 'roles-save']);
+  await page.keyboard.press('Enter');
+
+  // The shell: the Me tab chosen from the navigation bar, then the language row.
+  await page.getByTestId('tab-home').waitFor();
+  await tabTo(page, 'tab-me');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('tab-me').getAttribute('aria-selected')).resolves.toBe('true');
+  await tabTo(page, 'me-language');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('language-dialog').waitFor();
+  // The dialog takes the focus, keeps Tab inside, and Escape closes it with the focus back on its row.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'language-phone');
+  await expect(tabTo(page, 'language-phone')).resolves.toEqual(['language-ko', 'language-en', 'language-phone']);
+  await expectAccessible(page, 'keyboard: language dialog');
+  await page.keyboard.press('Escape');
+  await gone(page, 'language-dialog');
+  await expect(focused(page)).resolves.toBe('me-language');
+  await expect(page.getByTestId('me-language').innerText()).resolves.toContain(l.meSameAsPhone);
+
+  // The deletion confirmation: Escape answers no, and nothing is deleted.
+  await tabTo(page, 'me-delete');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('confirm').waitFor();
+  await page.waitForFunction((cancel) => document.activeElement?.textContent === cancel, l.confirmCancel);
+  await page.keyboard.press('Escape');
+  await gone(page, 'confirm');
+  await expect(focused(page)).resolves.toBe('me-delete');
+  await expect(page.getByTestId('me-account').innerText()).resolves.toContain(user.name);
+  await page.context().close();
+});
+
+describe.each(runs)('at twice the text size in $name', ({ name, locale, l, dark }) => {
+  test('the pages keep every text whole and inside its page', async () => {
+    const page = await app.page({ locale, dark });
+    await page.getByText(l.loginTagline).waitFor();
+    await scaleText(page, 2);
+    await pointAtServer(page, app.srv.url, l.loginServerAddress);
+    await page.getByTestId('mode-sign-up').click();
+    await expectNothingCutOff(page, `${name}: sign-up at 200 %`);
+    await shot(page, `text200-signup-${locale}`);
+    // The longest field label, moved above its focused field, shows whole.
+    await page.getByTestId('password').focus();
+    await page.getByTestId('age').scrollIntoViewIfNeeded();
+    await expectNothingCutOff(page, `${name}: sign-up at 200 %, password field focused`);
+    await shot(page, `text200-signup-checks-${locale}`);
+
+    await fillSignUp(page, await newUser(locale));
+    await page.getByText(l.roleHeading).waitFor();
+    await page.getByTestId('role-requester').click();
+    await expectNothingCutOff(page, `${name}: role page at 200 %`);
+    await shot(page, `text200-roles-${locale}`);
+    await page.getByTestId('roles-save').click();
+
+    await page.getByTestId('tab-me').click();
+    await page.getByTestId('me-account').waitFor();
+    await expectNothingCutOff(page, `${name}: Me tab at 200 %`);
+    await shot(page, `text200-me-${locale}`);
+    await page.getByTestId('me-delete').click();
+    await page.getByTestId('confirm').waitFor();
+    await expectNothingCutOff(page, `${name}: deletion confirmation at 200 %`);
+    await shot(page, `text200-confirm-${locale}`);
+    await page.context().close();
+  });
+});
