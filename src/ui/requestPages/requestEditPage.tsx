@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 import type { Api, RequestInput } from '../../data/api';
 import type { Req } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
 import { useSt } from '../appStateContext';
 import { CountedField } from '../common/countedField';
-import { PickChips, SectionTitle } from '../common/display';
+import { PickChips } from '../common/display';
 import { dataKindKeys, dataKindName, fieldKeys, tagName } from '../common/labels';
 import { Loader } from '../common/loader';
 import { toast } from '../common/notices';
@@ -132,7 +132,7 @@ export function RequestEditor({
         <HelperText type="info" numberOfLines={3} style={styles.guide}>
           {l.requestBodyGuide}
         </HelperText>
-        <SectionTitle text={l.requestFieldsHeading} />
+        <Heading text={l.requestFieldsHeading} />
         <PickChips
           options={fieldKeys}
           selected={new Set(f.tags)}
@@ -140,7 +140,7 @@ export function RequestEditor({
           max={requestFieldsMax}
           onChanged={(next) => set({ tags: [...next] })}
         />
-        <SectionTitle text={l.requestDataHeading} />
+        <Heading text={l.requestDataHeading} />
         <PickChips options={dataKindKeys} selected={new Set(f.kinds)} label={(k) => dataKindName(l, k)} onChanged={(next) => set({ kinds: [...next] })} />
         <CountedField
           label={l.requestWhenLabel}
@@ -165,8 +165,18 @@ export function RequestEditor({
   );
 }
 
+/** A heading over one of the form's chip rows, in line with the fields. */
+function Heading({ text }: { text: string }): React.JSX.Element {
+  return (
+    <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+      {text}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  heading: { marginTop: 16, marginBottom: 8 },
   content: { padding: 16 },
   body: { minHeight: 96, maxHeight: 240 },
   guide: { marginTop: -4, marginBottom: 8 },
