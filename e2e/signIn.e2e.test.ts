@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
+import { expectAccessible } from './axe';
 import { fillSignIn, fillSignUp, shot, startWebApp, pointAtServer, type WebApp } from './browser';
 
 jest.setTimeout(120_000);
@@ -29,9 +30,11 @@ describe.each(langs)('a new user in $name', ({ name, locale, l, title }) => {
     const page = await openLogin(l, locale, name === 'Korean');
     await expect(page.title()).resolves.toBe(title);
     await shot(page, `login-${locale}`);
+    await expectAccessible(page, `${name}: login`);
     await page.getByTestId('mode-sign-up').click();
     const user = { invite: await app.srv.invite(), name: `Mina ${locale}`, email: `mina-${locale}@example.com`, password: 'correct horse' };
     await shot(page, `signup-${locale}`);
+    await expectAccessible(page, `${name}: sign-up`);
     await fillSignUp(page, user);
 
     await page.getByText(l.roleHeading).waitFor();
@@ -39,16 +42,19 @@ describe.each(langs)('a new user in $name', ({ name, locale, l, title }) => {
     await page.getByTestId('role-developer').click();
     await page.getByTestId('role-requester').click();
     await shot(page, `roles-${locale}`);
+    await expectAccessible(page, `${name}: role page, both ticked`);
     await page.getByTestId('roles-save').click();
 
     await page.getByTestId('tab-home').waitFor();
     await shot(page, `shell-${locale}`);
+    await expectAccessible(page, `${name}: Home tab`);
     await page.getByTestId('tab-me').click();
     const account = page.getByTestId('me-account');
     await expect(account.innerText()).resolves.toContain(user.name);
     // The roles were ticked developer first; the account row lists the requester first.
     await expect(account.innerText()).resolves.toContain(`${l.roleRequesterTitle} · ${l.roleDeveloperTitle}`);
     await shot(page, `me-${locale}`);
+    await expectAccessible(page, `${name}: Me tab`);
     await page.getByTestId('me-sign-out').click();
 
     await page.getByText(l.loginTagline).waitFor();
@@ -74,6 +80,7 @@ test('the policy opens over the sign-up form and the browser’s Back closes it,
   await page.getByTestId('privacy-text').waitFor();
   await expect(page.getByTestId('privacy-text').innerText()).resolves.toContain('privacy policy');
   await shot(page, `privacy-${locale}`);
+  await expectAccessible(page, 'privacy page over the sign-up form');
   await page.goBack();
   await page.getByTestId('display-name').waitFor();
   await expect(page.getByTestId('display-name').inputValue()).resolves.toBe('Jun');
@@ -96,6 +103,7 @@ test('a wrong invite code is refused with its message and keeps what was typed',
   await page.getByTestId('mode-sign-up').click();
   await fillSignUp(page, { invite: 'NOT-A-CODE', name: 'Jun', email: 'jun@example.com', password: 'password1' });
   await page.getByText('That invite code is wrong or already used').waitFor();
+  await expectAccessible(page, 'sign-up with a refused invite');
   await expect(page.getByTestId('email').inputValue()).resolves.toBe('jun@example.com');
   await expect(page.getByTestId('invite').inputValue()).resolves.toBe('NOT-A-CODE');
   await page.context().close();
@@ -108,6 +116,7 @@ test.each(langs)('with the server stopped, signing in says it cannot be reached 
     await fillSignIn(page, 'nobody@example.com', 'password1');
     await page.getByText(l.errNetwork).waitFor();
     await shot(page, `unreachable-${locale}`);
+    await expectAccessible(page, `login, server unreachable (${locale})`);
     await expect(page.getByTestId('email').inputValue()).resolves.toBe('nobody@example.com');
   } finally {
     await app.srv.start();
