@@ -90,3 +90,51 @@ describe('pelmoTheme', () => {
     expect(dark.listRow).toEqual(light.listRow);
   });
 });
+
+/** WCAG 2 relative luminance of an opaque `#rrggbb` colour. */
+function luminance(color: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(color.slice(i, i + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** WCAG 2 contrast ratio of two opaque colours. */
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('pelmoTheme contrast', () => {
+  it('measures as WCAG does', () => {
+    expect(contrast('#000000', '#ffffff')).toBeCloseTo(21, 5);
+    expect(contrast('#777777', '#ffffff')).toBeCloseTo(4.48, 2);
+  });
+
+  // Every text colour the app draws, on every surface it draws it on.
+  type C = ReturnType<typeof pelmoTheme>['colors'];
+  const surfaces = ['background', 'surface', 'surfaceContainerLow', 'surfaceContainerHigh', 'surfaceContainerHighest'] as const;
+  const textPairs: [keyof C, keyof C][] = [
+    ...surfaces.flatMap((s) => (['onSurface', 'onSurfaceVariant', 'primary', 'error'] as const).map((t): [keyof C, keyof C] => [t, s])),
+    ['onPrimary', 'primary'],
+    ['onPrimaryContainer', 'primaryContainer'],
+    ['onSecondaryContainer', 'secondaryContainer'],
+    ['onTertiaryContainer', 'tertiaryContainer'],
+    ['onError', 'error'],
+    ['onErrorContainer', 'errorContainer'],
+    ['inverseOnSurface', 'inverseSurface'],
+    ['inversePrimary', 'inverseSurface'],
+    ['onSurfaceVariant', 'secondaryContainer'],
+  ];
+
+  it.each(['light', 'dark'] as const)('meets WCAG AA for text (4.5:1) in every pair the %s scheme uses', (brightness) => {
+    const theme = pelmoTheme({ brightness });
+    const weak = textPairs
+      .map(([text, on]) => ({ pair: `${String(text)} on ${String(on)}`, ratio: contrast(theme.colors[text] as string, theme.colors[on] as string) }))
+      .filter(({ ratio }) => ratio < 4.5);
+    expect(weak).toEqual([]);
+    // The app bar's title and icons, raised while content scrolls under it.
+    expect(contrast(theme.appBar.foregroundColor, theme.appBar.scrolledUnderBackgroundColor)).toBeGreaterThanOrEqual(4.5);
+  });
+});
