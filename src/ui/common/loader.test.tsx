@@ -50,6 +50,14 @@ describe('Loader', () => {
     expect(s.fetch).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['en', 'Loading'],
+    ['ko', '불러오는 중'],
+  ] as const)('names its progress indicator for screen readers in the active language (%s)', (locale, name) => {
+    renderWithProviders(<Loader fetch={scriptedFetch<string>().fetch} builder={listBuilder} />, { locale });
+    expect(screen.getByRole('progressbar', { name })).toBeOnTheScreen();
+  });
+
   it('after a failed first load keeps the error on Retry until the new outcome arrives', async () => {
     const user = userEvent.setup();
     const s = scriptedFetch<string>();

@@ -102,7 +102,7 @@ export function Loader<T>({ fetch, builder, ref, frame = unframed }: LoaderProps
       <>
         {frame(
           <View style={styles.center} testID="loader-progress">
-            <ActivityIndicator size="large" />
+            <ActivityIndicator size="large" accessibilityLabel={ctx.l.loaderBusy} />
           </View>,
         )}
       </>

@@ -22,7 +22,7 @@ export function PrivacyPage(): React.JSX.Element {
     <Screen title={l.mePrivacy} back body={text === null ? 'fixed' : 'scroll'} contentStyle={styles.policy}>
       {text === null ? (
         <View style={styles.center}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel={l.loaderBusy} />
         </View>
       ) : (
         <Text selectable variant="bodyMedium" testID="privacy-text">

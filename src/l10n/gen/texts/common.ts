@@ -3,6 +3,8 @@ export const commonEn = {
   loaderRetry: 'Retry',
   /** The refresh control of loaded content in a browser, where pulling does nothing. */
   loaderRefresh: 'Refresh',
+  /** Accessibility label of a progress indicator while something loads. */
+  loaderBusy: 'Loading',
   confirmCancel: 'Cancel',
   /** Accessibility label of the scrim behind a dialog or sheet. */
   modalDismiss: 'Dismiss',
@@ -13,6 +15,7 @@ export const commonEn = {
 export const commonKo: typeof commonEn = {
   loaderRetry: '다시 시도',
   loaderRefresh: '새로 고침',
+  loaderBusy: '불러오는 중',
   confirmCancel: '취소',
   modalDismiss: '닫기',
   navigateBack: '뒤로',
