@@ -3,6 +3,7 @@
 // text size.
 import type { Page } from 'playwright-core';
 import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
+import { signedInApp } from '../test/nodeTestKit';
 import { expectAccessible, expectNothingCutOff, scaleText } from './axe';
 import { fillSignUp, pointAtServer, shot, startWebApp, type WebApp } from './browser';
 
@@ -166,6 +167,50 @@ describe.each(runs)('every page in $name', ({ name, locale, l, dark }) => {
       await reach();
       await expectAccessible(page, `${name}: ${label}`);
     }
+    await page.context().close();
+  });
+});
+
+describe.each(runs)('on another developer’s profile in $name', ({ name, locale, l, dark }) => {
+  test('the report menu and the report sheet are clean, keyboard-operable, and close on Escape', async () => {
+    const { user: devUser, api: devApi } = await signedInApp(app.srv, `Dev ${locale}`);
+    await devApi.saveProfile({ intro: 'I build chatbots.', tags: ['chatbot'], langs: ['en'], portfolioUrl: '', accepting: true });
+    const page = await app.page({ locale, dark });
+    await page.getByText(l.loginTagline).waitFor();
+    await pointAtServer(page, app.srv.url, l.loginServerAddress);
+    await page.getByTestId('mode-sign-up').click();
+    await fillSignUp(page, await newUser(locale));
+    await page.getByTestId('role-requester').click();
+    await page.getByTestId('roles-save').click();
+    await page.getByTestId('tab-home').waitFor();
+    await page.goto(`${app.srv.url}/?${new URLSearchParams({ page: 'profile', userId: devUser.id }).toString()}`);
+    await page.getByText('I build chatbots.').waitFor();
+    await expectAccessible(page, `${name}: developer profile`);
+
+    // The menu opens from its named button with Enter, its first item takes the focus.
+    const menuButton = page.getByRole('button', { name: l.menuShow });
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: l.menuReport }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+    await expectAccessible(page, `${name}: report and block menu`);
+    await page.keyboard.press('Enter');
+
+    // The sheet takes the focus (its first reason, chosen), Space chooses another, Escape closes it.
+    await page.getByTestId('sheet').waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'report-reason-spam');
+    await expect(page.getByTestId('report-reason-spam').getAttribute('aria-checked')).resolves.toBe('true');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('report-reason-fraud').getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(page.getByTestId('report-reason-spam').getAttribute('aria-checked')).resolves.toBe('false');
+    await expectAccessible(page, `${name}: report sheet`);
+    await shot(page, `report-sheet-${locale}`);
+    await page.keyboard.press('Escape');
+    await gone(page, 'sheet');
+    await expect(page.getByText(l.reportReceived).count()).resolves.toBe(0);
+    // The focus is back on the menu's button, where the keyboard user started.
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe(l.menuShow);
     await page.context().close();
   });
 });

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
 
@@ -36,18 +36,21 @@ export function OverflowMenu({ items, testID }: { items: readonly OverflowMenuIt
   if (!used) return button;
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button} overlayAccessibilityLabel={l.modalDismiss}>
-      {items.map((item) => (
-        <Menu.Item
-          key={item.title}
-          title={item.title}
-          onPress={() => {
-            setOpen(false);
-            item.onPress();
-          }}
-          style={styles.item}
-          testID={item.testID}
-        />
-      ))}
+      {/* Paper's items are menu items with no menu around them; this is the menu. */}
+      <View role="menu">
+        {items.map((item) => (
+          <Menu.Item
+            key={item.title}
+            title={item.title}
+            onPress={() => {
+              setOpen(false);
+              item.onPress();
+            }}
+            style={styles.item}
+            testID={item.testID}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
