@@ -14,7 +14,7 @@ import { tokenValid } from './token';
 export { ApiError, type ApiErrorCode } from './apiError';
 export type { ProfileInput, RequestInput } from './marketApi';
 export type { ReportArgs } from './safetyApi';
-export type { StopWatching } from './chatApi';
+export type { IncomingOptions, StopWatching, WatchOptions } from './chatApi';
 
 export interface SignUpArgs {
   email: string;
@@ -168,14 +168,22 @@ export class Api implements ApiContext {
   unreadCount(roomId: string): Promise<number> {
     return chat.unreadCount(this, roomId);
   }
+  /** The unread count of every listed room, by room id, from one request. */
+  unreadCounts(): Promise<Map<string, number>> {
+    return chat.unreadCounts(this);
+  }
   room(id: string): Promise<Room> {
     return chat.room(this, id);
   }
   messages(roomId: string): Promise<Message[]> {
     return chat.messages(this, roomId);
   }
-  watchMessages(roomId: string, onMessage: (m: Message) => void): Promise<chat.StopWatching> {
-    return chat.watchMessages(this, roomId, onMessage);
+  watchMessages(roomId: string, onMessage: (m: Message) => void, opts?: chat.WatchOptions): Promise<chat.StopWatching> {
+    return chat.watchMessages(this, roomId, onMessage, opts);
+  }
+  /** New messages from others in any of the user's rooms, with their room id. */
+  watchIncoming(onMessage: (roomId: string, m: Message) => void, opts?: chat.IncomingOptions): Promise<chat.StopWatching> {
+    return chat.watchIncoming(this, onMessage, opts);
   }
   send(roomId: string, body: string): Promise<void> {
     return chat.send(this, roomId, body);

@@ -3,6 +3,7 @@ import { startServer, type TestServer } from '../../test/pbServer';
 import type { Api } from './api';
 import type { Message } from './models';
 import { codeOf, recordRequests, signedInApp } from '../../test/nodeTestKit';
+import { bodiesAmong, follow, roomBetween, sleep, until } from '../../test/chatKit';
 
 let srv: TestServer;
 
@@ -14,29 +15,6 @@ afterAll(async () => {
 });
 
 const call = (s: { method: string; path: string }) => `${s.method} ${s.path}`;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until(what: string, ok: () => boolean, ms = 8000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!ok()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(20);
-  }
-}
-
-/** `asker` asks the developer `dev` for contact and `dev` accepts: the server opens their room. */
-async function roomBetween(asker: Api, dev: Api): Promise<string> {
-  if (!(await dev.myProfile())) {
-    await dev.saveProfile({ intro: 'dev', tags: ['chatbot'], langs: ['en'], portfolioUrl: '', accepting: true });
-  }
-  await asker.contact(dev.me, 'hello');
-  const ask = (await dev.receivedContacts()).find((c) => c.from === asker.me)!;
-  await dev.answerContact(ask.id, true);
-  const room = (await asker.rooms()).find((r) => r.otherId(asker.me) === dev.me);
-  if (!room) throw new Error('no room opened');
-  return room.id;
-}
-
 let a: Api; // the user whose side most tests look from
 let d: Api;
 let c: Api;
@@ -58,9 +36,10 @@ describe('rooms and messages', () => {
     const rooms = await a.rooms();
     expect(rooms.map((r) => r.id)).toEqual([roomAC, roomAD]);
     expect(rooms.map((r) => r.otherName(a.me))).toEqual(['Dev Cho', 'Dev Dan']);
+    // One request: the user's own blocks of each member come expanded under the members.
     expect(sent.map(call)).toEqual([
-      `GET /api/collections/blocks/records?page=1&perPage=500&filter=blocker = "${a.me}" && app = "mivra"&expand=blocked&skipTotal=true`,
-      'GET /api/collections/common_matches/records?page=1&perPage=500&filter=app = "mivra"&sort=-updated&expand=a,b&skipTotal=true',
+      'GET /api/collections/common_matches/records?page=1&perPage=500&filter=app = "mivra"&sort=-updated' +
+        '&expand=a,b,a.blocks_via_blocked,b.blocks_via_blocked&skipTotal=true',
     ]);
 
     const one = await a.room(roomAD);
@@ -115,6 +94,44 @@ describe('rooms and messages', () => {
     expect(all).toHaveLength(251);
   });
 
+  test('unreadCounts gives what unreadCount gives for every room rooms() lists, from one request', async () => {
+    const { api: x } = await signedInApp(srv, 'Counter');
+    const names = ['Talker', 'Quiet', 'Blocked by me', 'Blocks me', 'Ended'];
+    const [talker, quiet, blockedByMe, blocksMe, ended] = await Promise.all(names.map(async (n) => (await signedInApp(srv, n)).api));
+    const rTalker = await roomBetween(x, talker);
+    const rQuiet = await roomBetween(x, quiet);
+    const rBlocked = await roomBetween(x, blockedByMe);
+    const rBlocksMe = await roomBetween(x, blocksMe);
+    const rEnded = await roomBetween(x, ended);
+    const rOther = (await srv.admin.collection('common_matches').create({ app: 'other', a: x.me, b: talker.me, status: 'open' })).id;
+    for (const body of ['one', 'two', 'three', 'read one']) await talker.send(rTalker, body);
+    await x.send(rTalker, 'mine');
+    await x.markRead((await x.messages(rTalker)).filter((m) => m.body === 'read one'));
+    await blockedByMe.send(rBlocked, 'before the block');
+    await x.block(blockedByMe.me);
+    await blocksMe.send(rBlocksMe, 'before blocking');
+    await blocksMe.block(x.me);
+    await ended.send(rEnded, 'last words');
+    await ended.endRoom(rEnded);
+    await talker.send(rOther, 'in another app');
+
+    const sent = recordRequests(x);
+    const counts = await x.unreadCounts();
+    expect(sent.map(call)).toEqual(['GET /api/mivra/unread']);
+    expect(Object.fromEntries(counts)).toEqual({ [rTalker]: 3, [rQuiet]: 0, [rBlocksMe]: 1, [rEnded]: 1 });
+    const listed = (await x.rooms()).map((r) => r.id);
+    expect([...counts.keys()].sort()).toEqual([...listed].sort());
+    for (const id of listed) expect([id, counts.get(id)]).toEqual([id, await x.unreadCount(id)]);
+    expect(listed).not.toContain(rBlocked);
+    expect(listed).not.toContain(rOther);
+  });
+
+  test('unreadCounts of a guest is "forbidden"', async () => {
+    const { api: guest } = await signedInApp(srv, 'Leaver');
+    guest.signOut();
+    expect(await codeOf(guest.unreadCounts())).toBe('forbidden');
+  });
+
   test('markRead marks only the other side\'s unread messages, all with one time text', async () => {
     const { api: x } = await signedInApp(srv, 'Reader');
     const { api: y } = await signedInApp(srv, 'Writer');
@@ -127,16 +144,16 @@ describe('rooms and messages', () => {
 
     const sent = recordRequests(x);
     await x.markRead(list);
-    expect(sent.map((s) => s.method)).toEqual(['PATCH', 'PATCH', 'PATCH']);
-    const times = sent.map((s) => (s.body as { read_at: string }).read_at);
-    expect(new Set(times).size).toBe(1);
-    expect(times[0]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
-    expect(sent.map((s) => Object.keys(s.body as object))).toEqual([['read_at'], ['read_at'], ['read_at']]);
+    // One request for the whole list: the ids of the other side's unread messages and one time.
+    expect(sent.map(call)).toEqual(['POST /api/mivra/read']);
+    const body = sent[0].body as { ids: string[]; at: string };
+    expect(body.ids).toEqual(list.filter((m) => m.sender === y.me).map((m) => m.id));
+    expect(body.at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(await x.unreadCount(room)).toBe(0);
 
     list = await x.messages(room);
     const readAt = list.filter((m) => m.sender === y.me).map((m) => m.readAt?.toISOString());
-    expect(readAt).toEqual([times[0], times[0], times[0]]);
+    expect(readAt).toEqual([body.at, body.at, body.at]);
     expect(list.find((m) => m.sender === x.me)?.readAt).toBeUndefined();
 
     // Nothing left to mark: own messages and read ones make no request at all.
@@ -145,6 +162,36 @@ describe('rooms and messages', () => {
     await x.markRead(list.filter((m) => m.sender === x.me));
     await x.markRead([]);
     expect(sent).toEqual([]);
+  });
+
+  test('markRead sends 1000 messages a request, and marks all of a longer list', async () => {
+    const { api: x } = await signedInApp(srv, 'Long reader');
+    const { api: y } = await signedInApp(srv, 'Long writer');
+    const room = await roomBetween(x, y);
+    for (let i = 0; i < 1001; i += 50) {
+      await Promise.all(Array.from({ length: Math.min(50, 1001 - i) }, (_, k) => y.send(room, `m${i + k}`)));
+    }
+    const list = await x.messages(room);
+    const sent = recordRequests(x);
+    await x.markRead(list);
+    expect(sent.map((r) => [call(r), (r.body as { ids: string[] }).ids.length])).toEqual([
+      ['POST /api/mivra/read', 1000],
+      ['POST /api/mivra/read', 1],
+    ]);
+    expect(await x.unreadCount(room)).toBe(0);
+  }, 60_000);
+
+  test('markRead of a message outside the user\'s rooms is "forbidden" and marks none of the list', async () => {
+    const { api: x } = await signedInApp(srv, 'Nosy');
+    const { api: y } = await signedInApp(srv, 'Friend');
+    const room = await roomBetween(x, y);
+    await y.send(room, 'for x');
+    await d.send(roomAD, 'for Alice only');
+    const foreign = (await a.messages(roomAD)).at(-1)!;
+    const own = await x.messages(room);
+    expect(await codeOf(x.markRead([...own, foreign]))).toBe('forbidden');
+    expect(await x.unreadCount(room)).toBe(1);
+    expect((await a.messages(roomAD)).at(-1)?.readAt).toBeUndefined();
   });
 
   test('deleteMessage and endRoom', async () => {
@@ -207,35 +254,60 @@ describe('watchMessages', () => {
   });
 
   test('reconnects by itself after the server restarts on the same port', async () => {
-    const got: string[] = [];
-    const stop = await a.watchMessages(roomAD, (m) => got.push(m.body));
+    const page = await follow(a, roomAD);
+    const before = page.shown.length;
     await srv.stop();
     await until('the stream to drop', () => !a.pb.realtime.isConnected);
     await sleep(700); // a few reconnect attempts fail while the server is down
     await srv.start();
     await until('the stream to come back', () => a.pb.realtime.isConnected);
     await d.send(roomAD, 'after the restart');
-    await until('the message after the restart', () => got.length > 0);
-    expect(got).toEqual(['after the restart']);
-    await stop();
+    await until('the message after the restart', () => page.shown.length > before);
+    await sleep(200);
+    expect(page.shown.slice(before).map((m) => m.body)).toEqual(['after the restart']);
+    await page.stop();
   });
-  test('with the server down a watch fails with "network" and leaves nothing behind', async () => {
-    const orphan: string[] = [];
+  test('with the server down a watch waits; once the server is back it delivers, and what came before it', async () => {
+    const got: string[] = [];
     await srv.stop();
+    let stop: (() => Promise<void>) | undefined;
+    const watching = a.watchMessages(roomAD, (m) => got.push(m.body)).then((s) => (stop = s));
     try {
-      expect(await codeOf(a.watchMessages(roomAD, (m) => orphan.push(m.body)))).toBe('network');
+      await sleep(1500); // several attempts fail meanwhile
+      expect(stop).toBeUndefined();
     } finally {
       await srv.start();
     }
-    const got: string[] = [];
-    const stop = await a.watchMessages(roomAD, (m) => got.push(m.body));
-    await d.send(roomAD, 'after a failed watch');
-    await until('the message', () => got.length > 0);
-    await sleep(100);
-    expect(orphan).toEqual([]);
-    await stop();
-    // The failed watch holds no listener, so the last stop closes the stream.
+    // Sent before the watch is connected again: only the catch-up of a watch that waited brings it.
+    await d.send(roomAD, 'while the watch waited');
+    await watching;
+    await until('the message', () => got.includes('while the watch waited'));
+    await d.send(roomAD, 'live again');
+    await until('the live message', () => got.includes('live again'));
+    await sleep(200);
+    expect(got.filter((b) => b === 'while the watch waited' || b === 'live again')).toEqual(['while the watch waited', 'live again']);
+    await stop!();
     expect(a.pb.realtime.isConnected).toBe(false);
+  });
+
+  test('a watch refused by the server fails with its code and leaves nothing behind', async () => {
+    const { api: x } = await signedInApp(srv, 'Refused');
+    // Only a lost connection is waited out. A subscription the server does not allow (here one
+    // added to what the client posts) fails at once instead of being tried again and again.
+    const orphan: string[] = [];
+    const realtime = x.pb.realtime as unknown as { subscriptions: Record<string, unknown[]> };
+    const own = x.pb.beforeSend!;
+    x.pb.beforeSend = (url, options) => {
+      const r = own(url, options) as { url: string; options: { body?: unknown } };
+      if (url.endsWith('/api/realtime') && r.options.body) {
+        const body = r.options.body as { clientId: string; subscriptions: string[] };
+        r.options.body = { ...body, subscriptions: [...body.subscriptions, `users/${a.me}?options=${encodeURIComponent('{"query":{"filter":"lang = \'en\'"}}')}`] };
+      }
+      return r;
+    };
+    expect(await codeOf(x.watchMessages(roomAD, (m) => orphan.push(m.body)))).toBe('forbidden');
+    expect(Object.values(realtime.subscriptions).flat()).toEqual([]);
+    expect(x.pb.realtime.isConnected).toBe(false);
   });
 });
 
@@ -278,9 +350,8 @@ describe('watchMessages stopped while the server is down', () => {
   });
 
   test('a stop while another watch remains keeps the reconnecting for that one', async () => {
-    const got: string[] = [];
     const stop1 = await a.watchMessages(roomAC, () => undefined);
-    const stop2 = await a.watchMessages(roomAD, (m) => got.push(m.body));
+    const page = await follow(a, roomAD);
     await srv.stop();
     try {
       await until('the stream to drop', () => !a.pb.realtime.isConnected);
@@ -290,9 +361,8 @@ describe('watchMessages stopped while the server is down', () => {
     }
     await until('the stream to come back', () => a.pb.realtime.isConnected);
     await d.send(roomAD, 'still watched');
-    await until('the message', () => got.length > 0);
-    expect(got).toEqual(['still watched']);
-    await stop2();
+    await until('the message', () => bodiesAmong(page.shown, ['still watched']).length > 0);
+    await page.stop();
     expect(a.pb.realtime.isConnected).toBe(false);
   });
 });

@@ -1,19 +1,40 @@
 // Chat rooms and their messages, read, sent, marked read and watched live.
-import type { RecordSubscription } from 'pocketbase';
 import { _w, fetchAll, type ApiContext } from './apiContext';
+import { isPlainObject } from './jsonValue';
+import { isUnreachable, retryDelay, watchLive, type StopWatching } from './liveWatch';
 import { Message, readText, Room, type RecordJson, type RoomStatus } from './models';
-import { app, blockedIds } from './safetyApi';
+import { app } from './safetyApi';
 
-/** The signed-in user's rooms, most recently updated first, without those of blocked people. */
+export type { StopWatching } from './liveWatch';
+
+/**
+ * Each room's members with, under each member, the blocks of that member the signed-in user may
+ * read: the blocks collection's rules let a user read only the blocks they made, so these are
+ * the user's own blocks of the other member, and the room list needs no second request for them.
+ */
+const roomsExpand = 'a,b,a.blocks_via_blocked,b.blocks_via_blocked';
+
+/** Whether `me` blocked the room's other member in this app, read from the expanded blocks. */
+function otherBlockedBy(me: string, room: RecordJson): boolean {
+  const expand = room.expand;
+  const other = isPlainObject(expand) ? expand[readText(room, 'a') === me ? 'b' : 'a'] : undefined;
+  const blocks = isPlainObject(other) && isPlainObject(other.expand) ? other.expand.blocks_via_blocked : undefined;
+  if (!Array.isArray(blocks)) return false;
+  return blocks.some((b) => isPlainObject(b) && readText(b, 'blocker') === me && readText(b, 'app') === app);
+}
+
+/**
+ * The signed-in user's rooms, most recently updated first, without those whose other member the
+ * user blocked. One request: the user's blocks come expanded under the members.
+ */
 export function rooms(c: ApiContext): Promise<Room[]> {
   return _w(async () => {
-    const blocked = await blockedIds(c);
     const items = await fetchAll(c.pb, 'common_matches', {
       filter: c.pb.filter('app = {:app}', { app }),
       sort: '-updated',
-      expand: 'a,b',
+      expand: roomsExpand,
     });
-    return items.map(Room.of).filter((r) => !blocked.has(r.otherId(c.me)));
+    return items.filter((r) => !otherBlockedBy(c.me, r)).map(Room.of);
   });
 }
 
@@ -25,6 +46,23 @@ export function unreadCount(c: ApiContext, roomId: string): Promise<number> {
       filter: c.pb.filter('match = {:roomId} && sender != {:me} && read_at = ""', { roomId, me: c.me }),
     });
     return page.totalItems;
+  });
+}
+
+/** A count as the server wrote it; anything but a number of at least 0 counts as 0. */
+function readCount(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
+}
+
+/**
+ * The unread count of every room `rooms` lists, by room id, from one request: what
+ * `unreadCount` gives for each of them (rooms without unread messages count 0).
+ */
+export function unreadCounts(c: ApiContext): Promise<Map<string, number>> {
+  return _w(async () => {
+    const reply: unknown = await c.pb.send('/api/mivra/unread', { method: 'GET' });
+    const counts = isPlainObject(reply) && isPlainObject(reply.counts) ? reply.counts : {};
+    return new Map(Object.entries(counts).map(([id, n]) => [id, readCount(n)]));
   });
 }
 
@@ -44,55 +82,154 @@ export function messages(c: ApiContext, roomId: string): Promise<Message[]> {
   });
 }
 
-/** Stops a live watch; closing the last one closes the event stream. */
-export type StopWatching = () => Promise<void>;
-
-/** Parts of the SDK's RealtimeService that its type declarations keep private. */
-interface RealtimeInternals {
-  /** The listeners by topic. */
-  subscriptions: Record<string, EventListener[] | undefined>;
-  hasSubscriptionListeners(): boolean;
-  /** Closes the stream and cancels any reconnect that is waiting. */
-  disconnect(): void;
-}
-
-const messagesTopic = 'common_messages/*';
+const messagesCollection = 'common_messages';
 
 /**
- * Calls `onMessage` for every message created in the room from now on. Completes once the
- * subscription is in place; fails with "network" when the server cannot be reached.
+ * How far before the last shown message a catch-up looks: a message stamped a little earlier
+ * may have reached the stream later than the last shown one, and been lost with the stream.
+ */
+export const catchUpOverlapMs = 5000;
+
+export interface WatchOptions {
+  /**
+   * The newest message the caller shows. After a reconnect (or once a first connection that had
+   * to wait is made) the watch fetches what the room got since then; without it, or while it
+   * gives nothing, the whole room is fetched.
+   */
+  lastShown?: () => Message | undefined;
+  /**
+   * Receives what such a fetch found that the watch has not delivered yet, oldest first
+   * (`mergeMessages` puts it in place). Without it, each of those goes to `onMessage`.
+   */
+  onCatchUp?: (missed: Message[]) => void;
+  /** Aborting it stops the watch, also while it still waits for the server. */
+  signal?: AbortSignal;
+}
+
+/**
+ * Calls `onMessage` for every message created in the room from now on, and fetches what was
+ * created while the stream was down each time it comes back (see `WatchOptions`). Completes once
+ * the subscription is in place; while the server cannot be reached it waits for it.
  */
 export function watchMessages(
   c: ApiContext,
   roomId: string,
   onMessage: (m: Message) => void,
+  opts: WatchOptions = {},
 ): Promise<StopWatching> {
-  return _w(async () => {
-    const realtime = c.pb.realtime as unknown as RealtimeInternals;
-    const listeners = realtime.subscriptions;
-    const before = [...(listeners[messagesTopic] ?? [])];
-    // The SDK files the new listener before its first wait, so the difference is ours alone.
-    const subscribing = c.pb.collection('common_messages').subscribe('*', (e: RecordSubscription<RecordJson>) => {
-      if (e.action !== 'create' || !e.record) return;
-      if (readText(e.record, 'match') !== roomId) return;
-      onMessage(Message.of(e.record));
-    });
-    const mine = (listeners[messagesTopic] ?? []).filter((l) => !before.includes(l));
-    try {
-      const stop = await subscribing;
-      return async () => {
-        await stop();
-        // The SDK closes the stream after the last listener only while it is connected; while
-        // it waits to reconnect (server unreachable) it would go on reconnecting for no one.
-        if (!realtime.hasSubscriptionListeners()) realtime.disconnect();
-      };
-    } catch (e) {
-      // The SDK keeps the listener of a failed subscription, and the stream open with it; a
-      // watch that failed must neither deliver messages later nor hold the stream.
-      for (const l of mine) await c.pb.realtime.unsubscribeByTopicAndListener(messagesTopic, l).catch(() => undefined);
-      throw e;
+  let live = true;
+  const delivered = new Set<string>();
+  const fresh = (list: Message[]) => {
+    const out = list.filter((m) => !delivered.has(m.id));
+    for (const m of out) delivered.add(m.id);
+    return out;
+  };
+
+  const fetchMissed = async (): Promise<void> => {
+    for (let attempt = 0; live; attempt++) {
+      const last = opts.lastShown?.();
+      const since = last?.created ? new Date(last.created.getTime() - catchUpOverlapMs) : undefined;
+      try {
+        const items = await fetchAll(c.pb, messagesCollection, {
+          filter: since
+            ? c.pb.filter('match = {:roomId} && created >= {:since}', { roomId, since })
+            : c.pb.filter('match = {:roomId}', { roomId }),
+          sort: 'created',
+        });
+        if (!live) return;
+        const missed = fresh(items.map(Message.of).filter((m) => m.id !== last?.id));
+        if (missed.length === 0) return;
+        if (opts.onCatchUp) opts.onCatchUp(missed);
+        else for (const m of missed) onMessage(m);
+        return;
+      } catch (e) {
+        // A refusal will not pass on a retry. A lost connection drops the stream as well, and
+        // its next connect catches up again.
+        const status = (e as { status?: unknown }).status;
+        const retry = isUnreachable(e) || (typeof status === 'number' && status >= 500);
+        if (!retry || !c.pb.realtime.isConnected) return;
+        await new Promise((r) => setTimeout(r, retryDelay(attempt)));
+      }
     }
+  };
+  // One catch-up at a time; a connect during one runs another after it.
+  let running = false;
+  let again = false;
+  const catchUp = async () => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    try {
+      do {
+        again = false;
+        await fetchMissed();
+      } while (again && live);
+    } finally {
+      running = false;
+    }
+  };
+
+  return _w(async () => {
+    const stop = await watchLive(c.pb, {
+      collection: messagesCollection,
+      onEvent: (e) => {
+        if (e.action !== 'create' || !e.record) return;
+        if (readText(e.record, 'match') !== roomId) return;
+        const [m] = fresh([Message.of(e.record)]);
+        if (m) onMessage(m);
+      },
+      // The first connect needs no catch-up unless the caller already shows messages: then its
+      // load ran before the topic was in place, and what came in between is fetched.
+      onConnect: (resumed) => {
+        if (resumed || opts.lastShown?.() !== undefined) void catchUp();
+      },
+      signal: opts.signal,
+    });
+    return async () => {
+      live = false;
+      await stop();
+    };
+  }).catch((e: unknown) => {
+    live = false;
+    throw e;
   });
+}
+
+export interface IncomingOptions {
+  /** Called each time the stream came back after a drop: messages may have come in meanwhile. */
+  onReconnect?: () => void;
+  /** Aborting it stops the watch, also while it still waits for the server. */
+  signal?: AbortSignal;
+}
+
+/**
+ * Calls `onMessage` with the room id for every message another member creates in any of the
+ * signed-in user's rooms of this app (the server sends events only of rooms the user is in).
+ * Completes once the subscription is in place; while the server cannot be reached it waits.
+ */
+export function watchIncoming(
+  c: ApiContext,
+  onMessage: (roomId: string, m: Message) => void,
+  opts: IncomingOptions = {},
+): Promise<StopWatching> {
+  const me = c.me;
+  return _w(() =>
+    watchLive(c.pb, {
+      collection: messagesCollection,
+      options: { filter: c.pb.filter('sender != {:me} && match.app = {:app}', { me, app }) },
+      onEvent: (e) => {
+        if (e.action !== 'create' || !e.record) return;
+        const m = Message.of(e.record);
+        if (m.sender !== me) onMessage(readText(e.record, 'match'), m);
+      },
+      onConnect: (resumed) => {
+        if (resumed) opts.onReconnect?.();
+      },
+      signal: opts.signal,
+    }),
+  );
 }
 
 export function send(c: ApiContext, roomId: string, body: string): Promise<void> {
@@ -109,16 +246,21 @@ export function readAtText(now: Date): string {
   return now.toISOString();
 }
 
+/** Most messages one mark-read request carries (the server's limit). */
+export const markReadBatch = 1000;
+
 /**
- * Marks the other member's unread messages read, one after another, all with the same time.
- * Nothing to mark makes no request. A failed update stops there; earlier ones stay marked.
+ * Gives the other member's messages in `list` that have no read time the current time (the same
+ * text for all), in one request per 1000 messages. The server skips what another device marked
+ * meanwhile, and refuses the whole request (nothing marked) when any message is not in a room of
+ * the user. Nothing to mark makes no request.
  */
 export function markRead(c: ApiContext, list: readonly Message[]): Promise<void> {
   return _w(async () => {
     const at = readAtText(new Date());
-    for (const m of list) {
-      if (m.sender === c.me || m.readAt !== undefined) continue;
-      await c.pb.collection('common_messages').update(m.id, { read_at: at });
+    const ids = list.filter((m) => m.sender !== c.me && m.readAt === undefined).map((m) => m.id);
+    for (let i = 0; i < ids.length; i += markReadBatch) {
+      await c.pb.send('/api/mivra/read', { method: 'POST', body: { ids: ids.slice(i, i + markReadBatch), at } });
     }
   });
 }

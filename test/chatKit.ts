@@ -1,0 +1,66 @@
+// For chat tests against the real server: opening a room between two users the way the app does,
+// a follower that holds a room's messages as a chat page does, and waiting for a condition.
+import type { Api, StopWatching } from '../src/data/api';
+import { mergeMessages } from '../src/data/messageList';
+import type { Message } from '../src/data/models';
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export async function until(what: string, ok: () => boolean, ms = 8000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
+/** `asker` asks the developer `dev` for contact and `dev` accepts: the server opens their room. */
+export async function roomBetween(asker: Api, dev: Api): Promise<string> {
+  if (!(await dev.myProfile())) {
+    await dev.saveProfile({ intro: 'dev', tags: ['chatbot'], langs: ['en'], portfolioUrl: '', accepting: true });
+  }
+  await asker.contact(dev.me, 'hello');
+  const ask = (await dev.receivedContacts()).find((c) => c.from === asker.me)!;
+  await dev.answerContact(ask.id, true);
+  const room = (await asker.rooms()).find((r) => r.otherId(asker.me) === dev.me);
+  if (!room) throw new Error('no room opened');
+  return room.id;
+}
+
+export interface Follower {
+  /** What the page shows: the loaded messages merged with the watch's. */
+  readonly shown: readonly Message[];
+  /** Every message the watch handed over, live or caught up, in the order it did (ids may repeat only if the watch repeats them). */
+  readonly handed: readonly Message[];
+  stop: StopWatching;
+}
+
+/**
+ * Follows a room as a chat page does: starts the watch (telling it the newest message shown),
+ * loads the messages unless `load` is false, and merges what the watch hands over.
+ */
+export async function follow(api: Api, roomId: string, opts: { load?: boolean } = {}): Promise<Follower> {
+  let shown: readonly Message[] = [];
+  const handed: Message[] = [];
+  const take = (list: Message[]) => {
+    handed.push(...list);
+    shown = mergeMessages(shown, list);
+  };
+  const watching = api.watchMessages(roomId, (m) => take([m]), { lastShown: () => shown.at(-1), onCatchUp: take });
+  if (opts.load !== false) shown = mergeMessages(await api.messages(roomId), shown);
+  const stop = await watching;
+  return {
+    get shown() {
+      return shown;
+    },
+    get handed() {
+      return handed;
+    },
+    stop,
+  };
+}
+
+/** The bodies of `list` that are among `bodies`, in list order. */
+export function bodiesAmong(list: readonly Message[], bodies: readonly string[]): string[] {
+  return list.map((m) => m.body).filter((b) => bodies.includes(b));
+}
