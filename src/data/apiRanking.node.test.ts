@@ -36,6 +36,7 @@ function pick(rnd: () => number, from: readonly string[], min: number, max: numb
 }
 
 const call = (s: { method: string; path: string }) => `${s.method} ${s.path}`;
+const collectionOf = (path: string) => /\/api\/collections\/([^/]+)\//.exec(path)?.[1];
 
 const profile = (tags: string[], over: Partial<ConstructorParameters<typeof DevProfile>[0]> = {}) =>
   new DevProfile({
@@ -50,15 +51,15 @@ const req = (tags: string[]) =>
   });
 
 /** The ranking of every open public request, as the ranked list is defined. */
-async function requestsForMeOverAll(api: Api, p: DevProfile): Promise<string[]> {
+async function requestsForMeOverAll(api: Api, p: DevProfile): Promise<Req[]> {
   const lang = p.langs[0] ?? 'ko';
-  return rank(await api.openPublicRequests(), (q) => scoreDevForRequest(p, q.tags, lang), (q) => q.created).map((q) => q.id);
+  return rank(await api.openPublicRequests(), (q) => scoreDevForRequest(p, q.tags, lang), (q) => q.created);
 }
 
 /** The ranking of every accepting profile, as the ranked list is defined. */
-async function devsForOverAll(api: Api, q: Req, lang: string): Promise<string[]> {
+async function devsForOverAll(api: Api, q: Req, lang: string): Promise<DevProfile[]> {
   const all = (await api.allProfiles()).filter((p) => p.accepting);
-  return rank(all, (p) => scoreDevForRequest(p, q.tags, lang), (p) => p.updated).map((p) => p.id);
+  return rank(all, (p) => scoreDevForRequest(p, q.tags, lang), (p) => p.updated);
 }
 
 describe('on a seeded table', () => {
@@ -145,26 +146,35 @@ describe('on a seeded table', () => {
     ['no update time', profile(['data_analysis'], { updated: undefined })],
     ['no tags', profile([])],
   ])('requestsForMe for a profile with %s equals the ranking of every open public request', async (_what, p) => {
+    // The whole models: the same requests in the same order, with their owners' names.
     const expected = await requestsForMeOverAll(viewer, p);
-    expect((await viewer.requestsForMe(p)).map((q) => q.id)).toEqual(expected);
+    expect(await viewer.requestsForMe(p)).toEqual(expected);
   });
 
-  test('requestsForMe: the blocks list (a plain list, which the server never slows) and one page of the requests sharing a tag; blocked owners left out', async () => {
+  test('requestsForMe: the blocks list (a plain list, which the server never slows) and the requests sharing a tag, then the kept ones with their owners', async () => {
     const mine = await viewer.myProfile();
     const sent = recordRequests(viewer);
     const ranked = await viewer.requestsForMe(mine!);
+    const filter = `visibility = "public" && status = "open" && owner != "${viewer.me}" && (tags:each ?= "writing" || tags:each ?= "chatbot")`;
+    expect(ranked).toHaveLength(20);
     expect(sent.map(call)).toEqual([
       'GET /api/collections/blocks/records?page=1&perPage=500&skipTotal=true',
-      'GET /api/collections/mivra_requests/records?page=1&perPage=1000' +
-        `&filter=visibility = "public" && status = "open" && owner != "${viewer.me}" && (tags:each ?= "writing" || tags:each ?= "chatbot")` +
-        '&sort=-created&expand=owner&skipTotal=true',
+      `GET /api/collections/mivra_requests/records?page=1&perPage=1000&filter=${filter}&sort=-created&skipTotal=true`,
+      `GET /api/collections/mivra_requests/records?page=1&perPage=20&filter=${filter} && (${ranked.map((q) => `id = "${q.id}"`).join(' || ')})&expand=owner&skipTotal=true`,
     ]);
+    expect(ranked.every((q) => q.ownerName.startsWith('Owner '))).toBe(true);
     expect(ranked.map((q) => q.owner)).not.toContain(blockedByViewer.me);
     // Someone who blocked the viewer is not filtered on the device, nor someone the viewer
     // blocked in another app; their best fits rank.
     expect(ranked.map((q) => q.title)).toContain(`Best of ${blocksViewer.me}`);
     expect(ranked.map((q) => q.title)).toContain(`Best of ${owners[2].me}`);
     expect(ranked.every((q) => q.tags.some((t) => viewerTags.includes(t)))).toBe(true);
+  });
+
+  test('requestsForMe with no fitting request asks for no names', async () => {
+    const sent = recordRequests(viewer);
+    expect(await viewer.requestsForMe(profile(['no_such_key']))).toEqual([]);
+    expect(sent.map((s) => collectionOf(s.path))).toEqual(['blocks', 'mivra_requests']);
   });
 
   test('requestsForMe for a profile without tags sends nothing', async () => {
@@ -183,19 +193,20 @@ describe('on a seeded table', () => {
   ])('devsFor a request with %s equals the ranking of every accepting profile', async (_what, tags, lang) => {
     const q = req(tags);
     const expected = await devsForOverAll(viewer, q, lang);
-    expect((await viewer.devsFor(q, lang)).map((p) => p.id)).toEqual(expected);
+    expect(await viewer.devsFor(q, lang)).toEqual(expected);
   });
 
-  test('devsFor: the blocks list and one page of accepting profiles of others sharing a tag', async () => {
+  test('devsFor: the blocks list and the accepting profiles of others sharing a tag, then the kept ones with their users', async () => {
     const sent = recordRequests(viewer);
     const devs = await viewer.devsFor(req(['voice_audio', 'prediction']), 'ko');
+    const filter = `accepting = true && user != "${viewer.me}" && (tags:each ?= "voice_audio" || tags:each ?= "prediction")`;
+    expect(devs.length).toBeGreaterThan(0);
     expect(sent.map(call)).toEqual([
       'GET /api/collections/blocks/records?page=1&perPage=500&skipTotal=true',
-      'GET /api/collections/mivra_profiles/records?page=1&perPage=1000' +
-        `&filter=accepting = true && user != "${viewer.me}" && (tags:each ?= "voice_audio" || tags:each ?= "prediction")` +
-        '&sort=-updated&expand=user&skipTotal=true',
+      `GET /api/collections/mivra_profiles/records?page=1&perPage=1000&filter=${filter}&sort=-updated&skipTotal=true`,
+      `GET /api/collections/mivra_profiles/records?page=1&perPage=${devs.length}&filter=${filter} && (${devs.map((p) => `id = "${p.id}"`).join(' || ')})&expand=user&skipTotal=true`,
     ]);
-    expect(devs.every((p) => p.accepting && p.user !== viewer.me)).toBe(true);
+    expect(devs.every((p) => p.accepting && p.user !== viewer.me && p.userName !== '')).toBe(true);
   });
 
   test('devsFor leaves out the developers the user blocked, not those who blocked the user', async () => {
@@ -234,9 +245,28 @@ describe('more candidates than one page', () => {
     const sent = recordRequests(dev);
     const ranked = (await dev.requestsForMe(p)).map((q) => q.id);
     const pages = sent.filter((s) => s.path.startsWith('/api/collections/mivra_requests/')).map((s) => /[?&]page=(\d+)/.exec(s.path)?.[1]);
-    expect(pages).toEqual(['1', '2']);
+    expect(pages).toEqual(['1', '2', '1']);
     expect(ranked).toEqual([...best].reverse());
-    expect(ranked).toEqual(await requestsForMeOverAll(dev, p));
+    expect(ranked).toEqual((await requestsForMeOverAll(dev, p)).map((q) => q.id));
+  });
+
+  test('a kept request closed before the names are read is left out, the rest keep their order', async () => {
+    const { api: owner } = await signedInApp(srv, 'Closing owner');
+    const { api: dev } = await signedInApp(srv, 'Watching dev');
+    const p = await dev.saveProfile({ intro: 'x', tags: ['document_ocr'], langs: [], portfolioUrl: '', accepting: true });
+    const made: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      made.push((await owner.saveRequest({ title: `scan ${i}`, body: 'b', tags: ['document_ocr'], dataKinds: [], wantWhen: '', public: true })).id);
+    }
+    const own = dev.pb.beforeSend!;
+    dev.pb.beforeSend = async (url, options) => {
+      if (String((options.query as Record<string, unknown>)?.expand) === 'owner') await owner.closeRequest(made[1]);
+      return own(url, options);
+    };
+    const ranked = await dev.requestsForMe(p);
+    dev.pb.beforeSend = own;
+    expect(ranked.map((q) => q.id)).toEqual([made[2], made[0]]);
+    expect(ranked.map((q) => q.ownerName)).toEqual(['Closing owner', 'Closing owner']);
   });
 
   test('a profile with more services than one expansion carries still reads all of them, in order', async () => {

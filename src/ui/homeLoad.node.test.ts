@@ -88,7 +88,7 @@ test('a developer without a profile: the profile read and the two developer list
   expect(home).toEqual({ myRequests: [], receivedProposals: [], profile: undefined, requestsForMe: [], receivedContacts: [], myProposals: [] });
 });
 
-test('both roles: every list as its own operation gives it, in two rounds of calls', async () => {
+test('both roles: every list as its own operation gives it; only the requests for the profile wait for it', async () => {
   const profile = await both.myProfile();
   const expected = {
     myRequests: await both.myRequests(),
@@ -106,15 +106,17 @@ test('both roles: every list as its own operation gives it, in two rounds of cal
   expect(home.myProposals.map((p) => p.requestTitle)).toEqual(['Fits']);
 
   // Everything but the requests for the profile goes out before the first reply; those wait
-  // for the profile's reply and then go out together (the blocks list and one page).
+  // for the profile's reply (the blocks list and the candidates together, then the names of
+  // the kept ones).
   const firstReply = events.findIndex((e) => e.startsWith('reply'));
   expect(events.slice(0, firstReply).sort()).toEqual(
     ['send mivra_profiles', 'send mivra_requests', 'send mivra_proposals', 'send mivra_contacts', 'send mivra_proposals'].sort(),
   );
   const profileReply = events.indexOf('reply mivra_profiles');
   const later = events.slice(profileReply + 1).filter((e) => e.startsWith('send'));
-  expect(later.sort()).toEqual(['send blocks', 'send mivra_requests']);
-  expect(events.lastIndexOf('send mivra_requests')).toBeGreaterThan(profileReply);
+  expect(later).toHaveLength(3);
+  expect(later.slice(0, 2).sort()).toEqual(['send blocks', 'send mivra_requests']);
+  expect(later[2]).toBe('send mivra_requests');
 });
 
 test('no roles: an empty bundle and no call', async () => {

@@ -66,7 +66,8 @@ test('the owner of an open request: every proposal, newest first, and the develo
   expect([...expectedDevs].sort()).toEqual(['Dev One', 'Dev Three', 'Dev Two']);
   expect(d.proposed).toBe(false);
   expect(sent[0].path).toBe(`/api/collections/mivra_requests/records/${open.id}?expand=owner`);
-  expect(sent.slice(1).map((s) => collectionOf(s.path)).sort()).toEqual(['blocks', 'mivra_profiles', 'mivra_proposals']);
+  // The proposals and the developers (blocks and candidates, then the names of the kept ones).
+  expect(sent.slice(1).map((s) => collectionOf(s.path)).sort()).toEqual(['blocks', 'mivra_profiles', 'mivra_profiles', 'mivra_proposals']);
 });
 
 test.each([
