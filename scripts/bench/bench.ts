@@ -1,18 +1,27 @@
-// Timings of the two ranked lists: `rank` over 10,000 scored items on the device, and
-// `requestsForMe` end to end against a real server holding 2,000 open public requests.
+// Timings of the ranked lists and the loads built on them: `rank` over 10,000 scored items on
+// the device, then against a real server seeded as a trial would look (2,000 users with a
+// developer profile each, 2,000 open public requests, each with 1 to 3 of the 12 fields drawn
+// at random, blocks both ways): `requestsForMe` for a profile with 2 fields, `devsFor` for a
+// request with 2 fields, the Home tab's load for a user with both roles and the request detail
+// page's load for the owner of an open request. Each ranked list is also timed the way it was
+// first built, ranking the whole list, and the two results are compared.
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { makeUser, startServer } from '../../test/pbServer';
+import { makeUser, startServer, type TestServer } from '../../test/pbServer';
+import type { SendOptions } from 'pocketbase';
 import { Api } from '../../src/data/api';
 import { createClient } from '../../src/data/backend';
 import { Req, type DevProfile } from '../../src/data/models';
 import { rank, scoreDevForRequest } from '../../src/data/score';
 import { SignInStore } from '../../src/data/signInStore';
+import { loadHome } from '../../src/ui/homeLoad';
+import { loadDetail } from '../../src/ui/requestPages/detailLoad';
 
 const TAGS = [
   'image_video', 'voice_audio', 'writing', 'translation', 'chatbot', 'document_ocr',
   'data_analysis', 'prediction', 'automation', 'recommendation', 'app_integration', 'other',
 ];
+const LANGS = ['ko', 'en', 'ja', 'zh'];
 const DAY = 86_400_000;
 
 /** A small seeded generator, so every run measures the same items. */
@@ -27,12 +36,14 @@ function seeded(seed: number): () => number {
   };
 }
 
-function pickTags(rnd: () => number): string[] {
-  const n = 1 + Math.floor(rnd() * 3);
+function pick(rnd: () => number, from: readonly string[], min: number, max: number): string[] {
+  const n = min + Math.floor(rnd() * (max - min + 1));
   const out = new Set<string>();
-  while (out.size < n) out.add(TAGS[Math.floor(rnd() * TAGS.length)]);
+  while (out.size < n) out.add(from[Math.floor(rnd() * from.length)]);
   return [...out];
 }
+
+const pickTags = (rnd: () => number) => pick(rnd, TAGS, 1, 3);
 
 interface Stats {
   min: number;
@@ -48,18 +59,12 @@ function stats(samples: number[]): Stats {
 }
 
 const ms = (v: number) => `${v.toFixed(3)} ms`;
-const line = (label: string, st: Stats) =>
-  `  ${label.padEnd(26)} median ${ms(st.median)}   p95 ${ms(st.p95)}   min ${ms(st.min)}   max ${ms(st.max)}`;
+const line = (label: string, st: Stats, extra = '') =>
+  `  ${label.padEnd(44)} median ${ms(st.median)}   p95 ${ms(st.p95)}   min ${ms(st.min)}   max ${ms(st.max)}${extra}`;
 
 function time(work: () => unknown): number {
   const t0 = performance.now();
   work();
-  return performance.now() - t0;
-}
-
-async function timeAsync(work: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await work();
   return performance.now() - t0;
 }
 
@@ -96,69 +101,174 @@ function benchRank(): void {
   console.log(`  one frame is 16.667 ms: the median takes ${((st.median / 16.667) * 100).toFixed(1)} % of it`);
 }
 
-async function benchRequestsForMe(): Promise<void> {
+/**
+ * Counts the requests of `api` and the round trips they need one after another: a request
+ * sent after a reply came is taken to wait for that reply, so it is one round trip deeper
+ * than the deepest reply so far; requests sent before any further reply share a round trip.
+ */
+function meter(api: Api): { reset(): void; requests(): number; roundTrips(): number } {
+  let requests = 0;
+  let deepestReply = 0;
+  let deepest = 0;
+  const depthKey = 'mivraBenchDepth';
+  const before = api.pb.beforeSend!;
+  api.pb.beforeSend = async (url, options) => {
+    requests++;
+    const depth = deepestReply + 1;
+    deepest = Math.max(deepest, depth);
+    const r = await before(url, options);
+    return { url: r.url ?? url, options: { ...(r.options ?? options), [depthKey]: depth } };
+  };
+  api.pb.afterSend = (_response: Response, data: unknown, options?: SendOptions) => {
+    const depth = (options as Record<string, unknown> | undefined)?.[depthKey];
+    if (typeof depth === 'number') deepestReply = Math.max(deepestReply, depth);
+    return data;
+  };
+  return {
+    reset() {
+      requests = 0;
+      deepestReply = 0;
+      deepest = 0;
+    },
+    requests: () => requests,
+    roundTrips: () => deepest,
+  };
+}
+
+/** Times `runs` calls of `work` after 3 to warm up, with the requests and round trips of one call. */
+async function measure(
+  m: ReturnType<typeof meter>,
+  work: () => Promise<unknown>,
+  runs = 30,
+): Promise<{ st: Stats; requests: number; roundTrips: number }> {
+  for (let i = 0; i < 3; i++) await work();
+  m.reset();
+  await work();
+  const requests = m.requests();
+  const roundTrips = m.roundTrips();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await work();
+    samples.push(performance.now() - t0);
+  }
+  return { st: stats(samples), requests, roundTrips };
+}
+
+const calls = (r: { requests: number; roundTrips: number }) =>
+  `   (${r.requests} requests, ${r.roundTrips} round trip${r.roundTrips === 1 ? '' : 's'})`;
+
+async function inBatches(total: number, size: number, make: (i: number) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < total; i += size) {
+    await Promise.all(Array.from({ length: Math.min(size, total - i) }, (_, k) => make(i + k)));
+  }
+}
+
+interface Seeded {
+  api: Api;
+  profile: DevProfile;
+  ownOpen: Req;
+  seedMs: number;
+}
+
+async function seed(srv: TestServer, total: number): Promise<Seeded> {
+  const rnd = seeded(2024);
+  const t0 = performance.now();
+  const users: string[] = [];
+  await inBatches(total, 50, async (i) => {
+    const password = `bench-password-${i}`;
+    const u = await srv.admin.collection('users').create({ email: `bench${i}@mivra.test`, password, passwordConfirm: password, name: `User ${i}` });
+    users[i] = u.id;
+  });
+  const profileTags = users.map(() => pickTags(rnd));
+  const profileLangs = users.map(() => pick(rnd, LANGS, 0, 2));
+  const accepting = users.map(() => rnd() > 0.25);
+  await inBatches(total, 50, (i) =>
+    srv.admin.collection('mivra_profiles').create({
+      user: users[i], intro: `Developer ${i}`, tags: profileTags[i], langs: profileLangs[i], portfolio_url: '', accepting: accepting[i],
+    }),
+  );
+  const requestTags = users.map(() => pickTags(rnd));
+  await inBatches(total, 50, (i) =>
+    srv.admin.collection('mivra_requests').create({
+      owner: users[(i * 7) % total], title: `Request ${i}`, body: 'Something to build', tags: requestTags[i],
+      data_kinds: ['text'], want_when: '', visibility: 'public',
+    }),
+  );
+
+  // The measured user holds both roles: a profile with 2 fields, requests of their own with
+  // proposals waiting, contact asks waiting, proposals sent, and blocks both ways.
+  const me = await makeUser(srv, 'Bench user');
+  const store = new SignInStore(undefined, { save: async () => {}, clear: async () => {} });
+  const api = new Api(createClient(srv.url, store));
+  await api.signIn(me.email, me.password);
+  const profile = await api.saveProfile({ intro: 'Benchmarks', tags: ['writing', 'chatbot'], langs: ['ko'], portfolioUrl: '', accepting: true });
+  const own: Req[] = [];
+  for (let i = 0; i < 5; i++) {
+    own.push(await api.saveRequest({
+      title: `My request ${i}`, body: 'Build me this', tags: i === 0 ? ['writing', 'translation'] : pickTags(rnd),
+      dataKinds: [], wantWhen: '', public: true,
+    }));
+  }
+  for (let k = 0; k < 8; k++) {
+    await srv.admin.collection('mivra_proposals').create({ request: own[k % 2].id, developer: users[100 + k], body: `Proposal ${k}`, est_period: '' });
+  }
+  for (let k = 0; k < 3; k++) {
+    await srv.admin.collection('mivra_contacts').create({ from: users[200 + k], to: me.id, note: `Hello ${k}` });
+  }
+  const theirs = await srv.admin.collection('mivra_requests').getList(1, 5, { filter: srv.admin.filter('owner != {:me}', { me: me.id }) });
+  for (const q of theirs.items) await api.propose(q.id, 'I can do it', '2 weeks');
+  for (let k = 0; k < 5; k++) await api.block(users[(k * 7 * 13) % total]);
+  for (let k = 0; k < 5; k++) await srv.admin.collection('blocks').create({ blocker: users[300 + k], blocked: me.id, app: 'mivra' });
+  return { api, profile, ownOpen: own[0], seedMs: performance.now() - t0 };
+}
+
+async function benchServer(): Promise<void> {
   const total = 2000;
   const srv = await startServer();
   try {
-    const owner = await makeUser(srv, 'Bench owner');
-    const t0 = performance.now();
-    for (let i = 0; i < total; i += 40) {
-      await Promise.all(
-        Array.from({ length: Math.min(40, total - i) }, (_, k) =>
-          owner.pb.collection('mivra_requests').create({
-            owner: owner.id,
-            title: `Request ${i + k}`,
-            body: 'Something to build',
-            tags: pickTags(seeded(i + k)),
-            data_kinds: ['text'],
-            want_when: '',
-            visibility: 'public',
-          }),
-        ),
-      );
-    }
-    const seedMs = performance.now() - t0;
+    const { api, profile, ownOpen, seedMs } = await seed(srv, total);
+    const m = meter(api);
+    console.log(`Against a real server holding ${total} open public requests and ${total} developer profiles (seeded in ${(seedMs / 1000).toFixed(1)} s):`);
 
-    const dev = await makeUser(srv, 'Bench developer');
-    const store = new SignInStore(undefined, { save: async () => {}, clear: async () => {} });
-    const api = new Api(createClient(srv.url, store));
-    await api.signIn(dev.email, dev.password);
-    const profile: DevProfile = await api.saveProfile({
-      intro: 'Benchmarks',
-      tags: ['writing', 'translation', 'chatbot'],
-      langs: ['ko'],
-      portfolioUrl: '',
-      accepting: true,
-    });
+    const lang = profile.langs[0] ?? 'ko';
+    const rankAll = async () =>
+      rank(await api.openPublicRequests(), (q) => scoreDevForRequest(profile, q.tags, lang), (q) => q.created);
+    const same1 = JSON.stringify(await api.requestsForMe(profile)) === JSON.stringify(await rankAll());
+    const fits = (await rankAll()).length;
+    const r1 = await measure(m, () => api.requestsForMe(profile));
+    const r0 = await measure(m, rankAll, 10);
+    console.log(`requestsForMe for a profile with 2 fields (${fits} kept; the same result as ranking every request: ${same1 ? 'yes' : 'NO'}):`);
+    console.log(line('requestsForMe', r1.st, calls(r1)));
+    console.log(line('ranking every open public request (before)', r0.st, calls(r0)));
 
-    let requests = 0;
-    const own = api.pb.beforeSend!;
-    api.pb.beforeSend = (url, options) => {
-      requests++;
-      return own(url, options);
+    const devsAll = async () =>
+      rank((await api.allProfiles()).filter((p) => p.accepting), (p) => scoreDevForRequest(p, ownOpen.tags, 'ko'), (p) => p.updated);
+    const same2 = JSON.stringify(await api.devsFor(ownOpen, 'ko')) === JSON.stringify(await devsAll());
+    const d1 = await measure(m, () => api.devsFor(ownOpen, 'ko'));
+    const d0 = await measure(m, devsAll, 10);
+    console.log(`devsFor a request with 2 fields (the same result as ranking every profile: ${same2 ? 'yes' : 'NO'}):`);
+    console.log(line('devsFor', d1.st, calls(d1)));
+    console.log(line('ranking every accepting profile (before)', d0.st, calls(d0)));
+
+    const roles = new Set(['requester', 'developer']);
+    const oneByOne = async () => {
+      await api.myRequests();
+      await api.receivedProposals();
+      const p = await api.myProfile();
+      if (p) await api.requestsForMe(p);
+      await api.receivedContacts();
+      await api.myProposals();
     };
+    const h1 = await measure(m, () => loadHome(api, roles));
+    const h0 = await measure(m, oneByOne, 10);
+    console.log('Home tab load for a user with both roles:');
+    console.log(line('loadHome', h1.st, calls(h1)));
+    console.log(line('the same calls one after another', h0.st, calls(h0)));
 
-    for (let i = 0; i < 2; i++) await api.requestsForMe(profile);
-    requests = 0;
-    const runs = 20;
-    const whole: number[] = [];
-    let kept = 0;
-    for (let i = 0; i < runs; i++) {
-      whole.push(await timeAsync(async () => (kept = (await api.requestsForMe(profile)).length)));
-    }
-    const perCall = requests / runs;
-    const fetched = await api.openPublicRequests();
-    const rankOnly = stats(
-      Array.from({ length: 50 }, () =>
-        time(() => rank(fetched, (q) => scoreDevForRequest(profile, q.tags, 'ko'), (q) => q.created)),
-      ),
-    );
-
-    console.log(`requestsForMe against a real server holding ${total} open public requests (seeded in ${seedMs.toFixed(0)} ms):`);
-    console.log(`  ${fetched.length} requests fetched and scored, ${kept} kept; ${perCall} requests per call`);
-    console.log('  (the blocks list, then pages 1-4 of 500 requests each and page 5, empty, that ends the list)');
-    console.log(line(`requestsForMe (${runs} runs)`, stats(whole)));
-    console.log(line('of which rank (50 runs)', rankOnly));
+    const x1 = await measure(m, () => loadDetail(api, ownOpen.id, 'ko'));
+    console.log('Request detail load for the owner of an open request with proposals:');
+    console.log(line('loadDetail', x1.st, calls(x1)));
   } finally {
     await srv.close();
   }
@@ -168,7 +278,7 @@ async function main(): Promise<void> {
   console.log(`Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'} x${cpus().length}`);
   benchRank();
   console.log('');
-  await benchRequestsForMe();
+  await benchServer();
 }
 
 main().then(
