@@ -40,10 +40,14 @@ describe('a refusal inside an operation keeps its code', () => {
   });
 
   test('myProfile: a refused services list gives its own code, not "network"', async () => {
-    const { api } = scripted((_m, path) =>
-      path.includes('mivra_profiles') ? page([{ id: 'p1', user: 'u1', tags: ['writing'] }]) : refused(400, 'Blocked.'),
+    // A full expansion (1000 services) is read again through the services list.
+    const expanded = Array.from({ length: 1000 }, (_, i) => ({ id: `s${i}`, profile: 'p1', order: i }));
+    const profile = { id: 'p1', user: 'u1', tags: ['writing'], expand: { mivra_services_via_profile: expanded } };
+    const { api, calls } = scripted((_m, path) =>
+      path.includes('mivra_profiles') ? page([profile]) : refused(400, 'Blocked.'),
     );
     expect(await codeOf(api.myProfile())).toBe('blocked');
+    expect(calls).toEqual(['GET /api/collections/mivra_profiles/records', 'GET /api/collections/mivra_services/records']);
   });
 
   test('requestsForMe passes on the ApiError of the list it reads', async () => {
