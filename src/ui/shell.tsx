@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import type { AppState } from '../appState';
 import { useL10n } from '../l10n/l10nContext';
 import { ChatsTab } from './chatPages/chatsTab';
+import { unreadBadgeOf, useIncomingUnread, useUnreadTotal } from './chatPages/unreadBadge';
 import { useNoticeClearance } from './common/notices';
 import { renderNavigationTab } from './common/toggles';
 import { HomeTab } from './homeTab';
@@ -33,7 +34,14 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
   // The navigation bar keeps clear of the bottom edge, so the tabs above it need not.
   const paneInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
   const titles = [l.tabHome, l.tabChats, l.tabMe];
-  const routes = tabs.map((t, i) => ({ ...t, title: titles[i] }));
+  // The Chats icon carries the number of unread messages in all the user's rooms.
+  useIncomingUnread(st.api);
+  const unread = useUnreadTotal(unreadBadgeOf(st.api));
+  const routes = tabs.map((t, i) => ({
+    ...t,
+    title: titles[i],
+    ...(t.key === 'chats' && unread > 0 ? { badge: unread, accessibilityLabel: l.chatsTabUnread(unread) } : {}),
+  }));
 
   const pane = (index: number, child: React.ReactNode): React.JSX.Element => (
     <View
