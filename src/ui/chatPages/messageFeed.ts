@@ -1,0 +1,94 @@
+// The chat page's message list as a pure reducer: loads replace it, live and caught-up messages
+// join it, deleted ones leave it; each message shows once, in creation order.
+import { useCallback, useRef, useState } from 'react';
+import { mergeMessages } from '../../data/messageList';
+import type { Message } from '../../data/models';
+
+export interface Feed {
+  /** What the page shows, top to bottom. */
+  readonly messages: readonly Message[];
+  /** How many loads are running. */
+  readonly loading: number;
+  /**
+   * What arrived while a load was running: the load's list may have been fetched before these
+   * were created, so they stay beside it when it replaces the shown one.
+   */
+  readonly arrived: readonly Message[];
+  /** Ids the user deleted here: a load fetched before the deletion does not bring them back. */
+  readonly deleted: ReadonlySet<string>;
+}
+
+export const emptyFeed: Feed = { messages: [], loading: 0, arrived: [], deleted: new Set() };
+
+export type FeedAction =
+  /** A load of the room's messages starts. */
+  | { type: 'loadStart' }
+  /** A load ends: with the fetched list (oldest first), or without one when it failed. */
+  | { type: 'loadEnd'; messages?: readonly Message[] }
+  /** Messages arrived from the live watch (one) or its catch-up after a reconnect (several). */
+  | { type: 'arrived'; messages: readonly Message[] }
+  | { type: 'deleted'; id: string };
+
+/** The messages of `list` that `feed` does not show yet, each once, in list order. */
+export function unseen(feed: Feed, list: readonly Message[]): Message[] {
+  const ids = new Set(feed.messages.map((m) => m.id));
+  const out: Message[] = [];
+  for (const m of list) {
+    if (ids.has(m.id) || feed.deleted.has(m.id)) continue;
+    ids.add(m.id);
+    out.push(m);
+  }
+  return out;
+}
+
+export function feedReducer(feed: Feed, action: FeedAction): Feed {
+  switch (action.type) {
+    case 'loadStart':
+      return { ...feed, loading: feed.loading + 1 };
+    case 'loadEnd': {
+      const loading = Math.max(0, feed.loading - 1);
+      const arrived = loading > 0 ? feed.arrived : [];
+      if (!action.messages) return { ...feed, loading, arrived };
+      // The fetched copy of a message wins over the one that arrived live (it is the newer read).
+      const fetched = action.messages.filter((m) => !feed.deleted.has(m.id));
+      return { ...feed, loading, arrived, messages: mergeMessages(fetched, feed.arrived) };
+    }
+    case 'arrived': {
+      const fresh = unseen(feed, action.messages);
+      if (fresh.length === 0) return feed;
+      return {
+        ...feed,
+        messages: mergeMessages(feed.messages, fresh),
+        arrived: feed.loading > 0 ? [...feed.arrived, ...fresh] : feed.arrived,
+      };
+    }
+    case 'deleted': {
+      const deleted = new Set(feed.deleted).add(action.id);
+      return {
+        ...feed,
+        deleted,
+        messages: feed.messages.filter((m) => m.id !== action.id),
+        arrived: feed.arrived.filter((m) => m.id !== action.id),
+      };
+    }
+  }
+}
+
+/**
+ * The feed as component state. `dispatch` applies an action at once and gives the new feed, so
+ * an event handler can act on what it changed; `current()` reads the latest feed from anywhere.
+ */
+export function useFeed(): { feed: Feed; dispatch: (action: FeedAction) => Feed; current: () => Feed } {
+  const ref = useRef<Feed>(emptyFeed);
+  const [feed, setFeed] = useState<Feed>(emptyFeed);
+  const dispatch = useCallback((action: FeedAction): Feed => {
+    const next = feedReducer(ref.current, action);
+    if (next !== ref.current) {
+      ref.current = next;
+      setFeed(next);
+    }
+    return next;
+  }, []);
+  const current = useCallback(() => ref.current, []);
+  return { feed, dispatch, current };
+}
