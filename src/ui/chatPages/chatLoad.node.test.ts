@@ -1,0 +1,87 @@
+// The chat page's load against the real server: the room with both names, its messages oldest
+// first, the other member's marked read (and only theirs); a failure stops at its step.
+import { startServer, type TestServer } from '../../../test/pbServer';
+import { recordRequests, signedInApp } from '../../../test/nodeTestKit';
+import { ApiError, type Api } from '../../data/api';
+import { loadChat } from './chatLoad';
+
+jest.setTimeout(30_000);
+
+let srv: TestServer;
+let asker: Api;
+let dev: Api;
+let roomId: string;
+
+/** `from` asks the developer `to` for contact and `to` accepts: the server opens their room. */
+async function openRoom(from: Api, to: Api): Promise<string> {
+  await to.saveProfile({ intro: 'I build bots', tags: ['chatbot'], langs: ['en'], portfolioUrl: '', accepting: true });
+  await from.contact(to.me, 'hello');
+  const ask = (await to.receivedContacts()).find((c) => c.from === from.me);
+  if (!ask) throw new Error('the contact ask did not arrive');
+  await to.answerContact(ask.id, true);
+  const room = (await from.rooms()).find((r) => r.otherId(from.me) === to.me);
+  if (!room) throw new Error('no room was opened');
+  return room.id;
+}
+
+beforeAll(async () => {
+  srv = await startServer();
+  asker = (await signedInApp(srv, 'Asker Ahn')).api;
+  dev = (await signedInApp(srv, 'Dev Dana')).api;
+  roomId = await openRoom(asker, dev);
+});
+afterAll(async () => {
+  await srv?.close();
+});
+
+test('the room, its messages oldest first, and the other member’s marked read', async () => {
+  await dev.send(roomId, 'first');
+  await asker.send(roomId, 'second');
+  await dev.send(roomId, 'third');
+  expect(await asker.unreadCount(roomId)).toBe(2);
+
+  const got = await loadChat(asker, roomId);
+  expect(got.failure).toBeUndefined();
+  expect(got.marked).toBe(true);
+  expect(got.room?.otherName(asker.me)).toBe('Dev Dana');
+  expect(got.room?.otherId(asker.me)).toBe(dev.me);
+  expect(got.messages?.map((m) => m.body)).toEqual(['first', 'second', 'third']);
+
+  expect(await asker.unreadCount(roomId)).toBe(0);
+  // The asker's own message stays unread for the developer, and shows unread to its sender.
+  expect(await dev.unreadCount(roomId)).toBe(1);
+  const again = await loadChat(asker, roomId);
+  const second = again.messages?.find((m) => m.body === 'second');
+  expect(second?.readAt).toBeUndefined();
+  // Once the developer has loaded the chat, the asker's message reads as read.
+  await loadChat(dev, roomId);
+  const afterRead = await loadChat(asker, roomId);
+  expect(afterRead.messages?.find((m) => m.body === 'second')?.readAt).toBeInstanceOf(Date);
+});
+
+test('the room and its messages, and no marking request when nothing is unread', async () => {
+  const sent = recordRequests(asker);
+  await loadChat(asker, roomId);
+  expect(sent.map((s) => s.path.split('?')[0])).toEqual([
+    `/api/collections/common_matches/records/${roomId}`,
+    '/api/collections/common_messages/records',
+  ]);
+});
+
+test('a room the user is not in: the failure alone, nothing fetched after it, nothing marked', async () => {
+  const { api: stranger } = await signedInApp(srv, 'Stranger');
+  await dev.send(roomId, 'not for strangers');
+  const got = await loadChat(stranger, roomId);
+  expect(got.failure).toBeInstanceOf(ApiError);
+  expect((got.failure as ApiError).code).toBe('forbidden');
+  expect([got.room, got.messages, got.marked]).toEqual([undefined, undefined, false]);
+  expect(await asker.unreadCount(roomId)).toBe(1);
+});
+
+test('signed out: the room fails and nothing is marked', async () => {
+  const { api: gone } = await signedInApp(srv, 'Gone');
+  gone.signOut();
+  const got = await loadChat(gone, roomId);
+  expect(got.failure).toBeInstanceOf(ApiError);
+  expect(got.room).toBeUndefined();
+});
