@@ -1,4 +1,5 @@
 import type React from 'react';
+import { ChatPage } from './chatPages/chatPage';
 import type { PageName, PageProps } from './navigation';
 import { DevProfilePage } from './profilePages/devProfilePage';
 import { ProfileEditPage } from './profilePages/profileEditPage';
@@ -24,6 +25,7 @@ export const pages: { [N in PageName]?: PageEntry<N> } = {
   DevProfile: { component: DevProfilePage, signedIn: true },
   RequestEdit: { component: RequestEditPage, signedIn: true },
   RequestDetail: { component: RequestDetailPage, signedIn: true },
+  Chat: { component: ChatPage, signedIn: true },
   Blocks: { component: BlocksPage, signedIn: true },
   Licenses: { component: LicensesPage, signedIn: false },
   License: { component: LicenseTextPage, signedIn: false },

@@ -1,0 +1,57 @@
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { renderWithProviders } from '../../../test/render';
+import { Message } from '../../data/models';
+import { appLocalizationsEn, appLocalizationsKo } from '../../l10n/gen/appLocalizations';
+import { pelmoTheme } from '../../pelmoCommon/theme';
+import { Bubble, clockTime, metaLine } from './bubble';
+
+function msg(f: Partial<ConstructorParameters<typeof Message>[0]> = {}): Message {
+  return new Message({ id: 'm1', sender: 'u-me', body: 'Hello', created: undefined, readAt: undefined, ...f });
+}
+
+const fiveAfterNine = new Date(2024, 2, 5, 9, 5, 59);
+
+describe('metaLine', () => {
+  test.each([
+    ['09:05, own, unread', msg({ created: fiveAfterNine }), true, '09:05', '09:05'],
+    ['own and read', msg({ created: fiveAfterNine, readAt: new Date() }), true, '09:05 · Read', '09:05 · 읽음'],
+    ['the other’s, read', msg({ created: fiveAfterNine, readAt: new Date() }), false, '09:05', '09:05'],
+    ['no creation time, own and read', msg({ readAt: new Date() }), true, 'Read', '읽음'],
+    ['no creation time, unread', msg(), true, '', ''],
+    ['no creation time, the other’s, read', msg({ readAt: new Date() }), false, '', ''],
+    ['midnight', msg({ created: new Date(2024, 0, 1, 0, 0) }), false, '00:00', '00:00'],
+    ['late evening', msg({ created: new Date(2024, 0, 1, 23, 59) }), false, '23:59', '23:59'],
+  ])('%s', (_name, m, mine, en, ko) => {
+    expect(metaLine(appLocalizationsEn, m, mine)).toBe(en);
+    expect(metaLine(appLocalizationsKo, m, mine)).toBe(ko);
+  });
+
+  test('the time of any UTC stamp is the device’s local "Hm" in US English', () => {
+    const hm = new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    for (let h = 0; h < 48; h++) {
+      const d = new Date(Date.UTC(2024, 5, 1, h, (h * 7) % 60, 30));
+      expect(clockTime(d)).toBe(hm.format(d));
+    }
+  });
+});
+
+describe('Bubble', () => {
+  test.each([
+    ['own', true, 'flex-end', 'primaryContainer'],
+    ['the other’s', false, 'flex-start', 'surfaceContainerHighest'],
+  ] as const)('%s: side, width, colour, selectable body and meta line', (_name, mine, side, colour) => {
+    renderWithProviders(<Bubble m={msg({ created: fiveAfterNine, readAt: new Date() })} mine={mine} onHold={() => undefined} />);
+    const bubble = screen.getByTestId(mine ? 'bubble-mine' : 'bubble-theirs');
+    const style = StyleSheet.flatten(bubble.props.style);
+    expect(style).toMatchObject({ alignSelf: side, maxWidth: '78%', backgroundColor: pelmoTheme().colors[colour] });
+    expect(screen.getByTestId('bubble-body').props.selectable).toBe(true);
+    expect(screen.getByTestId('bubble-meta')).toHaveTextContent(mine ? '09:05 · Read' : '09:05');
+    expect(StyleSheet.flatten(screen.getByTestId('bubble-meta').props.style).fontSize).toBe(11);
+  });
+
+  test('no meta line without a time and a read mark', () => {
+    renderWithProviders(<Bubble m={msg()} mine onHold={() => undefined} />);
+    expect(screen.queryByTestId('bubble-meta')).toBeNull();
+  });
+});

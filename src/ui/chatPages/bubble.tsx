@@ -1,0 +1,73 @@
+import React from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { Message } from '../../data/models';
+import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
+import { useL10n } from '../../l10n/l10nContext';
+import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { holdKeys } from './holdKeys';
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The time of day in local time as two-digit 24-hour "HH:mm", in every UI language. */
+export function clockTime(d: Date): string {
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/**
+ * The line under a message: its time when it has one, then "Read" for an own message the other
+ * member has read, joined by " · "; empty when neither applies.
+ */
+export function metaLine(l: AppLocalizations, m: Message, mine: boolean): string {
+  const parts: string[] = [];
+  if (m.created) parts.push(clockTime(m.created));
+  if (mine && m.readAt) parts.push(l.chatRead);
+  return parts.join(' · ');
+}
+
+export interface BubbleProps {
+  m: Message;
+  mine: boolean;
+  /** A long press (or its mouse and keyboard forms in a browser). */
+  onHold: () => void;
+}
+
+/** One message: own ones on the right, the other member's on the left. */
+export function Bubble({ m, mine, onHold }: BubbleProps): React.JSX.Element {
+  const l = useL10n();
+  const { colors } = usePelmoTheme();
+  const fg = mine ? colors.onPrimaryContainer : colors.onSurface;
+  // The muted colour that pairs with each background.
+  const muted = mine ? colors.onPrimaryContainer : colors.onSurfaceVariant;
+  const meta = metaLine(l, m, mine);
+  return (
+    <Pressable
+      onLongPress={onHold}
+      {...holdKeys(onHold)}
+      role="button"
+      style={[
+        styles.bubble,
+        mine ? styles.mine : styles.theirs,
+        { backgroundColor: mine ? colors.primaryContainer : colors.surfaceContainerHighest },
+      ]}
+      testID={mine ? 'bubble-mine' : 'bubble-theirs'}
+    >
+      <Text selectable variant="bodyLarge" style={[styles.body, { color: fg }]} testID="bubble-body">
+        {m.body}
+      </Text>
+      {meta !== '' && (
+        <Text style={[styles.meta, { color: muted }]} testID="bubble-meta">
+          {meta}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bubble: { maxWidth: '78%', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, marginHorizontal: 12, marginVertical: 3 },
+  mine: { alignSelf: 'flex-end', alignItems: 'flex-end', borderBottomRightRadius: 4 },
+  theirs: { alignSelf: 'flex-start', alignItems: 'flex-start', borderBottomLeftRadius: 4 },
+  body: {},
+  meta: { fontSize: 11, lineHeight: 16, marginTop: 2 },
+});

@@ -1,0 +1,407 @@
+import React from 'react';
+import { Button } from 'react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { deferred } from '../../../test/deferred';
+import { renderWithProviders } from '../../../test/render';
+import { prefKeys } from '../../appState';
+import { ApiError } from '../../data/apiError';
+import type { WatchOptions } from '../../data/api';
+import { Message, Room } from '../../data/models';
+import { MemoryPrefs, type PrefValue } from '../../data/prefs';
+import { openPage, type RootNavigation, type RootStackParamList } from '../navigation';
+import { ChatView, type ChatSt } from './chatPage';
+import { loadChat } from './chatLoad';
+import { unreadBadgeOf } from './unreadBadge';
+
+const me = 'u-me';
+const other = 'u-mina';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Lets frames, dialogs and sheets run their timers. */
+const settle = () => act(() => jest.advanceTimersByTime(600));
+
+function room(status: Room['status'] = ''): Room {
+  return new Room({ id: 'r1', a: me, b: other, aName: 'Me', bName: 'Mina', status });
+}
+
+function msg(id: string, sender: string, min: number, f: Partial<ConstructorParameters<typeof Message>[0]> = {}): Message {
+  return new Message({ id, sender, body: `body ${id}`, created: new Date(2024, 0, 1, 9, min), readAt: undefined, ...f });
+}
+
+interface Watch {
+  onMessage: (m: Message) => void;
+  opts?: WatchOptions;
+}
+
+function fakeApi(opts: { room?: Room; messages?: Message[] } = {}) {
+  const watches: Watch[] = [];
+  const stop = jest.fn(() => Promise.resolve());
+  const api = {
+    me,
+    room: jest.fn((_id: string) => Promise.resolve(opts.room ?? room())),
+    messages: jest.fn((_id: string) => Promise.resolve(opts.messages ?? [])),
+    markRead: jest.fn((_list: readonly Message[]) => Promise.resolve()),
+    watchMessages: jest.fn((_roomId: string, onMessage: (m: Message) => void, o?: WatchOptions): Promise<() => Promise<void>> => {
+      watches.push({ onMessage, opts: o });
+      return Promise.resolve(stop);
+    }),
+    send: jest.fn((_roomId: string, _body: string) => Promise.resolve()),
+    deleteMessage: jest.fn((_id: string) => Promise.resolve()),
+    endRoom: jest.fn((_id: string) => Promise.resolve()),
+    block: jest.fn((_id: string) => Promise.resolve()),
+    report: jest.fn(() => Promise.resolve()),
+  };
+  /** Delivers a message as the live watch does. */
+  const live = (m: Message) => act(() => watches[0].onMessage(m));
+  return { api, watches, stop, live };
+}
+
+type Fake = ReturnType<typeof fakeApi>;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Opener({ onClosed }: { onClosed: () => void }): React.JSX.Element {
+  const nav = useNavigation<RootNavigation>();
+  return <Button title="open chat" onPress={() => void openPage(nav, 'Chat', { roomId: 'r1' }).then(onClosed)} />;
+}
+
+/** The chat page opened from a page below it; `seen` gives the stored "safety_seen". */
+async function show(
+  fake: Fake,
+  o: { seen?: boolean; load?: typeof loadChat; locale?: 'en' | 'ko'; backing?: Map<string, PrefValue> } = {},
+) {
+  const backing = o.backing ?? new Map<string, PrefValue>(o.seen === false ? [] : [[prefKeys.safetySeen, true]]);
+  const prefs = new MemoryPrefs(backing);
+  const st: ChatSt = { api: fake.api, prefs };
+  const closed = jest.fn();
+  const view = renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Gate">{() => <Opener onClosed={closed} />}</Stack.Screen>
+        <Stack.Screen name="Chat">{(p) => <ChatView st={st} roomId={p.route.params.roomId} load={o.load} />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { locale: o.locale },
+  );
+  await act(async () => fireEvent.press(screen.getByText('open chat')));
+  await act(async () => undefined);
+  await settle();
+  return { ...view, prefs, backing, closed, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };
+}
+
+const bodies = () => screen.queryAllByTestId('bubble-body').map((t) => t.props.children as string);
+
+describe('ChatView load and live messages', () => {
+  test('loads room and messages, marks them read, and drops the echo of a loaded message', async () => {
+    const loaded = [msg('m1', other, 1), msg('m2', me, 2)];
+    const fake = fakeApi({ messages: loaded });
+    await show(fake);
+    expect(fake.api.room).toHaveBeenCalledWith('r1');
+    expect(fake.api.markRead).toHaveBeenCalledWith(loaded);
+    expect(screen.getByText('Mina')).toBeOnTheScreen();
+    expect(bodies()).toEqual(['body m1', 'body m2']);
+    fake.api.markRead.mockClear();
+    await fake.live(msg('m1', other, 1));
+    expect(bodies()).toEqual(['body m1', 'body m2']);
+    expect(fake.api.markRead).not.toHaveBeenCalled();
+  });
+
+  test('a live message that arrives before the load ends is replaced by the loaded copy', async () => {
+    const fetched = deferred<Message[]>();
+    const fake = fakeApi();
+    fake.api.messages.mockReturnValue(fetched.promise);
+    await show(fake);
+    expect(screen.getByTestId('chat-loading')).toBeOnTheScreen();
+    await fake.live(msg('m2', me, 2));
+    await act(async () => fetched.resolve([msg('m1', other, 1), msg('m2', me, 2, { readAt: new Date() })]));
+    await settle();
+    expect(bodies()).toEqual(['body m1', 'body m2']);
+    expect(screen.getAllByTestId('bubble-meta').map((t) => t.props.children)).toEqual(['09:01', '09:02 · Read']);
+  });
+
+  test('a live message from the other member is added, marked read on its own and announced', async () => {
+    const fake = fakeApi({ messages: [msg('m1', other, 1)] });
+    await show(fake);
+    fake.api.markRead.mockClear();
+    const fresh = msg('m3', other, 3, { body: 'Are you there?' });
+    await fake.live(fresh);
+    expect(bodies()).toEqual(['body m1', 'Are you there?']);
+    expect(fake.api.markRead).toHaveBeenCalledWith([fresh]);
+    const heard = screen.getByTestId('chat-heard');
+    expect(heard.props['aria-live'] ?? heard.props.accessibilityLiveRegion).toBe('polite');
+    expect(heard).toHaveTextContent('New message from Mina: Are you there?');
+    // An own message (the echo of a send) is shown without marking or announcing.
+    fake.api.markRead.mockClear();
+    await fake.live(msg('m4', me, 4));
+    expect(bodies()).toEqual(['body m1', 'Are you there?', 'body m4']);
+    expect(fake.api.markRead).not.toHaveBeenCalled();
+    expect(heard).toHaveTextContent('New message from Mina: Are you there?');
+  });
+
+  test('what the watch caught up after a reconnect joins the list in creation order', async () => {
+    const fake = fakeApi({ messages: [msg('m1', other, 1), msg('m5', me, 5)] });
+    await show(fake);
+    const opts = fake.watches[0].opts!;
+    expect(opts.lastShown?.()?.id).toBe('m5');
+    await act(() => opts.onCatchUp?.([msg('m3', other, 3), msg('m6', other, 6)]));
+    expect(bodies()).toEqual(['body m1', 'body m3', 'body m5', 'body m6']);
+  });
+
+  test('leaving unsubscribes, and a message after the page closed is ignored', async () => {
+    const fake = fakeApi();
+    const view = await show(fake);
+    const { onMessage, opts } = fake.watches[0];
+    view.unmount();
+    expect(fake.stop).toHaveBeenCalledTimes(1);
+    expect(opts?.signal?.aborted).toBe(true);
+    fake.api.markRead.mockClear();
+    act(() => onMessage(msg('late', other, 9)));
+    expect(fake.api.markRead).not.toHaveBeenCalled();
+  });
+
+  test('a subscription that completes after the page left is ended at once', async () => {
+    const fake = fakeApi();
+    const pending = deferred<() => Promise<void>>();
+    fake.api.watchMessages.mockReturnValue(pending.promise);
+    const view = await show(fake);
+    view.unmount();
+    await act(async () => pending.resolve(fake.stop));
+    expect(fake.stop).toHaveBeenCalledTimes(1);
+  });
+
+  test('a subscription that fails leaves the page working, with nothing shown', async () => {
+    const fake = fakeApi({ messages: [msg('m1', other, 1)] });
+    fake.api.watchMessages.mockRejectedValue(new ApiError('network'));
+    await show(fake);
+    expect(bodies()).toEqual(['body m1']);
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(screen.getByTestId('chat-input')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['the room', 'room'],
+    ['the messages', 'messages'],
+    ['marking read', 'markRead'],
+  ] as const)('a failure of %s ends the spinner with its notice; what came before it stays', async (_name, step) => {
+    const fake = fakeApi({ messages: [msg('m1', other, 1)] });
+    fake.api[step].mockRejectedValue(new ApiError('network'));
+    await show(fake);
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+    expect(screen.getByTestId('notice')).toHaveTextContent('Can’t reach the server. Check the address and your connection');
+    expect(screen.queryByText('Mina') !== null).toBe(step !== 'room');
+    expect(bodies()).toEqual(step === 'markRead' ? ['body m1'] : []);
+    // No composer and no menu without the room.
+    expect(screen.queryByTestId('chat-input') !== null).toBe(step !== 'room');
+  });
+
+  test('a read load clears the room on the unread badge', async () => {
+    const fake = fakeApi({ messages: [msg('m1', other, 1)] });
+    const badge = unreadBadgeOf(fake.api);
+    badge.apply(badge.begin(), new Map([['r1', 3], ['r2', 2]]));
+    await show(fake);
+    expect(badge.total).toBe(2);
+  });
+});
+
+describe('ChatView safety notice', () => {
+  test('shown once per device: stored right when it opens, not shown again, also for another account', async () => {
+    const backing = new Map<string, PrefValue>();
+    const first = await show(fakeApi(), { backing });
+    const notice = await screen.findByTestId('safety-notice');
+    expect(within(notice).getByText(first.l.chatSafety)).toBeOnTheScreen();
+    // Stored before OK is pressed.
+    expect(first.prefs.getBool(prefKeys.safetySeen)).toBe(true);
+    await act(async () => undefined);
+    expect(backing.get(prefKeys.safetySeen)).toBe(true);
+    await first.user.press(within(notice).getByText('OK'));
+    await settle();
+    expect(screen.queryByTestId('safety-notice')).toBeNull();
+    first.unmount();
+
+    const someoneElse = fakeApi();
+    someoneElse.api.me = 'u-other-account';
+    await show(someoneElse, { backing });
+    await settle();
+    expect(screen.queryByTestId('safety-notice')).toBeNull();
+  });
+
+  test('in Korean', async () => {
+    await show(fakeApi(), { seen: false, locale: 'ko' });
+    const notice = await screen.findByTestId('safety-notice');
+    expect(within(notice).getByText('앱 밖에서 돈을 먼저 보내 달라는 요청은 사기일 수 있어요. 이 앱은 결제를 다루지 않아요')).toBeOnTheScreen();
+    expect(within(notice).getByText('확인')).toBeOnTheScreen();
+  });
+});
+
+describe('ChatView send', () => {
+  test('spaces only do nothing; a word is sent trimmed and the field cleared', async () => {
+    const fake = fakeApi();
+    const { user } = await show(fake);
+    const input = screen.getByTestId('chat-input');
+    await user.type(input, '   ');
+    await user.press(screen.getByTestId('chat-send'));
+    expect(fake.api.send).not.toHaveBeenCalled();
+    await user.type(input, ' hello \n');
+    await user.press(screen.getByTestId('chat-send'));
+    expect(fake.api.send).toHaveBeenCalledWith('r1', 'hello');
+    expect(input.props.value).toBe('');
+    // The sent message shows only when its live creation arrives.
+    expect(bodies()).toEqual([]);
+  });
+
+  test('a second tap while sending does nothing; a failure keeps the text and says why', async () => {
+    const fake = fakeApi();
+    const reply = deferred<void>();
+    fake.api.send.mockReturnValue(reply.promise);
+    const { user } = await show(fake);
+    const input = screen.getByTestId('chat-input');
+    await user.type(input, 'hi');
+    await user.press(screen.getByTestId('chat-send'));
+    expect(screen.getByTestId('chat-send').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(fake.api.send).toHaveBeenCalledTimes(1);
+    await act(async () => reply.reject(new ApiError('forbidden')));
+    expect(input.props.value).toBe('hi');
+    expect(screen.getByTestId('chat-send').props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByTestId('notice')).toHaveTextContent('Not allowed (no permission, or it was deleted)');
+  });
+
+  test('what was typed while a send was on its way stays after it succeeds', async () => {
+    const fake = fakeApi();
+    const reply = deferred<void>();
+    fake.api.send.mockReturnValue(reply.promise);
+    const { user } = await show(fake);
+    const input = screen.getByTestId('chat-input');
+    await user.type(input, 'hi');
+    await user.press(screen.getByTestId('chat-send'));
+    await user.type(input, ' there');
+    await act(async () => reply.resolve());
+    expect(fake.api.send).toHaveBeenCalledWith('r1', 'hi');
+    expect(input.props.value).toBe('hi there');
+  });
+
+  test('the composer refuses text beyond 2000 characters', async () => {
+    await show(fakeApi());
+    expect(screen.getByTestId('chat-input').props.maxLength).toBe(2000);
+    expect(screen.getByTestId('chat-input').props.multiline).toBe(true);
+  });
+});
+
+const menuItems = async (user: ReturnType<typeof userEvent.setup>): Promise<string[]> => {
+  await user.press(screen.getByLabelText('Show menu'));
+  return ['End chat', 'Report', 'Block'].filter((t) => screen.queryByText(t) !== null);
+};
+
+describe('ChatView menu and long press', () => {
+  test('an open room offers End chat, Report and Block; an ended one only Report and Block, and no composer', async () => {
+    const open = await show(fakeApi());
+    expect(await menuItems(open.user)).toEqual(['End chat', 'Report', 'Block']);
+    open.unmount();
+    const ended = await show(fakeApi({ room: room('ended') }));
+    expect(await menuItems(ended.user)).toEqual(['Report', 'Block']);
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+    expect(screen.getByTestId('chat-ended')).toHaveTextContent('This chat has ended');
+  });
+
+  test('ending asks first, then loads again and shows the ended room', async () => {
+    const fake = fakeApi();
+    const { user } = await show(fake);
+    await menuItems(user);
+    await user.press(screen.getByText('End chat'));
+    await settle();
+    expect(screen.getByText('After ending, neither of you can send messages')).toBeOnTheScreen();
+    fake.api.room.mockResolvedValue(room('ended'));
+    await user.press(within(screen.getByTestId('confirm')).getByText('End chat'));
+    await settle();
+    expect(fake.api.endRoom).toHaveBeenCalledWith('r1');
+    expect(fake.api.room).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('chat-ended')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+  });
+
+  test('blocking asks first, says "Blocked" and closes the page', async () => {
+    const fake = fakeApi();
+    const view = await show(fake);
+    await menuItems(view.user);
+    await view.user.press(screen.getByText('Block'));
+    await settle();
+    await view.user.press(within(screen.getByTestId('confirm')).getByText('Block'));
+    await settle();
+    expect(fake.api.block).toHaveBeenCalledWith(other);
+    expect(screen.getByTestId('notice')).toHaveTextContent('Blocked');
+    expect(view.closed).toHaveBeenCalled();
+    expect(screen.getByText('open chat')).toBeOnTheScreen();
+  });
+
+  test('a failed block keeps the page open', async () => {
+    const fake = fakeApi();
+    fake.api.block.mockRejectedValue(new ApiError('network'));
+    const view = await show(fake);
+    await menuItems(view.user);
+    await view.user.press(screen.getByText('Block'));
+    await settle();
+    await view.user.press(within(screen.getByTestId('confirm')).getByText('Block'));
+    await settle();
+    expect(view.closed).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chat-input')).toBeOnTheScreen();
+  });
+
+  test('Report in the menu reports the other person', async () => {
+    const fake = fakeApi();
+    const { user } = await show(fake);
+    await menuItems(user);
+    await user.press(screen.getByText('Report'));
+    await settle();
+    await user.press(within(screen.getByTestId('sheet')).getByText('Send'));
+    await settle();
+    expect(fake.api.report).toHaveBeenCalledWith(expect.objectContaining({ targetType: 'user', targetId: other, reason: 'spam' }));
+  });
+
+  test('long-pressing an own message asks, then deletes it; the other’s opens the report sheet for the message', async () => {
+    const fake = fakeApi({ messages: [msg('m1', other, 1), msg('m2', me, 2), msg('m3', other, 3)] });
+    const { user } = await show(fake);
+    await user.longPress(screen.getByTestId('bubble-mine'));
+    await settle();
+    expect(screen.getByText('Delete message')).toBeOnTheScreen();
+    await user.press(within(screen.getByTestId('confirm')).getByText('Delete'));
+    await settle();
+    expect(fake.api.deleteMessage).toHaveBeenCalledWith('m2');
+    expect(bodies()).toEqual(['body m1', 'body m3']);
+
+    await user.longPress(screen.getAllByTestId('bubble-theirs')[1]);
+    await settle();
+    await user.press(within(screen.getByTestId('sheet')).getByText('Send'));
+    await settle();
+    expect(fake.api.report).toHaveBeenCalledWith(expect.objectContaining({ targetType: 'message', targetId: 'm3' }));
+  });
+
+  test('a delete that is cancelled or fails leaves the list as it was', async () => {
+    const fake = fakeApi({ messages: [msg('m2', me, 2)] });
+    fake.api.deleteMessage.mockRejectedValue(new ApiError('network'));
+    const { user } = await show(fake);
+    await user.longPress(screen.getByTestId('bubble-mine'));
+    await settle();
+    await user.press(within(screen.getByTestId('confirm')).getByText('Cancel'));
+    await settle();
+    expect(fake.api.deleteMessage).not.toHaveBeenCalled();
+    await user.longPress(screen.getByTestId('bubble-mine'));
+    await settle();
+    await user.press(within(screen.getByTestId('confirm')).getByText('Delete'));
+    await settle();
+    expect(bodies()).toEqual(['body m2']);
+    expect(screen.getByTestId('notice')).toBeOnTheScreen();
+  });
+
+  test('in Korean: the menu, the ended note and a read own message', async () => {
+    const fake = fakeApi({ room: room('ended'), messages: [msg('m2', me, 5, { readAt: new Date() })] });
+    const { user } = await show(fake, { locale: 'ko' });
+    expect(screen.getByTestId('chat-ended')).toHaveTextContent('끝난 대화예요');
+    expect(screen.getByTestId('bubble-meta')).toHaveTextContent('09:05 · 읽음');
+    await user.press(screen.getByLabelText('메뉴 표시'));
+    expect(['대화 끝내기', '신고', '차단'].filter((t) => screen.queryByText(t) !== null)).toEqual(['신고', '차단']);
+  });
+});
