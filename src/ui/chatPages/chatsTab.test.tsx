@@ -1,0 +1,125 @@
+import React, { useState } from 'react';
+import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { renderInStack } from '../../../test/renderInStack';
+import { deferred } from '../../../test/deferred';
+import { ApiError } from '../../data/apiError';
+import { Room } from '../../data/models';
+import type { ChatRow } from './chatsLoad';
+import { ChatsTab } from './chatsTab';
+import { unreadBadgeOf } from './unreadBadge';
+
+const me = 'u-me';
+
+function row(id: string, otherName: string, unread: number, status: Room['status'] = ''): ChatRow {
+  return { room: new Room({ id, a: me, b: `u-${id}`, aName: 'Me', bName: otherName, status }), unread };
+}
+
+function setUp(results: (ChatRow[] | Error)[]) {
+  const api = { me, rooms: jest.fn(), unreadCounts: jest.fn(), unreadCount: jest.fn() };
+  let n = 0;
+  const load = jest.fn(() => {
+    const r = results[Math.min(n++, results.length - 1)];
+    return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+  });
+  return { st: { api }, api, load };
+}
+
+async function show(results: (ChatRow[] | Error)[], opts: { active?: boolean; locale?: 'en' | 'ko' } = {}) {
+  const s = setUp(results);
+  const view = renderInStack(<ChatsTab st={s.st} active={opts.active ?? false} load={s.load} />, { locale: opts.locale });
+  await act(async () => undefined);
+  return { ...s, ...view, user: userEvent.setup() };
+}
+
+describe('ChatsTab', () => {
+  test('one row per room: avatar letter, name, ended note and a badge above 0', async () => {
+    await show([[row('r1', 'Mina', 12), row('r2', '', 0, 'ended'), row('r3', '한지민', 1)]]);
+    const r1 = within(screen.getByTestId('chats-room-r1'));
+    expect(r1.getByTestId('chats-avatar', { includeHiddenElements: true })).toHaveTextContent('M');
+    expect(r1.getByText('Mina')).toBeOnTheScreen();
+    expect(r1.getByTestId('chats-unread', { includeHiddenElements: true })).toHaveTextContent('12');
+    expect(r1.queryByText('This chat has ended')).toBeNull();
+
+    const r2 = within(screen.getByTestId('chats-room-r2'));
+    expect(r2.getByTestId('chats-avatar', { includeHiddenElements: true })).toHaveTextContent('?');
+    expect(r2.getByText('This chat has ended')).toBeOnTheScreen();
+    expect(r2.queryByTestId('chats-unread', { includeHiddenElements: true })).toBeNull();
+
+    expect(within(screen.getByTestId('chats-room-r3')).getByTestId('chats-avatar', { includeHiddenElements: true })).toHaveTextContent('한');
+    expect(screen.queryAllByText('Nothing yet')).toEqual([]);
+  });
+
+  test('each row is one button named with what it shows', async () => {
+    await show([[row('r1', 'Mina', 12), row('r2', 'Jun', 0, 'ended')]], { locale: 'ko' });
+    expect(screen.getByTestId('chats-room-r1').props.accessibilityLabel).toBe('Mina, 안 읽은 메시지 12개');
+    expect(screen.getByTestId('chats-room-r2').props.accessibilityLabel).toBe('Jun, 끝난 대화예요');
+    expect(screen.getByRole('button', { name: 'Mina, 안 읽은 메시지 12개' })).toBeOnTheScreen();
+  });
+
+  test('no rooms: "Nothing yet" inside the list, which still refreshes', async () => {
+    const { load } = await show([[], [row('r1', 'Mina', 0)]]);
+    const list = screen.getByTestId('chats-list');
+    expect(within(list).getByText('Nothing yet')).toBeOnTheScreen();
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('chats-room-r1')).toBeOnTheScreen();
+  });
+
+  test('in Korean the empty note is "아직 없어요" under "대화"', async () => {
+    await show([[]], { locale: 'ko' });
+    expect(screen.getByText('아직 없어요')).toBeOnTheScreen();
+    expect(screen.getByText('대화')).toBeOnTheScreen();
+  });
+
+  test('loads anew from the spinner on every change of active, in both directions', async () => {
+    const s = setUp([[row('r1', 'Mina', 0)]]);
+    let setActive: (a: boolean) => void = () => undefined;
+    function Shell(): React.JSX.Element {
+      const [active, set] = useState(false);
+      setActive = set;
+      return <ChatsTab st={s.st} active={active} load={s.load} />;
+    }
+    renderInStack(<Shell />);
+    await act(async () => undefined);
+    expect(s.load).toHaveBeenCalledTimes(1);
+    const again = deferred<ChatRow[]>();
+    s.load.mockReturnValueOnce(again.promise);
+    await act(async () => setActive(true));
+    expect(s.load).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('loader-progress')).toBeOnTheScreen();
+    await act(async () => again.resolve([row('r2', 'Jun', 0)]));
+    expect(screen.getByTestId('chats-room-r2')).toBeOnTheScreen();
+    await act(async () => setActive(true));
+    expect(s.load).toHaveBeenCalledTimes(2);
+    await act(async () => setActive(false));
+    expect(s.load).toHaveBeenCalledTimes(3);
+  });
+
+  test('a row opens its chat page by the room id, and the list reloads when it closes', async () => {
+    const { load, opened, user } = await show([[row('r1', 'Mina', 3)], [row('r1', 'Mina', 0)]]);
+    await user.press(screen.getByTestId('chats-room-r1'));
+    expect(opened.map((o) => [o.name, o.params])).toEqual([['Chat', { roomId: 'r1' }]]);
+    expect(load).toHaveBeenCalledTimes(1);
+    await user.press(screen.getByTestId('stand-in-back'));
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(within(screen.getByTestId('chats-room-r1')).queryByTestId('chats-unread', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('every load brings the unread badge up to date', async () => {
+    const { api, load } = await show([[row('r1', 'Mina', 3), row('r2', 'Jun', 9)], [row('r1', 'Mina', 0), row('r2', 'Jun', 1)]]);
+    const badge = unreadBadgeOf(api);
+    expect(badge.total).toBe(12);
+    await act(async () => screen.getByTestId('chats-list').props.refreshControl.props.onRefresh());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(badge.total).toBe(1);
+  });
+
+  test('a failed load shows the error with Retry and leaves the badge as it was', async () => {
+    const { api, user } = await show([new ApiError('network'), [row('r1', 'Mina', 2)]]);
+    expect(unreadBadgeOf(api).total).toBe(0);
+    await user.press(screen.getByText('Retry'));
+    expect(await screen.findByTestId('chats-room-r1')).toBeOnTheScreen();
+    expect(unreadBadgeOf(api).total).toBe(2);
+  });
+});
