@@ -3,9 +3,11 @@
 //    JavaScript, so every icon the app or react-native-paper names in code is kept without a
 //    hand-made list (a few words that happen to be icon names too come along; that is harmless).
 //    A name put together at run time (`${base}-outline`) is not seen: write icon names whole.
-// 2. Every file whose contents changed gets a new content-hashed name, and the files that refer
+//    The bundle's copy of the glyph map is cut to the same names.
+// 2. Bundles are marked for eager compilation (see hintEagerCompile).
+// 3. Every file whose contents changed gets a new content-hashed name, and the files that refer
 //    to it are rewritten, so a long-cached old file is never taken for the new one.
-// 3. Text-like files get precompressed siblings (.br, .gz) that the server sends to browsers
+// 4. Text-like files get precompressed siblings (.br, .gz) that the server sends to browsers
 //    that accept them (server/pb_hooks/webDelivery.pb.js).
 // Usage from the command line: node scripts/webOptimize.mjs DIR
 import { createHash } from 'node:crypto';
@@ -68,6 +70,27 @@ export function collectIconNames(code, glyphMap) {
   return [...names].sort();
 }
 
+/**
+ * `code` with its copies of the glyph map (object literals whose entries are all name: code point
+ * pairs of the map, nearly the whole map) cut down to the names kept: the other glyphs are no
+ * longer in the font, and the full map is a sixth of the bundle.
+ */
+export function pruneGlyphMap(code, glyphMap, keep) {
+  const total = Object.keys(glyphMap).length;
+  const literal = new RegExp(`\\{(?:${KEY}:${NUMBER},)*${KEY}:${NUMBER}\\}`, 'g');
+  const entry = new RegExp(`${KEY}:(${NUMBER})`, 'g');
+  return code.replace(literal, (whole) => {
+    let count = 0;
+    for (const m of whole.matchAll(entry)) {
+      const name = m[1] ?? m[2] ?? m[3];
+      if (!Object.hasOwn(glyphMap, name) || glyphMap[name] !== Number(m[4])) return whole;
+      count++;
+    }
+    if (count < total * 0.9) return whole;
+    return `{${keep.map((n) => `${JSON.stringify(n)}:${glyphMap[n]}`).join(',')}}`;
+  });
+}
+
 /** A subset of a TrueType font with just these code points (harfbuzz's hb-subset). */
 async function subsetTtf(font, codePoints) {
   const subsetFont = require('subset-font');
@@ -113,10 +136,8 @@ function propagateRenames(dir, renames) {
 
 /** Cuts each icon font down to the glyphs the JavaScript names; returns what it did. */
 async function subsetIconFonts(dir, files) {
-  const code = files
-    .filter((f) => f.startsWith('_expo/') && extname(f) === '.js')
-    .map((f) => readFileSync(join(dir, f), 'utf8'))
-    .join('\n');
+  const bundles = files.filter((f) => f.startsWith('_expo/') && extname(f) === '.js');
+  const code = bundles.map((f) => readFileSync(join(dir, f), 'utf8')).join('\n');
   const done = [];
   const renames = new Map();
   for (const spec of ICON_FONTS) {
@@ -135,6 +156,17 @@ async function subsetIconFonts(dir, files) {
         renames.set(rel, target);
       }
       done.push({ font: target, glyphs: names, bytesBefore: original.length, bytesAfter: subset.length });
+    }
+    for (const rel of bundles) {
+      const before = readFileSync(join(dir, rel), 'utf8');
+      const after = pruneGlyphMap(before, glyphMap, names);
+      if (after === before) continue;
+      const target = rehashedName(rel, after);
+      writeFileSync(join(dir, target), after);
+      if (target !== rel) {
+        unlinkSync(join(dir, rel));
+        renames.set(rel, target);
+      }
     }
   }
   propagateRenames(dir, renames);

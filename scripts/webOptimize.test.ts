@@ -101,6 +101,15 @@ test('the icon font keeps exactly the glyphs whose names the code spells out', (
   expect(out).toMatch(/5 glyphs named in the code/);
 });
 
+test("the bundle's glyph map is cut to the same names, the rest of the code left alone", () => {
+  const js = '_expo/static/js/web';
+  const code = readFileSync(join(dir, js, onlyFile(js, /^index-.*\.js$/)), 'utf8');
+  const kept = [...USED].sort().map((n) => `${JSON.stringify(n)}:${glyphMap[n]}`);
+  expect(code).toContain(`l.exports={${kept.join(',')}}},254,[]);`);
+  expect(code).not.toContain('zodiac-virgo');
+  expect(code).toContain('e.C="account circle",e.D=`heart-${o}`');
+});
+
 test('changed files get new content-hashed names and every reference follows them', () => {
   const js = '_expo/static/js/web';
   expect(existsSync(join(dir, FONT_DIR, OLD_FONT))).toBe(false);
