@@ -46,6 +46,7 @@ export function LicensesPage({ load = loadLicenses }: PageProps<'Licenses'> & { 
                 title={item.name}
                 description={licenseSummary(item)}
                 onPress={() => void openPage(nav, 'License', { name: item.name, version: item.version })}
+                role="button"
                 style={theme.listRow.style}
                 containerStyle={theme.listRow.containerStyle}
                 contentStyle={theme.listRow.contentStyle}
