@@ -169,7 +169,7 @@ describe('the settings tab’s "Blocked people" and "Open-source licenses" rows'
     expect(within(row).getByText('오픈소스 라이선스')).toBeOnTheScreen();
     await act(async () => fireEvent.press(row));
     expect(await screen.findByTestId('licenses-app')).toHaveTextContent('Pelmo 미브라');
-    const list = screen.UNSAFE_getByType(FlatList).props.data as LicenseEntry[];
+    const list = screen.UNSAFE_getAllByType(FlatList).find((f) => f.props.testID === 'licenses-list')?.props.data as LicenseEntry[];
     const paper = require('react-native-paper/package.json') as { version: string };
     expect(list.find((e) => e.name === 'react-native-paper')).toEqual(
       expect.objectContaining({ version: paper.version, license: 'MIT' }),
