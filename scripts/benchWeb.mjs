@@ -1,0 +1,283 @@
+// `npm run bench:web [-- --runs N]`: how fast the web app's first screen comes up on an emulated
+// phone (10 Mbit/s both ways, 40 ms latency, CPU 4x slower, through Chrome's own emulation), for
+// the web build as served now and, in the same run, the same export served the old way (no
+// post-processing: full icon font, nothing precompressed; no delivery hook: plain --publicDir,
+// no caching headers). Each run starts chromium on a new, empty profile, opens the app until the
+// login page's submit button is visible (cold), then reloads the page until it is visible again,
+// twice (the reload is the one measured against the goal; the second shows Chrome's code cache).
+// Printed: medians of the runs, and the bytes that came over the wire.
+import { spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium, ensureDeps, fail } from './setup.mjs';
+
+const EMULATION = { latencyMs: 40, bitsPerSecond: 10_000_000, cpuSlowdown: 4 };
+const GOALS = { coldMs: 1500, coldBytes: 700 * 1024, reloadMs: 500 };
+const FIRST_SCREEN = '[data-testid="submit"]';
+
+function parseArgs(argv) {
+  let runs = 7;
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const v = a === '--runs' ? argv[++i] : a.startsWith('--runs=') ? a.slice(7) : null;
+    if (v === null) fail(`unknown argument: ${a} (usage: npm run bench:web -- [--runs N])`);
+    runs = Number(v);
+    if (!Number.isInteger(runs) || runs < 1) fail('--runs takes a whole number of at least 1');
+  }
+  return { runs };
+}
+
+function freePort() {
+  return new Promise((ok, no) => {
+    const s = createServer();
+    s.on('error', no);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/** A PocketBase on a free port with a fresh data folder, serving `publicDir` with `hooksDir`. */
+async function startServer(pb, { publicDir, hooksDir, dataDir }) {
+  const port = await freePort();
+  const args = ['serve', '--http', `127.0.0.1:${port}`, '--dir', dataDir, '--migrationsDir', pb.migrationsDir, '--hooksDir', hooksDir];
+  args.push('--dev=false', '--hooksWatch=false', '--publicDir', publicDir, '--indexFallback=false');
+  const child = spawn(pb.pbBinary, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let errors = '';
+  child.stderr.on('data', (d) => (errors += d));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`pocketbase exited early:\n${errors}`);
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`pocketbase did not start:\n${errors}`);
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+  return {
+    url,
+    stop: () =>
+      new Promise((ok) => {
+        if (child.exitCode !== null) return ok();
+        child.once('exit', () => ok());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Runs in the page before its own scripts: notes the frame in which the first screen shows. */
+function watchFirstScreen(selector) {
+  const seen = () => {
+    const el = document.querySelector(selector);
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.__firstScreenMs = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/** Network events of one page, summed per navigation. */
+function trackNetwork(cdp) {
+  let requests = new Map();
+  const entry = (id) => {
+    if (!requests.has(id)) requests.set(id, { url: '', bytes: 0, done: false, cached: false });
+    return requests.get(id);
+  };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    entry(e.requestId).url = e.request.url;
+  });
+  cdp.on('Network.requestServedFromCache', (e) => {
+    entry(e.requestId).cached = true;
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = entry(e.requestId);
+    if (e.response.fromDiskCache || e.response.fromMemoryCache) r.cached = true;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = entry(e.requestId);
+    r.bytes = e.encodedDataLength;
+    r.done = true;
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    entry(e.requestId).done = true;
+  });
+  return {
+    reset() {
+      requests = new Map();
+    },
+    /** Resolves once nothing has been in flight for `quietMs`. */
+    async idle(quietMs = 500) {
+      let quietSince = Date.now();
+      for (;;) {
+        const busy = [...requests.values()].some((r) => !r.done);
+        if (busy) quietSince = Date.now();
+        else if (Date.now() - quietSince >= quietMs) return;
+        await new Promise((ok) => setTimeout(ok, 50));
+      }
+    },
+    summary() {
+      const all = [...requests.values()];
+      const pick = (test) => all.filter((r) => test(r.url));
+      const fromCache = (list) => list.length > 0 && list.every((r) => r.cached);
+      return {
+        bytes: all.reduce((sum, r) => sum + r.bytes, 0),
+        requests: all.length,
+        jsCached: fromCache(pick((u) => /\/_expo\/static\/js\/.*\.js$/.test(u))),
+        fontCached: fromCache(pick((u) => /\.(ttf|otf|woff2?)$/.test(u))),
+      };
+    },
+  };
+}
+
+/** One cold visit on a new profile and two reloads of it. */
+async function visit(chromium, executablePath, url, workDir) {
+  const profile = mkdtempSync(join(workDir, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(watchFirstScreen, FIRST_SCREEN);
+    const cdp = await context.newCDPSession(page);
+    const net = trackNetwork(cdp);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: EMULATION.latencyMs,
+      downloadThroughput: EMULATION.bitsPerSecond / 8,
+      uploadThroughput: EMULATION.bitsPerSecond / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: EMULATION.cpuSlowdown });
+
+    const load = async (navigate) => {
+      net.reset();
+      await navigate();
+      const ms = await page.waitForFunction(() => window.__firstScreenMs, null, { timeout: 120_000, polling: 100 });
+      await net.idle();
+      return { ms: await ms.jsonValue(), ...net.summary() };
+    };
+    const cold = await load(() => page.goto(url, { waitUntil: 'commit' }));
+    const reload = await load(() => page.reload({ waitUntil: 'commit' }));
+    // Chrome keeps compiled code for a script only from its second run on; the third shows that.
+    const again = await load(() => page.reload({ waitUntil: 'commit' }));
+    return { cold, reload, again };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (x) => `${Math.round(x)} ms`;
+const size = (b) => (b >= 1024 * 1024 ? `${(b / 1024 / 1024).toFixed(2)} MB` : `${Math.round(b / 1024)} KB`);
+const yesNo = (list) => {
+  const yes = list.filter(Boolean).length;
+  return yes === list.length ? 'yes' : yes === 0 ? 'no' : `${yes}/${list.length} runs`;
+};
+
+async function main() {
+  const { runs } = parseArgs(process.argv.slice(2));
+  ensureDeps();
+  const executablePath = ensureChromium();
+  const workDir = mkdtempSync(join(tmpdir(), 'mivra-bench-web-'));
+  const beforeDir = join(workDir, 'before');
+  const afterDir = join(workDir, 'after');
+  // web.mjs reads the output folder when it is loaded.
+  process.env.MIVRA_WEB_DIR = beforeDir;
+  const { buildWeb } = await import('./web.mjs');
+  const { optimizeWeb } = await import('./webOptimize.mjs');
+  const pb = await import('../server/lib/pocketbase.mjs');
+  const { chromium } = await import('playwright-core');
+
+  const servers = [];
+  try {
+    buildWeb({ optimize: false });
+    cpSync(beforeDir, afterDir, { recursive: true });
+    await optimizeWeb(afterDir);
+
+    // The old way of serving: the project's hooks without the web delivery route.
+    const oldHooks = join(workDir, 'hooks-before');
+    cpSync(pb.hooksDir, oldHooks, { recursive: true });
+    rmSync(join(oldHooks, 'webDelivery.pb.js'));
+    rmSync(join(oldHooks, 'lib', 'webDelivery.js'));
+
+    const variants = [
+      { name: 'before', server: await startServer(pb, { publicDir: beforeDir, hooksDir: oldHooks, dataDir: join(workDir, 'pb-before') }) },
+      { name: 'now', server: await startServer(pb, { publicDir: afterDir, hooksDir: pb.hooksDir, dataDir: join(workDir, 'pb-now') }) },
+    ];
+    servers.push(...variants.map((v) => v.server));
+    const results = Object.fromEntries(variants.map((v) => [v.name, []]));
+
+    console.log(
+      `\nEmulated phone: ${EMULATION.bitsPerSecond / 1e6} Mbit/s, ${EMULATION.latencyMs} ms latency, CPU ${EMULATION.cpuSlowdown}x slower; ${runs} runs, each on a new profile`,
+    );
+    for (let i = 0; i < runs; i++) {
+      // Alternate the order, so that neither variant always runs on a warmer machine.
+      const order = i % 2 === 0 ? variants : [...variants].reverse();
+      for (const v of order) {
+        const r = await visit(chromium, executablePath, `${v.server.url}/`, workDir);
+        results[v.name].push(r);
+        console.log(
+          `run ${i + 1} ${v.name.padEnd(6)}: cold ${ms(r.cold.ms).padStart(8)} ${size(r.cold.bytes).padStart(8)}, reload ${ms(r.reload.ms).padStart(8)} ${size(r.reload.bytes).padStart(8)}, again ${ms(r.again.ms).padStart(8)}`,
+        );
+      }
+    }
+
+    const row = (label, cells) => console.log(`${label.padEnd(38)}${cells.map((c) => c.padStart(12)).join('')}`);
+    const figures = (name) => {
+      const list = results[name];
+      return {
+        coldMs: median(list.map((r) => r.cold.ms)),
+        coldBytes: median(list.map((r) => r.cold.bytes)),
+        reloadMs: median(list.map((r) => r.reload.ms)),
+        reloadBytes: median(list.map((r) => r.reload.bytes)),
+        againMs: median(list.map((r) => r.again.ms)),
+        jsCached: yesNo(list.map((r) => r.reload.jsCached)),
+        fontCached: yesNo(list.map((r) => r.reload.fontCached)),
+      };
+    };
+    const before = figures('before');
+    const now = figures('now');
+    console.log(`\nMedians of ${runs} runs`);
+    row('', ['before', 'now', 'goal']);
+    row('first screen, cold', [ms(before.coldMs), ms(now.coldMs), `<= ${ms(GOALS.coldMs)}`]);
+    row('  over the wire', [size(before.coldBytes), size(now.coldBytes), `<= ${size(GOALS.coldBytes)}`]);
+    row('reload', [ms(before.reloadMs), ms(now.reloadMs), `<= ${ms(GOALS.reloadMs)}`]);
+    row('  over the wire', [size(before.reloadBytes), size(now.reloadBytes), '']);
+    row('  JavaScript from the browser cache', [before.jsCached, now.jsCached, 'yes']);
+    row('  icon font from the browser cache', [before.fontCached, now.fontCached, 'yes']);
+    row('second reload (compiled code cached)', [ms(before.againMs), ms(now.againMs), '']);
+    const met =
+      now.coldMs <= GOALS.coldMs && now.coldBytes <= GOALS.coldBytes && now.reloadMs <= GOALS.reloadMs && now.jsCached === 'yes' && now.fontCached === 'yes';
+    console.log(met ? '\nAll goals met.' : '\nNot all goals met.');
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+await main();
