@@ -179,6 +179,19 @@ async function subsetIconFonts(dir, files) {
  * modules start (most of a cold start's main-thread time otherwise). Other browsers ignore it.
  */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+/** Moves a source map's mappings one line down (the line the hint adds); no map, nothing to do. */
+function shiftSourceMap(path) {
+  let map;
+  try {
+    map = JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return;
+  }
+  if (typeof map.mappings === 'string') map.mappings = `;${map.mappings}`;
+  for (const section of map.sections ?? []) section.offset.line += 1;
+  writeFileSync(path, JSON.stringify(map));
+}
+
 function hintEagerCompile(dir) {
   const renames = new Map();
   for (const rel of listFiles(dir)) {
@@ -188,6 +201,7 @@ function hintEagerCompile(dir) {
     const hinted = COMPILE_HINT + code;
     const target = rehashedName(rel, hinted);
     writeFileSync(join(dir, target), hinted);
+    shiftSourceMap(join(dir, `${rel}.map`));
     if (target !== rel) {
       unlinkSync(join(dir, rel));
       renames.set(rel, target);

@@ -154,17 +154,20 @@ test('text files and the font get brotli and gzip copies of exactly their conten
   expect(existsSync(join(dir, 'assets', 'photo.png.gz'))).toBe(false);
 });
 
-test('a build without the icon font is left with its bundle as it was, only compressed', async () => {
+test('a build without the icon font keeps its bundle as it was but for the hint, and its source map still fits', async () => {
   const bare = mkdtempSync(join(tmpdir(), 'mivra-web-opt-'));
   try {
     mkdirSync(join(bare, '_expo/static/js/web'), { recursive: true });
     const name = `index-${md5('bare')}.js`;
     writeFileSync(join(bare, '_expo/static/js/web', name), '__r(0);'.repeat(200));
+    writeFileSync(join(bare, '_expo/static/js/web', `${name}.map`), JSON.stringify({ version: 3, sources: ['a.js'], mappings: 'AAAA' }));
     writeFileSync(join(bare, 'index.html'), `<script src="/_expo/static/js/web/${name}"></script>`);
     await run(bare);
     const [main] = files(bare, '_expo/static/js/web').filter((f) => f.endsWith('.js'));
     expect(readFileSync(join(bare, '_expo/static/js/web', main), 'utf8')).toBe(`//# allFunctionsCalledOnLoad\n${'__r(0);'.repeat(200)}`);
     expect(readFileSync(join(bare, 'index.html'), 'utf8')).toContain(main);
+    // The hint's line is a line without mappings in front of the bundle's own.
+    expect(JSON.parse(readFileSync(join(bare, '_expo/static/js/web', `${name}.map`), 'utf8')).mappings).toBe(';AAAA');
   } finally {
     rmSync(bare, { recursive: true, force: true });
   }
