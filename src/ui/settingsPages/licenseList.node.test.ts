@@ -303,3 +303,88 @@ describe('licence texts', () => {
     expect(text('dual')).toContain('Permission is hereby granted');
   });
 });
+
+describe('a kept bundle finding', () => {
+  const census = join(root, 'scripts', 'licenseCensus.mjs');
+  /** Calls a function of scripts/licenseCensus.mjs with JSON arguments and returns its JSON result. */
+  const call = (fn: string, args: unknown[], env: Record<string, string> = {}): unknown => {
+    const code = `import * as c from ${JSON.stringify(census)}; const r = c[process.argv[1]](...JSON.parse(process.argv[2])); console.log(JSON.stringify({ r }));`;
+    const r = spawnSync(process.execPath, ['--input-type=module', '-e', code, fn, JSON.stringify(args)], {
+      encoding: 'utf8',
+      env: { ...process.env, ...env },
+    });
+    if (r.status !== 0) throw new Error(r.stderr);
+    return (JSON.parse(r.stdout) as { r?: unknown }).r;
+  };
+
+  let dir: string;
+  const write = (path: string, text: string) => {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  };
+  const graph = ['index.ts', 'src/a.ts', 'src/ui/settingsPages/licenses.gen.json'];
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'mivra-census-'));
+    write('package.json', '{"name":"app"}');
+    write('metro.config.js', "module.exports = require('./scripts/transformer.js');");
+    write('scripts/transformer.js', 'one');
+    write('node_modules/.package-lock.json', '{"packages":{}}');
+    write('index.ts', "import './src/a';");
+    write('src/a.ts', "import 'x';");
+    write('src/b.ts', 'export {};');
+    write('src/ui/settingsPages/licenses.gen.json', '[]');
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const fingerprint = (env: Record<string, string> = {}) => call('fingerprint', [dir, graph], env);
+
+  test.each<[string, boolean, () => void, Record<string, string>]>([
+    ['a file of the graph is edited', true, () => write('src/a.ts', "import 'y';"), {}],
+    ['a platform file appears beside one of the graph', true, () => write('src/a.android.ts', ''), {}],
+    ['another package is installed', true, () => write('node_modules/.package-lock.json', '{"packages":{"x":{}}}'), {}],
+    ['the Metro config changes', true, () => write('metro.config.js', 'module.exports = {};'), {}],
+    ['a file the Metro config names changes', true, () => write('scripts/transformer.js', 'two'), {}],
+    ['the app config appears', true, () => write('app.json', '{}'), {}],
+    ['an EXPO_PUBLIC_ variable is set', true, () => undefined, { EXPO_PUBLIC_FLAG: '1' }],
+    ['a file outside the graph is edited', false, () => write('src/b.ts', 'export const b = 1;'), {}],
+    ['a test file appears beside one of the graph', false, () => write('src/a.test.ts', ''), {}],
+    ['the licence list is rewritten (it imports nothing)', false, () => write('src/ui/settingsPages/licenses.gen.json', '[{}]'), {}],
+    ['nothing changes', false, () => undefined, {}],
+  ])('when %s, it is out of date: %s', (_what, outOfDate, change, env) => {
+    const before = fingerprint();
+    change();
+    expect(fingerprint(env) !== before).toBe(outOfDate);
+  });
+
+  test('is not kept when a file of its graph changed while the bundle was made', () => {
+    const found = { packages: ['node_modules/x'], files: graph };
+    const kept = call('finding', [dir, found, Date.now() + 60_000]) as { fingerprint: string | null };
+    expect(kept.fingerprint).toBe(fingerprint());
+    const during = call('finding', [dir, found, Date.now() - 60_000]) as { fingerprint: string | null; packages: string[] };
+    expect(during).toEqual({ ...found, fingerprint: null });
+  });
+
+  test('the web build’s source maps go, and with them the comments that point at them', () => {
+    const code = '__d(function(){},0,[]);\n__r(0);';
+    write('web/index-1.js', `${code}\n//# sourceMappingURL=/_expo/static/js/web/index-1.js.map\n//# debugId=0a1b`);
+    write('web/index-1.js.map', '{"version":3,"sources":[]}');
+    write('web/other.js', code);
+    call('removeMaps', [[join(dir, 'web/index-1.js.map')]]);
+    expect(readFileSync(join(dir, 'web/index-1.js'), 'utf8')).toBe(code);
+    expect(existsSync(join(dir, 'web/index-1.js.map'))).toBe(false);
+    expect(readFileSync(join(dir, 'web/other.js'), 'utf8')).toBe(code);
+  });
+
+  test.each([
+    ['/node_modules/react/index.js', 'node_modules/react'],
+    ['/node_modules/@react-navigation/native/lib/module/index.js', 'node_modules/@react-navigation/native'],
+    ['/node_modules/react-native-paper/node_modules/color/index.js', 'node_modules/react-native-paper/node_modules/color'],
+    ['/node_modules/expo/node_modules/@expo/cli/build/metro-require/require.js', 'node_modules/expo/node_modules/@expo/cli'],
+    ['/src/main.tsx', null],
+    ['__prelude__', undefined],
+    ['\u0000polyfill:external-require', undefined],
+    ['/node_modules/@scope', undefined],
+  ])('the module %j belongs to %j', (source, folder) => {
+    expect(call('packageDirOf', [source])).toBe(folder);
+  });
+});
