@@ -49,11 +49,13 @@ describe('ChatsTab', () => {
     expect(screen.queryAllByText('Nothing yet')).toEqual([]);
   });
 
-  test('each row is one button named with what it shows', async () => {
+  test('each row is one button whose texts say the name, the ended note and the unread count', async () => {
     await show([[row('r1', 'Mina', 12), row('r2', 'Jun', 0, 'ended')]], { locale: 'ko' });
-    expect(screen.getByTestId('chats-room-r1').props.accessibilityLabel).toBe('Mina, 안 읽은 메시지 12개');
-    expect(screen.getByTestId('chats-room-r2').props.accessibilityLabel).toBe('Jun, 끝난 대화예요');
-    expect(screen.getByRole('button', { name: 'Mina, 안 읽은 메시지 12개' })).toBeOnTheScreen();
+    const texts = screen.getAllByRole('button').map((b) => within(b).getAllByText(/./).map((t) => t.props.children as string));
+    expect(texts).toEqual([
+      ['Mina', '안 읽은 메시지 12개'],
+      ['Jun', '끝난 대화예요'],
+    ]);
   });
 
   test('no rooms: "Nothing yet" inside the list, which still refreshes', async () => {

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, Badge, List } from 'react-native-paper';
+import { Avatar, Badge, List, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { Api } from '../../data/api';
 import { useL10n } from '../../l10n/l10nContext';
@@ -93,9 +93,6 @@ function RoomRow({ me, row, onPress }: { me: string; row: ChatRow; onPress: () =
   const name = row.room.otherName(me);
   const ended = row.room.status === 'ended';
   const unread = row.unread;
-  // The row is one button; its name says what the avatar and the badge show.
-  const label =
-    [name, ended ? l.chatEnded : '', unread > 0 ? l.chatsUnread(unread) : ''].filter((t) => t !== '').join(', ') || avatarLetter(name);
   return (
     <List.Item
       title={name}
@@ -108,16 +105,19 @@ function RoomRow({ me, row, onPress }: { me: string; row: ChatRow; onPress: () =
       )}
       right={() =>
         unread > 0 ? (
-          <View style={styles.trail} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Badge size={24} testID="chats-unread">
-              {String(unread)}
-            </Badge>
+          <View style={styles.trail}>
+            <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+              <Badge size={24} testID="chats-unread">
+                {String(unread)}
+              </Badge>
+            </View>
+            {/* What the badge says, for screen readers (the row's name comes from its texts). */}
+            <Text style={styles.unheard}>{l.chatsUnread(unread)}</Text>
           </View>
         ) : null
       }
       onPress={onPress}
       role="button"
-      accessibilityLabel={label}
       style={theme.listRow.style}
       containerStyle={theme.listRow.containerStyle}
       testID={`chats-room-${row.room.id}`}
@@ -128,4 +128,5 @@ function RoomRow({ me, row, onPress }: { me: string; row: ChatRow; onPress: () =
 const styles = StyleSheet.create({
   lead: { justifyContent: 'center' },
   trail: { justifyContent: 'center' },
+  unheard: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

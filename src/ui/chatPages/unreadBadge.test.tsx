@@ -135,20 +135,17 @@ describe('useIncomingUnread', () => {
 });
 
 describe('the Chats tab’s icon', () => {
-  test.each([
-    ['en', 'Chats, 12 unread'],
-    ['ko', '대화, 안 읽은 메시지 12개'],
-  ] as const)('carries the total while above 0 (%s)', async (locale, label) => {
-    const { st } = appStateWith({ auth: savedSignIn(), roles: ['requester'], locale });
+  test('carries the total while it is above 0', async () => {
+    const { st } = appStateWith({ auth: savedSignIn(), roles: ['requester'] });
     render(<MivraApp st={st} />);
     const tab = await screen.findByTestId('tab-chats');
-    expect(tab.props.accessibilityLabel).toBeUndefined();
     expect(within(tab).queryByText('12')).toBeNull();
     const badge = unreadBadgeOf(st.api);
     await act(async () => badge.apply(badge.begin(), counts({ r1: 5, r2: 7 })));
-    expect(screen.getByTestId('tab-chats').props.accessibilityLabel).toBe(label);
-    expect(within(screen.getByTestId('tab-chats')).getByText('12', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(within(screen.getByTestId('tab-chats')).getByText('12')).toBeOnTheScreen();
+    await act(async () => badge.apply(badge.begin(), counts({ r2: 1 })));
+    expect(within(screen.getByTestId('tab-chats')).getByText('1')).toBeOnTheScreen();
     await act(async () => badge.apply(badge.begin(), counts({})));
-    expect(screen.getByTestId('tab-chats').props.accessibilityLabel).toBeUndefined();
+    expect(within(screen.getByTestId('tab-chats')).queryByText(/^\d+$/)).toBeNull();
   });
 });

@@ -5,8 +5,6 @@ export const chatEn = {
   chatEnded: 'This chat has ended',
   /** How a screen reader names a room's unread badge. */
   chatsUnread: (n: number) => `${n} unread`,
-  /** How a screen reader names the Chats tab while it has unread messages. */
-  chatsTabUnread: (n: number) => `Chats, ${n} unread`,
   chatSafety: 'Requests to send money outside the app first may be a scam. This app handles no payments',
   chatSafetyOk: 'OK',
   chatMenuEnd: 'End chat',
@@ -24,7 +22,6 @@ export const chatKo: typeof chatEn = {
   chatsNothingYet: '아직 없어요',
   chatEnded: '끝난 대화예요',
   chatsUnread: (n: number) => `안 읽은 메시지 ${n}개`,
-  chatsTabUnread: (n: number) => `대화, 안 읽은 메시지 ${n}개`,
   chatSafety: '앱 밖에서 돈을 먼저 보내 달라는 요청은 사기일 수 있어요. 이 앱은 결제를 다루지 않아요',
   chatSafetyOk: '확인',
   chatMenuEnd: '대화 끝내기',
