@@ -1,15 +1,22 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
+import { usePelmoTheme } from '../../pelmoCommon/theme';
 
 /** The longest message the composer takes. */
 export const messageMax = 2000;
 
 const lineHeight = 24;
 const maxLines = 4;
-// The outlined field's padding above and below its text.
-const padding = 16;
+// The outlined field's padding around its text.
+const padTop = 8;
+const padSide = 16;
+
+/** How many lines the field shows for text laid out `height` high: 1 to 4. */
+export function composerLines(height: number): number {
+  return Math.min(maxLines, Math.max(1, Math.round(height / lineHeight)));
+}
 
 export interface ComposerProps {
   /**
@@ -21,15 +28,16 @@ export interface ComposerProps {
 }
 
 /**
- * The message field (1 to 4 lines, growing with the text; Enter starts a new line) and the send
- * button. A sent text is cleared; one that failed stays for another try, and so does anything
- * typed while the send was on its way.
+ * The message field (1 to 4 lines, growing with the text, then scrolling; Enter starts a new
+ * line) and the send button. A sent text is cleared; one that failed stays for another try, and
+ * so does anything typed while the send was on its way.
  */
 export function Composer({ send, sending }: ComposerProps): React.JSX.Element {
   const l = useL10n();
+  const { colors } = usePelmoTheme();
   const [text, setText] = useState('');
-  const [contentHeight, setContentHeight] = useState(lineHeight);
-  const height = Math.min(Math.max(contentHeight, lineHeight), lineHeight * maxLines) + padding;
+  const [width, setWidth] = useState(0);
+  const [lines, setLines] = useState(1);
 
   const press = async (): Promise<void> => {
     const body = text.trim();
@@ -38,29 +46,46 @@ export function Composer({ send, sending }: ComposerProps): React.JSX.Element {
     if (await send(body)) setText((now) => (now === typed ? '' : now));
   };
 
+  // The text laid out again, unseen, at the field's width: its height gives the field's lines
+  // the same way on every platform (a browser's text area never reports that it shrank).
+  const measured = text.endsWith('\n') || text === '' ? `${text} ` : text;
+
   return (
     <View style={styles.row}>
-      <TextInput
-        mode="outlined"
-        placeholder={l.chatHint}
-        accessibilityLabel={l.chatHint}
-        value={text}
-        onChangeText={(t) => {
-          setText(t);
-          if (t === '') setContentHeight(lineHeight);
-        }}
-        onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
-        multiline
-        maxLength={messageMax}
-        style={[styles.field, { height }]}
-        contentStyle={styles.content}
-        testID="chat-input"
-      />
+      <View style={styles.field} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="chat-field">
+        <TextInput
+          mode="outlined"
+          placeholder={l.chatHint}
+          accessibilityLabel={l.chatHint}
+          value={text}
+          onChangeText={setText}
+          multiline
+          maxLength={messageMax}
+          style={{ height: lines * lineHeight + 2 * padTop }}
+          contentStyle={styles.content}
+          testID="chat-input"
+        />
+        {width > 0 && (
+          <Text
+            variant="bodyLarge"
+            style={[styles.measure, { width: Math.max(1, width - 2 * padSide) }]}
+            onLayout={(e) => setLines(composerLines(e.nativeEvent.layout.height))}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+            testID="chat-input-measure"
+          >
+            {measured}
+          </Text>
+        )}
+      </View>
       <Tooltip title={l.chatSend}>
         <IconButton
           mode="contained"
           icon="send"
           size={24}
+          containerColor={sending ? undefined : colors.primary}
+          iconColor={sending ? undefined : colors.onPrimary}
           accessibilityLabel={l.chatSend}
           disabled={sending}
           onPress={() => void press()}
@@ -75,6 +100,7 @@ export function Composer({ send, sending }: ComposerProps): React.JSX.Element {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', columnGap: 4 },
   field: { flex: 1 },
-  content: { paddingTop: 8, paddingBottom: 8, lineHeight },
+  content: { paddingTop: padTop, paddingBottom: padTop, lineHeight },
+  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, lineHeight },
   send: { margin: 0, marginBottom: 4 },
 });
