@@ -225,6 +225,7 @@ test('two people chat live, read, delete, report, end the chat and block', async
   await a.getByRole('button', { name: en.menuShow }).click();
   await a.getByRole('menuitem', { name: en.menuReport }).waitFor();
   await expect(a.getByRole('menuitem', { name: en.chatMenuEnd }).count()).resolves.toBe(0);
+  await expectAccessible(a, 'chat menu of an ended room');
   await a.keyboard.press('Escape');
   await expectAccessible(a, 'ended chat');
   await shot(a, 'chat-ended-en-US-light');

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Button } from 'react-native';
+import { Button, FlatList } from 'react-native';
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -149,6 +149,28 @@ describe('ChatView load and live messages', () => {
     expect(opts.lastShown?.()?.id).toBe('m5');
     await act(() => opts.onCatchUp?.([msg('m3', other, 3), msg('m6', other, 6)]));
     expect(bodies()).toEqual(['body m1', 'body m3', 'body m5', 'body m6']);
+  });
+
+  test('jumps to the end after the frame that follows the load and each new message, not after a send', async () => {
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    try {
+      const fake = fakeApi({ messages: [msg('m1', other, 1)] });
+      const { user } = await show(fake);
+      expect(toEnd).toHaveBeenCalledTimes(1);
+      expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
+      await fake.live(msg('m2', other, 2));
+      expect(toEnd).toHaveBeenCalledTimes(1);
+      await settle();
+      expect(toEnd).toHaveBeenCalledTimes(2);
+      // An echo changes nothing, and a send waits for its own live creation.
+      await fake.live(msg('m2', other, 2));
+      await user.type(screen.getByTestId('chat-input'), 'hi');
+      await user.press(screen.getByTestId('chat-send'));
+      await settle();
+      expect(toEnd).toHaveBeenCalledTimes(2);
+    } finally {
+      toEnd.mockRestore();
+    }
   });
 
   test('leaving unsubscribes, and a message after the page closed is ignored', async () => {
