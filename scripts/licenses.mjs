@@ -7,6 +7,7 @@
 // output, src/ui/settingsPages/licenses.gen.json, is generated (not in git) by npm start, npm test
 // and the web build; the web build reads its own source maps (see exportWebWithLicenses).
 // `--maps DIR` takes the bundles' modules from the source maps under DIR instead of bundling.
+// `--for-web-build` and `--web-build DIR --since MS` are the two steps of exportWebWithLicenses.
 // Needs node_modules: run it after ensureDeps().
 import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
