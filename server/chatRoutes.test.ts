@@ -1,6 +1,7 @@
-// The chat routes against the real server, called the way a modified client could call them:
-// unread counts per room (GET /api/mivra/unread) and marking messages read in one request
-// (POST /api/mivra/read).
+// The chat routes and topics against the real server, used the way a modified client could use
+// them: unread counts per room (GET /api/mivra/unread), marking messages read in one request
+// (POST /api/mivra/read), and the realtime topics of new messages ("mivra/room/<id>",
+// "mivra/incoming").
 import PocketBase from 'pocketbase';
 import { client, makeUser, refusal, startServer, type TestServer, type TestUser } from '../test/pbServer';
 
@@ -130,5 +131,61 @@ describe('POST /api/mivra/read', () => {
     // Nothing left to mark among them: a second call marks none.
     expect(await markRead(alice.pb, { ids: [first, own, second], at })).toEqual({ marked: 0 });
     expect(await markRead(alice.pb, { ids: [], at })).toEqual({ marked: 0 });
+  });
+});
+
+describe('realtime topics of new messages', () => {
+  test('a room’s topic brings its new messages to its members only; the incoming topic brings others’ messages of this app’s rooms', async () => {
+    const got: Record<string, string[]> = {};
+    const listen = async (u: TestUser, topic: string) => {
+      const key = `${u.name} ${topic.replace(/\/[a-z0-9]{15}$/, '/<id>')}`;
+      got[key] = [];
+      await u.pb.realtime.subscribe(topic, (e: { action?: string; record?: { body?: string } }) => got[key].push(`${e.action}:${e.record?.body}`));
+    };
+    await listen(alice, `mivra/room/${ab}`);
+    await listen(bob, `mivra/room/${ab}`);
+    await listen(carol, `mivra/room/${ab}`); // not a member
+    await listen(dave, `mivra/room/${ab}`); // not a member
+    await listen(alice, 'mivra/incoming');
+    await listen(bob, 'mivra/incoming');
+    await listen(carol, 'mivra/incoming');
+    const guest = client(srv);
+    const guestGot: unknown[] = [];
+    await guest.realtime.subscribe(`mivra/room/${ab}`, (e) => guestGot.push(e));
+    await guest.realtime.subscribe('mivra/incoming', (e) => guestGot.push(e));
+
+    const first = await send(bob, ab, 'to alice');
+    await send(alice, ab, 'to bob');
+    await send(carol, ac, 'carol to alice');
+    await send(bob, otherApp, 'other app');
+    await alice.pb.collection('common_messages').update(first, { read_at: '2025-01-01 00:00:00.000Z' });
+    await new Promise((r) => setTimeout(r, 400));
+
+    expect(got).toEqual({
+      'Alice mivra/room/<id>': ['create:to alice', 'create:to bob'],
+      'Bob mivra/room/<id>': ['create:to alice', 'create:to bob'],
+      'Carol mivra/room/<id>': [],
+      'Dave mivra/room/<id>': [],
+      'Alice mivra/incoming': ['create:to alice', 'create:carol to alice'],
+      'Bob mivra/incoming': ['create:to bob'],
+      'Carol mivra/incoming': [],
+    });
+    expect(guestGot).toEqual([]);
+    await Promise.all([alice, bob, carol, dave].map((u) => u.pb.realtime.unsubscribe()));
+    await guest.realtime.unsubscribe();
+  });
+
+  test('the event carries the message record as its member reads it', async () => {
+    let event: { record?: Record<string, unknown> } = {};
+    let heard: () => void = () => undefined;
+    const arrived = new Promise<void>((ok) => (heard = ok));
+    await alice.pb.realtime.subscribe(`mivra/room/${ab}`, (e: typeof event) => {
+      event = e;
+      heard();
+    });
+    const id = await send(bob, ab, 'the shape');
+    await arrived;
+    expect(event).toEqual({ action: 'create', record: await alice.pb.collection('common_messages').getOne(id) });
+    await alice.pb.realtime.unsubscribe();
   });
 });

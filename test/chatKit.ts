@@ -37,14 +37,20 @@ export interface Follower {
 
 /**
  * Follows a room as a chat page does: starts the watch (telling it the newest message shown),
- * loads the messages unless `load` is false, and merges what the watch hands over.
+ * loads the messages unless `load` is false, and merges what the watch hands over (also telling
+ * `onHanded`, as it comes).
  */
-export async function follow(api: Api, roomId: string, opts: { load?: boolean } = {}): Promise<Follower> {
+export async function follow(
+  api: Api,
+  roomId: string,
+  opts: { load?: boolean; onHanded?: (list: readonly Message[]) => void } = {},
+): Promise<Follower> {
   let shown: readonly Message[] = [];
   const handed: Message[] = [];
   const take = (list: Message[]) => {
     handed.push(...list);
     shown = mergeMessages(shown, list);
+    opts.onHanded?.(list);
   };
   const watching = api.watchMessages(roomId, (m) => take([m]), { lastShown: () => shown.at(-1), onCatchUp: take });
   if (opts.load !== false) shown = mergeMessages(await api.messages(roomId), shown);

@@ -20,6 +20,12 @@ onRecordUpdateRequest((e) => {
   e.next();
 }, "common_messages");
 
+// Once a new message is stored, its room's members hear of it on the topics the app watches.
+onRecordAfterCreateSuccess((e) => {
+  e.next();
+  require(`${__hooks}/lib/chat.js`).announce(e.app, e.record);
+}, "common_messages");
+
 // GET /api/mivra/unread: { counts: { roomId: n } } for each room the room list shows the user.
 routerAdd("GET", "/api/mivra/unread", (e) => {
   const chat = require(`${__hooks}/lib/chat.js`);

@@ -85,6 +85,20 @@ export function messages(c: ApiContext, roomId: string): Promise<Message[]> {
 const messagesCollection = 'common_messages';
 
 /**
+ * The realtime topics of new messages, sent by the server's chat hooks to the room's members
+ * only: one room's, and the incoming messages of all one's rooms. (The collection's own topic
+ * "common_messages/*" would make the server check every connected client for every message.)
+ */
+export const roomTopic = (roomId: string) => `mivra/room/${roomId}`;
+export const incomingTopic = 'mivra/incoming';
+
+/** The message record of a creation event, or undefined for any other event. */
+function createdRecord(data: unknown): RecordJson | undefined {
+  if (!isPlainObject(data) || data.action !== 'create' || !isPlainObject(data.record)) return undefined;
+  return data.record;
+}
+
+/**
  * How far before the last shown message a catch-up looks: a message stamped a little earlier
  * may have reached the stream later than the last shown one, and been lost with the stream.
  */
@@ -173,11 +187,11 @@ export function watchMessages(
 
   return _w(async () => {
     const stop = await watchLive(c.pb, {
-      collection: messagesCollection,
-      onEvent: (e) => {
-        if (e.action !== 'create' || !e.record) return;
-        if (readText(e.record, 'match') !== roomId) return;
-        const [m] = fresh([Message.of(e.record)]);
+      topic: roomTopic(roomId),
+      onEvent: (data) => {
+        const record = createdRecord(data);
+        if (!record || readText(record, 'match') !== roomId) return;
+        const [m] = fresh([Message.of(record)]);
         if (m) onMessage(m);
       },
       // The first connect needs no catch-up unless the caller already shows messages: then its
@@ -217,12 +231,12 @@ export function watchIncoming(
   const me = c.me;
   return _w(() =>
     watchLive(c.pb, {
-      collection: messagesCollection,
-      options: { filter: c.pb.filter('sender != {:me} && match.app = {:app}', { me, app }) },
-      onEvent: (e) => {
-        if (e.action !== 'create' || !e.record) return;
-        const m = Message.of(e.record);
-        if (m.sender !== me) onMessage(readText(e.record, 'match'), m);
+      topic: incomingTopic,
+      onEvent: (data) => {
+        const record = createdRecord(data);
+        if (!record) return;
+        const m = Message.of(record);
+        if (m.sender !== me) onMessage(readText(record, 'match'), m);
       },
       onConnect: (resumed) => {
         if (resumed) opts.onReconnect?.();

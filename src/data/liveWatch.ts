@@ -1,10 +1,9 @@
-// One listener on a collection's realtime topic that outlasts the server being away. The SDK
+// One listener on a realtime topic that outlasts the server being away. The SDK
 // gives up at once when the very first connection fails, and replays nothing that was sent
 // while its stream was down; this waits for the server instead, and tells its owner about every
 // connect that put the topic back in place, so the owner can fetch what it missed.
 import type PocketBase from 'pocketbase';
-import type { RecordSubscription, SendOptions } from 'pocketbase';
-import type { RecordJson } from './models';
+import type { SendOptions } from 'pocketbase';
 
 /** Stops a live watch; stopping the last one closes the event stream. */
 export type StopWatching = () => Promise<void>;
@@ -27,10 +26,12 @@ export function retryDelay(attempt: number): number {
 }
 
 export interface LiveSpec {
-  collection: string;
+  /** The topic: a collection's ("common_messages/*") or one the server's hooks send on. */
+  topic: string;
   /** Subscription options (e.g. a filter), applied by the server to every event. */
   options?: SendOptions;
-  onEvent: (e: RecordSubscription<RecordJson>) => void;
+  /** Each event's data, as parsed from its JSON ({} when it is none). */
+  onEvent: (data: unknown) => void;
   /**
    * Called each time the stream connects with this watch's topic in place. `resumed` is false
    * only for the connect that completed the watch's own first attempt: then nothing could have
@@ -77,8 +78,7 @@ function addedSince(before: Map<string, EventListener[]>, subs: RealtimeInternal
 const noStop: StopWatching = async () => undefined;
 
 /**
- * Subscribes to every record event of `spec.collection` and completes once the subscription is
- * in place. While the server cannot be reached it keeps trying on the SDK's reconnect schedule
+ * Subscribes to `spec.topic` and completes once the subscription is in place. While the server cannot be reached it keeps trying on the SDK's reconnect schedule
  * (and stays pending); a refusal by the server fails at once. Once subscribed, the SDK keeps the
  * stream and reconnects it by itself; `onConnect` tells about each connect.
  */
@@ -89,8 +89,8 @@ export async function watchLive(pb: PocketBase, spec: LiveSpec): Promise<StopWat
   let waited = false;
   let mine: Listeners = [];
 
-  const onEvent = (e: RecordSubscription<RecordJson>) => {
-    if (!stopped) spec.onEvent(e);
+  const onEvent = (data: unknown) => {
+    if (!stopped) spec.onEvent(data);
   };
   // The SDK calls PB_CONNECT listeners after the subscriptions were posted, and before the
   // subscription calls that waited for this connect go on: so `subscribed` is still false for
@@ -127,7 +127,7 @@ export async function watchLive(pb: PocketBase, spec: LiveSpec): Promise<StopWat
     const before = snapshot(realtime.subscriptions);
     // The SDK files each listener before its first wait, so the difference is ours alone.
     const calls = [
-      pb.collection(spec.collection).subscribe('*', onEvent, spec.options),
+      pb.realtime.subscribe(spec.topic, onEvent, spec.options),
       pb.realtime.subscribe('PB_CONNECT', onConnect),
     ];
     mine = addedSince(before, realtime.subscriptions);

@@ -99,4 +99,48 @@ function markRead(e) {
   return e.json(200, { marked });
 }
 
-module.exports = { MAX_READ_IDS, memberId, unreadCounts, markRead };
+/** The realtime topic of one room's new messages. */
+function roomTopic(roomId) {
+  return "mivra/room/" + roomId;
+}
+
+/** The realtime topic of the new messages others write to the subscriber, in all its rooms. */
+const INCOMING_TOPIC = "mivra/incoming";
+
+/**
+ * Sends a new message to the clients that watch it: on its room's topic to the room's members,
+ * and on the incoming topic to the member who did not write it (rooms of this app only). Each
+ * client's signed-in account is checked here, so a topic of someone else's room brings nothing.
+ * The built-in topic "common_messages/*" would cost one access query per connected client and
+ * message; this costs one query per message.
+ */
+function announce(app, message) {
+  const { APP } = require(`${__hooks}/lib/guard.js`);
+  const roomId = message.getString("match");
+  let room;
+  try {
+    room = app.findRecordById("common_matches", roomId);
+  } catch {
+    return;
+  }
+  const a = room.getString("a");
+  const b = room.getString("b");
+  const sender = message.getString("sender");
+  const topic = roomTopic(roomId);
+  const toIncoming = room.getString("app") === APP;
+  const data = JSON.stringify({ action: "create", record: message });
+  const clients = app.subscriptionsBroker().clients();
+  for (const id in clients) {
+    const client = clients[id];
+    const auth = client.get("auth");
+    if (!auth || auth.collection().name !== "users") continue;
+    const uid = auth.id;
+    if (uid !== a && uid !== b) continue;
+    if (client.hasSubscription(topic)) client.send(new SubscriptionMessage({ name: topic, data }));
+    if (toIncoming && uid !== sender && client.hasSubscription(INCOMING_TOPIC)) {
+      client.send(new SubscriptionMessage({ name: INCOMING_TOPIC, data }));
+    }
+  }
+}
+
+module.exports = { MAX_READ_IDS, memberId, unreadCounts, markRead, roomTopic, INCOMING_TOPIC, announce };
