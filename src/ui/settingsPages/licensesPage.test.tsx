@@ -174,7 +174,8 @@ describe('the settings tab’s "Blocked people" and "Open-source licenses" rows'
     expect(list.find((e) => e.name === 'react-native-paper')).toEqual(
       expect.objectContaining({ version: paper.version, license: 'MIT' }),
     );
-    expect(list.length).toBeGreaterThan(100);
+    // All of it: the packages of the app's bundles and native modules (some 80, not the whole install).
+    expect(list).toHaveLength((require('./licenses.gen.json') as LicenseEntry[]).length);
     // The first packages are on the screen already.
     expect(screen.getByTestId(`license-${list[0].name}@${list[0].version}`)).toBeOnTheScreen();
   });
