@@ -12,7 +12,7 @@
 import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { census, finding, mapFilesUnder, nativeModules, readJson, readMaps, removeMaps, webMaps, writeJsonAtomic } from './licenseCensus.mjs';
 import { fail, root, run } from './setup.mjs';
@@ -194,6 +194,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     }
   }
   const start = opts['--start'];
+  // The app imports the list it is about to be bundled for: on a fresh clone there is none yet,
+  // so it is bundled with an empty one (the list itself decides nothing about the module graph).
+  const appList = join(start, 'src', 'ui', 'settingsPages', 'licenses.gen.json');
+  if (!existsSync(appList) && existsSync(dirname(appList))) writeFileSync(appList, '[]\n');
   let found;
   if (opts['--maps']) {
     // Given bundles: nothing is bundled, nothing kept.
