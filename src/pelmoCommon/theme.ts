@@ -1,20 +1,13 @@
 import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
-import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { pelmoSchemes } from './schemes.gen';
 
-/** The product family's seed colour (opaque teal). */
-export const pelmoSeed = 0xff00695c;
+/** The product family's seed colour (opaque teal), set in schemeGenerator.ts. */
+export const pelmoSeed = pelmoSchemes.seed;
 
 export type Brightness = 'light' | 'dark';
 
@@ -78,81 +71,38 @@ export type PelmoTheme = Omit<MD3Theme, 'colors'> & {
   navigation: NavigationTheme;
 };
 
-type Role = Exclude<keyof PelmoColors, 'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop'>;
+/** The theme's colours that come straight from the generated scheme (schemes.gen.ts). */
+export type SchemeRole = Exclude<keyof PelmoColors, 'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop'>;
 
-// Every scheme role the theme carries, read from the generated scheme.
-const roles: Record<Role, DynamicColor> = {
-  primary: MaterialDynamicColors.primary,
-  onPrimary: MaterialDynamicColors.onPrimary,
-  primaryContainer: MaterialDynamicColors.primaryContainer,
-  onPrimaryContainer: MaterialDynamicColors.onPrimaryContainer,
-  inversePrimary: MaterialDynamicColors.inversePrimary,
-  secondary: MaterialDynamicColors.secondary,
-  onSecondary: MaterialDynamicColors.onSecondary,
-  secondaryContainer: MaterialDynamicColors.secondaryContainer,
-  onSecondaryContainer: MaterialDynamicColors.onSecondaryContainer,
-  tertiary: MaterialDynamicColors.tertiary,
-  onTertiary: MaterialDynamicColors.onTertiary,
-  tertiaryContainer: MaterialDynamicColors.tertiaryContainer,
-  onTertiaryContainer: MaterialDynamicColors.onTertiaryContainer,
-  error: MaterialDynamicColors.error,
-  onError: MaterialDynamicColors.onError,
-  errorContainer: MaterialDynamicColors.errorContainer,
-  onErrorContainer: MaterialDynamicColors.onErrorContainer,
-  background: MaterialDynamicColors.background,
-  onBackground: MaterialDynamicColors.onBackground,
-  surface: MaterialDynamicColors.surface,
-  onSurface: MaterialDynamicColors.onSurface,
-  surfaceVariant: MaterialDynamicColors.surfaceVariant,
-  onSurfaceVariant: MaterialDynamicColors.onSurfaceVariant,
-  surfaceDim: MaterialDynamicColors.surfaceDim,
-  surfaceBright: MaterialDynamicColors.surfaceBright,
-  surfaceContainerLowest: MaterialDynamicColors.surfaceContainerLowest,
-  surfaceContainerLow: MaterialDynamicColors.surfaceContainerLow,
-  surfaceContainer: MaterialDynamicColors.surfaceContainer,
-  surfaceContainerHigh: MaterialDynamicColors.surfaceContainerHigh,
-  surfaceContainerHighest: MaterialDynamicColors.surfaceContainerHighest,
-  surfaceTint: MaterialDynamicColors.surfaceTint,
-  inverseSurface: MaterialDynamicColors.inverseSurface,
-  inverseOnSurface: MaterialDynamicColors.inverseOnSurface,
-  outline: MaterialDynamicColors.outline,
-  outlineVariant: MaterialDynamicColors.outlineVariant,
-  shadow: MaterialDynamicColors.shadow,
-  scrim: MaterialDynamicColors.scrim,
-};
-
-function rgb(argb: number): [number, number, number] {
-  return [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
+/** The red, green and blue of a `#rrggbb` colour. */
+function rgb(hex: string): [number, number, number] {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
 
-function rgba(argb: number, alpha: number): string {
-  const [r, g, b] = rgb(argb);
+function rgba(hex: string, alpha: number): string {
+  const [r, g, b] = rgb(hex);
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
-/** `top` at `opacity` laid over the opaque `base`. */
-function overlay(base: number, top: number, opacity: number): string {
+/** `top` at `opacity` laid over the opaque `base`, as `#rrggbb`. */
+function overlay(base: string, top: string, opacity: number): string {
   const b = rgb(base);
   const t = rgb(top);
   const mixed = b.map((c, i) => Math.round(c * (1 - opacity) + t[i] * opacity));
-  return hexFromArgb((0xff << 24) | (mixed[0] << 16) | (mixed[1] << 8) | mixed[2]);
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
 }
 
 // Opacity of the surface tint at elevation 1 in Material 3.
 const tintAtElevation1 = 0.05;
 
-function schemeColors(scheme: DynamicScheme): PelmoColors {
-  const argb = (c: DynamicColor): number => c.getArgb(scheme);
-  const named = Object.fromEntries(
-    (Object.keys(roles) as Role[]).map((role) => [role, hexFromArgb(argb(roles[role]))]),
-  ) as Record<Role, string>;
-  const onSurface = argb(MaterialDynamicColors.onSurface);
+function schemeColors(named: Record<SchemeRole, string>): PelmoColors {
   return {
     ...named,
-    surfaceDisabled: rgba(onSurface, 0.12),
-    onSurfaceDisabled: rgba(onSurface, 0.38),
+    surfaceDisabled: rgba(named.onSurface, 0.12),
+    onSurfaceDisabled: rgba(named.onSurface, 0.38),
     // Material 3's scrim behind dialogs and sheets: the scrim role at 32%.
-    backdrop: rgba(argb(MaterialDynamicColors.scrim), 0.32),
+    backdrop: rgba(named.scrim, 0.32),
     // Material 3 now draws raised surfaces in the surface container roles rather than tinting them;
     // Paper's components ask for elevation levels, so the levels are those roles.
     elevation: {
@@ -174,13 +124,13 @@ const listRow: PelmoListRow = {
 };
 
 /**
- * The family theme: Material 3 colours generated from the seed with the tonal-spot scheme for the
- * given brightness, on Paper's MD3 defaults, with the matching navigation theme.
+ * The family theme: Material 3 colours from the seed's tonal-spot scheme for the given brightness
+ * (computed ahead of time into schemes.gen.ts), on Paper's MD3 defaults, with the matching
+ * navigation theme.
  */
 export function pelmoTheme({ brightness = 'light' }: { brightness?: Brightness } = {}): PelmoTheme {
   const dark = brightness === 'dark';
-  const scheme = new SchemeTonalSpot(Hct.fromInt(pelmoSeed), dark, 0);
-  const colors = schemeColors(scheme);
+  const colors = schemeColors(pelmoSchemes[brightness]);
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const navigationBase = dark ? NavigationDarkTheme : NavigationLightTheme;
   return {
@@ -192,11 +142,7 @@ export function pelmoTheme({ brightness = 'light' }: { brightness?: Brightness }
       foregroundColor: colors.onSurface,
       elevation: 0,
       scrolledUnderElevation: 1,
-      scrolledUnderBackgroundColor: overlay(
-        MaterialDynamicColors.surface.getArgb(scheme),
-        MaterialDynamicColors.surfaceTint.getArgb(scheme),
-        tintAtElevation1,
-      ),
+      scrolledUnderBackgroundColor: overlay(colors.surface, colors.surfaceTint, tintAtElevation1),
     },
     listRow,
     navigation: {
