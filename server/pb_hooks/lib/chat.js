@@ -92,7 +92,9 @@ function markRead(e) {
       const m = byId[ids[i]];
       if (m.getString("sender") === me || m.getString("read_at") !== "") continue;
       m.set("read_at", at);
-      tx.save(m);
+      // Only read_at changes, and it was checked above: the full validation (which looks up the
+      // room and the sender again for every message) would add nothing but time.
+      tx.saveNoValidate(m);
       marked++;
     }
   });
