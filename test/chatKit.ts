@@ -1,8 +1,12 @@
-// For chat tests against the real server: opening a room between two users the way the app does,
-// a follower that holds a room's messages as a chat page does, and waiting for a condition.
-import type { Api, StopWatching } from '../src/data/api';
+// For chat tests, the load test and the bench against the real server: the app's own facade over
+// a user the harness signed in, opening a room between two users the way the app does, a follower
+// that holds a room's messages as a chat page does, and waiting for a condition.
+import { Api, type StopWatching } from '../src/data/api';
+import { createClient } from '../src/data/backend';
 import { mergeMessages } from '../src/data/messageList';
 import type { Message } from '../src/data/models';
+import { SignInStore } from '../src/data/signInStore';
+import type { TestServer, TestUser } from './pbServer';
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -12,6 +16,13 @@ export async function until(what: string, ok: () => boolean, ms = 8000): Promise
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await sleep(20);
   }
+}
+
+/** The app's own client and facade, signed in as `user` without a second password check. */
+export function appApi(srv: Pick<TestServer, 'url'>, user: TestUser): Api {
+  const store = new SignInStore(undefined, { save: async () => {}, clear: async () => {} });
+  store.save(user.pb.authStore.token, user.pb.authStore.record);
+  return new Api(createClient(srv.url, store));
 }
 
 /** `asker` asks the developer `dev` for contact and `dev` accepts: the server opens their room. */

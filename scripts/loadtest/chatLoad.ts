@@ -4,10 +4,8 @@
 // member and nowhere else, and measures the send requests and the delivery.
 import { performance } from 'node:perf_hooks';
 import { makeUser, type TestServer, type TestUser } from '../../test/pbServer';
-import { follow, until, type Follower } from '../../test/chatKit';
-import { Api } from '../../src/data/api';
-import { createClient } from '../../src/data/backend';
-import { SignInStore } from '../../src/data/signInStore';
+import { appApi, follow, until, type Follower } from '../../test/chatKit';
+import type { Api } from '../../src/data/api';
 
 export interface ChatLoadOptions {
   /** Rooms, each with two members: twice as many clients. */
@@ -67,13 +65,6 @@ async function inBatches<T, R>(items: readonly T[], width: number, work: (t: T, 
     }),
   );
   return out;
-}
-
-/** The app's own client and facade over a user the harness signed in. */
-function appApi(srv: TestServer, user: TestUser): Api {
-  const store = new SignInStore(undefined, { save: async () => {}, clear: async () => {} });
-  store.save(user.pb.authStore.token, user.pb.authStore.record);
-  return new Api(createClient(srv.url, store));
 }
 
 /** Opens the room of `a` and the developer `b`: b takes work, a asks, b accepts. */
