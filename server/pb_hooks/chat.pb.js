@@ -21,9 +21,14 @@ onRecordUpdateRequest((e) => {
 }, "common_messages");
 
 // Once a new message is stored, its room's members hear of it on the topics the app watches.
+// The message is stored whatever happens here: a failure must not turn its request into one.
 onRecordAfterCreateSuccess((e) => {
   e.next();
-  require(`${__hooks}/lib/chat.js`).announce(e.app, e.record);
+  try {
+    require(`${__hooks}/lib/chat.js`).announce(e.app, e.record);
+  } catch (err) {
+    e.app.logger().error("Announcing a new message failed", "message", e.record.id, "error", String(err));
+  }
 }, "common_messages");
 
 // GET /api/mivra/unread: { counts: { roomId: n } } for each room the room list shows the user.
