@@ -132,6 +132,9 @@ export function watchMessages(
   opts: WatchOptions = {},
 ): Promise<StopWatching> {
   let live = true;
+  opts.signal?.addEventListener('abort', () => {
+    live = false;
+  });
   const delivered = new Set<string>();
   const fresh = (list: Message[]) => {
     const out = list.filter((m) => !delivered.has(m.id));
