@@ -1,5 +1,5 @@
 // The facade over a scripted stand-in for the server: how failures of inner steps and of one
-// step in a series reach the caller.
+// step in a series reach the caller, and what the room list and marking read make of replies.
 import type { RecordModel } from 'pocketbase';
 import { Api } from './api';
 import { createClient } from './backend';
@@ -33,12 +33,6 @@ const page = (items: unknown[]) => ({ status: 200, body: { page: 1, perPage: 500
 const refused = (status: number, message = 'Nope.') => ({ status, body: { status, message, data: {} } });
 
 describe('a refusal inside an operation keeps its code', () => {
-  test('rooms: the blocks list refused with 403 is "forbidden", and no rooms request follows', async () => {
-    const { api, calls } = scripted((_m, path) => (path.includes('/blocks/') ? refused(403) : page([])));
-    expect(await codeOf(api.rooms())).toBe('forbidden');
-    expect(calls).toEqual(['GET /api/collections/blocks/records']);
-  });
-
   test('myProfile: a refused services list gives its own code, not "network"', async () => {
     // A full expansion (1000 services) is read again through the services list.
     const expanded = Array.from({ length: 1000 }, (_, i) => ({ id: `s${i}`, profile: 'p1', order: i }));
@@ -63,27 +57,64 @@ describe('a refusal inside an operation keeps its code', () => {
   });
 });
 
+describe('rooms', () => {
+  test('one request; a room is left out only for a block of its other member that the user made in this app', async () => {
+    const block = (blocker: string, app = 'mivra') => ({ id: `b-${blocker}-${app}`, blocker, blocked: 'x', app });
+    const member = (id: string, blocks?: unknown) => ({ id, name: id, ...(blocks === undefined ? {} : { expand: { blocks_via_blocked: blocks } }) });
+    const room = (id: string, a: unknown, b: unknown) => ({ id, a: (a as { id: string }).id, b: (b as { id: string }).id, app: 'mivra', expand: { a, b } });
+    const me = member('u1');
+    const rooms = [
+      room('blocked', me, member('x1', [block('u1')])),
+      room('blocked, I am b', member('x2', [block('u2'), block('u1')]), member('u1')),
+      room('their block', me, member('x3', [block('u9')])),
+      room('other app', me, member('x4', [block('u1', 'other')])),
+      room('no blocks', me, member('x5', [])),
+      room('odd expansion', me, member('x6', 'nonsense')),
+      room('not expanded', me, member('x7')),
+      { id: 'nothing expanded', a: 'u1', b: 'x8' },
+    ];
+    const { api, calls } = scripted(() => page(rooms));
+    expect((await api.rooms()).map((r) => r.id)).toEqual(['their block', 'other app', 'no blocks', 'odd expansion', 'not expanded', 'nothing expanded']);
+    expect(calls).toEqual(['GET /api/collections/common_matches/records']);
+  });
+});
+
 describe('markRead', () => {
   const msg = (id: string, sender: string, readAt?: string) =>
     Message.of({ id, sender, body: id, created: '2024-03-05 09:10:11.123Z', read_at: readAt ?? '' });
 
-  test('one failed update stops there: the ones before stay marked, the ones after are not sent', async () => {
-    const { api, calls } = scripted((_m, path) => (path.endsWith('/m2') ? refused(404) : { status: 200, body: { id: 'x' } }));
-    const list = [msg('m1', 'u2'), msg('own', 'u1'), msg('m2', 'u2'), msg('m3', 'u2')];
-    expect(await codeOf(api.markRead(list))).toBe('forbidden');
-    expect(calls).toEqual(['PATCH /api/collections/common_messages/records/m1', 'PATCH /api/collections/common_messages/records/m2']);
-  });
-
-  test('own and already read messages are skipped; the rest get one time text, oldest first', async () => {
+  test('own and already read messages are left out; the rest go in one request with one time text, in list order', async () => {
     const bodies: unknown[] = [];
     const { api, calls } = scripted((_m, _p, body) => {
       bodies.push(body);
-      return { status: 200, body: {} };
+      return { status: 200, body: { marked: 2 } };
     });
-    await api.markRead([msg('a', 'u2'), msg('b', 'u1'), msg('c', 'u2', '2024-03-05 09:11:00.000Z'), msg('d', 'u2')]);
-    expect(calls).toEqual(['PATCH /api/collections/common_messages/records/a', 'PATCH /api/collections/common_messages/records/d']);
-    expect(bodies[0]).toEqual(bodies[1]);
-    expect(Object.keys(bodies[0] as object)).toEqual(['read_at']);
+    await api.markRead([msg('d', 'u2'), msg('b', 'u1'), msg('c', 'u2', '2024-03-05 09:11:00.000Z'), msg('a', 'u2')]);
+    expect(calls).toEqual(['POST /api/mivra/read']);
+    expect(bodies).toEqual([{ ids: ['d', 'a'], at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/) }]);
+  });
+
+  test('nothing to mark sends nothing', async () => {
+    const { api, calls } = scripted(() => ({ status: 200, body: { marked: 0 } }));
+    await api.markRead([msg('own', 'u1'), msg('read', 'u2', '2024-03-05 09:11:00.000Z')]);
+    await api.markRead([]);
+    expect(calls).toEqual([]);
+  });
+
+  test('a long list goes 1000 at a time with one time text; a refused request stops there and keeps its code', async () => {
+    const bodies: Array<{ ids: string[]; at: string }> = [];
+    const { api, calls } = scripted((_m, _p, body) => {
+      bodies.push(body as { ids: string[]; at: string });
+      return bodies.length === 2 ? refused(404) : { status: 200, body: { marked: 1000 } };
+    });
+    const list = Array.from({ length: 2500 }, (_, i) => msg(`m${i}`, 'u2'));
+    expect(await codeOf(api.markRead(list))).toBe('forbidden');
+    expect(calls).toEqual(['POST /api/mivra/read', 'POST /api/mivra/read']);
+    expect(bodies.map((b) => [b.ids.length, b.ids[0]])).toEqual([
+      [1000, 'm0'],
+      [1000, 'm1000'],
+    ]);
+    expect(bodies[1].at).toBe(bodies[0].at);
   });
 });
 
