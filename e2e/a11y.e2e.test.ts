@@ -5,17 +5,11 @@ import type { Page } from 'playwright-core';
 import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import { signedInApp } from '../test/nodeTestKit';
 import { expectAccessible, expectNothingCutOff, scaleText } from './axe';
-import { fillSignUp, pointAtServer, shot, startWebApp, type WebApp } from './browser';
+import { webAppForFile, fillSignUp, pointAtServer, shot } from './browser';
 
 jest.setTimeout(180_000);
 
-let app: WebApp;
-beforeAll(async () => {
-  app = await startWebApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = webAppForFile();
 
 type Locale = 'en-US' | 'ko-KR';
 const runs: { name: string; locale: Locale; l: AppLocalizations; dark: boolean }[] = [
@@ -26,7 +20,7 @@ const runs: { name: string; locale: Locale; l: AppLocalizations; dark: boolean }
 let users = 0;
 async function newUser(locale: Locale) {
   users += 1;
-  return { invite: await app.srv.invite(), name: `Ara ${users}`, email: `ara-${users}-${locale}@example.com`, password: 'correct horse' };
+  return { invite: await app().srv.invite(), name: `Ara ${users}`, email: `ara-${users}-${locale}@example.com`, password: 'correct horse' };
 }
 
 /** The page's screen after an opened dialog or sheet has gone (they fade out). */
@@ -35,7 +29,7 @@ async function gone(page: Page, testID: string): Promise<void> {
 }
 
 test('the check fails naming each rule, element and snippet it finds, and passes a sound page', async () => {
-  const page = await app.browser.newPage();
+  const page = await app().browser.newPage();
   const head = '<!doctype html><html lang="en"><head><title>t</title></head>';
   await page.setContent(`${head}<body><main><input id="q"><div role="img" class="logo"></div><div role="checkbox" tabindex="0">Agree</div></main></body></html>`);
   const failure = expectAccessible(page, 'a broken page');
@@ -50,7 +44,7 @@ test('the check fails naming each rule, element and snippet it finds, and passes
 
 describe.each(runs)('every page in $name', ({ name, locale, l, dark }) => {
   test('has no critical or serious axe-core violation', async () => {
-    const page = await app.page({ locale, dark });
+    const page = await app().page({ locale, dark });
     // The app bar's back button of the page on top, then what shows under it.
     const back = async (under = 'me-account'): Promise<void> => {
       await page.getByRole('button', { name: l.navigateBack }).last().click();
@@ -59,7 +53,7 @@ describe.each(runs)('every page in $name', ({ name, locale, l, dark }) => {
     // Each page or state, visited in this order, and checked once it shows.
     const table: [string, () => Promise<void>][] = [
       ['login, sign in', () => page.getByText(l.loginTagline).waitFor()],
-      ['login, server section open', () => pointAtServer(page, app.srv.url, l.loginServerAddress)],
+      ['login, server section open', () => pointAtServer(page, app().srv.url, l.loginServerAddress)],
       [
         'login, sign up',
         async () => {
@@ -173,17 +167,17 @@ describe.each(runs)('every page in $name', ({ name, locale, l, dark }) => {
 
 describe.each(runs)('on another developer’s profile in $name', ({ name, locale, l, dark }) => {
   test('the report menu and the report sheet are clean, keyboard-operable, and close on Escape', async () => {
-    const { user: devUser, api: devApi } = await signedInApp(app.srv, `Dev ${locale}`);
+    const { user: devUser, api: devApi } = await signedInApp(app().srv, `Dev ${locale}`);
     await devApi.saveProfile({ intro: 'I build chatbots.', tags: ['chatbot'], langs: ['en'], portfolioUrl: '', accepting: true });
-    const page = await app.page({ locale, dark });
+    const page = await app().page({ locale, dark });
     await page.getByText(l.loginTagline).waitFor();
-    await pointAtServer(page, app.srv.url, l.loginServerAddress);
+    await pointAtServer(page, app().srv.url, l.loginServerAddress);
     await page.getByTestId('mode-sign-up').click();
     await fillSignUp(page, await newUser(locale));
     await page.getByTestId('role-requester').click();
     await page.getByTestId('roles-save').click();
     await page.getByTestId('tab-home').waitFor();
-    await page.goto(`${app.srv.url}/?${new URLSearchParams({ page: 'profile', userId: devUser.id }).toString()}`);
+    await page.goto(`${app().srv.url}/?${new URLSearchParams({ page: 'profile', userId: devUser.id }).toString()}`);
     await page.getByText('I build chatbots.').waitFor();
     await expectAccessible(page, `${name}: developer profile`);
 
@@ -237,7 +231,7 @@ async function tabTo(page: Page, testID: string, key = 'Tab'): Promise<string[]>
 
 test('a new user signs up, reaches the shell and uses the language dialog with the keyboard alone', async () => {
   const { l, locale } = runs[0];
-  const page = await app.page({ locale });
+  const page = await app().page({ locale });
   await page.getByText(l.loginTagline).waitFor();
   const user = await newUser(locale);
 
@@ -247,7 +241,7 @@ test('a new user signs up, reaches the shell and uses the language dialog with t
   await expect(page.getByTestId('server-section').getAttribute('aria-expanded')).resolves.toBe('true');
   await expect(tabTo(page, 'server')).resolves.toEqual(['server']);
   await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.type(app.srv.url);
+  await page.keyboard.type(app().srv.url);
 
   // Back up to the mode switch; Space chooses sign-up, whose fields come next in reading order.
   await tabTo(page, 'mode-sign-up', 'Shift+Tab');
@@ -312,10 +306,10 @@ test('a new user signs up, reaches the shell and uses the language dialog with t
 
 describe.each(runs)('at twice the text size in $name', ({ name, locale, l, dark }) => {
   test('the pages keep every text whole and inside its page', async () => {
-    const page = await app.page({ locale, dark });
+    const page = await app().page({ locale, dark });
     await page.getByText(l.loginTagline).waitFor();
     await scaleText(page, 2);
-    await pointAtServer(page, app.srv.url, l.loginServerAddress);
+    await pointAtServer(page, app().srv.url, l.loginServerAddress);
     await page.getByTestId('mode-sign-up').click();
     await expectNothingCutOff(page, `${name}: sign-up at 200 %`);
     await shot(page, `text200-signup-${locale}`);

@@ -3,6 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Role } from '../src/appState';
+import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import { startServer, type TestServer } from '../test/pbServer';
 
 const root = join(__dirname, '..');
@@ -49,6 +51,53 @@ export async function startWebApp(): Promise<WebApp> {
       await srv.close();
     },
   };
+}
+
+/** The app's texts, for finding what a journey reads and taps. */
+export const en = new AppLocalizationsEn();
+export const ko = new AppLocalizationsKo();
+
+/**
+ * Starts the web app before the calling test file's tests and closes it after them; the journeys
+ * reach it through the returned function.
+ */
+export function webAppForFile(): () => WebApp {
+  let app: WebApp | undefined;
+  beforeAll(async () => {
+    app = await startWebApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  return () => {
+    if (!app) throw new Error('the web app has not started');
+    return app;
+  };
+}
+
+/**
+ * Signs `user` in on a fresh browser profile (pointing it at the server at `url` first) and ticks
+ * `roles` on the role page: the shell's Home tab.
+ */
+export async function signInWithRoles(
+  page: Page,
+  l: AppLocalizations,
+  url: string,
+  user: { email: string; password: string },
+  roles: readonly Role[],
+): Promise<void> {
+  await page.getByText(l.loginTagline).waitFor();
+  await pointAtServer(page, url, l.loginServerAddress);
+  await fillSignIn(page, user.email, user.password);
+  await page.getByText(l.roleHeading).waitFor();
+  for (const role of roles) await page.getByTestId(`role-${role}`).click();
+  await page.getByTestId('roles-save').click();
+  await page.getByTestId('tab-home').waitFor();
+}
+
+/** A notice at the bottom of the page, by its whole text. */
+export async function notice(page: Page, text: string): Promise<void> {
+  await page.getByTestId('notice').getByText(text, { exact: true }).first().waitFor();
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -4,39 +4,17 @@
 // "Read" shows after a reload; an own message is deleted, the other's reported; the chat is ended
 // and the other person blocked.
 import type { Locator, Page } from 'playwright-core';
-import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
+import { type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import { signedInApp } from '../test/nodeTestKit';
 import { expectAccessible } from './axe';
-import { fillSignIn, pointAtServer, shot, startWebApp, type WebApp } from './browser';
+import { en, ko, webAppForFile, signInWithRoles, notice, shot } from './browser';
 
 jest.setTimeout(240_000);
 
-let app: WebApp;
-beforeAll(async () => {
-  app = await startWebApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = webAppForFile();
 
-const en = new AppLocalizationsEn();
-const ko = new AppLocalizationsKo();
 
-/** Signs `user` in on a fresh browser profile with one role: the shell's Home tab. */
-async function signIn(page: Page, l: AppLocalizations, user: { email: string; password: string }, role: 'requester' | 'developer'): Promise<void> {
-  await page.getByText(l.loginTagline).waitFor();
-  await pointAtServer(page, app.srv.url, l.loginServerAddress);
-  await fillSignIn(page, user.email, user.password);
-  await page.getByText(l.roleHeading).waitFor();
-  await page.getByTestId(`role-${role}`).click();
-  await page.getByTestId('roles-save').click();
-  await page.getByTestId('tab-home').waitFor();
-}
 
-/** A notice at the bottom of the page, by its whole text. */
-async function notice(page: Page, text: string): Promise<void> {
-  await page.getByTestId('notice').getByText(text, { exact: true }).first().waitFor();
-}
 
 const chatsTab = (page: Page) => page.getByTestId('tab-chats');
 const roomRow = (page: Page, roomId: string) => page.getByTestId(`chats-room-${roomId}`);
@@ -94,18 +72,18 @@ async function hold(page: Page, target: Locator): Promise<void> {
 }
 
 test('two people chat live, read, delete, report, end the chat and block', async () => {
-  const { user: askerUser, api: askerApi } = await signedInApp(app.srv, 'Alex Asker');
-  const { user: devUser, api: devApi } = await signedInApp(app.srv, '다나 개발');
+  const { user: askerUser, api: askerApi } = await signedInApp(app().srv, 'Alex Asker');
+  const { user: devUser, api: devApi } = await signedInApp(app().srv, '다나 개발');
   await devApi.saveProfile({ intro: '챗봇을 만들어요', tags: ['chatbot'], langs: ['ko'], portfolioUrl: '', accepting: true });
   await askerApi.contact(devApi.me, 'Can you build our bot?');
   const ask = (await devApi.receivedContacts()).find((c) => c.from === askerApi.me)!;
   await devApi.answerContact(ask.id, true);
   const roomId = (await askerApi.rooms())[0].id;
 
-  const a = await app.page({ locale: 'en-US' });
-  const b = await app.page({ locale: 'ko-KR', dark: true });
-  await signIn(a, en, askerUser, 'requester');
-  await signIn(b, ko, devUser, 'developer');
+  const a = await app().page({ locale: 'en-US' });
+  const b = await app().page({ locale: 'ko-KR', dark: true });
+  await signInWithRoles(a, en, app().srv.url, askerUser, ['requester']);
+  await signInWithRoles(b, ko, app().srv.url, devUser, ['developer']);
 
   // Both find the room in Chats, named after the other person.
   await openChats(a);
@@ -206,7 +184,7 @@ test('two people chat live, read, delete, report, end the chat and block', async
   await sheet.getByRole('button', { name: en.reportSend, exact: true }).click();
   await notice(a, en.reportReceived);
   const theirs = (await askerApi.messages(roomId)).find((m) => m.body === '네, 안녕하세요!')!;
-  const reports = await app.srv.admin.collection('reports').getFullList({ filter: app.srv.admin.filter('reporter = {:id}', { id: askerApi.me }) });
+  const reports = await app().srv.admin.collection('reports').getFullList({ filter: app().srv.admin.filter('reporter = {:id}', { id: askerApi.me }) });
   expect(reports.map((r) => [r.target_type, r.target_id, r.reason])).toEqual([['message', theirs.id, 'fraud']]);
 
   // The keyboard reaches a bubble's actions too: Enter on an own message asks to delete it.

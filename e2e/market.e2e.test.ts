@@ -4,50 +4,38 @@
 // developer blocks a requester from the request page.
 import type { Page } from 'playwright-core';
 import type { Role } from '../src/appState';
-import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
+import { type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import { signedInApp } from '../test/nodeTestKit';
 import { expectAccessible } from './axe';
-import { fillSignIn, pointAtServer, shot, startWebApp, type WebApp } from './browser';
+import { en, ko, webAppForFile, signInWithRoles, shot } from './browser';
 
 jest.setTimeout(240_000);
 
-let app: WebApp;
-beforeAll(async () => {
-  app = await startWebApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = webAppForFile();
 
-const en = new AppLocalizationsEn();
-const ko = new AppLocalizationsKo();
 
-/** Signs `user` in on a fresh browser profile with `roles` ticked: the shell's Home tab, loaded. */
+
+/** Signs `user` in with `roles` ticked: the shell's Home tab, loaded. */
 async function signIn(page: Page, l: AppLocalizations, user: { email: string; password: string }, roles: Role[]): Promise<void> {
-  await page.getByText(l.loginTagline).waitFor();
-  await pointAtServer(page, app.srv.url, l.loginServerAddress);
-  await fillSignIn(page, user.email, user.password);
-  await page.getByText(l.roleHeading).waitFor();
-  for (const role of roles) await page.getByTestId(`role-${role}`).click();
-  await page.getByTestId('roles-save').click();
+  await signInWithRoles(page, l, app().srv.url, user, roles);
   await page.getByTestId('home-list').waitFor();
 }
 
 /** The Home tab loaded afresh (as after coming back to it). */
 async function reloadHome(page: Page): Promise<void> {
-  await page.goto(`${app.srv.url}/`);
+  await page.goto(`${app().srv.url}/`);
   await page.getByTestId('home-list').waitFor();
 }
 
 const chip = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
 
 test('a requester posts, a matching developer proposes (in Korean), the requester accepts and a room exists', async () => {
-  const { user: requester, api: requesterApi } = await signedInApp(app.srv, 'Mina Park');
-  const { user: developer, api: devApi } = await signedInApp(app.srv, 'Dana Builder');
+  const { user: requester, api: requesterApi } = await signedInApp(app().srv, 'Mina Park');
+  const { user: developer, api: devApi } = await signedInApp(app().srv, 'Dana Builder');
   await devApi.saveProfile({ intro: 'Documents and OCR, fast.', tags: ['document_ocr', 'automation'], langs: ['ko'], portfolioUrl: '', accepting: true });
 
   // The requester posts a public request with two fields through the editor.
-  const r = await app.page();
+  const r = await app().page();
   await signIn(r, en, requester, ['requester']);
   await expectAccessible(r, 'Home tab, requester, empty');
   await r.getByTestId('home-post').click();
@@ -66,7 +54,7 @@ test('a requester posts, a matching developer proposes (in Korean), the requeste
   await expectAccessible(r, 'Home tab, requester, one request');
 
   // The developer sees it under "Requests for you", the shared field marked, and proposes once.
-  const d = await app.page({ locale: 'ko-KR' });
+  const d = await app().page({ locale: 'ko-KR' });
   await signIn(d, ko, developer, ['developer']);
   const tile = d.getByTestId(`req-tile-${requestId}`);
   await tile.waitFor();
@@ -115,12 +103,12 @@ test('a requester posts, a matching developer proposes (in Korean), the requeste
 });
 
 test('a private request’s owner asks a developer for contact (dark), and the developer accepts it on the Home tab', async () => {
-  const { user: owner, api: ownerApi } = await signedInApp(app.srv, 'Jun Lee');
-  const { user: developer, api: devApi } = await signedInApp(app.srv, 'Sora Dev');
+  const { user: owner, api: ownerApi } = await signedInApp(app().srv, 'Jun Lee');
+  const { user: developer, api: devApi } = await signedInApp(app().srv, 'Sora Dev');
   await devApi.saveProfile({ intro: 'Chatbots for shops.', tags: ['chatbot'], langs: ['en'], portfolioUrl: '', accepting: true });
   const q = await ownerApi.saveRequest({ title: 'A shop bot', body: 'Answers questions about orders.', tags: ['chatbot'], dataKinds: [], wantWhen: '', public: false });
 
-  const o = await app.page({ dark: true });
+  const o = await app().page({ dark: true });
   await signIn(o, en, owner, ['requester']);
   await o.getByTestId(`req-tile-${q.id}`).click();
   await o.getByTestId('request-body').waitFor();
@@ -133,7 +121,7 @@ test('a private request’s owner asks a developer for contact (dark), and the d
   await o.getByText(en.profileContactSent, { exact: true }).waitFor();
   await shot(o, 'market-contact-sent-dark-en-US');
 
-  const d = await app.page({ dark: true });
+  const d = await app().page({ dark: true });
   await signIn(d, en, developer, ['developer']);
   const card = d.locator('[data-testid^="home-contact-"]').first();
   await card.waitFor();
@@ -148,9 +136,9 @@ test('a private request’s owner asks a developer for contact (dark), and the d
 });
 
 test('edit, close and delete a request', async () => {
-  const { user: owner, api } = await signedInApp(app.srv, 'Hana Kim');
+  const { user: owner, api } = await signedInApp(app().srv, 'Hana Kim');
   const q = await api.saveRequest({ title: 'Old title', body: 'Summaries of meetings.', tags: ['writing'], dataKinds: [], wantWhen: '', public: true });
-  const p = await app.page();
+  const p = await app().page();
   await signIn(p, en, owner, ['requester']);
   await p.getByTestId(`req-tile-${q.id}`).click();
   await p.getByTestId('request-body').waitFor();
@@ -182,13 +170,13 @@ test('edit, close and delete a request', async () => {
 });
 
 test('a developer blocks a requester from the request page: it closes and their requests are gone', async () => {
-  const { api: ownerApi } = await signedInApp(app.srv, 'Spam Sender');
-  const { user: developer, api: devApi } = await signedInApp(app.srv, 'Careful Dev');
+  const { api: ownerApi } = await signedInApp(app().srv, 'Spam Sender');
+  const { user: developer, api: devApi } = await signedInApp(app().srv, 'Careful Dev');
   await devApi.saveProfile({ intro: 'Translation work.', tags: ['translation'], langs: ['en'], portfolioUrl: '', accepting: true });
   const first = await ownerApi.saveRequest({ title: 'Translate now', body: 'Cheap.', tags: ['translation'], dataKinds: [], wantWhen: '', public: true });
   const second = await ownerApi.saveRequest({ title: 'Translate again', body: 'Cheaper.', tags: ['translation'], dataKinds: [], wantWhen: '', public: true });
 
-  const p = await app.page({ dark: true });
+  const p = await app().page({ dark: true });
   await signIn(p, en, developer, ['developer']);
   await p.getByTestId(`req-tile-${second.id}`).waitFor();
   await p.getByTestId(`req-tile-${first.id}`).click();

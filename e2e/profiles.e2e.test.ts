@@ -2,23 +2,15 @@
 // other users open it by its address and ask for contact; a developer who stops taking work is
 // refused at once to a page already open, and after a reload the button is gone.
 import type { Page } from 'playwright-core';
-import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
+import { type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import { signedInApp } from '../test/nodeTestKit';
 import { expectAccessible } from './axe';
-import { fillSignIn, fillSignUp, pointAtServer, shot, startWebApp, type WebApp } from './browser';
+import { en, ko, webAppForFile, signInWithRoles, notice, fillSignUp, pointAtServer, shot } from './browser';
 
 jest.setTimeout(240_000);
 
-let app: WebApp;
-beforeAll(async () => {
-  app = await startWebApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = webAppForFile();
 
-const en = new AppLocalizationsEn();
-const ko = new AppLocalizationsKo();
 
 interface Seat {
   l: AppLocalizations;
@@ -43,26 +35,13 @@ const runs: { name: string; dev: Seat; asker: Seat; late: Seat }[] = [
 
 const tag = (s: Seat) => `${s.locale}-${s.dark ? 'dark' : 'light'}`;
 
-/** A notice at the bottom of the page, by its whole text. */
-async function notice(page: Page, text: string): Promise<void> {
-  await page.getByTestId('notice').getByText(text, { exact: true }).first().waitFor();
-}
 
-async function signInAsRequester(page: Page, l: AppLocalizations, user: { email: string; password: string }): Promise<void> {
-  await page.getByText(l.loginTagline).waitFor();
-  await pointAtServer(page, app.srv.url, l.loginServerAddress);
-  await fillSignIn(page, user.email, user.password);
-  await page.getByText(l.roleHeading).waitFor();
-  await page.getByTestId('role-requester').click();
-  await page.getByTestId('roles-save').click();
-  await page.getByTestId('tab-home').waitFor();
-}
 
 /** The profile page of `userId` by its address, as after a reload or from a link. */
 async function openProfile(page: Page, userId: string, requestId?: string): Promise<void> {
   const query = new URLSearchParams({ page: 'profile', userId });
   if (requestId) query.set('requestId', requestId);
-  await page.goto(`${app.srv.url}/?${query.toString()}`);
+  await page.goto(`${app().srv.url}/?${query.toString()}`);
   await page.getByTestId('profile-intro').waitFor();
 }
 
@@ -94,11 +73,11 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
     const stamp = `${dev.locale}-${Date.now()}`;
 
     // A new developer signs up in the browser and opens the editor from the settings tab.
-    const devPage = await app.page({ locale: dev.locale, dark: dev.dark });
+    const devPage = await app().page({ locale: dev.locale, dark: dev.dark });
     await devPage.getByText(d.loginTagline).waitFor();
-    await pointAtServer(devPage, app.srv.url, d.loginServerAddress);
+    await pointAtServer(devPage, app().srv.url, d.loginServerAddress);
     await devPage.getByTestId('mode-sign-up').click();
-    const devUser = { invite: await app.srv.invite(), name: `Dana ${dev.locale}`, email: `dana-${stamp}@example.com`, password: 'correct horse' };
+    const devUser = { invite: await app().srv.invite(), name: `Dana ${dev.locale}`, email: `dana-${stamp}@example.com`, password: 'correct horse' };
     await fillSignUp(devPage, devUser);
     await devPage.getByText(d.roleHeading).waitFor();
     await devPage.getByTestId('role-developer').click();
@@ -136,7 +115,7 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
     await expectAccessible(devPage, 'profile editor with services');
     await shot(devPage, `profile-edit-${tag(dev)}`);
 
-    const admin = app.srv.admin;
+    const admin = app().srv.admin;
     const devRecord = await admin.collection('users').getFirstListItem(admin.filter('email = {:email}', { email: devUser.email }));
     const stored = await admin.collection('mivra_profiles').getFirstListItem(admin.filter('user = {:id}', { id: devRecord.id }));
     expect(stored).toMatchObject({ intro: 'I build shop chatbots and translate contracts.', tags: ['translation', 'chatbot'], langs: ['ko'], accepting: true });
@@ -148,10 +127,10 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
 
     // A second user opens the profile from an address that names one of their requests.
     const a = asker.l;
-    const { user: askerUser, api: askerApi } = await signedInApp(app.srv, `Asker ${asker.locale}`);
+    const { user: askerUser, api: askerApi } = await signedInApp(app().srv, `Asker ${asker.locale}`);
     const q = await askerApi.saveRequest({ title: 'A shop bot', body: 'For our web shop', tags: ['chatbot'], dataKinds: ['text'], wantWhen: '', public: true });
-    const askerPage = await app.page({ locale: asker.locale, dark: asker.dark });
-    await signInAsRequester(askerPage, a, askerUser);
+    const askerPage = await app().page({ locale: asker.locale, dark: asker.dark });
+    await signInWithRoles(askerPage, a, app().srv.url, askerUser, ['requester']);
     await openProfile(askerPage, devRecord.id, q.id);
     await askerPage.getByText('I build shop chatbots and translate contracts.').waitFor();
     await askerPage.getByText(a.profileAccepting, { exact: true }).waitFor();
@@ -174,9 +153,9 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
 
     // A third user has the page open when the developer stops taking work.
     const t = late.l;
-    const { user: lateUser } = await signedInApp(app.srv, `Late ${late.locale}`);
-    const latePage = await app.page({ locale: late.locale, dark: late.dark });
-    await signInAsRequester(latePage, t, lateUser);
+    const { user: lateUser } = await signedInApp(app().srv, `Late ${late.locale}`);
+    const latePage = await app().page({ locale: late.locale, dark: late.dark });
+    await signInWithRoles(latePage, t, app().srv.url, lateUser, ['requester']);
     await openProfile(latePage, devRecord.id);
     await latePage.getByTestId('profile-contact').waitFor();
 
@@ -214,11 +193,11 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
 
 test('a portfolio link that is no web address is shown as text and opens nothing', async () => {
   const l = en;
-  const { api: devApi } = await signedInApp(app.srv, 'Script Kid');
+  const { api: devApi } = await signedInApp(app().srv, 'Script Kid');
   await devApi.saveProfile({ intro: 'Look at my link', tags: ['other'], langs: [], portfolioUrl: 'javascript:alert(1)', accepting: true });
-  const { user } = await signedInApp(app.srv, 'Careful Viewer');
-  const page = await app.page();
-  await signInAsRequester(page, l, user);
+  const { user } = await signedInApp(app().srv, 'Careful Viewer');
+  const page = await app().page();
+  await signInWithRoles(page, l, app().srv.url, user, ['requester']);
   await openProfile(page, devApi.me);
   const text = page.getByTestId('profile-portfolio-text');
   await expect(text.innerText()).resolves.toBe('javascript:alert(1)');

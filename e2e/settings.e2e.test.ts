@@ -3,35 +3,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import type { LicenseEntry } from '../src/ui/settingsPages/licenseList';
 import { signedInApp } from '../test/nodeTestKit';
 import { expectAccessible } from './axe';
-import { fillSignIn, pointAtServer, shot, startWebApp, webDir, type WebApp } from './browser';
+import { en, ko, webAppForFile, signInWithRoles, shot, webDir } from './browser';
 
 jest.setTimeout(180_000);
 
-let app: WebApp;
-beforeAll(async () => {
-  app = await startWebApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = webAppForFile();
 
-const en = new AppLocalizationsEn();
-const ko = new AppLocalizationsKo();
 
-/** Signs `user` in on a fresh browser profile and picks the requester role: the shell's Home tab. */
-async function signInAsRequester(page: Page, l: AppLocalizations, user: { email: string; password: string }): Promise<void> {
-  await page.getByText(l.loginTagline).waitFor();
-  await pointAtServer(page, app.srv.url, l.loginServerAddress);
-  await fillSignIn(page, user.email, user.password);
-  await page.getByText(l.roleHeading).waitFor();
-  await page.getByTestId('role-requester').click();
-  await page.getByTestId('roles-save').click();
-  await page.getByTestId('tab-home').waitFor();
-}
 
 async function openMe(page: Page): Promise<void> {
   await page.getByTestId('tab-me').click();
@@ -40,14 +21,14 @@ async function openMe(page: Page): Promise<void> {
 
 /** The viewer's request page by its address (the page after a reload), its developers loaded. */
 async function openRequest(page: Page, requestId: string): Promise<void> {
-  await page.goto(`${app.srv.url}/?page=request&requestId=${encodeURIComponent(requestId)}`);
+  await page.goto(`${app().srv.url}/?page=request&requestId=${encodeURIComponent(requestId)}`);
   await page.getByTestId('request-body').waitFor();
 }
 
 test('block a developer from their profile, find them under "Blocked people", unblock, and they are back in the list', async () => {
   const l = en;
-  const { user: viewer, api: owner } = await signedInApp(app.srv, 'Viewer Kim');
-  const { api: dev } = await signedInApp(app.srv, 'Dana Builder');
+  const { user: viewer, api: owner } = await signedInApp(app().srv, 'Viewer Kim');
+  const { api: dev } = await signedInApp(app().srv, 'Dana Builder');
   await dev.saveProfile({ intro: 'I build chatbots.', tags: ['chatbot'], langs: ['en'], portfolioUrl: '', accepting: true });
   const request = await owner.saveRequest({
     title: 'A support bot',
@@ -59,8 +40,8 @@ test('block a developer from their profile, find them under "Blocked people", un
   });
   const tile = (p: Page) => p.getByTestId(`dev-tile-${dev.me}`);
 
-  const page = await app.page();
-  await signInAsRequester(page, l, viewer);
+  const page = await app().page();
+  await signInWithRoles(page, l, app().srv.url, viewer, ['requester']);
   await openMe(page);
   await expectAccessible(page, 'Me tab');
   await page.getByTestId('me-blocks').click();
@@ -89,7 +70,7 @@ test('block a developer from their profile, find them under "Blocked people", un
   await expectAccessible(page, 'request without the blocked developer');
   await shot(page, 'blocks-request-without-en-US');
 
-  await page.goto(`${app.srv.url}/`);
+  await page.goto(`${app().srv.url}/`);
   await openMe(page);
   await page.getByTestId('me-blocks').click();
   const row = page.getByTestId(/^block-\w+$/);
@@ -129,13 +110,13 @@ test('in Korean the licences open under the app’s name, loaded only then, and 
   expect(chunks).toHaveLength(1);
   expect(chunks[0]).toMatch(/^licenses-/);
 
-  const { user } = await signedInApp(app.srv, 'Licence Reader');
-  const page = await app.page({ locale: 'ko-KR', dark: true });
+  const { user } = await signedInApp(app().srv, 'Licence Reader');
+  const page = await app().page({ locale: 'ko-KR', dark: true });
   const scripts: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('.js')) scripts.push(r.url().split('/').pop() ?? '');
   });
-  await signInAsRequester(page, l, user);
+  await signInWithRoles(page, l, app().srv.url, user, ['requester']);
   await openMe(page);
   await expect(page.getByTestId('me-licenses').innerText()).resolves.toContain('오픈소스 라이선스');
   await expectAccessible(page, 'Me tab in Korean');
@@ -167,10 +148,10 @@ test('in Korean the licences open under the app’s name, loaded only then, and 
   // A licence page works from its address alone, as after a reload.
   const paper = list.find((e) => e.name === 'react-native-paper');
   if (!paper) throw new Error('react-native-paper is missing from the licence list');
-  await page.goto(`${app.srv.url}/?page=license&name=${encodeURIComponent(paper.name)}&version=${encodeURIComponent(paper.version)}`);
+  await page.goto(`${app().srv.url}/?page=license&name=${encodeURIComponent(paper.name)}&version=${encodeURIComponent(paper.version)}`);
   await expect(page.getByTestId('license-summary').innerText()).resolves.toBe(`${paper.version} · ${paper.license}`);
   await expect(page.getByTestId('license-text').innerText()).resolves.toContain('Permission is hereby granted');
-  await page.goto(`${app.srv.url}/?page=license&name=no-such-package&version=1.0.0`);
+  await page.goto(`${app().srv.url}/?page=license&name=no-such-package&version=1.0.0`);
   await page.getByText(l.licensesMissing, { exact: true }).waitFor();
   await expectAccessible(page, 'a licence that is not in the list');
   await page.context().close();

@@ -1,17 +1,11 @@
 import type { Page } from 'playwright-core';
 import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import { expectAccessible } from './axe';
-import { fillSignIn, fillSignUp, shot, startWebApp, pointAtServer, type WebApp } from './browser';
+import { webAppForFile, fillSignIn, fillSignUp, pointAtServer, shot } from './browser';
 
 jest.setTimeout(120_000);
 
-let app: WebApp;
-beforeAll(async () => {
-  app = await startWebApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = webAppForFile();
 
 const langs: { name: string; locale: 'en-US' | 'ko-KR'; l: AppLocalizations; title: string }[] = [
   { name: 'English', locale: 'en-US', l: new AppLocalizationsEn(), title: 'Pelmo Mivra' },
@@ -19,9 +13,9 @@ const langs: { name: string; locale: 'en-US' | 'ko-KR'; l: AppLocalizations; tit
 ];
 
 async function openLogin(l: AppLocalizations, locale: 'en-US' | 'ko-KR', dark = false): Promise<Page> {
-  const page = await app.page({ locale, dark });
+  const page = await app().page({ locale, dark });
   await page.getByText(l.loginTagline).waitFor();
-  await pointAtServer(page, app.srv.url, l.loginServerAddress);
+  await pointAtServer(page, app().srv.url, l.loginServerAddress);
   return page;
 }
 
@@ -32,7 +26,7 @@ describe.each(langs)('a new user in $name', ({ name, locale, l, title }) => {
     await shot(page, `login-${locale}`);
     await expectAccessible(page, `${name}: login`);
     await page.getByTestId('mode-sign-up').click();
-    const user = { invite: await app.srv.invite(), name: `Mina ${locale}`, email: `mina-${locale}@example.com`, password: 'correct horse' };
+    const user = { invite: await app().srv.invite(), name: `Mina ${locale}`, email: `mina-${locale}@example.com`, password: 'correct horse' };
     await shot(page, `signup-${locale}`);
     await expectAccessible(page, `${name}: sign-up`);
     await fillSignUp(page, user);
@@ -90,8 +84,8 @@ test('the policy opens over the sign-up form and the browser’s Back closes it,
 
 test('the settings role page, opened by its address while signed out, gives way to the login page', async () => {
   const { l } = langs[0];
-  const page = await app.page();
-  await page.goto(app.srv.url + '/?page=roles');
+  const page = await app().page();
+  await page.goto(app().srv.url + '/?page=roles');
   await page.getByText(l.loginTagline).waitFor();
   await expect(page.getByText(l.roleHeading).count()).resolves.toBe(0);
   await page.context().close();
@@ -111,7 +105,7 @@ test('a wrong invite code is refused with its message and keeps what was typed',
 
 test.each(langs)('with the server stopped, signing in says it cannot be reached ($name)', async ({ l, locale }) => {
   const page = await openLogin(l, locale);
-  await app.srv.stop();
+  await app().srv.stop();
   try {
     await fillSignIn(page, 'nobody@example.com', 'password1');
     await page.getByText(l.errNetwork).waitFor();
@@ -119,7 +113,7 @@ test.each(langs)('with the server stopped, signing in says it cannot be reached 
     await expectAccessible(page, `login, server unreachable (${locale})`);
     await expect(page.getByTestId('email').inputValue()).resolves.toBe('nobody@example.com');
   } finally {
-    await app.srv.start();
+    await app().srv.start();
   }
   await page.context().close();
 });

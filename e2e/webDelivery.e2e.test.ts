@@ -3,26 +3,20 @@
 import type { Page, Response } from 'playwright-core';
 import { AppLocalizationsEn } from '../src/l10n/gen/appLocalizations';
 import { fontCodePoints } from '../test/fontCmap';
-import { fillSignUp, pointAtServer, startWebApp, type WebApp } from './browser';
+import { webAppForFile, fillSignUp, pointAtServer } from './browser';
 
 jest.setTimeout(120_000);
 
 const l = new AppLocalizationsEn();
-let app: WebApp;
-beforeAll(async () => {
-  app = await startWebApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = webAppForFile();
 
 /** A fresh phone-sized page that records every response, then opened at the app. */
 async function openRecording(): Promise<{ page: Page; responses: Response[] }> {
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const context = await app().browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'en-US' });
   const page = await context.newPage();
   const responses: Response[] = [];
   page.on('response', (r) => responses.push(r));
-  await page.goto(app.srv.url + '/');
+  await page.goto(app().srv.url + '/');
   await page.getByText(l.loginTagline).waitFor();
   return { page, responses };
 }
@@ -90,10 +84,10 @@ test('every icon the app draws is in the served icon font, which leaves out icon
   const look = async () => (await drawnIcons(page)).forEach((c) => drawn.add(c));
 
   await look();
-  await pointAtServer(page, app.srv.url, l.loginServerAddress);
+  await pointAtServer(page, app().srv.url, l.loginServerAddress);
   await page.getByTestId('mode-sign-up').click();
   await look();
-  const user = { invite: await app.srv.invite(), name: 'Icon Tester', email: 'icons@example.com', password: 'correct horse' };
+  const user = { invite: await app().srv.invite(), name: 'Icon Tester', email: 'icons@example.com', password: 'correct horse' };
   await page.getByTestId('age').click();
   await page.getByTestId('policy').click();
   await look();
