@@ -8,6 +8,7 @@
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { makeUser, startServer, type TestServer } from '../../test/pbServer';
+import { LANGS, pick, seeded, TAGS } from '../../test/seeded';
 import type { SendOptions } from 'pocketbase';
 import { Api } from '../../src/data/api';
 import { createClient } from '../../src/data/backend';
@@ -17,31 +18,8 @@ import { SignInStore } from '../../src/data/signInStore';
 import { loadHome } from '../../src/ui/homeLoad';
 import { loadDetail } from '../../src/ui/requestPages/detailLoad';
 
-const TAGS = [
-  'image_video', 'voice_audio', 'writing', 'translation', 'chatbot', 'document_ocr',
-  'data_analysis', 'prediction', 'automation', 'recommendation', 'app_integration', 'other',
-];
-const LANGS = ['ko', 'en', 'ja', 'zh'];
 const DAY = 86_400_000;
 
-/** A small seeded generator, so every run measures the same items. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function pick(rnd: () => number, from: readonly string[], min: number, max: number): string[] {
-  const n = min + Math.floor(rnd() * (max - min + 1));
-  const out = new Set<string>();
-  while (out.size < n) out.add(from[Math.floor(rnd() * from.length)]);
-  return [...out];
-}
 
 const pickTags = (rnd: () => number) => pick(rnd, TAGS, 1, 3);
 

@@ -4,47 +4,23 @@
 // ways, ties, hidden and closed requests, non-accepting profiles and the viewer's own records.
 import { startServer, type TestServer } from '../../test/pbServer';
 import { recordRequests, signedInApp } from '../../test/nodeTestKit';
+import { LANGS, pick, seeded, TAGS } from '../../test/seeded';
 import type { Api } from './api';
 import { DevProfile, Req } from './models';
 import { rank, scoreDevForRequest } from './score';
 
 jest.setTimeout(60_000);
 
-const TAGS = [
-  'image_video', 'voice_audio', 'writing', 'translation', 'chatbot', 'document_ocr',
-  'data_analysis', 'prediction', 'automation', 'recommendation', 'app_integration', 'other',
-];
-const LANGS = ['ko', 'en', 'ja', 'zh'];
-
-/** A small seeded generator, so that every run builds the same table. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function pick(rnd: () => number, from: readonly string[], min: number, max: number): string[] {
-  const n = min + Math.floor(rnd() * (max - min + 1));
-  const out = new Set<string>();
-  while (out.size < n) out.add(from[Math.floor(rnd() * from.length)]);
-  return [...out];
-}
-
 const call = (s: { method: string; path: string }) => `${s.method} ${s.path}`;
 const collectionOf = (path: string) => /\/api\/collections\/([^/]+)\//.exec(path)?.[1];
 
-const profile = (tags: string[], over: Partial<ConstructorParameters<typeof DevProfile>[0]> = {}) =>
+const profile = (tags: readonly string[], over: Partial<ConstructorParameters<typeof DevProfile>[0]> = {}) =>
   new DevProfile({
     id: 'p', user: 'u', userName: '', intro: '', portfolioUrl: '', tags, langs: ['ko'], accepting: true,
     updated: new Date(), ...over,
   });
 
-const req = (tags: string[]) =>
+const req = (tags: readonly string[]) =>
   new Req({
     id: 'r', owner: 'o', ownerName: '', title: '', body: '', wantWhen: '', visibility: 'public', status: 'open',
     tags, dataKinds: [], created: new Date(),
