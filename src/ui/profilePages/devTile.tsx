@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Card, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { AppState } from '../../appState';
 import type { DevProfile } from '../../data/models';
 import { TagChips } from '../common/display';
 import { avatarLetter } from '../common/firstGrapheme';
+import { TileCard } from '../common/tileCard';
 import { openPage, type RootNavigation } from '../navigation';
 
 export interface DevTileProps {
@@ -28,32 +29,26 @@ export function DevTile({ profile, requestId, sharedTags }: DevTileProps): React
     void openPage(nav, 'DevProfile', requestId ? { userId: profile.user, requestId } : { userId: profile.user });
   };
   return (
-    <Card mode="outlined" style={styles.card}>
-      <TouchableRipple onPress={open} role="button" borderless style={styles.ripple} testID={`dev-tile-${profile.user}`}>
-        <View style={styles.row}>
-          <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Avatar.Text size={40} label={avatarLetter(profile.userName)} testID="dev-tile-avatar" />
-          </View>
-          <View style={styles.texts}>
-            <Text variant="titleMedium" numberOfLines={1}>
-              {profile.userName}
-            </Text>
-            {profile.intro !== '' && (
-              <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.intro}>
-                {profile.intro}
-              </Text>
-            )}
-            <TagChips tags={profile.tags} shared={sharedTags} />
-          </View>
-        </View>
-      </TouchableRipple>
-    </Card>
+    <TileCard onPress={open} testID={`dev-tile-${profile.user}`} contentStyle={styles.row}>
+      <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Avatar.Text size={40} label={avatarLetter(profile.userName)} testID="dev-tile-avatar" />
+      </View>
+      <View style={styles.texts}>
+        <Text variant="titleMedium" numberOfLines={1}>
+          {profile.userName}
+        </Text>
+        {profile.intro !== '' && (
+          <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.intro}>
+            {profile.intro}
+          </Text>
+        )}
+        <TagChips tags={profile.tags} shared={sharedTags} />
+      </View>
+    </TileCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginVertical: 4 },
-  ripple: { borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, columnGap: 12 },
   texts: { flex: 1, rowGap: 4 },
   intro: { marginBottom: 2 },

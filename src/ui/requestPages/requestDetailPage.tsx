@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { AppState } from '../../appState';
 import type { Api } from '../../data/api';
@@ -20,6 +20,7 @@ import { Screen, useScrollUnder } from '../common/screen';
 import { openPage, type PageProps, type RootNavigation } from '../navigation';
 import { DevTile } from '../profilePages/devTile';
 import { loadDetail } from './detailLoad';
+import { PrivateMark } from './privateMark';
 import { ProposeSheet, type ProposalInput } from './proposeSheet';
 
 type RefreshElement = React.ReactElement<React.ComponentProps<typeof LoaderRefresh>>;
@@ -137,11 +138,7 @@ function DetailBody({ st, ctx, d, owner, reload, refresh }: ViewProps & { owner:
       <View style={styles.block}>
         <View style={styles.statusLine}>
           <StatusPill status={q.status} />
-          {q.visibility === 'private' && (
-            <View accessible role="img" accessibilityLabel={l.requestPrivateMark} testID="request-private-mark">
-              <Icon source="lock-outline" size={16} color={theme.colors.onSurfaceVariant} />
-            </View>
-          )}
+          {q.visibility === 'private' && <PrivateMark testID="request-private-mark" />}
           {!owner && (
             <Text variant="bodyMedium" style={muted} testID="request-owner">
               {l.requestOwner(q.ownerName)}

@@ -14,8 +14,6 @@ export const homeEn = {
   homeAccepted: 'Accepted. Continue in the Chats tab',
   /** A contact request's sender as the card names them. */
   homeSender: (name: string) => name,
-  /** Accessibility label of the lock on a private request's tile. */
-  homePrivateMark: 'Private',
 };
 
 export const homeKo: typeof homeEn = {
@@ -32,5 +30,4 @@ export const homeKo: typeof homeEn = {
   homeAccept: '수락',
   homeAccepted: '수락했어요. 대화 탭에서 이야기를 이어 가세요',
   homeSender: (name: string) => `${name} 님`,
-  homePrivateMark: '비공개',
 };
