@@ -1,16 +1,20 @@
-// `npm run bench:web [-- --runs N]`: how fast the web app's first screen comes up on an emulated
-// phone (10 Mbit/s both ways, 40 ms latency, CPU 4x slower, through Chrome's own emulation), for
-// the web build as served now and, in the same run, the same export served the old way (no
-// post-processing: full icon font, nothing precompressed; no delivery hook: plain --publicDir,
-// no caching headers). Each run starts chromium on a new, empty profile, opens the app until the
-// login page's submit button is visible (cold), then reloads the page until it is visible again,
-// twice (the reload is the one measured against the goal; the second shows Chrome's code cache).
+// `npm run bench:web [-- --runs N] [--baseline DIR]`: how fast the web app's first screen comes up
+// on an emulated phone (10 Mbit/s both ways, 40 ms latency, CPU 4x slower, through Chrome's own
+// emulation), for the web build as served now and, in the same run, the same export served the
+// old way (no post-processing: full icon font, nothing precompressed; no delivery hook: plain
+// --publicDir, no caching headers). Each run starts chromium on a new, empty profile, opens the
+// app until the login page's submit button is visible (cold), then reloads the page until it is
+// visible again, twice (the reload is the one measured against the goal; the second shows
+// Chrome's code cache).
 // Printed: medians of the runs, and the bytes that came over the wire.
+// `--baseline DIR` compares with a web build made earlier instead (e.g. of an earlier commit:
+// MIVRA_WEB_DIR=dist-base node -e "import('./scripts/web.mjs').then(m=>m.buildWeb())"), served
+// the same way as now, so that a change to the app is measured against the app before it.
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { ensureChromium, ensureDeps, fail } from './setup.mjs';
 
 const EMULATION = { latencyMs: 40, bitsPerSecond: 10_000_000, cpuSlowdown: 4 };
@@ -19,14 +23,20 @@ const FIRST_SCREEN = '[data-testid="submit"]';
 
 function parseArgs(argv) {
   let runs = 7;
+  let baseline = null;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
+    if (a === '--baseline' || a.startsWith('--baseline=')) {
+      baseline = resolve(a === '--baseline' ? (argv[++i] ?? '') : a.slice(11));
+      if (!existsSync(join(baseline, 'index.html'))) fail(`--baseline takes a web build folder (one with index.html): ${baseline}`);
+      continue;
+    }
     const v = a === '--runs' ? argv[++i] : a.startsWith('--runs=') ? a.slice(7) : null;
-    if (v === null) fail(`unknown argument: ${a} (usage: npm run bench:web -- [--runs N])`);
+    if (v === null) fail(`unknown argument: ${a} (usage: npm run bench:web -- [--runs N] [--baseline DIR])`);
     runs = Number(v);
     if (!Number.isInteger(runs) || runs < 1) fail('--runs takes a whole number of at least 1');
   }
-  return { runs };
+  return { runs, baseline };
 }
 
 function freePort() {
@@ -200,7 +210,7 @@ const yesNo = (list) => {
 };
 
 async function main() {
-  const { runs } = parseArgs(process.argv.slice(2));
+  const { runs, baseline } = parseArgs(process.argv.slice(2));
   ensureDeps();
   const executablePath = ensureChromium();
   const workDir = mkdtempSync(join(tmpdir(), 'mivra-bench-web-'));
@@ -225,8 +235,9 @@ async function main() {
     rmSync(join(oldHooks, 'webDelivery.pb.js'));
     rmSync(join(oldHooks, 'lib', 'webDelivery.js'));
 
+    const compared = baseline ? { publicDir: baseline, hooksDir: pb.hooksDir } : { publicDir: beforeDir, hooksDir: oldHooks };
     const variants = [
-      { name: 'before', server: await startServer(pb, { publicDir: beforeDir, hooksDir: oldHooks, dataDir: join(workDir, 'pb-before') }) },
+      { name: 'before', server: await startServer(pb, { ...compared, dataDir: join(workDir, 'pb-before') }) },
       { name: 'now', server: await startServer(pb, { publicDir: afterDir, hooksDir: pb.hooksDir, dataDir: join(workDir, 'pb-now') }) },
     ];
     servers.push(...variants.map((v) => v.server));
@@ -263,7 +274,7 @@ async function main() {
     const before = figures('before');
     const now = figures('now');
     console.log(`\nMedians of ${runs} runs`);
-    row('', ['before', 'now', 'goal']);
+    row('', [baseline ? 'baseline' : 'before', 'now', 'goal']);
     row('first screen, cold', [ms(before.coldMs), ms(now.coldMs), `<= ${ms(GOALS.coldMs)}`]);
     row('  over the wire', [size(before.coldBytes), size(now.coldBytes), `<= ${size(GOALS.coldBytes)}`]);
     row('reload', [ms(before.reloadMs), ms(now.reloadMs), `<= ${ms(GOALS.reloadMs)}`]);
