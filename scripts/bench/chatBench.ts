@@ -5,7 +5,7 @@ import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import type PocketBase from 'pocketbase';
 import { makeUser, startServer, type TestServer, type TestUser } from '../../test/pbServer';
-import { appApi } from '../../test/chatKit';
+import { appApi, inBatches, openRoomOf } from '../../test/chatKit';
 import type { Api } from '../../src/data/api';
 import { readAtText } from '../../src/data/chatApi';
 import { fetchAll } from '../../src/data/apiContext';
@@ -47,28 +47,6 @@ function countRequests(pb: PocketBase): { readonly n: number; reset(): void } {
   };
 }
 
-async function inBatches<T, R>(items: readonly T[], width: number, work: (t: T, i: number) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(width, items.length) }, async () => {
-      for (let i = next++; i < items.length; i = next++) out[i] = await work(items[i], i);
-    }),
-  );
-  return out;
-}
-
-/** The room of `a` and the developer `b` (b takes work, a asks, b accepts). */
-async function openRoom(a: TestUser, b: TestUser): Promise<string> {
-  if ((await b.pb.collection('mivra_profiles').getList(1, 1, { filter: b.pb.filter('user = {:u}', { u: b.id }) })).items.length === 0) {
-    await b.pb.collection('mivra_profiles').create({ user: b.id, intro: 'bench', tags: ['chatbot'], langs: ['en'], portfolio_url: '', accepting: true });
-  }
-  const ask = await a.pb.collection('mivra_contacts').create({ from: a.id, to: b.id, note: 'bench' });
-  await b.pb.collection('mivra_contacts').update(ask.id, { status: 'accepted' });
-  const rooms = await a.pb.collection('common_matches').getFullList({ filter: a.pb.filter('(a = {:a} && b = {:b}) || (a = {:b} && b = {:a})', { a: a.id, b: b.id }) });
-  return rooms[0].id;
-}
-
 const send = (u: TestUser, room: string, body: string) => u.pb.collection('common_messages').create({ match: room, sender: u.id, body });
 
 /** `n` messages from `u` into the room, 25 at a time. */
@@ -96,8 +74,8 @@ function arrivals() {
 async function benchSendToShown(srv: TestServer): Promise<void> {
   const count = 300;
   const [a1, b1, a2, b2] = await Promise.all(['Sender', 'Receiver', 'Raw sender', 'Raw receiver'].map((n) => makeUser(srv, n)));
-  const appRoom = await openRoom(a1, b1);
-  const rawRoom = await openRoom(a2, b2);
+  const appRoom = await openRoomOf(a1, b1);
+  const rawRoom = await openRoomOf(a2, b2);
 
   // The app: send through the facade, shown through its room watch.
   const appSender = appApi(srv, a1);
@@ -158,7 +136,7 @@ async function benchChatsTab(srv: TestServer): Promise<void> {
   const rooms = 50;
   const me = await makeUser(srv, 'Many rooms');
   const others = await inBatches(Array.from({ length: rooms }, (_, i) => i), 10, (i) => makeUser(srv, `Partner ${i}`));
-  const ids = await inBatches(others, 10, (o) => openRoom(me, o));
+  const ids = await inBatches(others, 10, (o) => openRoomOf(me, o));
   // Most rooms hold only read messages or the user's own; one in five has some unread.
   await inBatches(ids, 10, async (id, i) => {
     await send(me, id, 'hello');
@@ -222,7 +200,7 @@ async function benchOpenRoom(srv: TestServer): Promise<void> {
   // empty last page to the fetch, which the server holds back up to 500 ms after the third empty
   // list within 3 s: that is what ten such rooms opened in a row would measure.)
   const ids = await inBatches(writers, 4, async (w) => {
-    const id = await openRoom(reader, w);
+    const id = await openRoomOf(reader, w);
     await send(reader, id, 'hello');
     await fill(w, id, unread);
     return id;

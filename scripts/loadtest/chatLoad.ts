@@ -3,8 +3,8 @@
 // sending at the same time. Checks that every message sent arrives exactly once at the other
 // member and nowhere else, and measures the send requests and the delivery.
 import { performance } from 'node:perf_hooks';
-import { makeUser, type TestServer, type TestUser } from '../../test/pbServer';
-import { appApi, follow, until, type Follower } from '../../test/chatKit';
+import { makeUser, type TestServer } from '../../test/pbServer';
+import { appApi, follow, inBatches, openRoomOf, until, type Follower } from '../../test/chatKit';
 import type { Api } from '../../src/data/api';
 
 export interface ChatLoadOptions {
@@ -55,27 +55,6 @@ export function figures(samples: readonly number[]): Figures {
   return { median: at(0.5), p95: at(0.95), p99: at(0.99), max: s[s.length - 1] };
 }
 
-/** Runs `work` over `items`, at most `width` at a time. */
-async function inBatches<T, R>(items: readonly T[], width: number, work: (t: T, i: number) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(width, items.length) }, async () => {
-      for (let i = next++; i < items.length; i = next++) out[i] = await work(items[i], i);
-    }),
-  );
-  return out;
-}
-
-/** Opens the room of `a` and the developer `b`: b takes work, a asks, b accepts. */
-async function openRoom(a: TestUser, b: TestUser): Promise<string> {
-  await b.pb.collection('mivra_profiles').create({ user: b.id, intro: 'load', tags: ['chatbot'], langs: ['en'], portfolio_url: '', accepting: true });
-  const ask = await a.pb.collection('mivra_contacts').create({ from: a.id, to: b.id, note: 'load test' });
-  await b.pb.collection('mivra_contacts').update(ask.id, { status: 'accepted' });
-  const [room] = await a.pb.collection('common_matches').getFullList({ filter: a.pb.filter('b = {:b}', { b: b.id }) });
-  return room.id;
-}
-
 interface Client {
   api: Api;
   room: string;
@@ -92,7 +71,7 @@ export async function runChatLoad(srv: TestServer, opts: ChatLoadOptions): Promi
   const log = opts.log ?? (() => undefined);
   const t0 = performance.now();
   const users = await inBatches(Array.from({ length: opts.rooms * 2 }, (_, i) => i), 16, (i) => makeUser(srv, `Load ${i}`));
-  const roomIds = await inBatches(Array.from({ length: opts.rooms }, (_, i) => i), 16, (i) => openRoom(users[2 * i], users[2 * i + 1]));
+  const roomIds = await inBatches(Array.from({ length: opts.rooms }, (_, i) => i), 16, (i) => openRoomOf(users[2 * i], users[2 * i + 1]));
   const clients: Client[] = users.map((u, i) => ({ api: appApi(srv, u), room: roomIds[Math.floor(i / 2)], sentAt: new Map(), accepted: new Set() }));
   for (let i = 0; i < clients.length; i += 2) {
     clients[i].other = clients[i + 1];
