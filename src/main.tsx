@@ -14,12 +14,11 @@ import { AppStateProvider, useSt } from './ui/appStateContext';
 import { NoticeHost } from './ui/common/notices';
 import { paperSettings } from './ui/common/paperIcon';
 import { applyDocumentLanguage } from './ui/documentLanguage';
+import { lazyPage } from './ui/lazyPage';
 import { linking } from './ui/linking';
 import { LoginPage } from './ui/loginPage';
 import type { PageName, RootStackParamList } from './ui/navigation';
 import { pages, type PageEntry } from './ui/pages';
-import { RolePage } from './ui/rolePage';
-import { Shell } from './ui/shell';
 
 /** Start-up: open the settings store, wait for its contents, then build the one `AppState`. */
 export async function main(): Promise<AppState> {
@@ -71,6 +70,10 @@ export function homeGate(st: Pick<AppState, 'api' | 'roles'>): Gate {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The login page comes with the first screen; the others are fetched when they are needed.
+const RolePage = lazyPage(() => import('./ui/rolePage').then((m) => m.RolePage));
+const Shell = lazyPage(() => import('./ui/shell').then((m) => m.Shell));
 
 /** The root: theme, language and home gate, re-evaluated after every notification of `st`. */
 export function MivraApp({ st }: { st: AppState }): React.JSX.Element {

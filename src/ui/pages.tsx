@@ -1,15 +1,6 @@
 import type React from 'react';
-import { ChatPage } from './chatPages/chatPage';
+import { lazyPage } from './lazyPage';
 import type { PageName, PageProps } from './navigation';
-import { DevProfilePage } from './profilePages/devProfilePage';
-import { ProfileEditPage } from './profilePages/profileEditPage';
-import { RolesPage } from './rolePage';
-import { BlocksPage } from './settingsPages/blocksPage';
-import { LicensesPage } from './settingsPages/licensesPage';
-import { LicenseTextPage } from './settingsPages/licenseTextPage';
-import { PrivacyPage } from './settingsPages/privacyPage';
-import { RequestDetailPage } from './requestPages/requestDetailPage';
-import { RequestEditPage } from './requestPages/requestEditPage';
 
 export interface PageEntry<N extends PageName> {
   component: React.ComponentType<PageProps<N>>;
@@ -17,16 +8,19 @@ export interface PageEntry<N extends PageName> {
   signedIn: boolean;
 }
 
-/** Every page that opens over the home gate's page, with who may see it. */
+/**
+ * Every page that opens over the home gate's page, with who may see it. Each page's code is
+ * fetched when it first opens (see lazyPage), so the first screen starts without it.
+ */
 export const pages: { [N in PageName]?: PageEntry<N> } = {
-  Roles: { component: RolesPage, signedIn: true },
-  Privacy: { component: PrivacyPage, signedIn: false },
-  ProfileEdit: { component: ProfileEditPage, signedIn: true },
-  DevProfile: { component: DevProfilePage, signedIn: true },
-  RequestEdit: { component: RequestEditPage, signedIn: true },
-  RequestDetail: { component: RequestDetailPage, signedIn: true },
-  Chat: { component: ChatPage, signedIn: true },
-  Blocks: { component: BlocksPage, signedIn: true },
-  Licenses: { component: LicensesPage, signedIn: false },
-  License: { component: LicenseTextPage, signedIn: false },
+  Roles: { component: lazyPage(() => import('./rolePage').then((m) => m.RolesPage)), signedIn: true },
+  Privacy: { component: lazyPage(() => import('./settingsPages/privacyPage').then((m) => m.PrivacyPage)), signedIn: false },
+  ProfileEdit: { component: lazyPage(() => import('./profilePages/profileEditPage').then((m) => m.ProfileEditPage)), signedIn: true },
+  DevProfile: { component: lazyPage(() => import('./profilePages/devProfilePage').then((m) => m.DevProfilePage)), signedIn: true },
+  RequestEdit: { component: lazyPage(() => import('./requestPages/requestEditPage').then((m) => m.RequestEditPage)), signedIn: true },
+  RequestDetail: { component: lazyPage(() => import('./requestPages/requestDetailPage').then((m) => m.RequestDetailPage)), signedIn: true },
+  Chat: { component: lazyPage(() => import('./chatPages/chatPage').then((m) => m.ChatPage)), signedIn: true },
+  Blocks: { component: lazyPage(() => import('./settingsPages/blocksPage').then((m) => m.BlocksPage)), signedIn: true },
+  Licenses: { component: lazyPage(() => import('./settingsPages/licensesPage').then((m) => m.LicensesPage)), signedIn: false },
+  License: { component: lazyPage(() => import('./settingsPages/licenseTextPage').then((m) => m.LicenseTextPage)), signedIn: false },
 };

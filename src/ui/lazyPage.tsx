@@ -1,0 +1,77 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useL10n } from '../l10n/l10nContext';
+import { usePelmoTheme } from '../pelmoCommon/theme';
+import { errText } from './common/labels';
+
+type Outcome<P> = { ok: true; page: React.ComponentType<P> } | { ok: false; failure: unknown };
+
+/**
+ * A page whose code the web build keeps in a chunk of its own, fetched when the page is first
+ * shown, so that the first screen starts without it: `lazyPage(() => import('./x').then((m) => m.XPage))`.
+ * Until the code has arrived the page is only its background (after that it shows at once); code
+ * that cannot be fetched (no connection, or a newer build took its place) is said on the page,
+ * with "Retry".
+ *
+ * Not React.lazy: React holds content that was waiting for its code back until 300 ms after the
+ * fallback appeared, which would leave every page blank that long when it first opens.
+ */
+export function lazyPage<P extends object>(load: () => Promise<React.ComponentType<P>>): React.ComponentType<P> {
+  // Shared by every instance: the code is fetched once, or again after a failure.
+  let loaded: Outcome<P> | undefined;
+  let pending: Promise<Outcome<P>> | undefined;
+  const fetchPage = (): Promise<Outcome<P>> =>
+    (pending ??= load().then(
+      (page): Outcome<P> => (loaded = { ok: true, page }),
+      (failure: unknown): Outcome<P> => {
+        pending = undefined;
+        return { ok: false, failure };
+      },
+    ));
+
+  function LazyPage(props: P): React.JSX.Element {
+    const [outcome, setOutcome] = useState(loaded);
+    useEffect(() => {
+      if (outcome) return;
+      let shown = true;
+      void fetchPage().then((next) => {
+        if (shown) setOutcome(next);
+      });
+      return () => {
+        shown = false;
+      };
+    }, [outcome]);
+    if (!outcome) return <PageBackground />;
+    if (!outcome.ok) return <PageLoadFailed failure={outcome.failure} onRetry={() => setOutcome(undefined)} />;
+    const Page = outcome.page;
+    return <Page {...props} />;
+  }
+  return LazyPage;
+}
+
+function PageBackground(): React.JSX.Element {
+  const theme = usePelmoTheme();
+  return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="page-loading" />;
+}
+
+function PageLoadFailed({ failure, onRetry }: { failure: unknown; onRetry: () => void }): React.JSX.Element {
+  const theme = usePelmoTheme();
+  const l = useL10n();
+  return (
+    <View style={[styles.fill, styles.center, { backgroundColor: theme.colors.background }]}>
+      <Text variant="bodyLarge" style={styles.message}>
+        {errText(l, failure)}
+      </Text>
+      <Button mode="outlined" onPress={onRetry}>
+        {l.loaderRetry}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  message: { margin: 16, textAlign: 'center' },
+});
