@@ -1,15 +1,16 @@
-// `npm run bench:web [-- --runs N] [--baseline DIR]`: how fast the web app's first screen comes up
-// on an emulated phone (10 Mbit/s both ways, 40 ms latency, CPU 4x slower, through Chrome's own
-// emulation), for the web build as served now and, in the same run, the same export served the
-// old way (no post-processing: full icon font, nothing precompressed; no delivery hook: plain
-// --publicDir, no caching headers). Each run starts chromium on a new, empty profile, opens the
-// app until the login page's submit button is visible (cold), then reloads the page until it is
-// visible again, twice (the reload is the one measured against the goal; the second shows
-// Chrome's code cache).
+// `npm run bench:web [-- --runs N] [--baseline DIR [--current DIR]]`: how fast the web app's first
+// screen comes up on an emulated phone (10 Mbit/s both ways, 40 ms latency, CPU 4x slower, through
+// Chrome's own emulation), for the web build as served now and, in the same run, the same export
+// served the old way (no post-processing: full icon font, nothing precompressed; no delivery
+// hook: plain --publicDir, no caching headers). Each run starts chromium on a new, empty profile,
+// opens the app until the login page's submit button is visible (cold), then reloads the page
+// until it is visible again, twice (the reload is the one measured against the goal; the second
+// shows Chrome's code cache).
 // Printed: medians of the runs, and the bytes that came over the wire.
 // `--baseline DIR` compares with a web build made earlier instead (e.g. of an earlier commit:
 // MIVRA_WEB_DIR=dist-base node -e "import('./scripts/web.mjs').then(m=>m.buildWeb())"), served
-// the same way as now, so that a change to the app is measured against the app before it.
+// the same way as now, so that a change to the app is measured against the app before it; with
+// `--current DIR` as well, the two given builds are compared and nothing is built.
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -23,20 +24,23 @@ const FIRST_SCREEN = '[data-testid="submit"]';
 
 function parseArgs(argv) {
   let runs = 7;
-  let baseline = null;
+  const builds = { baseline: null, current: null };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    if (a === '--baseline' || a.startsWith('--baseline=')) {
-      baseline = resolve(a === '--baseline' ? (argv[++i] ?? '') : a.slice(11));
-      if (!existsSync(join(baseline, 'index.html'))) fail(`--baseline takes a web build folder (one with index.html): ${baseline}`);
+    const flag = Object.keys(builds).find((k) => a === `--${k}` || a.startsWith(`--${k}=`));
+    if (flag) {
+      const dir = resolve(a === `--${flag}` ? (argv[++i] ?? '') : a.slice(flag.length + 3));
+      if (!existsSync(join(dir, 'index.html'))) fail(`--${flag} takes a web build folder (one with index.html): ${dir}`);
+      builds[flag] = dir;
       continue;
     }
     const v = a === '--runs' ? argv[++i] : a.startsWith('--runs=') ? a.slice(7) : null;
-    if (v === null) fail(`unknown argument: ${a} (usage: npm run bench:web -- [--runs N] [--baseline DIR])`);
+    if (v === null) fail(`unknown argument: ${a} (usage: npm run bench:web -- [--runs N] [--baseline DIR [--current DIR]])`);
     runs = Number(v);
     if (!Number.isInteger(runs) || runs < 1) fail('--runs takes a whole number of at least 1');
   }
-  return { runs, baseline };
+  if (builds.current && !builds.baseline) fail('--current needs --baseline (the build to compare it with)');
+  return { runs, ...builds };
 }
 
 function freePort() {
@@ -210,7 +214,7 @@ const yesNo = (list) => {
 };
 
 async function main() {
-  const { runs, baseline } = parseArgs(process.argv.slice(2));
+  const { runs, baseline, current } = parseArgs(process.argv.slice(2));
   ensureDeps();
   const executablePath = ensureChromium();
   const workDir = mkdtempSync(join(tmpdir(), 'mivra-bench-web-'));
@@ -225,9 +229,11 @@ async function main() {
 
   const servers = [];
   try {
-    buildWeb({ optimize: false });
-    cpSync(beforeDir, afterDir, { recursive: true });
-    await optimizeWeb(afterDir);
+    if (!current) {
+      buildWeb({ optimize: false });
+      cpSync(beforeDir, afterDir, { recursive: true });
+      await optimizeWeb(afterDir);
+    }
 
     // The old way of serving: the project's hooks without the web delivery route.
     const oldHooks = join(workDir, 'hooks-before');
@@ -238,7 +244,7 @@ async function main() {
     const compared = baseline ? { publicDir: baseline, hooksDir: pb.hooksDir } : { publicDir: beforeDir, hooksDir: oldHooks };
     const variants = [
       { name: 'before', server: await startServer(pb, { ...compared, dataDir: join(workDir, 'pb-before') }) },
-      { name: 'now', server: await startServer(pb, { publicDir: afterDir, hooksDir: pb.hooksDir, dataDir: join(workDir, 'pb-now') }) },
+      { name: 'now', server: await startServer(pb, { publicDir: current ?? afterDir, hooksDir: pb.hooksDir, dataDir: join(workDir, 'pb-now') }) },
     ];
     servers.push(...variants.map((v) => v.server));
     const results = Object.fromEntries(variants.map((v) => [v.name, []]));
