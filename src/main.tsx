@@ -4,11 +4,11 @@ import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { getLocales, useLocales } from 'expo-localization';
 import { AppState } from './appState';
 import { DevicePrefs } from './data/prefs';
 import { lookupAppLocalizations, pickLanguage } from './l10n/gen/appLocalizations';
 import { L10nProvider } from './l10n/l10nContext';
-import { phoneLanguageTags, usePhoneLanguageTags } from './l10n/phoneLanguages';
 import { pelmoTheme } from './pelmoCommon/theme';
 import { AppStateProvider, useSt } from './ui/appStateContext';
 import { NoticeHost } from './ui/common/notices';
@@ -48,7 +48,7 @@ export default function App({ start = main }: { start?: () => Promise<AppState> 
 function StartFailed(): React.JSX.Element {
   const scheme = useColorScheme();
   const theme = useMemo(() => pelmoTheme({ brightness: scheme === 'dark' ? 'dark' : 'light' }), [scheme]);
-  const l = lookupAppLocalizations(pickLanguage(phoneLanguageTags()));
+  const l = lookupAppLocalizations(pickLanguage(getLocales().map((p) => p.languageTag)));
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <View style={[styles.failed, { backgroundColor: theme.colors.background }]}>
@@ -97,7 +97,11 @@ function Root(): React.JSX.Element {
   const st = useSt();
   const signedIn = st.api.signedIn;
   const scheme = useColorScheme();
-  const language = pickLanguage(usePhoneLanguageTags(), st.locale);
+  const phoneLocales = useLocales();
+  const language = pickLanguage(
+    phoneLocales.map((p) => p.languageTag),
+    st.locale,
+  );
   const l = lookupAppLocalizations(language);
   const brightness = scheme === 'dark' ? 'dark' : 'light';
   const theme = useMemo(() => pelmoTheme({ brightness }), [brightness]);
