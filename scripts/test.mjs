@@ -12,6 +12,7 @@ const chromium = ensureChromium();
 run(process.execPath, [join(root, 'scripts', 'licenses.mjs')]);
 run(bin('tsc'), ['--noEmit']);
 run(bin('eslint'), ['.']);
+run(bin('prettier'), ['--check', '.']);
 run(bin('jest'), ['--selectProjects', 'app', 'node']);
 
 const e2e = join(root, 'e2e');
