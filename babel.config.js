@@ -8,7 +8,9 @@ module.exports = function (api) {
     // in use are bundled and started, not the whole library behind its index.
     env: {
       test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
-      production: { plugins: [['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImports.js') }]] },
+      production: {
+        plugins: [['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImports.js') }]],
+      },
     },
   };
 };

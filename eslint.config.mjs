@@ -5,7 +5,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // none of the layers above it, and its production files nothing of the test kit.
 const aboveData = [
   { regex: '^(\\.\\./)+ui(/|$)', message: 'The data layer does not import screens (src/ui).' },
-  { regex: '^(\\.\\./)+appState(\\.ts)?$', message: 'The data layer does not import the app state; it is handed what it needs.' },
+  {
+    regex: '^(\\.\\./)+appState(\\.ts)?$',
+    message: 'The data layer does not import the app state; it is handed what it needs.',
+  },
 ];
 const testKit = { regex: '^(\\.\\./)+test(/|$)', message: 'Only tests import the test kit (test/).' };
 const noServerClient = 'Screens reach the server through st.api; only src/data uses the PocketBase client.';
@@ -44,7 +47,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'pocketbase', message: noServerClient }], patterns: [{ group: ['pocketbase/*'], message: noServerClient }] },
+        {
+          paths: [{ name: 'pocketbase', message: noServerClient }],
+          patterns: [{ group: ['pocketbase/*'], message: noServerClient }],
+        },
       ],
     },
   },

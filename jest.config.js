@@ -34,7 +34,11 @@ module.exports = {
         ...expoPreset.transform,
       },
     },
-    nodeProject('node', ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts']),
+    nodeProject('node', [
+      '<rootDir>/src/**/*.node.test.ts',
+      '<rootDir>/server/**/*.test.ts',
+      '<rootDir>/scripts/**/*.test.ts',
+    ]),
     nodeProject('browser', ['<rootDir>/e2e/**/*.e2e.test.ts']),
   ],
 };

@@ -20,7 +20,12 @@ const runs: { name: string; locale: Locale; l: AppLocalizations; dark: boolean }
 let users = 0;
 async function newUser(locale: Locale) {
   users += 1;
-  return { invite: await app().srv.invite(), name: `Ara ${users}`, email: `ara-${users}-${locale}@example.com`, password: 'correct horse' };
+  return {
+    invite: await app().srv.invite(),
+    name: `Ara ${users}`,
+    email: `ara-${users}-${locale}@example.com`,
+    password: 'correct horse',
+  };
 }
 
 /** The page's screen after an opened dialog or sheet has gone (they fade out). */
@@ -31,13 +36,19 @@ async function gone(page: Page, testID: string): Promise<void> {
 test('the check fails naming each rule, element and snippet it finds, and passes a sound page', async () => {
   const page = await app().browser.newPage();
   const head = '<!doctype html><html lang="en"><head><title>t</title></head>';
-  await page.setContent(`${head}<body><main><input id="q"><div role="img" class="logo"></div><div role="checkbox" tabindex="0">Agree</div></main></body></html>`);
+  await page.setContent(
+    `${head}<body><main><input id="q"><div role="img" class="logo"></div><div role="checkbox" tabindex="0">Agree</div></main></body></html>`,
+  );
   const failure = expectAccessible(page, 'a broken page');
   await expect(failure).rejects.toThrow(/^a broken page: 3 critical or serious/);
-  await expect(failure).rejects.toThrow(/- aria-required-attr \(critical\)[^]*div\[role="checkbox"\][^]*<div role="checkbox" tabindex="0">Agree<\/div>/);
+  await expect(failure).rejects.toThrow(
+    /- aria-required-attr \(critical\)[^]*div\[role="checkbox"\][^]*<div role="checkbox" tabindex="0">Agree<\/div>/,
+  );
   await expect(failure).rejects.toThrow(/- label \(critical\)[^]*#q  <input id="q">/);
   await expect(failure).rejects.toThrow(/- role-img-alt \(serious\)[^]*\.logo/);
-  await page.setContent(`${head}<body><main><h1>Form</h1><label>Name <input></label><div role="checkbox" aria-checked="false" tabindex="0">Agree</div></main></body></html>`);
+  await page.setContent(
+    `${head}<body><main><h1>Form</h1><label>Name <input></label><div role="checkbox" aria-checked="false" tabindex="0">Agree</div></main></body></html>`,
+  );
   await expect(expectAccessible(page, 'a sound page')).resolves.toBeUndefined();
   await page.close();
 });
@@ -168,7 +179,13 @@ describe.each(runs)('every page in $name', ({ name, locale, l, dark }) => {
 describe.each(runs)('on another developer’s profile in $name', ({ name, locale, l, dark }) => {
   test('the report menu and the report sheet are clean, keyboard-operable, and close on Escape', async () => {
     const { user: devUser, api: devApi } = await signedInApp(app().srv, `Dev ${locale}`);
-    await devApi.saveProfile({ intro: 'I build chatbots.', tags: ['chatbot'], langs: ['en'], portfolioUrl: '', accepting: true });
+    await devApi.saveProfile({
+      intro: 'I build chatbots.',
+      tags: ['chatbot'],
+      langs: ['en'],
+      portfolioUrl: '',
+      accepting: true,
+    });
     const page = await app().page({ locale, dark });
     await page.getByText(l.loginTagline).waitFor();
     await pointAtServer(page, app().srv.url, l.loginServerAddress);
@@ -236,7 +253,14 @@ test('a new user signs up, reaches the shell and uses the language dialog with t
   const user = await newUser(locale);
 
   // Sign-in mode, in reading order; the server section opens with Enter and its field follows.
-  await expect(tabTo(page, 'server-section')).resolves.toEqual(['mode-sign-in', 'mode-sign-up', 'email', 'password', 'submit', 'server-section']);
+  await expect(tabTo(page, 'server-section')).resolves.toEqual([
+    'mode-sign-in',
+    'mode-sign-up',
+    'email',
+    'password',
+    'submit',
+    'server-section',
+  ]);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('server-section').getAttribute('aria-expanded')).resolves.toBe('true');
   await expect(tabTo(page, 'server')).resolves.toEqual(['server']);

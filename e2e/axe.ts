@@ -126,7 +126,11 @@ export async function findCutOff(page: Page): Promise<CutOff[]> {
       return el.getClientRects().length > 0;
     };
     const texts = Array.from(root.querySelectorAll<HTMLElement>('[dir="auto"]')).filter(
-      (el) => !el.parentElement?.closest('[dir="auto"]') && (el.textContent ?? '').trim() !== '' && el.getAttribute('aria-hidden') !== 'true' && shown(el),
+      (el) =>
+        !el.parentElement?.closest('[dir="auto"]') &&
+        (el.textContent ?? '').trim() !== '' &&
+        el.getAttribute('aria-hidden') !== 'true' &&
+        shown(el),
     );
     const name = (el: HTMLElement): string => (el.textContent ?? '').trim().slice(0, 60);
     // Paper draws an empty field's label inside it on one line, ended with "…" when too long; it
@@ -209,6 +213,8 @@ export async function expectNothingCutOff(page: Page, label: string): Promise<vo
     found = await findCutOff(page);
   }
   if (found.length > 0) {
-    throw new Error(`${label}: ${found.length} text(s) not shown whole\n${found.map((f) => `- ${f.problem}: ${f.text}`).join('\n')}`);
+    throw new Error(
+      `${label}: ${found.length} text(s) not shown whole\n${found.map((f) => `- ${f.problem}: ${f.text}`).join('\n')}`,
+    );
   }
 }

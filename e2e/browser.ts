@@ -10,7 +10,11 @@ import { startServer, type TestServer } from '../test/pbServer';
 const root = join(__dirname, '..');
 const chosenWebDir = process.env.MIVRA_WEB_DIR;
 /** The web build under test: dist/, or MIVRA_WEB_DIR when set (as `npm test` builds it). */
-export const webDir = chosenWebDir ? (isAbsolute(chosenWebDir) ? chosenWebDir : join(root, chosenWebDir)) : join(root, 'dist');
+export const webDir = chosenWebDir
+  ? isAbsolute(chosenWebDir)
+    ? chosenWebDir
+    : join(root, chosenWebDir)
+  : join(root, 'dist');
 export const shotsDir = join(root, 'test-results');
 
 export interface WebApp {
@@ -26,7 +30,14 @@ export async function startWebApp(): Promise<WebApp> {
   const executablePath = process.env.CHROMIUM || 'chromium';
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const pages: Page[] = [];
   return {

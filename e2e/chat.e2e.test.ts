@@ -13,12 +13,12 @@ jest.setTimeout(240_000);
 
 const app = webAppForFile();
 
-
-
-
 const chatsTab = (page: Page) => page.getByTestId('tab-chats');
 const roomRow = (page: Page, roomId: string) => page.getByTestId(`chats-room-${roomId}`);
-const bubble = (page: Page, body: string) => page.locator('[data-testid="bubble-mine"], [data-testid="bubble-theirs"]').filter({ has: page.getByText(body, { exact: true }) });
+const bubble = (page: Page, body: string) =>
+  page
+    .locator('[data-testid="bubble-mine"], [data-testid="bubble-theirs"]')
+    .filter({ has: page.getByText(body, { exact: true }) });
 
 async function openChats(page: Page): Promise<void> {
   await chatsTab(page).click();
@@ -74,7 +74,13 @@ async function hold(page: Page, target: Locator): Promise<void> {
 test('two people chat live, read, delete, report, end the chat and block', async () => {
   const { user: askerUser, api: askerApi } = await signedInApp(app().srv, 'Alex Asker');
   const { user: devUser, api: devApi } = await signedInApp(app().srv, '다나 개발');
-  await devApi.saveProfile({ intro: '챗봇을 만들어요', tags: ['chatbot'], langs: ['ko'], portfolioUrl: '', accepting: true });
+  await devApi.saveProfile({
+    intro: '챗봇을 만들어요',
+    tags: ['chatbot'],
+    langs: ['ko'],
+    portfolioUrl: '',
+    accepting: true,
+  });
   await askerApi.contact(devApi.me, 'Can you build our bot?');
   const ask = (await devApi.receivedContacts()).find((c) => c.from === askerApi.me)!;
   await devApi.answerContact(ask.id, true);
@@ -148,16 +154,23 @@ test('two people chat live, read, delete, report, end the chat and block', async
   // An answer reaches the asker's open page without a reload, and is announced.
   await send(b, ko, '네, 안녕하세요!');
   await bubble(a, '네, 안녕하세요!').waitFor();
-  await a.getByTestId('chat-heard').getByText(en.chatArrived('다나 개발', '네, 안녕하세요!'), { exact: true }).waitFor();
+  await a
+    .getByTestId('chat-heard')
+    .getByText(en.chatArrived('다나 개발', '네, 안녕하세요!'), { exact: true })
+    .waitFor();
   await expect(a.getByTestId('chat-heard').getAttribute('aria-live')).resolves.toBe('polite');
   await expectAccessible(b, 'chat page, Korean dark');
   await shot(b, 'chat-ko-KR-dark');
 
   // "Read" shows on the asker's messages after a reload (the developer has read them).
   await a.reload();
-  await bubble(a, 'Hello from Alex').getByText(/ · Read$/).waitFor();
+  await bubble(a, 'Hello from Alex')
+    .getByText(/ · Read$/)
+    .waitFor();
   await expect(bubble(a, '네, 안녕하세요!').getByText(/Read/).count()).resolves.toBe(0);
-  await expect(bubble(a, 'Hello from Alex').getByTestId('bubble-meta').textContent()).resolves.toMatch(/^\d\d:\d\d · Read$/);
+  await expect(bubble(a, 'Hello from Alex').getByTestId('bubble-meta').textContent()).resolves.toMatch(
+    /^\d\d:\d\d · Read$/,
+  );
   await expectAccessible(a, 'chat page with read marks');
   await shot(a, 'chat-en-US-light');
 
@@ -184,7 +197,9 @@ test('two people chat live, read, delete, report, end the chat and block', async
   await sheet.getByRole('button', { name: en.reportSend, exact: true }).click();
   await notice(a, en.reportReceived);
   const theirs = (await askerApi.messages(roomId)).find((m) => m.body === '네, 안녕하세요!')!;
-  const reports = await app().srv.admin.collection('reports').getFullList({ filter: app().srv.admin.filter('reporter = {:id}', { id: askerApi.me }) });
+  const reports = await app()
+    .srv.admin.collection('reports')
+    .getFullList({ filter: app().srv.admin.filter('reporter = {:id}', { id: askerApi.me }) });
   expect(reports.map((r) => [r.target_type, r.target_id, r.reason])).toEqual([['message', theirs.id, 'fraud']]);
 
   // The keyboard reaches a bubble's actions too: Enter on an own message asks to delete it.

@@ -11,7 +11,8 @@ jest.setTimeout(120_000);
 const app = webAppForFile();
 
 /** The request detail page's address. */
-const requestAddress = (requestId: string): string => `${app().srv.url}/?${new URLSearchParams({ page: 'request', requestId }).toString()}`;
+const requestAddress = (requestId: string): string =>
+  `${app().srv.url}/?${new URLSearchParams({ page: 'request', requestId }).toString()}`;
 
 async function requesterWithRequest(page: Page): Promise<string> {
   const { user, api } = await signedInApp(app().srv, 'Mina Park');

@@ -13,10 +13,13 @@ jest.setTimeout(240_000);
 
 const app = webAppForFile();
 
-
-
 /** Signs `user` in with `roles` ticked: the shell's Home tab, loaded. */
-async function signIn(page: Page, l: AppLocalizations, user: { email: string; password: string }, roles: Role[]): Promise<void> {
+async function signIn(
+  page: Page,
+  l: AppLocalizations,
+  user: { email: string; password: string },
+  roles: Role[],
+): Promise<void> {
   await signInWithRoles(page, l, app().srv.url, user, roles);
   await page.getByTestId('home-list').waitFor();
 }
@@ -32,7 +35,13 @@ const chip = (page: Page, name: string) => page.getByRole('checkbox', { name, ex
 test('a requester posts, a matching developer proposes (in Korean), the requester accepts and a room exists', async () => {
   const { user: requester, api: requesterApi } = await signedInApp(app().srv, 'Mina Park');
   const { user: developer, api: devApi } = await signedInApp(app().srv, 'Dana Builder');
-  await devApi.saveProfile({ intro: 'Documents and OCR, fast.', tags: ['document_ocr', 'automation'], langs: ['ko'], portfolioUrl: '', accepting: true });
+  await devApi.saveProfile({
+    intro: 'Documents and OCR, fast.',
+    tags: ['document_ocr', 'automation'],
+    langs: ['ko'],
+    portfolioUrl: '',
+    accepting: true,
+  });
 
   // The requester posts a public request with two fields through the editor.
   const r = await app().page();
@@ -105,8 +114,21 @@ test('a requester posts, a matching developer proposes (in Korean), the requeste
 test('a private request’s owner asks a developer for contact (dark), and the developer accepts it on the Home tab', async () => {
   const { user: owner, api: ownerApi } = await signedInApp(app().srv, 'Jun Lee');
   const { user: developer, api: devApi } = await signedInApp(app().srv, 'Sora Dev');
-  await devApi.saveProfile({ intro: 'Chatbots for shops.', tags: ['chatbot'], langs: ['en'], portfolioUrl: '', accepting: true });
-  const q = await ownerApi.saveRequest({ title: 'A shop bot', body: 'Answers questions about orders.', tags: ['chatbot'], dataKinds: [], wantWhen: '', public: false });
+  await devApi.saveProfile({
+    intro: 'Chatbots for shops.',
+    tags: ['chatbot'],
+    langs: ['en'],
+    portfolioUrl: '',
+    accepting: true,
+  });
+  const q = await ownerApi.saveRequest({
+    title: 'A shop bot',
+    body: 'Answers questions about orders.',
+    tags: ['chatbot'],
+    dataKinds: [],
+    wantWhen: '',
+    public: false,
+  });
 
   const o = await app().page({ dark: true });
   await signIn(o, en, owner, ['requester']);
@@ -137,7 +159,14 @@ test('a private request’s owner asks a developer for contact (dark), and the d
 
 test('edit, close and delete a request', async () => {
   const { user: owner, api } = await signedInApp(app().srv, 'Hana Kim');
-  const q = await api.saveRequest({ title: 'Old title', body: 'Summaries of meetings.', tags: ['writing'], dataKinds: [], wantWhen: '', public: true });
+  const q = await api.saveRequest({
+    title: 'Old title',
+    body: 'Summaries of meetings.',
+    tags: ['writing'],
+    dataKinds: [],
+    wantWhen: '',
+    public: true,
+  });
   const p = await app().page();
   await signIn(p, en, owner, ['requester']);
   await p.getByTestId(`req-tile-${q.id}`).click();
@@ -172,9 +201,29 @@ test('edit, close and delete a request', async () => {
 test('a developer blocks a requester from the request page: it closes and their requests are gone', async () => {
   const { api: ownerApi } = await signedInApp(app().srv, 'Spam Sender');
   const { user: developer, api: devApi } = await signedInApp(app().srv, 'Careful Dev');
-  await devApi.saveProfile({ intro: 'Translation work.', tags: ['translation'], langs: ['en'], portfolioUrl: '', accepting: true });
-  const first = await ownerApi.saveRequest({ title: 'Translate now', body: 'Cheap.', tags: ['translation'], dataKinds: [], wantWhen: '', public: true });
-  const second = await ownerApi.saveRequest({ title: 'Translate again', body: 'Cheaper.', tags: ['translation'], dataKinds: [], wantWhen: '', public: true });
+  await devApi.saveProfile({
+    intro: 'Translation work.',
+    tags: ['translation'],
+    langs: ['en'],
+    portfolioUrl: '',
+    accepting: true,
+  });
+  const first = await ownerApi.saveRequest({
+    title: 'Translate now',
+    body: 'Cheap.',
+    tags: ['translation'],
+    dataKinds: [],
+    wantWhen: '',
+    public: true,
+  });
+  const second = await ownerApi.saveRequest({
+    title: 'Translate again',
+    body: 'Cheaper.',
+    tags: ['translation'],
+    dataKinds: [],
+    wantWhen: '',
+    public: true,
+  });
 
   const p = await app().page({ dark: true });
   await signIn(p, en, developer, ['developer']);

@@ -11,7 +11,6 @@ jest.setTimeout(240_000);
 
 const app = webAppForFile();
 
-
 interface Seat {
   l: AppLocalizations;
   locale: 'en-US' | 'ko-KR';
@@ -35,8 +34,6 @@ const runs: { name: string; dev: Seat; asker: Seat; late: Seat }[] = [
 
 const tag = (s: Seat) => `${s.locale}-${s.dark ? 'dark' : 'light'}`;
 
-
-
 /** The profile page of `userId` by its address, as after a reload or from a link. */
 async function openProfile(page: Page, userId: string, requestId?: string): Promise<void> {
   const query = new URLSearchParams({ page: 'profile', userId });
@@ -45,7 +42,13 @@ async function openProfile(page: Page, userId: string, requestId?: string): Prom
   await page.getByTestId('profile-intro').waitFor();
 }
 
-async function askForContact(page: Page, l: AppLocalizations, note: string, answer: string, check?: string): Promise<void> {
+async function askForContact(
+  page: Page,
+  l: AppLocalizations,
+  note: string,
+  answer: string,
+  check?: string,
+): Promise<void> {
   await page.getByTestId('profile-contact').click();
   const sheet = page.getByTestId('sheet');
   await sheet.getByTestId('contact-note').waitFor();
@@ -55,7 +58,14 @@ async function askForContact(page: Page, l: AppLocalizations, note: string, answ
   await notice(page, answer);
 }
 
-async function addService(page: Page, l: AppLocalizations, name: string, desc: string, time: string, check?: string): Promise<void> {
+async function addService(
+  page: Page,
+  l: AppLocalizations,
+  name: string,
+  desc: string,
+  time: string,
+  check?: string,
+): Promise<void> {
   await page.getByRole('button', { name: l.profileAddService }).click();
   const sheet = page.getByTestId('sheet');
   await sheet.getByTestId('service-name').waitFor();
@@ -77,7 +87,12 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
     await devPage.getByText(d.loginTagline).waitFor();
     await pointAtServer(devPage, app().srv.url, d.loginServerAddress);
     await devPage.getByTestId('mode-sign-up').click();
-    const devUser = { invite: await app().srv.invite(), name: `Dana ${dev.locale}`, email: `dana-${stamp}@example.com`, password: 'correct horse' };
+    const devUser = {
+      invite: await app().srv.invite(),
+      name: `Dana ${dev.locale}`,
+      email: `dana-${stamp}@example.com`,
+      password: 'correct horse',
+    };
     await fillSignUp(devPage, devUser);
     await devPage.getByText(d.roleHeading).waitFor();
     await devPage.getByTestId('role-developer').click();
@@ -98,13 +113,22 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
     await devPage.getByRole('checkbox', { name: d.tagTranslation }).click();
     await devPage.getByRole('checkbox', { name: d.tagChatbot }).click();
     await devPage.getByRole('checkbox', { name: d.langKo }).click();
-    await expect(devPage.getByRole('checkbox', { name: d.tagChatbot }).getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(devPage.getByRole('checkbox', { name: d.tagChatbot }).getAttribute('aria-checked')).resolves.toBe(
+      'true',
+    );
     await devPage.getByTestId('profile-portfolio').fill('https://example.com/dana');
     await devPage.getByTestId('profile-save').click();
     await devPage.getByRole('button', { name: d.profileAddService }).waitFor();
     await expect(editor.getByText(d.profileCreateNote, { exact: true }).count()).resolves.toBe(0);
 
-    await addService(devPage, d, 'Shop chatbot', 'Answers customer questions day and night', d === en ? '2 weeks' : '2주', 'add-service sheet');
+    await addService(
+      devPage,
+      d,
+      'Shop chatbot',
+      'Answers customer questions day and night',
+      d === en ? '2 weeks' : '2주',
+      'add-service sheet',
+    );
     await addService(devPage, d, 'Contract translation', '', '');
     await expect(devPage.getByTestId('service-row').count()).resolves.toBe(2);
 
@@ -116,10 +140,21 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
     await shot(devPage, `profile-edit-${tag(dev)}`);
 
     const admin = app().srv.admin;
-    const devRecord = await admin.collection('users').getFirstListItem(admin.filter('email = {:email}', { email: devUser.email }));
-    const stored = await admin.collection('mivra_profiles').getFirstListItem(admin.filter('user = {:id}', { id: devRecord.id }));
-    expect(stored).toMatchObject({ intro: 'I build shop chatbots and translate contracts.', tags: ['translation', 'chatbot'], langs: ['ko'], accepting: true });
-    const services = await admin.collection('mivra_services').getFullList({ filter: admin.filter('profile = {:id}', { id: stored.id }), sort: 'order' });
+    const devRecord = await admin
+      .collection('users')
+      .getFirstListItem(admin.filter('email = {:email}', { email: devUser.email }));
+    const stored = await admin
+      .collection('mivra_profiles')
+      .getFirstListItem(admin.filter('user = {:id}', { id: devRecord.id }));
+    expect(stored).toMatchObject({
+      intro: 'I build shop chatbots and translate contracts.',
+      tags: ['translation', 'chatbot'],
+      langs: ['ko'],
+      accepting: true,
+    });
+    const services = await admin
+      .collection('mivra_services')
+      .getFullList({ filter: admin.filter('profile = {:id}', { id: stored.id }), sort: 'order' });
     expect(services.map((s) => [s.title, s.order])).toEqual([
       ['Shop chatbot', 0],
       ['Contract translation', 1],
@@ -128,7 +163,14 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
     // A second user opens the profile from an address that names one of their requests.
     const a = asker.l;
     const { user: askerUser, api: askerApi } = await signedInApp(app().srv, `Asker ${asker.locale}`);
-    const q = await askerApi.saveRequest({ title: 'A shop bot', body: 'For our web shop', tags: ['chatbot'], dataKinds: ['text'], wantWhen: '', public: true });
+    const q = await askerApi.saveRequest({
+      title: 'A shop bot',
+      body: 'For our web shop',
+      tags: ['chatbot'],
+      dataKinds: ['text'],
+      wantWhen: '',
+      public: true,
+    });
     const askerPage = await app().page({ locale: asker.locale, dark: asker.dark });
     await signInWithRoles(askerPage, a, app().srv.url, askerUser, ['requester']);
     await openProfile(askerPage, devRecord.id, q.id);
@@ -143,7 +185,9 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
     await askForContact(askerPage, a, '', a.errAlreadySent);
     await expectAccessible(askerPage, 'developer profile after a refused ask');
     await shot(askerPage, `profile-already-sent-${tag(asker)}`);
-    const asks = await admin.collection('mivra_contacts').getFullList({ filter: admin.filter('to = {:id}', { id: devRecord.id }) });
+    const asks = await admin
+      .collection('mivra_contacts')
+      .getFullList({ filter: admin.filter('to = {:id}', { id: devRecord.id }) });
     expect(asks.map((c) => [c.from, c.note, c.request])).toEqual([[askerUser.id, 'About our shop bot', q.id]]);
 
     // The app bar's Back closes the page.
@@ -194,7 +238,13 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
 test('a portfolio link that is no web address is shown as text and opens nothing', async () => {
   const l = en;
   const { api: devApi } = await signedInApp(app().srv, 'Script Kid');
-  await devApi.saveProfile({ intro: 'Look at my link', tags: ['other'], langs: [], portfolioUrl: 'javascript:alert(1)', accepting: true });
+  await devApi.saveProfile({
+    intro: 'Look at my link',
+    tags: ['other'],
+    langs: [],
+    portfolioUrl: 'javascript:alert(1)',
+    accepting: true,
+  });
   const { user } = await signedInApp(app().srv, 'Careful Viewer');
   const page = await app().page();
   await signInWithRoles(page, l, app().srv.url, user, ['requester']);

@@ -12,8 +12,6 @@ jest.setTimeout(180_000);
 
 const app = webAppForFile();
 
-
-
 async function openMe(page: Page): Promise<void> {
   await page.getByTestId('tab-me').click();
   await page.getByTestId('me-account').waitFor();
@@ -29,7 +27,13 @@ test('block a developer from their profile, find them under "Blocked people", un
   const l = en;
   const { user: viewer, api: owner } = await signedInApp(app().srv, 'Viewer Kim');
   const { api: dev } = await signedInApp(app().srv, 'Dana Builder');
-  await dev.saveProfile({ intro: 'I build chatbots.', tags: ['chatbot'], langs: ['en'], portfolioUrl: '', accepting: true });
+  await dev.saveProfile({
+    intro: 'I build chatbots.',
+    tags: ['chatbot'],
+    langs: ['en'],
+    portfolioUrl: '',
+    accepting: true,
+  });
   const request = await owner.saveRequest({
     title: 'A support bot',
     body: 'A bot that answers our customers.',
@@ -99,12 +103,16 @@ test('block a developer from their profile, find them under "Blocked people", un
 /** The built JavaScript files that hold the licence texts. */
 function licenceChunks(): string[] {
   const dir = join(webDir, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir).filter((f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('Permission is hereby granted'));
+  return readdirSync(dir).filter(
+    (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('Permission is hereby granted'),
+  );
 }
 
 test('in Korean the licences open under the app’s name, loaded only then, and one licence reads in full', async () => {
   const l = ko;
-  const list: LicenseEntry[] = JSON.parse(readFileSync(join(__dirname, '..', 'src', 'ui', 'settingsPages', 'licenses.gen.json'), 'utf8'));
+  const list: LicenseEntry[] = JSON.parse(
+    readFileSync(join(__dirname, '..', 'src', 'ui', 'settingsPages', 'licenses.gen.json'), 'utf8'),
+  );
   const chunks = licenceChunks();
   // The texts live in a file of their own, not in the bundle every visit loads.
   expect(chunks).toHaveLength(1);
@@ -148,7 +156,9 @@ test('in Korean the licences open under the app’s name, loaded only then, and 
   // A licence page works from its address alone, as after a reload.
   const paper = list.find((e) => e.name === 'react-native-paper');
   if (!paper) throw new Error('react-native-paper is missing from the licence list');
-  await page.goto(`${app().srv.url}/?page=license&name=${encodeURIComponent(paper.name)}&version=${encodeURIComponent(paper.version)}`);
+  await page.goto(
+    `${app().srv.url}/?page=license&name=${encodeURIComponent(paper.name)}&version=${encodeURIComponent(paper.version)}`,
+  );
   await expect(page.getByTestId('license-summary').innerText()).resolves.toBe(`${paper.version} · ${paper.license}`);
   await expect(page.getByTestId('license-text').innerText()).resolves.toContain('Permission is hereby granted');
   await page.goto(`${app().srv.url}/?page=license&name=no-such-package&version=1.0.0`);

@@ -26,7 +26,12 @@ describe.each(langs)('a new user in $name', ({ name, locale, l, title }) => {
     await shot(page, `login-${locale}`);
     await expectAccessible(page, `${name}: login`);
     await page.getByTestId('mode-sign-up').click();
-    const user = { invite: await app().srv.invite(), name: `Mina ${locale}`, email: `mina-${locale}@example.com`, password: 'correct horse' };
+    const user = {
+      invite: await app().srv.invite(),
+      name: `Mina ${locale}`,
+      email: `mina-${locale}@example.com`,
+      password: 'correct horse',
+    };
     await shot(page, `signup-${locale}`);
     await expectAccessible(page, `${name}: sign-up`);
     await fillSignUp(page, user);

@@ -12,7 +12,12 @@ const app = webAppForFile();
 
 /** A fresh phone-sized page that records every response, then opened at the app. */
 async function openRecording(): Promise<{ page: Page; responses: Response[] }> {
-  const context = await app().browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const context = await app().browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
   const page = await context.newPage();
   const responses: Response[] = [];
   page.on('response', (r) => responses.push(r));
@@ -87,7 +92,12 @@ test('every icon the app draws is in the served icon font, which leaves out icon
   await pointAtServer(page, app().srv.url, l.loginServerAddress);
   await page.getByTestId('mode-sign-up').click();
   await look();
-  const user = { invite: await app().srv.invite(), name: 'Icon Tester', email: 'icons@example.com', password: 'correct horse' };
+  const user = {
+    invite: await app().srv.invite(),
+    name: 'Icon Tester',
+    email: 'icons@example.com',
+    password: 'correct horse',
+  };
   await page.getByTestId('age').click();
   await page.getByTestId('policy').click();
   await look();

@@ -40,11 +40,13 @@ function time(label, prepare, work) {
 const nothing = () => {};
 const dropAll = () => rmSync(join(root, 'node_modules', '.cache', 'mivra-licenses'), { recursive: true, force: true });
 /** As after an edit: the findings of these platforms no longer match (the cache keeps the rest). */
-const outOfDate = (...platforms) => () => {
-  const cache = readCache(root);
-  for (const p of platforms) if (cache[p]) cache[p] = { ...cache[p], fingerprint: 'edited' };
-  writeJsonAtomic(cacheFile(root), cache);
-};
+const outOfDate =
+  (...platforms) =>
+  () => {
+    const cache = readCache(root);
+    for (const p of platforms) if (cache[p]) cache[p] = { ...cache[p], fingerprint: 'edited' };
+    writeJsonAtomic(cacheFile(root), cache);
+  };
 const list = () => run(process.execPath, [join(root, 'scripts', 'licenses.mjs'), '--out', out], quiet);
 const warm = () => run(process.execPath, [join(root, 'scripts', 'licenses.mjs')], quiet);
 
@@ -59,7 +61,9 @@ await new Promise((ok, fail) => init({ start: ${JSON.stringify(root)}, productio
 const webDir = join(scratch, 'web');
 const plainExport = () => run(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir], quiet);
 const buildExport = () =>
-  exportWebWithLicenses(webDir, (extra) => run(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir, ...extra], quiet));
+  exportWebWithLicenses(webDir, (extra) =>
+    run(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir, ...extra], quiet),
+  );
 
 try {
   warm(); // Metro's cache and the findings as after any build

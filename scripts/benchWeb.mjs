@@ -30,12 +30,14 @@ function parseArgs(argv) {
     const flag = Object.keys(builds).find((k) => a === `--${k}` || a.startsWith(`--${k}=`));
     if (flag) {
       const dir = resolve(a === `--${flag}` ? (argv[++i] ?? '') : a.slice(flag.length + 3));
-      if (!existsSync(join(dir, 'index.html'))) fail(`--${flag} takes a web build folder (one with index.html): ${dir}`);
+      if (!existsSync(join(dir, 'index.html')))
+        fail(`--${flag} takes a web build folder (one with index.html): ${dir}`);
       builds[flag] = dir;
       continue;
     }
     const v = a === '--runs' ? argv[++i] : a.startsWith('--runs=') ? a.slice(7) : null;
-    if (v === null) fail(`unknown argument: ${a} (usage: npm run bench:web -- [--runs N] [--baseline DIR [--current DIR]])`);
+    if (v === null)
+      fail(`unknown argument: ${a} (usage: npm run bench:web -- [--runs N] [--baseline DIR [--current DIR]])`);
     runs = Number(v);
     if (!Number.isInteger(runs) || runs < 1) fail('--runs takes a whole number of at least 1');
   }
@@ -57,7 +59,17 @@ function freePort() {
 /** A PocketBase on a free port with a fresh data folder, serving `publicDir` with `hooksDir`. */
 async function startServer(pb, { publicDir, hooksDir, dataDir }) {
   const port = await freePort();
-  const args = ['serve', '--http', `127.0.0.1:${port}`, '--dir', dataDir, '--migrationsDir', pb.migrationsDir, '--hooksDir', hooksDir];
+  const args = [
+    'serve',
+    '--http',
+    `127.0.0.1:${port}`,
+    '--dir',
+    dataDir,
+    '--migrationsDir',
+    pb.migrationsDir,
+    '--hooksDir',
+    hooksDir,
+  ];
   args.push('--dev=false', '--hooksWatch=false', '--publicDir', publicDir, '--indexFallback=false');
   const child = spawn(pb.pbBinary, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let errors = '';
@@ -162,7 +174,14 @@ async function visit(chromium, executablePath, url, workDir) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     isMobile: true,
@@ -241,10 +260,19 @@ async function main() {
     rmSync(join(oldHooks, 'webDelivery.pb.js'));
     rmSync(join(oldHooks, 'lib', 'webDelivery.js'));
 
-    const compared = baseline ? { publicDir: baseline, hooksDir: pb.hooksDir } : { publicDir: beforeDir, hooksDir: oldHooks };
+    const compared = baseline
+      ? { publicDir: baseline, hooksDir: pb.hooksDir }
+      : { publicDir: beforeDir, hooksDir: oldHooks };
     const variants = [
       { name: 'before', server: await startServer(pb, { ...compared, dataDir: join(workDir, 'pb-before') }) },
-      { name: 'now', server: await startServer(pb, { publicDir: current ?? afterDir, hooksDir: pb.hooksDir, dataDir: join(workDir, 'pb-now') }) },
+      {
+        name: 'now',
+        server: await startServer(pb, {
+          publicDir: current ?? afterDir,
+          hooksDir: pb.hooksDir,
+          dataDir: join(workDir, 'pb-now'),
+        }),
+      },
     ];
     servers.push(...variants.map((v) => v.server));
     const results = Object.fromEntries(variants.map((v) => [v.name, []]));
@@ -289,7 +317,11 @@ async function main() {
     row('  icon font from the browser cache', [before.fontCached, now.fontCached, 'yes']);
     row('second reload (compiled code cached)', [ms(before.againMs), ms(now.againMs), '']);
     const met =
-      now.coldMs <= GOALS.coldMs && now.coldBytes <= GOALS.coldBytes && now.reloadMs <= GOALS.reloadMs && now.jsCached === 'yes' && now.fontCached === 'yes';
+      now.coldMs <= GOALS.coldMs &&
+      now.coldBytes <= GOALS.coldBytes &&
+      now.reloadMs <= GOALS.reloadMs &&
+      now.jsCached === 'yes' &&
+      now.fontCached === 'yes';
     console.log(met ? '\nAll goals met.' : '\nNot all goals met.');
   } finally {
     await Promise.all(servers.map((s) => s.stop()));

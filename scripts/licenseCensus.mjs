@@ -16,7 +16,17 @@
 // next to `x.ts` changes what `./x` resolves to). While the fingerprint holds, the graph holds.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, posix, relative, sep } from 'node:path';
 
@@ -177,7 +187,8 @@ export function fingerprint(start, files) {
     h.update(`\0${f}\0`);
     if (f !== LIST_FILE) h.update(readOr(join(start, f)));
   }
-  for (const d of [...new Set(files.map((f) => posix.dirname(f)))].sort()) h.update(`\0${d}/\0`).update(listing(join(start, d)));
+  for (const d of [...new Set(files.map((f) => posix.dirname(f)))].sort())
+    h.update(`\0${d}/\0`).update(listing(join(start, d)));
   return h.digest('hex');
 }
 
@@ -216,7 +227,8 @@ export function updateCache(start, findings) {
   writeJsonAtomic(cacheFile(start), cache);
 }
 
-export const isFresh = (start, entry) => Boolean(entry?.fingerprint) && entry.fingerprint === fingerprint(start, entry.files);
+export const isFresh = (start, entry) =>
+  Boolean(entry?.fingerprint) && entry.fingerprint === fingerprint(start, entry.files);
 
 function runTool(start, cmd, args) {
   const r = spawnSync(cmd, args, {
@@ -225,7 +237,8 @@ function runTool(start, cmd, args) {
     maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
   });
-  if (r.status !== 0) throw new Error(`${[cmd, ...args].join(' ')} failed:\n${r.stdout ?? ''}${r.stderr ?? r.error ?? ''}`);
+  if (r.status !== 0)
+    throw new Error(`${[cmd, ...args].join(' ')} failed:\n${r.stdout ?? ''}${r.stderr ?? r.error ?? ''}`);
   return r.stdout;
 }
 
@@ -239,7 +252,14 @@ export function bundle(start, platforms) {
   const since = Date.now();
   try {
     const expo = join(toolDir, 'expo');
-    runTool(start, expo, ['export', ...platforms.flatMap((p) => ['--platform', p]), '--source-maps', '--no-bytecode', '--output-dir', out]);
+    runTool(start, expo, [
+      'export',
+      ...platforms.flatMap((p) => ['--platform', p]),
+      '--source-maps',
+      '--no-bytecode',
+      '--output-dir',
+      out,
+    ]);
     const result = {};
     for (const p of platforms) {
       const maps = mapFilesUnder(join(out, '_expo', 'static', 'js', p));
@@ -316,4 +336,3 @@ export function removeMaps(mapFiles) {
 
 /** The web bundles' maps in a web export folder. */
 export const webMaps = (webDir) => mapFilesUnder(join(webDir, '_expo', 'static', 'js', 'web'));
-

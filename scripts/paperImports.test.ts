@@ -7,7 +7,10 @@ const paperIndex = 'react-native-paper/lib/module/index.js';
 
 /** The app's files that import from 'react-native-paper' (tests aside). */
 function paperImporters(): string[] {
-  const out = execFileSync('git', ['grep', '-l', "from 'react-native-paper'", '--', 'src/*.ts', 'src/*.tsx'], { cwd: root, encoding: 'utf8' });
+  const out = execFileSync('git', ['grep', '-l', "from 'react-native-paper'", '--', 'src/*.ts', 'src/*.tsx'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   return out.split('\n').filter((f) => f && !/\.test\.tsx?$/.test(f));
 }
 

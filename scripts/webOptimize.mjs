@@ -28,7 +28,22 @@ const ICON_FONTS = [
 ];
 
 /** Extensions of files worth compressing (images and the like are compressed already). */
-const COMPRESSIBLE = new Set(['.js', '.mjs', '.html', '.css', '.json', '.map', '.txt', '.md', '.svg', '.xml', '.ttf', '.otf', '.ico', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.mjs',
+  '.html',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.md',
+  '.svg',
+  '.xml',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.wasm',
+]);
 /** Files that refer to other files by name and are rewritten after a rename. */
 const REFERRING = new Set(['.js', '.mjs', '.html', '.css', '.json']);
 /** A bundle or asset name made by the exporter: `name-<md5>.js`, `name.<md5>.ttf`. */
@@ -148,7 +163,10 @@ async function subsetIconFonts(dir, files) {
     const names = collectIconNames(code, glyphMap);
     for (const rel of fonts) {
       const original = readFileSync(join(dir, rel));
-      const subset = await subsetTtf(original, names.map((n) => glyphMap[n]));
+      const subset = await subsetTtf(
+        original,
+        names.map((n) => glyphMap[n]),
+      );
       const target = rehashedName(rel, subset);
       writeFileSync(join(dir, target), subset);
       if (target !== rel) {
@@ -222,7 +240,8 @@ function precompress(dir) {
       params: {
         [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
         [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-        [constants.BROTLI_PARAM_MODE]: extname(rel) === '.ttf' || extname(rel) === '.otf' ? constants.BROTLI_MODE_FONT : constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_MODE]:
+          extname(rel) === '.ttf' || extname(rel) === '.otf' ? constants.BROTLI_MODE_FONT : constants.BROTLI_MODE_TEXT,
       },
     });
     const gz = gzipSync(data, { level: 9 });
@@ -250,11 +269,15 @@ export async function optimizeWeb(dir, { quiet = false } = {}) {
   const compressed = precompress(dir);
   if (!quiet) {
     for (const f of fonts) {
-      console.log(`Icon font ${basename(f.font)}: ${f.glyphs.length} glyphs named in the code, ${kb(f.bytesBefore)} -> ${kb(f.bytesAfter)}`);
+      console.log(
+        `Icon font ${basename(f.font)}: ${f.glyphs.length} glyphs named in the code, ${kb(f.bytesBefore)} -> ${kb(f.bytesAfter)}`,
+      );
     }
     console.log(`Marked ${hinted} JavaScript files for eager compilation`);
     const total = (key) => compressed.reduce((sum, c) => sum + c[key], 0);
-    console.log(`Precompressed ${compressed.length} files: ${kb(total('bytes'))} -> ${kb(total('br'))} brotli, ${kb(total('gz'))} gzip`);
+    console.log(
+      `Precompressed ${compressed.length} files: ${kb(total('bytes'))} -> ${kb(total('br'))} brotli, ${kb(total('gz'))} gzip`,
+    );
   }
   return { fonts, compressed };
 }

@@ -2,7 +2,16 @@
 // export: a bundle and a lazy chunk that name some icons, the real icon font and its glyph map.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -13,7 +22,10 @@ jest.setTimeout(60_000);
 const root = resolve(__dirname, '..');
 const vectorIcons = dirname(require.resolve('@expo/vector-icons/package.json', { paths: [root] }));
 const glyphMap: Record<string, number> = JSON.parse(
-  readFileSync(join(vectorIcons, 'build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'), 'utf8'),
+  readFileSync(
+    join(vectorIcons, 'build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
+    'utf8',
+  ),
 );
 const fontSource = join(vectorIcons, 'build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 
@@ -59,10 +71,15 @@ let out: string;
 
 function run(folder: string): Promise<string> {
   return new Promise((ok, fail) => {
-    execFile(process.execPath, [join(root, 'scripts', 'webOptimize.mjs'), folder], { cwd: root }, (err, stdout, stderr) => {
-      if (err) fail(new Error(`${err.message}\n${stdout}${stderr}`));
-      else ok(stdout);
-    });
+    execFile(
+      process.execPath,
+      [join(root, 'scripts', 'webOptimize.mjs'), folder],
+      { cwd: root },
+      (err, stdout, stderr) => {
+        if (err) fail(new Error(`${err.message}\n${stdout}${stderr}`));
+        else ok(stdout);
+      },
+    );
   });
 }
 
@@ -119,7 +136,11 @@ test('changed files get new content-hashed names and every reference follows the
   const font = onlyFile(FONT_DIR, /\.ttf$/);
   const main = onlyFile(js, /^index-[0-9a-f]{32}\.js$/);
   const chunk = onlyFile(js, /^later-[0-9a-f]{32}\.js$/);
-  for (const [sub, name] of [[FONT_DIR, font], [js, main], [js, chunk]]) {
+  for (const [sub, name] of [
+    [FONT_DIR, font],
+    [js, main],
+    [js, chunk],
+  ]) {
     expect(name).toContain(md5(readFileSync(join(dir, sub, name))));
   }
   const mainCode = readFileSync(join(dir, js, main), 'utf8');
@@ -160,11 +181,16 @@ test('a build without the icon font keeps its bundle as it was but for the hint,
     mkdirSync(join(bare, '_expo/static/js/web'), { recursive: true });
     const name = `index-${md5('bare')}.js`;
     writeFileSync(join(bare, '_expo/static/js/web', name), '__r(0);'.repeat(200));
-    writeFileSync(join(bare, '_expo/static/js/web', `${name}.map`), JSON.stringify({ version: 3, sources: ['a.js'], mappings: 'AAAA' }));
+    writeFileSync(
+      join(bare, '_expo/static/js/web', `${name}.map`),
+      JSON.stringify({ version: 3, sources: ['a.js'], mappings: 'AAAA' }),
+    );
     writeFileSync(join(bare, 'index.html'), `<script src="/_expo/static/js/web/${name}"></script>`);
     await run(bare);
     const [main] = files(bare, '_expo/static/js/web').filter((f) => f.endsWith('.js'));
-    expect(readFileSync(join(bare, '_expo/static/js/web', main), 'utf8')).toBe(`//# allFunctionsCalledOnLoad\n${'__r(0);'.repeat(200)}`);
+    expect(readFileSync(join(bare, '_expo/static/js/web', main), 'utf8')).toBe(
+      `//# allFunctionsCalledOnLoad\n${'__r(0);'.repeat(200)}`,
+    );
     expect(readFileSync(join(bare, 'index.html'), 'utf8')).toContain(main);
     // The hint's line is a line without mappings in front of the bundle's own.
     expect(JSON.parse(readFileSync(join(bare, '_expo/static/js/web', `${name}.map`), 'utf8')).mappings).toBe(';AAAA');

@@ -17,10 +17,16 @@ afterAll(async () => {
 
 let seq = 0;
 const signUp = (invite: string | undefined, email = `s${++seq}@mivra.test`) =>
-  client(srv).collection('users').create({
-    email, password: 'secret-pass', passwordConfirm: 'secret-pass', name: `S${seq}`, lang: 'ko',
-    ...(invite === undefined ? {} : { invite }),
-  });
+  client(srv)
+    .collection('users')
+    .create({
+      email,
+      password: 'secret-pass',
+      passwordConfirm: 'secret-pass',
+      name: `S${seq}`,
+      lang: 'ko',
+      ...(invite === undefined ? {} : { invite }),
+    });
 
 const usesLeft = async (code: string) =>
   (await srv.admin.collection('invites').getFirstListItem(srv.admin.filter('code = {:code}', { code }))).uses_left;
@@ -82,7 +88,13 @@ describe('sign-up needs a valid invite code', () => {
   test('a guest cannot read or make invite codes', async () => {
     const pb = client(srv);
     expect((await refusal(pb.collection('invites').getList(1, 10))).status).toBe(403);
-    expect((await refusal(pb.collection('invites').create({ code: 'MINE', uses_left: 9, expires: '2999-01-01 00:00:00.000Z' }))).status).toBe(403);
+    expect(
+      (
+        await refusal(
+          pb.collection('invites').create({ code: 'MINE', uses_left: 9, expires: '2999-01-01 00:00:00.000Z' }),
+        )
+      ).status,
+    ).toBe(403);
     const u = await makeUser(srv);
     expect((await refusal(u.pb.collection('invites').getList(1, 10))).status).toBe(403);
   });
@@ -94,16 +106,24 @@ describe('what others see of an account', () => {
     ann = await makeUser(srv, 'Ann');
     ben = await makeUser(srv, 'Ben');
     await ann.pb.collection('mivra_requests').create({
-      owner: ann.id, title: 'Public', body: 'b', tags: ['writing'], visibility: 'public',
+      owner: ann.id,
+      title: 'Public',
+      body: 'b',
+      tags: ['writing'],
+      visibility: 'public',
     });
   });
 
   const visible = (r: Record<string, unknown>) =>
-    Object.keys(r).filter((k) => k !== 'collectionId' && k !== 'collectionName' && k !== 'expand').sort();
+    Object.keys(r)
+      .filter((k) => k !== 'collectionId' && k !== 'collectionName' && k !== 'expand')
+      .sort();
 
   test('another user sees only id and name, directly and through an expanded relation', async () => {
     expect(visible(await ben.pb.collection('users').getOne(ann.id))).toEqual(['id', 'name']);
-    const [req] = await ben.pb.collection('mivra_requests').getFullList({ expand: 'owner', filter: ben.pb.filter('owner = {:a}', { a: ann.id }) });
+    const [req] = await ben.pb
+      .collection('mivra_requests')
+      .getFullList({ expand: 'owner', filter: ben.pb.filter('owner = {:a}', { a: ann.id }) });
     const owner = (req.expand as { owner: Record<string, unknown> }).owner;
     expect(visible(owner)).toEqual(['id', 'name']);
     expect(owner.name).toBe('Ann');
@@ -130,12 +150,21 @@ describe('what others see of an account', () => {
 
 describe('deleting an account', () => {
   const COLLECTIONS = [
-    'mivra_profiles', 'mivra_services', 'mivra_requests', 'mivra_proposals', 'mivra_contacts',
-    'common_matches', 'common_messages', 'blocks', 'reports',
+    'mivra_profiles',
+    'mivra_services',
+    'mivra_requests',
+    'mivra_proposals',
+    'mivra_contacts',
+    'common_matches',
+    'common_messages',
+    'blocks',
+    'reports',
   ];
 
   const profile = (u: TestUser) =>
-    u.pb.collection('mivra_profiles').create({ user: u.id, intro: 'hi', tags: ['writing'], langs: [], accepting: true });
+    u.pb
+      .collection('mivra_profiles')
+      .create({ user: u.id, intro: 'hi', tags: ['writing'], langs: [], accepting: true });
   const request = (u: TestUser, visibility = 'public') =>
     u.pb.collection('mivra_requests').create({ owner: u.id, title: 't', body: 'b', tags: ['writing'], visibility });
 
@@ -150,14 +179,18 @@ describe('deleting an account', () => {
 
     // The leaving user's request, with proposals from others (one accepted: a room with messages).
     const own = await request(gone);
-    const onOwn = await peer.pb.collection('mivra_proposals').create({ request: own.id, developer: peer.id, body: 'p' });
+    const onOwn = await peer.pb
+      .collection('mivra_proposals')
+      .create({ request: own.id, developer: peer.id, body: 'p' });
     await third.pb.collection('mivra_proposals').create({ request: own.id, developer: third.id, body: 'p' });
     await gone.pb.collection('mivra_proposals').update(onOwn.id, { status: 'accepted' });
     // Their proposal on someone else's request, contact asks both ways, a room from an ask.
     const peersRequest = await request(peer);
     await gone.pb.collection('mivra_proposals').create({ request: peersRequest.id, developer: gone.id, body: 'p' });
     await gone.pb.collection('mivra_contacts').create({ from: gone.id, to: third.id, note: 'n' });
-    const toGone = await peer.pb.collection('mivra_contacts').create({ from: peer.id, to: gone.id, note: 'n', request: peersRequest.id });
+    const toGone = await peer.pb
+      .collection('mivra_contacts')
+      .create({ from: peer.id, to: gone.id, note: 'n', request: peersRequest.id });
     await gone.pb.collection('mivra_contacts').update(toGone.id, { status: 'accepted' });
     const [room] = await gone.pb.collection('common_matches').getFullList();
     await gone.pb.collection('common_messages').create({ match: room.id, sender: gone.id, body: 'mine' });
@@ -165,8 +198,26 @@ describe('deleting an account', () => {
     // Blocks both ways, reports by and about the user.
     await gone.pb.collection('blocks').create({ blocker: gone.id, blocked: third.id, app: 'mivra' });
     await third.pb.collection('blocks').create({ blocker: third.id, blocked: gone.id, app: 'mivra' });
-    await gone.pb.collection('reports').create({ reporter: gone.id, app: 'mivra', target_type: 'user', target_id: peer.id, reason: 'spam', detail: 'by the leaver' });
-    await peer.pb.collection('reports').create({ reporter: peer.id, app: 'mivra', target_type: 'user', target_id: gone.id, reason: 'fraud', detail: 'about the leaver' });
+    await gone.pb
+      .collection('reports')
+      .create({
+        reporter: gone.id,
+        app: 'mivra',
+        target_type: 'user',
+        target_id: peer.id,
+        reason: 'spam',
+        detail: 'by the leaver',
+      });
+    await peer.pb
+      .collection('reports')
+      .create({
+        reporter: peer.id,
+        app: 'mivra',
+        target_type: 'user',
+        target_id: gone.id,
+        reason: 'fraud',
+        detail: 'about the leaver',
+      });
     // Untouched by the deletion: the peer's own request and a room between peer and third.
     const peerOwn = await request(peer, 'private');
     const c = await peer.pb.collection('mivra_contacts').create({ from: peer.id, to: third.id, note: 'n' });
@@ -192,7 +243,18 @@ describe('deleting an account', () => {
     }
     // The old sign-in token no longer works: no report (or anything else) in the leaver's name.
     gone.pb.authStore.save(oldToken, null);
-    const late = await refusal(gone.pb.collection('reports').create({ reporter: gone.id, app: 'mivra', target_type: 'user', target_id: peer.id, reason: 'spam', detail: 'late' }));
+    const late = await refusal(
+      gone.pb
+        .collection('reports')
+        .create({
+          reporter: gone.id,
+          app: 'mivra',
+          target_type: 'user',
+          target_id: peer.id,
+          reason: 'spam',
+          detail: 'late',
+        }),
+    );
     expect(late.status).toBe(400);
     const reports = await srv.admin.collection('reports').getFullList({ sort: 'created' });
     expect(reports.map((r) => [r.reporter, r.detail])).toEqual([
@@ -200,7 +262,11 @@ describe('deleting an account', () => {
       [peer.id, 'about the leaver'],
     ]);
     // The request's proposals went with it; others' data stays.
-    expect(await srv.admin.collection('mivra_proposals').getFullList({ filter: srv.admin.filter('request = {:r}', { r: own.id }) })).toHaveLength(0);
+    expect(
+      await srv.admin
+        .collection('mivra_proposals')
+        .getFullList({ filter: srv.admin.filter('request = {:r}', { r: own.id }) }),
+    ).toHaveLength(0);
     expect((await srv.admin.collection('mivra_requests').getOne(peerOwn.id)).id).toBe(peerOwn.id);
     expect(await peer.pb.collection('common_matches').getFullList()).toHaveLength(1);
     expect((await srv.admin.collection('mivra_requests').getOne(peersRequest.id)).owner).toBe(peer.id);
@@ -222,7 +288,9 @@ describe('rate limits', () => {
     const pb: PocketBase = client(limited);
     const statuses: number[] = [];
     for (let i = 0; i < 12; i++) {
-      statuses.push((await refusal(pb.collection('users').authWithPassword('nobody@mivra.test', 'wrong-password'))).status);
+      statuses.push(
+        (await refusal(pb.collection('users').authWithPassword('nobody@mivra.test', 'wrong-password'))).status,
+      );
     }
     // 10 sign-ins per minute from one address; makeUser above used one.
     expect(statuses.slice(0, 9).every((s) => s === 400)).toBe(true);
@@ -247,9 +315,17 @@ describe('rate limits', () => {
   test('are switched on for sign-up, so invite codes cannot be guessed in bulk', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 12; i++) {
-      const r = await refusal(client(limited).collection('users').create({
-        email: `guess${i}@mivra.test`, password: 'secret-pass', passwordConfirm: 'secret-pass', name: 'G', invite: `GUESS${i}`,
-      }));
+      const r = await refusal(
+        client(limited)
+          .collection('users')
+          .create({
+            email: `guess${i}@mivra.test`,
+            password: 'secret-pass',
+            passwordConfirm: 'secret-pass',
+            name: 'G',
+            invite: `GUESS${i}`,
+          }),
+      );
       statuses.push(r.status);
     }
     // 10 sign-ups per minute from one address; makeUser above used one.

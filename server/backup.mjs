@@ -25,8 +25,12 @@ ensureDeps();
 const { defaultDir, pbBinary, projectFlags } = await import('./lib/pocketbase.mjs');
 const dir = chosen ?? defaultDir;
 // A backup of a folder that holds no data would only make an empty one (and a new data folder).
-if (!existsSync(join(dir, 'data.db'))) fail(`No Mivra data in ${dir} (no data.db there): nothing to back up.\n${USAGE}`);
+if (!existsSync(join(dir, 'data.db')))
+  fail(`No Mivra data in ${dir} (no data.db there): nothing to back up.\n${USAGE}`);
 const r = spawnSync(pbBinary, ['backup', ...projectFlags(dir)], { encoding: 'utf8' });
-const lines = `${r.stdout ?? ''}`.split('\n').map((l) => l.trimEnd()).filter(Boolean);
+const lines = `${r.stdout ?? ''}`
+  .split('\n')
+  .map((l) => l.trimEnd())
+  .filter(Boolean);
 if (r.status !== 0 || lines.length === 0) fail(`Could not make a backup:\n${r.stdout ?? ''}${r.stderr ?? ''}`);
 for (const line of lines) console.log(line);

@@ -12,7 +12,10 @@ jest.setTimeout(60_000);
 const BACKUP_NAME = /^pb_backup_\d{14}(_\d+)?\.zip$/;
 
 function backup(args: string[]) {
-  const r = spawnSync(process.execPath, [join(repoRoot, 'server', 'backup.mjs'), ...args], { cwd: repoRoot, encoding: 'utf8' });
+  const r = spawnSync(process.execPath, [join(repoRoot, 'server', 'backup.mjs'), ...args], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
   const lines = r.stdout.trimEnd().split('\n');
   return { status: r.status, last: lines[lines.length - 1], stdout: r.stdout, stderr: r.stderr };
 }
@@ -30,7 +33,13 @@ function zipEntries(zip: string): string[] {
 
 const request = (u: TestUser, title: string) =>
   u.pb.collection('mivra_requests').create({
-    owner: u.id, title, body: 'Summarise our reports', tags: ['writing'], data_kinds: ['text'], want_when: '', visibility: 'public',
+    owner: u.id,
+    title,
+    body: 'Summarise our reports',
+    tags: ['writing'],
+    data_kinds: ['text'],
+    want_when: '',
+    visibility: 'public',
   });
 
 describe('scheduled backups', () => {
@@ -80,10 +89,14 @@ describe('npm run backup', () => {
   /** `npm run server` on a data folder; resolves with its address once it has printed it. */
   function serve(dir: string, port: number): Promise<string> {
     let out = '';
-    const p = spawn(process.execPath, [join(repoRoot, 'server', 'serve.mjs'), '--http', `127.0.0.1:${port}`, '--dir', dir], {
-      cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const p = spawn(
+      process.execPath,
+      [join(repoRoot, 'server', 'serve.mjs'), '--http', `127.0.0.1:${port}`, '--dir', dir],
+      {
+        cwd: repoRoot,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     proc = p;
     return new Promise((ok, fail) => {
       const onData = (d: Buffer) => {

@@ -17,5 +17,13 @@ afterAll(async () => {
 test('50 clients in 25 rooms sending 20 messages each at once: each arrives once at the other member, none lost', async () => {
   const r = await runChatLoad(srv, { rooms: 25, perClient: 20, settleMs: 30_000 });
   console.log(describeResult(r).join('\n'));
-  expect(r).toMatchObject({ clients: 50, sent: 1000, failedSends: 0, stored: 1000, lost: 0, duplicated: 0, foreign: 0 });
+  expect(r).toMatchObject({
+    clients: 50,
+    sent: 1000,
+    failedSends: 0,
+    stored: 1000,
+    lost: 0,
+    duplicated: 0,
+    foreign: 0,
+  });
 });

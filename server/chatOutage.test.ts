@@ -64,7 +64,11 @@ test('messages before the stop and after the restart all arrive once; a send dur
   };
   const otherOf = (who: Api) => (who === ann ? dev : ann);
   /** The bodies `who` shows of what the other one sent. */
-  const got = (who: Api) => pages.get(who)!.shown.filter((m) => m.sender === otherOf(who).me).map((m) => m.body);
+  const got = (who: Api) =>
+    pages
+      .get(who)!
+      .shown.filter((m) => m.sender === otherOf(who).me)
+      .map((m) => m.body);
 
   for (let i = 1; i <= 5; i++) {
     await say(ann, `ann before ${i}`);

@@ -20,10 +20,14 @@ const unread = (pb: PocketBase) => pb.send('/api/mivra/unread', { method: 'GET' 
 const markRead = (pb: PocketBase, body: unknown) => pb.send('/api/mivra/read', { method: 'POST', body });
 
 async function openRoom(from: TestUser, dev: TestUser): Promise<string> {
-  await dev.pb.collection('mivra_profiles').create({ user: dev.id, intro: 'dev', tags: ['chatbot'], langs: ['en'], portfolio_url: '', accepting: true });
+  await dev.pb
+    .collection('mivra_profiles')
+    .create({ user: dev.id, intro: 'dev', tags: ['chatbot'], langs: ['en'], portfolio_url: '', accepting: true });
   const ask = await from.pb.collection('mivra_contacts').create({ from: from.id, to: dev.id, note: 'hello' });
   await dev.pb.collection('mivra_contacts').update(ask.id, { status: 'accepted' });
-  const rooms = await from.pb.collection('common_matches').getFullList({ filter: from.pb.filter('a = {:d} || b = {:d}', { d: dev.id }) });
+  const rooms = await from.pb
+    .collection('common_matches')
+    .getFullList({ filter: from.pb.filter('a = {:d} || b = {:d}', { d: dev.id }) });
   return rooms[0].id;
 }
 
@@ -41,7 +45,9 @@ beforeAll(async () => {
   dave = await makeUser(srv, 'Dave');
   ab = await openRoom(alice, bob);
   ac = await openRoom(alice, carol);
-  otherApp = (await srv.admin.collection('common_matches').create({ app: 'other', a: alice.id, b: bob.id, status: 'open' })).id;
+  otherApp = (
+    await srv.admin.collection('common_matches').create({ app: 'other', a: alice.id, b: bob.id, status: 'open' })
+  ).id;
 });
 afterAll(async () => {
   await srv?.close();
@@ -126,7 +132,11 @@ describe('POST /api/mivra/read', () => {
     expect(await markRead(alice.pb, { ids: [first, own, readBefore, second, first], at })).toEqual({ marked: 2 });
     const times = await readTimes();
     expect([times[first], times[second], times[own], times[readBefore], times[unlisted]]).toEqual([
-      '2025-06-07 08:09:10.111Z', '2025-06-07 08:09:10.111Z', '', earlier, '',
+      '2025-06-07 08:09:10.111Z',
+      '2025-06-07 08:09:10.111Z',
+      '',
+      earlier,
+      '',
     ]);
     // Nothing left to mark among them: a second call marks none.
     expect(await markRead(alice.pb, { ids: [first, own, second], at })).toEqual({ marked: 0 });
@@ -140,7 +150,9 @@ describe('realtime topics of new messages', () => {
     const listen = async (u: TestUser, topic: string) => {
       const key = `${u.name} ${topic.replace(/\/[a-z0-9]{15}$/, '/<id>')}`;
       got[key] = [];
-      await u.pb.realtime.subscribe(topic, (e: { action?: string; record?: { body?: string } }) => got[key].push(`${e.action}:${e.record?.body}`));
+      await u.pb.realtime.subscribe(topic, (e: { action?: string; record?: { body?: string } }) =>
+        got[key].push(`${e.action}:${e.record?.body}`),
+      );
     };
     await listen(alice, `mivra/room/${ab}`);
     await listen(bob, `mivra/room/${ab}`);

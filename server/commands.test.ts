@@ -11,13 +11,18 @@ jest.setTimeout(60_000);
 const CODE = /^[A-Z2-9]{10}$/;
 
 function invite(args: string[]) {
-  const r = spawnSync(process.execPath, [join(repoRoot, 'server', 'invite.mjs'), ...args], { cwd: repoRoot, encoding: 'utf8' });
+  const r = spawnSync(process.execPath, [join(repoRoot, 'server', 'invite.mjs'), ...args], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
   const lines = r.stdout.trimEnd().split('\n');
   return { status: r.status, last: lines[lines.length - 1], stderr: r.stderr };
 }
 
 const signUp = (url: string, code: string, email: string) =>
-  client({ url }).collection('users').create({ email, password: 'secret-pass', passwordConfirm: 'secret-pass', name: 'N', invite: code, lang: 'en' });
+  client({ url })
+    .collection('users')
+    .create({ email, password: 'secret-pass', passwordConfirm: 'secret-pass', name: 'N', invite: code, lang: 'en' });
 
 describe('npm run invite', () => {
   let srv: TestServer;
@@ -39,7 +44,9 @@ describe('npm run invite', () => {
     expect(days).toBeLessThan(3.01);
     await signUp(srv.url, r.last, 'one@mivra.test');
     await signUp(srv.url, r.last, 'two@mivra.test');
-    expect((await refusal(signUp(srv.url, r.last, 'three@mivra.test'))).message.toLowerCase()).toContain('invite_invalid');
+    expect((await refusal(signUp(srv.url, r.last, 'three@mivra.test'))).message.toLowerCase()).toContain(
+      'invite_invalid',
+    );
   });
 
   test.each([
@@ -59,7 +66,10 @@ describe('npm run invite', () => {
   test('works on a data folder no server has opened yet (defaults: 1 use, 14 days)', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'mivra-invite-'));
     try {
-      const r = spawnSync(process.execPath, [join(repoRoot, 'server', 'invite.mjs'), '--dir', dir], { cwd: repoRoot, encoding: 'utf8' });
+      const r = spawnSync(process.execPath, [join(repoRoot, 'server', 'invite.mjs'), '--dir', dir], {
+        cwd: repoRoot,
+        encoding: 'utf8',
+      });
       expect(r.status).toBe(0);
       const [info, code] = r.stdout.trimEnd().split('\n');
       expect(code).toMatch(CODE);
@@ -91,10 +101,14 @@ describe('npm run server', () => {
   /** Starts `node server/serve.mjs` and resolves once it has printed the address. */
   function serve(): Promise<void> {
     out = '';
-    const p = spawn(process.execPath, [join(repoRoot, 'server', 'serve.mjs'), '--http', `127.0.0.1:${port}`, '--dir', dir], {
-      cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const p = spawn(
+      process.execPath,
+      [join(repoRoot, 'server', 'serve.mjs'), '--http', `127.0.0.1:${port}`, '--dir', dir],
+      {
+        cwd: repoRoot,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     proc = p;
     return new Promise((ok, fail) => {
       const onData = (d: Buffer) => {

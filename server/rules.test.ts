@@ -6,8 +6,17 @@ import { makeUser, refusal, startServer, TestServer, TestUser } from '../test/pb
 jest.setTimeout(60_000);
 
 const COLLECTIONS = [
-  'users', 'invites', 'mivra_profiles', 'mivra_services', 'mivra_requests', 'mivra_proposals',
-  'mivra_contacts', 'common_matches', 'common_messages', 'blocks', 'reports',
+  'users',
+  'invites',
+  'mivra_profiles',
+  'mivra_services',
+  'mivra_requests',
+  'mivra_proposals',
+  'mivra_contacts',
+  'common_matches',
+  'common_messages',
+  'blocks',
+  'reports',
 ];
 
 let srv: TestServer;
@@ -25,16 +34,29 @@ async function snapshot(): Promise<Record<string, unknown[]>> {
 
 const profile = (u: TestUser, accepting: boolean) =>
   u.pb.collection('mivra_profiles').create({
-    user: u.id, intro: `I am ${u.name}`, tags: ['writing', 'chatbot'], langs: ['en'], portfolio_url: '', accepting,
+    user: u.id,
+    intro: `I am ${u.name}`,
+    tags: ['writing', 'chatbot'],
+    langs: ['en'],
+    portfolio_url: '',
+    accepting,
   });
 
 const request = (u: TestUser, title: string, visibility: 'public' | 'private') =>
   u.pb.collection('mivra_requests').create({
-    owner: u.id, title, body: 'Summarise our reports', tags: ['writing'], data_kinds: ['text'], want_when: '', visibility,
+    owner: u.id,
+    title,
+    body: 'Summarise our reports',
+    tags: ['writing'],
+    data_kinds: ['text'],
+    want_when: '',
+    visibility,
   });
 
 const propose = (u: TestUser, requestId: string, extra: Record<string, unknown> = {}) =>
-  u.pb.collection('mivra_proposals').create({ request: requestId, developer: u.id, body: 'I can do it', est_period: '2 weeks', ...extra });
+  u.pb
+    .collection('mivra_proposals')
+    .create({ request: requestId, developer: u.id, body: 'I can do it', est_period: '2 weeks', ...extra });
 
 const ask = (from: TestUser, to: TestUser, extra: Record<string, unknown> = {}) =>
   from.pb.collection('mivra_contacts').create({ from: from.id, to: to.id, note: 'Hello', ...extra });
@@ -55,7 +77,11 @@ beforeAll(async () => {
   ids.bobProfile = (await profile(bob, true)).id;
   ids.carolProfile = (await profile(carol, false)).id;
   await profile(erin, true);
-  ids.service = (await bob.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: 'Chatbots', desc: '', est_period: '', order: 0 })).id;
+  ids.service = (
+    await bob.pb
+      .collection('mivra_services')
+      .create({ profile: ids.bobProfile, title: 'Chatbots', desc: '', est_period: '', order: 0 })
+  ).id;
   ids.pub = (await request(alice, 'Public one', 'public')).id;
   ids.priv = (await request(alice, 'Private one', 'private')).id;
   ids.closed = (await request(alice, 'Closed one', 'public')).id;
@@ -71,11 +97,22 @@ beforeAll(async () => {
   ids.aliceMsg = (await send(alice, ids.room, 'from alice')).id;
   ids.erinMsg = (await send(erin, ids.room, 'from erin')).id;
   // An ended room between carol and dave, made by the server side for the test.
-  ids.endedRoom = (await srv.admin.collection('common_matches').create({ app: 'mivra', a: carol.id, b: dave.id, status: 'ended' })).id;
-  ids.aliceBlock = (await alice.pb.collection('blocks').create({ blocker: alice.id, blocked: dave.id, app: 'mivra' })).id;
-  ids.report = (await alice.pb.collection('reports').create({
-    reporter: alice.id, app: 'mivra', target_type: 'user', target_id: dave.id, reason: 'spam', detail: '',
-  })).id;
+  ids.endedRoom = (
+    await srv.admin.collection('common_matches').create({ app: 'mivra', a: carol.id, b: dave.id, status: 'ended' })
+  ).id;
+  ids.aliceBlock = (
+    await alice.pb.collection('blocks').create({ blocker: alice.id, blocked: dave.id, app: 'mivra' })
+  ).id;
+  ids.report = (
+    await alice.pb.collection('reports').create({
+      reporter: alice.id,
+      app: 'mivra',
+      target_type: 'user',
+      target_id: dave.id,
+      reason: 'spam',
+      detail: '',
+    })
+  ).id;
 });
 
 afterAll(async () => {
@@ -92,109 +129,504 @@ interface Attempt {
 
 const attempts: Attempt[] = [
   // Requests
-  { what: 'a stranger views a private request', run: () => dave.pb.collection('mivra_requests').getOne(ids.priv), status: 404 },
-  { what: 'a developer without a proposal views a private request', run: () => bob.pb.collection('mivra_requests').getOne(ids.priv), status: 404 },
-  { what: 'a guest views a public request', run: () => guest().collection('mivra_requests').getOne(ids.pub), status: 404 },
-  { what: 'a request is created for another owner', run: () => dave.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: ['writing'], visibility: 'public' }), status: 400 },
-  { what: 'a request with a tag outside the key list', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: ['cooking'], visibility: 'public' }), status: 400 },
-  { what: 'a request with four tags', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: ['writing', 'chatbot', 'other', 'prediction'], visibility: 'public' }), status: 400 },
-  { what: 'a request with a data kind outside the key list', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: ['writing'], data_kinds: ['pdf'], visibility: 'public' }), status: 400 },
-  { what: 'a request with an unknown visibility', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: ['writing'], visibility: 'secret' }), status: 400 },
-  { what: 'a request without a field tag', run: () => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', tags: [], visibility: 'public' }), status: 400 },
-  { what: 'the owner sets a request to "matched"', run: () => alice.pb.collection('mivra_requests').update(ids.pub, { status: 'matched' }), status: 404 },
-  { what: 'the owner sets "matched" through a field modifier', run: () => alice.pb.collection('mivra_requests').update(ids.pub, { 'status+': 'matched' }), status: 404 },
-  { what: 'the owner reopens a closed request', run: () => alice.pb.collection('mivra_requests').update(ids.closed, { status: 'open' }), status: 404 },
-  { what: 'the owner hands a request to someone else', run: () => alice.pb.collection('mivra_requests').update(ids.pub, { owner: dave.id }), status: 403 },
-  { what: 'a stranger edits a request', run: () => dave.pb.collection('mivra_requests').update(ids.pub, { title: 'mine now' }), status: 404 },
-  { what: 'a stranger closes a request', run: () => bob.pb.collection('mivra_requests').update(ids.pub, { status: 'closed' }), status: 404 },
-  { what: 'a stranger deletes a request', run: () => dave.pb.collection('mivra_requests').delete(ids.pub), status: 404 },
+  {
+    what: 'a stranger views a private request',
+    run: () => dave.pb.collection('mivra_requests').getOne(ids.priv),
+    status: 404,
+  },
+  {
+    what: 'a developer without a proposal views a private request',
+    run: () => bob.pb.collection('mivra_requests').getOne(ids.priv),
+    status: 404,
+  },
+  {
+    what: 'a guest views a public request',
+    run: () => guest().collection('mivra_requests').getOne(ids.pub),
+    status: 404,
+  },
+  {
+    what: 'a request is created for another owner',
+    run: () =>
+      dave.pb
+        .collection('mivra_requests')
+        .create({ owner: alice.id, title: 't', body: 'b', tags: ['writing'], visibility: 'public' }),
+    status: 400,
+  },
+  {
+    what: 'a request with a tag outside the key list',
+    run: () =>
+      alice.pb
+        .collection('mivra_requests')
+        .create({ owner: alice.id, title: 't', body: 'b', tags: ['cooking'], visibility: 'public' }),
+    status: 400,
+  },
+  {
+    what: 'a request with four tags',
+    run: () =>
+      alice.pb
+        .collection('mivra_requests')
+        .create({
+          owner: alice.id,
+          title: 't',
+          body: 'b',
+          tags: ['writing', 'chatbot', 'other', 'prediction'],
+          visibility: 'public',
+        }),
+    status: 400,
+  },
+  {
+    what: 'a request with a data kind outside the key list',
+    run: () =>
+      alice.pb
+        .collection('mivra_requests')
+        .create({
+          owner: alice.id,
+          title: 't',
+          body: 'b',
+          tags: ['writing'],
+          data_kinds: ['pdf'],
+          visibility: 'public',
+        }),
+    status: 400,
+  },
+  {
+    what: 'a request with an unknown visibility',
+    run: () =>
+      alice.pb
+        .collection('mivra_requests')
+        .create({ owner: alice.id, title: 't', body: 'b', tags: ['writing'], visibility: 'secret' }),
+    status: 400,
+  },
+  {
+    what: 'a request without a field tag',
+    run: () =>
+      alice.pb
+        .collection('mivra_requests')
+        .create({ owner: alice.id, title: 't', body: 'b', tags: [], visibility: 'public' }),
+    status: 400,
+  },
+  {
+    what: 'the owner sets a request to "matched"',
+    run: () => alice.pb.collection('mivra_requests').update(ids.pub, { status: 'matched' }),
+    status: 404,
+  },
+  {
+    what: 'the owner sets "matched" through a field modifier',
+    run: () => alice.pb.collection('mivra_requests').update(ids.pub, { 'status+': 'matched' }),
+    status: 404,
+  },
+  {
+    what: 'the owner reopens a closed request',
+    run: () => alice.pb.collection('mivra_requests').update(ids.closed, { status: 'open' }),
+    status: 404,
+  },
+  {
+    what: 'the owner hands a request to someone else',
+    run: () => alice.pb.collection('mivra_requests').update(ids.pub, { owner: dave.id }),
+    status: 403,
+  },
+  {
+    what: 'a stranger edits a request',
+    run: () => dave.pb.collection('mivra_requests').update(ids.pub, { title: 'mine now' }),
+    status: 404,
+  },
+  {
+    what: 'a stranger closes a request',
+    run: () => bob.pb.collection('mivra_requests').update(ids.pub, { status: 'closed' }),
+    status: 404,
+  },
+  {
+    what: 'a stranger deletes a request',
+    run: () => dave.pb.collection('mivra_requests').delete(ids.pub),
+    status: 404,
+  },
   // Profiles and services
-  { what: 'a profile is created for another user', run: () => dave.pb.collection('mivra_profiles').create({ user: alice.id, intro: 'x', tags: ['writing'] }), status: 400 },
-  { what: 'a profile with a language outside the key list', run: () => dave.pb.collection('mivra_profiles').create({ user: dave.id, intro: 'x', tags: ['writing'], langs: ['fr'] }), status: 400 },
-  { what: 'a second profile for the same user', run: () => bob.pb.collection('mivra_profiles').create({ user: bob.id, intro: 'again', tags: ['writing'] }), status: 400 },
-  { what: 'a stranger edits a profile', run: () => dave.pb.collection('mivra_profiles').update(ids.bobProfile, { intro: 'hacked' }), status: 404 },
-  { what: 'a profile is moved to another user', run: () => bob.pb.collection('mivra_profiles').update(ids.bobProfile, { user: dave.id }), status: 403 },
-  { what: 'a service on someone else’s profile', run: () => dave.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: 'x', order: 1 }), status: 400 },
-  { what: 'a service is moved to another profile', run: () => bob.pb.collection('mivra_services').update(ids.service, { profile: ids.carolProfile }), status: 403 },
-  { what: 'a stranger edits a service', run: () => dave.pb.collection('mivra_services').update(ids.service, { title: 'x' }), status: 404 },
-  { what: 'a stranger deletes a service', run: () => dave.pb.collection('mivra_services').delete(ids.service), status: 404 },
+  {
+    what: 'a profile is created for another user',
+    run: () => dave.pb.collection('mivra_profiles').create({ user: alice.id, intro: 'x', tags: ['writing'] }),
+    status: 400,
+  },
+  {
+    what: 'a profile with a language outside the key list',
+    run: () =>
+      dave.pb.collection('mivra_profiles').create({ user: dave.id, intro: 'x', tags: ['writing'], langs: ['fr'] }),
+    status: 400,
+  },
+  {
+    what: 'a second profile for the same user',
+    run: () => bob.pb.collection('mivra_profiles').create({ user: bob.id, intro: 'again', tags: ['writing'] }),
+    status: 400,
+  },
+  {
+    what: 'a stranger edits a profile',
+    run: () => dave.pb.collection('mivra_profiles').update(ids.bobProfile, { intro: 'hacked' }),
+    status: 404,
+  },
+  {
+    what: 'a profile is moved to another user',
+    run: () => bob.pb.collection('mivra_profiles').update(ids.bobProfile, { user: dave.id }),
+    status: 403,
+  },
+  {
+    what: 'a service on someone else’s profile',
+    run: () => dave.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: 'x', order: 1 }),
+    status: 400,
+  },
+  {
+    what: 'a service is moved to another profile',
+    run: () => bob.pb.collection('mivra_services').update(ids.service, { profile: ids.carolProfile }),
+    status: 403,
+  },
+  {
+    what: 'a stranger edits a service',
+    run: () => dave.pb.collection('mivra_services').update(ids.service, { title: 'x' }),
+    status: 404,
+  },
+  {
+    what: 'a stranger deletes a service',
+    run: () => dave.pb.collection('mivra_services').delete(ids.service),
+    status: 404,
+  },
   // Proposals
-  { what: 'a proposal from a user without a developer profile', run: () => propose(dave, ids.pub), status: 400, code: 'not_developer' },
-  { what: 'a proposal sent in another developer’s name', run: () => bob.pb.collection('mivra_proposals').create({ request: ids.carolReq, developer: erin.id, body: 'x' }), status: 400 },
+  {
+    what: 'a proposal from a user without a developer profile',
+    run: () => propose(dave, ids.pub),
+    status: 400,
+    code: 'not_developer',
+  },
+  {
+    what: 'a proposal sent in another developer’s name',
+    run: () => bob.pb.collection('mivra_proposals').create({ request: ids.carolReq, developer: erin.id, body: 'x' }),
+    status: 400,
+  },
   { what: 'a proposal on a private request', run: () => propose(bob, ids.priv), status: 400 },
   { what: 'a proposal on a closed request', run: () => propose(bob, ids.closed), status: 400 },
   { what: 'a proposal on one’s own request', run: () => propose(carol, ids.carolReq), status: 400 },
-  { what: 'a second proposal on the same request', run: () => propose(bob, ids.pub), status: 400, code: 'already_sent' },
+  {
+    what: 'a second proposal on the same request',
+    run: () => propose(bob, ids.pub),
+    status: 400,
+    code: 'already_sent',
+  },
   { what: 'a proposal on a matched request', run: () => propose(bob, ids.matchReq), status: 400 },
-  { what: 'a stranger reads a proposal', run: () => dave.pb.collection('mivra_proposals').getOne(ids.proposal), status: 404 },
-  { what: 'a stranger answers a proposal', run: () => dave.pb.collection('mivra_proposals').update(ids.proposal, { status: 'accepted' }), status: 404 },
-  { what: 'the developer accepts their own proposal', run: () => bob.pb.collection('mivra_proposals').update(ids.proposal, { status: 'accepted' }), status: 404 },
-  { what: 'the owner sets a proposal to "withdrawn"', run: () => alice.pb.collection('mivra_proposals').update(ids.proposal, { status: 'withdrawn' }), status: 404 },
-  { what: 'the owner rewrites a proposal while answering', run: () => alice.pb.collection('mivra_proposals').update(ids.proposal, { status: 'declined', body: 'rewritten' }), status: 403 },
-  { what: 'a developer deletes a proposal', run: () => bob.pb.collection('mivra_proposals').delete(ids.proposal), status: 403 },
+  {
+    what: 'a stranger reads a proposal',
+    run: () => dave.pb.collection('mivra_proposals').getOne(ids.proposal),
+    status: 404,
+  },
+  {
+    what: 'a stranger answers a proposal',
+    run: () => dave.pb.collection('mivra_proposals').update(ids.proposal, { status: 'accepted' }),
+    status: 404,
+  },
+  {
+    what: 'the developer accepts their own proposal',
+    run: () => bob.pb.collection('mivra_proposals').update(ids.proposal, { status: 'accepted' }),
+    status: 404,
+  },
+  {
+    what: 'the owner sets a proposal to "withdrawn"',
+    run: () => alice.pb.collection('mivra_proposals').update(ids.proposal, { status: 'withdrawn' }),
+    status: 404,
+  },
+  {
+    what: 'the owner rewrites a proposal while answering',
+    run: () => alice.pb.collection('mivra_proposals').update(ids.proposal, { status: 'declined', body: 'rewritten' }),
+    status: 403,
+  },
+  {
+    what: 'a developer deletes a proposal',
+    run: () => bob.pb.collection('mivra_proposals').delete(ids.proposal),
+    status: 403,
+  },
   // Contact asks
-  { what: 'a contact ask to a user without a developer profile', run: () => ask(bob, dave), status: 400, code: 'not_developer' },
-  { what: 'a contact ask to a developer who takes no work', run: () => ask(alice, carol), status: 400, code: 'not_accepting' },
+  {
+    what: 'a contact ask to a user without a developer profile',
+    run: () => ask(bob, dave),
+    status: 400,
+    code: 'not_developer',
+  },
+  {
+    what: 'a contact ask to a developer who takes no work',
+    run: () => ask(alice, carol),
+    status: 400,
+    code: 'not_accepting',
+  },
   { what: 'a second contact ask while the first waits', run: () => ask(alice, bob), status: 400, code: 'already_sent' },
-  { what: 'a contact ask in someone else’s name', run: () => dave.pb.collection('mivra_contacts').create({ from: alice.id, to: erin.id, note: '' }), status: 400 },
+  {
+    what: 'a contact ask in someone else’s name',
+    run: () => dave.pb.collection('mivra_contacts').create({ from: alice.id, to: erin.id, note: '' }),
+    status: 400,
+  },
   { what: 'a contact ask about someone else’s request', run: () => ask(dave, bob, { request: ids.pub }), status: 400 },
   { what: 'a contact ask to oneself', run: () => ask(bob, bob), status: 400 },
-  { what: 'a stranger reads a contact ask', run: () => dave.pb.collection('mivra_contacts').getOne(ids.contact), status: 404 },
-  { what: 'a stranger answers a contact ask', run: () => dave.pb.collection('mivra_contacts').update(ids.contact, { status: 'accepted' }), status: 404 },
-  { what: 'the asker accepts their own contact ask', run: () => alice.pb.collection('mivra_contacts').update(ids.contact, { status: 'accepted' }), status: 404 },
-  { what: 'the asked user rewrites the note while answering', run: () => bob.pb.collection('mivra_contacts').update(ids.contact, { status: 'declined', note: 'x' }), status: 403 },
+  {
+    what: 'a stranger reads a contact ask',
+    run: () => dave.pb.collection('mivra_contacts').getOne(ids.contact),
+    status: 404,
+  },
+  {
+    what: 'a stranger answers a contact ask',
+    run: () => dave.pb.collection('mivra_contacts').update(ids.contact, { status: 'accepted' }),
+    status: 404,
+  },
+  {
+    what: 'the asker accepts their own contact ask',
+    run: () => alice.pb.collection('mivra_contacts').update(ids.contact, { status: 'accepted' }),
+    status: 404,
+  },
+  {
+    what: 'the asked user rewrites the note while answering',
+    run: () => bob.pb.collection('mivra_contacts').update(ids.contact, { status: 'declined', note: 'x' }),
+    status: 403,
+  },
   // Rooms
-  { what: 'a client creates a room', run: () => alice.pb.collection('common_matches').create({ app: 'mivra', a: alice.id, b: bob.id, status: 'open' }), status: 403 },
+  {
+    what: 'a client creates a room',
+    run: () => alice.pb.collection('common_matches').create({ app: 'mivra', a: alice.id, b: bob.id, status: 'open' }),
+    status: 403,
+  },
   { what: 'a stranger reads a room', run: () => bob.pb.collection('common_matches').getOne(ids.room), status: 404 },
-  { what: 'a stranger ends a room', run: () => bob.pb.collection('common_matches').update(ids.room, { status: 'ended' }), status: 404 },
-  { what: 'a member swaps the other member while ending', run: () => alice.pb.collection('common_matches').update(ids.room, { status: 'ended', b: dave.id }), status: 403 },
-  { what: 'a member sets a room status other than "ended"', run: () => carol.pb.collection('common_matches').update(ids.endedRoom, { status: 'open' }), status: 404 },
-  { what: 'a member reopens an ended room with a list of statuses', run: () => carol.pb.collection('common_matches').update(ids.endedRoom, { status: ['ended', 'open'] }), status: 404 },
+  {
+    what: 'a stranger ends a room',
+    run: () => bob.pb.collection('common_matches').update(ids.room, { status: 'ended' }),
+    status: 404,
+  },
+  {
+    what: 'a member swaps the other member while ending',
+    run: () => alice.pb.collection('common_matches').update(ids.room, { status: 'ended', b: dave.id }),
+    status: 403,
+  },
+  {
+    what: 'a member sets a room status other than "ended"',
+    run: () => carol.pb.collection('common_matches').update(ids.endedRoom, { status: 'open' }),
+    status: 404,
+  },
+  {
+    what: 'a member reopens an ended room with a list of statuses',
+    run: () => carol.pb.collection('common_matches').update(ids.endedRoom, { status: ['ended', 'open'] }),
+    status: 404,
+  },
   { what: 'a member deletes a room', run: () => alice.pb.collection('common_matches').delete(ids.room), status: 403 },
   // Messages
   { what: 'a message into someone else’s room', run: () => send(bob, ids.room), status: 400 },
-  { what: 'a message in another member’s name', run: () => send(alice, ids.room, 'hi', { sender: erin.id }), status: 400 },
+  {
+    what: 'a message in another member’s name',
+    run: () => send(alice, ids.room, 'hi', { sender: erin.id }),
+    status: 400,
+  },
   { what: 'a message into an ended room', run: () => send(carol, ids.endedRoom), status: 400 },
-  { what: 'a stranger reads a message', run: () => bob.pb.collection('common_messages').getOne(ids.aliceMsg), status: 404 },
-  { what: 'the other member rewrites a message', run: () => erin.pb.collection('common_messages').update(ids.aliceMsg, { body: 'changed' }), status: 403 },
-  { what: 'the sender rewrites their own message', run: () => alice.pb.collection('common_messages').update(ids.aliceMsg, { body: 'changed' }), status: 404 },
-  { what: 'the sender marks their own message read', run: () => alice.pb.collection('common_messages').update(ids.aliceMsg, { read_at: '2024-01-01 00:00:00.000Z' }), status: 404 },
-  { what: 'the other member deletes a message', run: () => erin.pb.collection('common_messages').delete(ids.aliceMsg), status: 404 },
+  {
+    what: 'a stranger reads a message',
+    run: () => bob.pb.collection('common_messages').getOne(ids.aliceMsg),
+    status: 404,
+  },
+  {
+    what: 'the other member rewrites a message',
+    run: () => erin.pb.collection('common_messages').update(ids.aliceMsg, { body: 'changed' }),
+    status: 403,
+  },
+  {
+    what: 'the sender rewrites their own message',
+    run: () => alice.pb.collection('common_messages').update(ids.aliceMsg, { body: 'changed' }),
+    status: 404,
+  },
+  {
+    what: 'the sender marks their own message read',
+    run: () => alice.pb.collection('common_messages').update(ids.aliceMsg, { read_at: '2024-01-01 00:00:00.000Z' }),
+    status: 404,
+  },
+  {
+    what: 'the other member deletes a message',
+    run: () => erin.pb.collection('common_messages').delete(ids.aliceMsg),
+    status: 404,
+  },
   // Blocks and reports
-  { what: 'a block in someone else’s name', run: () => dave.pb.collection('blocks').create({ blocker: bob.id, blocked: alice.id, app: 'mivra' }), status: 400 },
-  { what: 'blocking oneself', run: () => dave.pb.collection('blocks').create({ blocker: dave.id, blocked: dave.id, app: 'mivra' }), status: 400 },
-  { what: 'the blocked user reads the block', run: () => dave.pb.collection('blocks').getOne(ids.aliceBlock), status: 404 },
-  { what: 'the blocked user deletes the block', run: () => dave.pb.collection('blocks').delete(ids.aliceBlock), status: 404 },
-  { what: 'a report in someone else’s name', run: () => dave.pb.collection('reports').create({ reporter: alice.id, app: 'mivra', target_type: 'user', target_id: bob.id, reason: 'spam', detail: '' }), status: 400 },
-  { what: 'a report with a reason outside the key list', run: () => dave.pb.collection('reports').create({ reporter: dave.id, app: 'mivra', target_type: 'user', target_id: bob.id, reason: 'boring', detail: '' }), status: 400 },
-  { what: 'a report on an unknown kind of target', run: () => dave.pb.collection('reports').create({ reporter: dave.id, app: 'mivra', target_type: 'room', target_id: bob.id, reason: 'spam', detail: '' }), status: 400 },
+  {
+    what: 'a block in someone else’s name',
+    run: () => dave.pb.collection('blocks').create({ blocker: bob.id, blocked: alice.id, app: 'mivra' }),
+    status: 400,
+  },
+  {
+    what: 'blocking oneself',
+    run: () => dave.pb.collection('blocks').create({ blocker: dave.id, blocked: dave.id, app: 'mivra' }),
+    status: 400,
+  },
+  {
+    what: 'the blocked user reads the block',
+    run: () => dave.pb.collection('blocks').getOne(ids.aliceBlock),
+    status: 404,
+  },
+  {
+    what: 'the blocked user deletes the block',
+    run: () => dave.pb.collection('blocks').delete(ids.aliceBlock),
+    status: 404,
+  },
+  {
+    what: 'a report in someone else’s name',
+    run: () =>
+      dave.pb
+        .collection('reports')
+        .create({
+          reporter: alice.id,
+          app: 'mivra',
+          target_type: 'user',
+          target_id: bob.id,
+          reason: 'spam',
+          detail: '',
+        }),
+    status: 400,
+  },
+  {
+    what: 'a report with a reason outside the key list',
+    run: () =>
+      dave.pb
+        .collection('reports')
+        .create({
+          reporter: dave.id,
+          app: 'mivra',
+          target_type: 'user',
+          target_id: bob.id,
+          reason: 'boring',
+          detail: '',
+        }),
+    status: 400,
+  },
+  {
+    what: 'a report on an unknown kind of target',
+    run: () =>
+      dave.pb
+        .collection('reports')
+        .create({
+          reporter: dave.id,
+          app: 'mivra',
+          target_type: 'room',
+          target_id: bob.id,
+          reason: 'spam',
+          detail: '',
+        }),
+    status: 400,
+  },
   { what: 'the reporter lists reports', run: () => alice.pb.collection('reports').getList(1, 10), status: 403 },
-  { what: 'the reporter reads their report', run: () => alice.pb.collection('reports').getOne(ids.report), status: 403 },
+  {
+    what: 'the reporter reads their report',
+    run: () => alice.pb.collection('reports').getOne(ids.report),
+    status: 403,
+  },
   // Batch calls would run several writes in one request: they are switched off.
-  { what: 'a batch call', run: () => { const b = dave.pb.createBatch(); b.collection('mivra_requests').create({ owner: dave.id, title: 't', body: 'b', tags: ['writing'], visibility: 'public' }); return b.send(); }, status: 403 },
+  {
+    what: 'a batch call',
+    run: () => {
+      const b = dave.pb.createBatch();
+      b.collection('mivra_requests').create({
+        owner: dave.id,
+        title: 't',
+        body: 'b',
+        tags: ['writing'],
+        visibility: 'public',
+      });
+      return b.send();
+    },
+    status: 403,
+  },
   // Accounts
-  { what: 'a user renames another user', run: () => dave.pb.collection('users').update(alice.id, { name: 'Mallory' }), status: 404 },
-  { what: 'a user rewrites the invite code they signed up with', run: () => dave.pb.collection('users').update(dave.id, { invite: 'OTHERCODE' }), status: 403 },
-  { what: 'a user marks their account verified', run: () => dave.pb.collection('users').update(dave.id, { verified: true }), status: 400 },
-  { what: 'a user changes their e-mail without the confirmation flow', run: () => dave.pb.collection('users').update(dave.id, { email: 'taken-over@mivra.test' }), status: 400 },
-  { what: 'a user changes the password without the old one', run: () => dave.pb.collection('users').update(dave.id, { password: 'new-password-1', passwordConfirm: 'new-password-1' }), status: 400 },
+  {
+    what: 'a user renames another user',
+    run: () => dave.pb.collection('users').update(alice.id, { name: 'Mallory' }),
+    status: 404,
+  },
+  {
+    what: 'a user rewrites the invite code they signed up with',
+    run: () => dave.pb.collection('users').update(dave.id, { invite: 'OTHERCODE' }),
+    status: 403,
+  },
+  {
+    what: 'a user marks their account verified',
+    run: () => dave.pb.collection('users').update(dave.id, { verified: true }),
+    status: 400,
+  },
+  {
+    what: 'a user changes their e-mail without the confirmation flow',
+    run: () => dave.pb.collection('users').update(dave.id, { email: 'taken-over@mivra.test' }),
+    status: 400,
+  },
+  {
+    what: 'a user changes the password without the old one',
+    run: () =>
+      dave.pb.collection('users').update(dave.id, { password: 'new-password-1', passwordConfirm: 'new-password-1' }),
+    status: 400,
+  },
   { what: 'a user deletes another user', run: () => dave.pb.collection('users').delete(alice.id), status: 404 },
 ];
 
 // Each text field holds what its screen allows and no more (counted in characters).
 const limits: Array<[string, string, number, (text: string) => Promise<unknown>]> = [
-  ['mivra_requests', 'title', 100, (t) => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: t, body: 'b', tags: ['writing'], visibility: 'private' })],
-  ['mivra_requests', 'body', 4000, (t) => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: t, tags: ['writing'], visibility: 'private' })],
-  ['mivra_requests', 'want_when', 50, (t) => alice.pb.collection('mivra_requests').create({ owner: alice.id, title: 't', body: 'b', want_when: t, tags: ['writing'], visibility: 'private' })],
+  [
+    'mivra_requests',
+    'title',
+    100,
+    (t) =>
+      alice.pb
+        .collection('mivra_requests')
+        .create({ owner: alice.id, title: t, body: 'b', tags: ['writing'], visibility: 'private' }),
+  ],
+  [
+    'mivra_requests',
+    'body',
+    4000,
+    (t) =>
+      alice.pb
+        .collection('mivra_requests')
+        .create({ owner: alice.id, title: 't', body: t, tags: ['writing'], visibility: 'private' }),
+  ],
+  [
+    'mivra_requests',
+    'want_when',
+    50,
+    (t) =>
+      alice.pb
+        .collection('mivra_requests')
+        .create({ owner: alice.id, title: 't', body: 'b', want_when: t, tags: ['writing'], visibility: 'private' }),
+  ],
   ['mivra_proposals', 'body', 2000, (t) => propose(erin, ids.pub, { body: t })],
   ['mivra_proposals', 'est_period', 50, (t) => propose(carol, ids.pub, { est_period: t })],
   ['mivra_contacts', 'note', 500, (t) => ask(erin, bob, { note: t })],
   ['mivra_profiles', 'intro', 2000, (t) => bob.pb.collection('mivra_profiles').update(ids.bobProfile, { intro: t })],
-  ['mivra_services', 'title', 100, (t) => bob.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: t, order: 5 })],
-  ['mivra_services', 'desc', 1000, (t) => bob.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: 's', desc: t, order: 5 })],
-  ['mivra_services', 'est_period', 50, (t) => bob.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: 's', est_period: t, order: 5 })],
+  [
+    'mivra_services',
+    'title',
+    100,
+    (t) => bob.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: t, order: 5 }),
+  ],
+  [
+    'mivra_services',
+    'desc',
+    1000,
+    (t) => bob.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: 's', desc: t, order: 5 }),
+  ],
+  [
+    'mivra_services',
+    'est_period',
+    50,
+    (t) => bob.pb.collection('mivra_services').create({ profile: ids.bobProfile, title: 's', est_period: t, order: 5 }),
+  ],
   ['common_messages', 'body', 2000, (t) => send(alice, ids.room, t)],
-  ['reports', 'detail', 1000, (t) => bob.pb.collection('reports').create({ reporter: bob.id, app: 'mivra', target_type: 'user', target_id: dave.id, reason: 'other', detail: t })],
+  [
+    'reports',
+    'detail',
+    1000,
+    (t) =>
+      bob.pb
+        .collection('reports')
+        .create({
+          reporter: bob.id,
+          app: 'mivra',
+          target_type: 'user',
+          target_id: dave.id,
+          reason: 'other',
+          detail: t,
+        }),
+  ],
   ['users', 'name', 40, (t) => dave.pb.collection('users').update(dave.id, { name: t })],
 ];
 
@@ -217,12 +649,32 @@ const oracles: Array<[string, string, string, () => Record<string, string>]> = [
   ['the owner’s invite code', 'mivra_requests', 'owner.invite = {:v}', () => ({ v: ids.aliceInvite })],
   ['the owner’s e-mail', 'mivra_requests', 'owner.email = {:v}', () => ({ v: alice.email })],
   ['the owner’s language', 'mivra_requests', 'owner.lang = {:v}', () => ({ v: 'en' })],
-  ['the text of a proposal on a public request', 'mivra_requests', 'mivra_proposals_via_request.body ?~ {:v}', () => ({ v: 'I can do it' })],
-  ['a developer’s messages', 'mivra_profiles', 'user.common_messages_via_sender.body ?~ {:v}', () => ({ v: 'from erin' })],
-  ['the note of a contact ask to a developer', 'mivra_profiles', 'user.mivra_contacts_via_to.note ?~ {:v}', () => ({ v: 'Hello' })],
+  [
+    'the text of a proposal on a public request',
+    'mivra_requests',
+    'mivra_proposals_via_request.body ?~ {:v}',
+    () => ({ v: 'I can do it' }),
+  ],
+  [
+    'a developer’s messages',
+    'mivra_profiles',
+    'user.common_messages_via_sender.body ?~ {:v}',
+    () => ({ v: 'from erin' }),
+  ],
+  [
+    'the note of a contact ask to a developer',
+    'mivra_profiles',
+    'user.mivra_contacts_via_to.note ?~ {:v}',
+    () => ({ v: 'Hello' }),
+  ],
   ['the rooms of a developer', 'mivra_profiles', 'user.common_matches_via_b.a ?= {:v}', () => ({ v: alice.id })],
   ['reports through @collection', 'mivra_profiles', '@collection.reports.target_id ?= {:v}', () => ({ v: dave.id })],
-  ['private requests through @collection', 'mivra_profiles', '@collection.mivra_requests.title ?= {:v}', () => ({ v: 'Private one' })],
+  [
+    'private requests through @collection',
+    'mivra_profiles',
+    '@collection.mivra_requests.title ?= {:v}',
+    () => ({ v: 'Private one' }),
+  ],
 ];
 
 describe('filters reveal nothing the user may not read', () => {
@@ -312,7 +764,8 @@ describe('rooms open on acceptance', () => {
   test('simultaneous acceptances between the same two people still give one open room', async () => {
     const [req, dev] = await pair();
     const proposals = [];
-    for (const title of ['One', 'Two', 'Three']) proposals.push(await propose(dev, (await request(req, title, 'public')).id));
+    for (const title of ['One', 'Two', 'Three'])
+      proposals.push(await propose(dev, (await request(req, title, 'public')).id));
     const c = await ask(req, dev);
     await Promise.all([
       ...proposals.map((p) => req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' })),
@@ -347,7 +800,12 @@ describe('values the server sets', () => {
   test('new requests are "open", proposals and contact asks "sent", messages unread, whatever is sent', async () => {
     const [req, dev] = await pair();
     const r = await req.pb.collection('mivra_requests').create({
-      owner: req.id, title: 't', body: 'b', tags: ['writing'], visibility: 'public', status: 'matched',
+      owner: req.id,
+      title: 't',
+      body: 'b',
+      tags: ['writing'],
+      visibility: 'public',
+      status: 'matched',
     });
     expect(r.status).toBe('open');
     const p = await propose(dev, r.id, { status: 'accepted' });
@@ -373,15 +831,28 @@ describe('reading', () => {
   test('signed-in users read public requests, profiles and services; guests read none of them', async () => {
     const [req, dev] = await pair();
     const pub = await request(req, 'For everyone', 'public');
-    const [devProfile] = await dev.pb.collection('mivra_profiles').getFullList({ filter: dev.pb.filter('user = {:u}', { u: dev.id }) });
+    const [devProfile] = await dev.pb
+      .collection('mivra_profiles')
+      .getFullList({ filter: dev.pb.filter('user = {:u}', { u: dev.id }) });
     await dev.pb.collection('mivra_services').create({ profile: devProfile.id, title: 'Listed', order: 0 });
     const reader = await makeUser(srv, 'Reader');
     expect((await reader.pb.collection('mivra_requests').getOne(pub.id)).title).toBe('For everyone');
     expect((await reader.pb.collection('mivra_profiles').getOne(devProfile.id)).user).toBe(dev.id);
-    const services = await reader.pb.collection('mivra_services').getFullList({ filter: reader.pb.filter('profile = {:p}', { p: devProfile.id }) });
+    const services = await reader.pb
+      .collection('mivra_services')
+      .getFullList({ filter: reader.pb.filter('profile = {:p}', { p: devProfile.id }) });
     expect(services.map((x) => x.title)).toEqual(['Listed']);
     const anon = guest();
-    for (const c of ['mivra_requests', 'mivra_profiles', 'mivra_services', 'mivra_proposals', 'mivra_contacts', 'common_matches', 'common_messages', 'blocks']) {
+    for (const c of [
+      'mivra_requests',
+      'mivra_profiles',
+      'mivra_services',
+      'mivra_proposals',
+      'mivra_contacts',
+      'common_matches',
+      'common_messages',
+      'blocks',
+    ]) {
       expect([c, (await anon.collection(c).getList(1, 50)).items.length]).toEqual([c, 0]);
     }
   });
@@ -440,8 +911,12 @@ describe('blocks', () => {
       expect([what, r.status, r.message.toLowerCase()]).toEqual([what, 400, 'blocked.']);
     }
     // What the block ended cannot be accepted afterwards.
-    expect((await refusal(req.pb.collection('mivra_proposals').update(waiting.id, { status: 'accepted' }))).status).toBe(404);
-    expect((await refusal(dev.pb.collection('mivra_contacts').update(ask1.id, { status: 'accepted' }))).status).toBe(404);
+    expect(
+      (await refusal(req.pb.collection('mivra_proposals').update(waiting.id, { status: 'accepted' }))).status,
+    ).toBe(404);
+    expect((await refusal(dev.pb.collection('mivra_contacts').update(ask1.id, { status: 'accepted' }))).status).toBe(
+      404,
+    );
     expect((await roomsOf(req, dev)).map((x) => x.id)).toEqual([room.id]);
     // Only the blocker sees the block; after unblocking, contact works again.
     const [block] = await dev.pb.collection('blocks').getFullList();
@@ -469,11 +944,21 @@ describe('chat', () => {
     const readAt = '2025-05-06 07:08:09.123Z';
     await dev.pb.collection('common_messages').update(m.id, { read_at: readAt });
     expect((await srv.admin.collection('common_messages').getOne(m.id)).read_at).toBe(readAt);
-    expect(await dev.pb.collection('common_messages').getFullList({ filter: dev.pb.filter('match = {:r}', { r: room.id }) })).toHaveLength(1);
+    expect(
+      await dev.pb.collection('common_messages').getFullList({ filter: dev.pb.filter('match = {:r}', { r: room.id }) }),
+    ).toHaveLength(1);
     const stranger = await makeUser(srv, 'Outsider');
-    expect(await stranger.pb.collection('common_messages').getFullList({ filter: stranger.pb.filter('match = {:r}', { r: room.id }) })).toEqual([]);
+    expect(
+      await stranger.pb
+        .collection('common_messages')
+        .getFullList({ filter: stranger.pb.filter('match = {:r}', { r: room.id }) }),
+    ).toEqual([]);
     await req.pb.collection('common_messages').delete(m.id);
-    expect(await srv.admin.collection('common_messages').getFullList({ filter: srv.admin.filter('match = {:r}', { r: room.id }) })).toHaveLength(0);
+    expect(
+      await srv.admin
+        .collection('common_messages')
+        .getFullList({ filter: srv.admin.filter('match = {:r}', { r: room.id }) }),
+    ).toHaveLength(0);
   });
 
   test('realtime events reach only those who may read the record', async () => {
@@ -497,12 +982,22 @@ describe('chat', () => {
     // Every topic a modified client could try for the two people's records, including a filter
     // through the owner's account that would match if it were checked against hidden fields.
     const topics: Array<[string, string, Record<string, string>?]> = [
-      ['common_messages', '*'], ['common_messages', earlier.id], ['common_matches', '*'], ['common_matches', room.id],
-      ['mivra_requests', priv.id], ['mivra_requests', '*', { filter: `owner.invite = "${reqInvite}"` }],
-      ['mivra_proposals', '*'], ['mivra_contacts', '*'], ['blocks', '*'], ['reports', '*'], ['users', '*'],
+      ['common_messages', '*'],
+      ['common_messages', earlier.id],
+      ['common_matches', '*'],
+      ['common_matches', room.id],
+      ['mivra_requests', priv.id],
+      ['mivra_requests', '*', { filter: `owner.invite = "${reqInvite}"` }],
+      ['mivra_proposals', '*'],
+      ['mivra_contacts', '*'],
+      ['blocks', '*'],
+      ['reports', '*'],
+      ['users', '*'],
     ];
     for (const [col, topic, options] of topics) {
-      await stranger.pb.collection(col).subscribe(topic, (e) => seen.stranger.push(`${col}/${topic}:${e.action}`), options);
+      await stranger.pb
+        .collection(col)
+        .subscribe(topic, (e) => seen.stranger.push(`${col}/${topic}:${e.action}`), options);
     }
 
     const m = await send(req, room.id, 'secret words');
@@ -514,13 +1009,20 @@ describe('chat', () => {
     const p = await propose(dev, pub.id);
     await req.pb.collection('mivra_proposals').update(p.id, { status: 'declined' });
     await req.pb.collection('users').update(req.id, { name: 'Renamed' });
-    await req.pb.collection('reports').create({ reporter: req.id, app: 'mivra', target_type: 'user', target_id: dev.id, reason: 'spam', detail: '' });
+    await req.pb
+      .collection('reports')
+      .create({ reporter: req.id, app: 'mivra', target_type: 'user', target_id: dev.id, reason: 'spam', detail: '' });
     await req.pb.collection('blocks').create({ blocker: req.id, blocked: dev.id, app: 'mivra' });
     await dev.pb.collection('common_matches').update(room.id, { status: 'ended' });
     await memberGot;
     // Give the stranger's stream time to deliver anything it (wrongly) would.
     await new Promise((r) => setTimeout(r, 300));
-    expect(seen.member.sort()).toEqual(['create:secret words', 'delete:earlier words', 'update:earlier words', 'update:secret words']);
+    expect(seen.member.sort()).toEqual([
+      'create:secret words',
+      'delete:earlier words',
+      'update:earlier words',
+      'update:secret words',
+    ]);
     expect(seen.stranger).toEqual([]);
     await Promise.all([dev.pb.realtime.unsubscribe(), stranger.pb.realtime.unsubscribe()]);
   });
@@ -544,14 +1046,28 @@ describe('chat', () => {
         const done = () => {
           if (got.other && got.own) ok();
         };
-        void watcher.pb.collection('users').subscribe(owner.id, (e) => { got.other = { ...e.record }; done(); });
-        void owner.pb.collection('users').subscribe(owner.id, (e) => { got.own = e.record.name; done(); }, { filter: 'lang = "en"' });
+        void watcher.pb.collection('users').subscribe(owner.id, (e) => {
+          got.other = { ...e.record };
+          done();
+        });
+        void owner.pb.collection('users').subscribe(
+          owner.id,
+          (e) => {
+            got.own = e.record.name;
+            done();
+          },
+          { filter: 'lang = "en"' },
+        );
       });
       await new Promise((r) => setTimeout(r, 200));
       await owner.pb.collection('users').update(owner.id, { name: 'Watched' });
       await both;
       expect(got.own).toBe('Watched');
-      expect(Object.keys(got.other ?? {}).filter((k) => !k.startsWith('collection')).sort()).toEqual(['id', 'name']);
+      expect(
+        Object.keys(got.other ?? {})
+          .filter((k) => !k.startsWith('collection'))
+          .sort(),
+      ).toEqual(['id', 'name']);
     } finally {
       await Promise.all(watchers.map((w) => w.pb.realtime.unsubscribe()));
     }

@@ -161,7 +161,10 @@ test('API answers keep exactly what PocketBase sends', async () => {
   const bare = await startServer({ publicDir, hooksDir: otherHooks });
   try {
     for (const path of ['/api/health', '/api/collections/users/records?perPage=1', '/api/no-such-endpoint']) {
-      const [withWeb, without] = await Promise.all([get(srv, path, { 'Accept-Encoding': 'br, gzip' }), get(bare, path, { 'Accept-Encoding': 'br, gzip' })]);
+      const [withWeb, without] = await Promise.all([
+        get(srv, path, { 'Accept-Encoding': 'br, gzip' }),
+        get(bare, path, { 'Accept-Encoding': 'br, gzip' }),
+      ]);
       const comparable = (r: Reply) => {
         const { date: _date, ...rest } = r.headers;
         return { status: r.status, headers: rest, body: r.body.toString() };

@@ -65,9 +65,19 @@ describe('construction from stored settings', () => {
     ['a locale', new Map([['locale', 'ko']]), 'ko', []],
     ['an unrecognised locale passes unchanged', new Map([['locale', 'xx']]), 'xx', []],
     ['roles in stored order', new Map([['roles', ['developer', 'requester']]]), undefined, ['developer', 'requester']],
-    ['a repeated role collapses, first place kept', new Map([['roles', ['requester', 'developer', 'requester']]]), undefined, ['requester', 'developer']],
+    [
+      'a repeated role collapses, first place kept',
+      new Map([['roles', ['requester', 'developer', 'requester']]]),
+      undefined,
+      ['requester', 'developer'],
+    ],
     ['an empty roles list', new Map([['roles', []]]), undefined, []],
-    ['a stored word that is no role is left out', new Map([['roles', ['admin', 'developer', 'Requester']]]), undefined, ['developer']],
+    [
+      'a stored word that is no role is left out',
+      new Map([['roles', ['admin', 'developer', 'Requester']]]),
+      undefined,
+      ['developer'],
+    ],
   ])('%s', (_name, backing, locale, roles) => {
     const { st, notes } = stateOver(backing);
     expect(st.locale).toBe(locale);
@@ -104,7 +114,13 @@ describe('construction from stored settings', () => {
 describe('setServer', () => {
   // [what, stored address (none: absent), typed text, address after, signed out and notified]
   test.each<[string, string | undefined, string, string, boolean]>([
-    ['spaces and several trailing slashes are removed', undefined, '  http://10.0.0.2:8095///  ', 'http://10.0.0.2:8095', true],
+    [
+      'spaces and several trailing slashes are removed',
+      undefined,
+      '  http://10.0.0.2:8095///  ',
+      'http://10.0.0.2:8095',
+      true,
+    ],
     ['only spaces and slashes changes nothing', 'http://a:1', '  ///  ', 'http://a:1', false],
     ['empty text changes nothing', 'http://a:1', '', 'http://a:1', false],
     ['the default while none is stored changes nothing', undefined, `${defaultServer}/`, defaultServer, false],
@@ -176,7 +192,10 @@ describe('roles, language, sign-out', () => {
   });
 
   test('isRole', () => {
-    expect(['requester', 'developer', 'Developer', '', 'admin', 'toString'].filter(isRole)).toEqual(['requester', 'developer']);
+    expect(['requester', 'developer', 'Developer', '', 'admin', 'toString'].filter(isRole)).toEqual([
+      'requester',
+      'developer',
+    ]);
   });
 
   test('setRoles keeps its own copy of the set', async () => {

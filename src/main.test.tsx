@@ -5,7 +5,11 @@ import App, { MivraApp } from './main';
 describe('home gate', () => {
   test.each([
     ['no saved sign-in', {}, 'Connecting people who want AI with people who build it'],
-    ['a sign-in whose token has expired', { auth: savedSignIn({ expInSeconds: -60 }) }, 'Connecting people who want AI with people who build it'],
+    [
+      'a sign-in whose token has expired',
+      { auth: savedSignIn({ expInSeconds: -60 }) },
+      'Connecting people who want AI with people who build it',
+    ],
     ['a valid sign-in without roles', { auth: savedSignIn() }, 'What brings you here?'],
     ['a valid sign-in with roles', { auth: savedSignIn(), roles: ['developer'] }, 'Pelmo Mivra'],
   ])('%s', async (_name, values, expected) => {

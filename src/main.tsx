@@ -112,7 +112,11 @@ function Root(): React.JSX.Element {
       <PaperProvider theme={theme} settings={paperSettings}>
         <L10nProvider l={l}>
           <NoticeHost>
-            <NavigationContainer theme={theme.navigation} linking={linking} documentTitle={{ formatter: () => l.appTitle }}>
+            <NavigationContainer
+              theme={theme.navigation}
+              linking={linking}
+              documentTitle={{ formatter: () => l.appTitle }}
+            >
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Gate" component={GatePage} />
                 {pageNames.map((name) => pageScreen(name, signedIn))}

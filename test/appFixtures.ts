@@ -4,7 +4,10 @@ import { MemoryPrefs, type PrefValue } from '../src/data/prefs';
 
 export { savedSignIn } from './signIn';
 
-export function appStateWith(values: Record<string, PrefValue> = {}): { st: AppState; backing: Map<string, PrefValue> } {
+export function appStateWith(values: Record<string, PrefValue> = {}): {
+  st: AppState;
+  backing: Map<string, PrefValue>;
+} {
   const backing = new Map<string, PrefValue>(Object.entries(values));
   return { st: new AppState(new MemoryPrefs(backing)), backing };
 }

@@ -83,7 +83,11 @@ export function bodiesAmong(list: readonly Message[], bodies: readonly string[])
 }
 
 /** Runs `work` over `items`, at most `width` at a time; the results in the items' order. */
-export async function inBatches<T, R>(items: readonly T[], width: number, work: (t: T, i: number) => Promise<R>): Promise<R[]> {
+export async function inBatches<T, R>(
+  items: readonly T[],
+  width: number,
+  work: (t: T, i: number) => Promise<R>,
+): Promise<R[]> {
   const out: R[] = new Array(items.length);
   let next = 0;
   await Promise.all(
@@ -99,9 +103,13 @@ export async function inBatches<T, R>(items: readonly T[], width: number, work: 
  * profile is made when b has none), a asks for contact, b accepts; the room's id.
  */
 export async function openRoomOf(a: TestUser, b: TestUser): Promise<string> {
-  const profiles = await b.pb.collection('mivra_profiles').getList(1, 1, { filter: b.pb.filter('user = {:u}', { u: b.id }) });
+  const profiles = await b.pb
+    .collection('mivra_profiles')
+    .getList(1, 1, { filter: b.pb.filter('user = {:u}', { u: b.id }) });
   if (profiles.items.length === 0) {
-    await b.pb.collection('mivra_profiles').create({ user: b.id, intro: 'seeded', tags: ['chatbot'], langs: ['en'], portfolio_url: '', accepting: true });
+    await b.pb
+      .collection('mivra_profiles')
+      .create({ user: b.id, intro: 'seeded', tags: ['chatbot'], langs: ['en'], portfolio_url: '', accepting: true });
   }
   const ask = await a.pb.collection('mivra_contacts').create({ from: a.id, to: b.id, note: 'seeded' });
   await b.pb.collection('mivra_contacts').update(ask.id, { status: 'accepted' });

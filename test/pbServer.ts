@@ -140,8 +140,18 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function startServer(opts: StartOptions = {}): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'mivra-pb-'));
-  const common = ['--dir', dir, '--migrationsDir', migrationsDir, '--hooksDir', opts.hooksDir ?? hooksDir, '--dev=false'];
-  const email = `admin-${randomText(6).toLowerCase().replace(/[^a-z0-9]/g, 'x')}@mivra.test`;
+  const common = [
+    '--dir',
+    dir,
+    '--migrationsDir',
+    migrationsDir,
+    '--hooksDir',
+    opts.hooksDir ?? hooksDir,
+    '--dev=false',
+  ];
+  const email = `admin-${randomText(6)
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, 'x')}@mivra.test`;
   // A leading letter keeps the password from being read as a command-line flag.
   const password = `p${randomText(24)}`;
   try {
@@ -157,7 +167,8 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
 
   const serveArgs = () => {
     const args = ['serve', '--http', `127.0.0.1:${port}`, ...common, '--hooksWatch=false'];
-    if (opts.publicDir) args.push('--publicDir', opts.publicDir, `--indexFallback=${opts.indexFallback ? 'true' : 'false'}`);
+    if (opts.publicDir)
+      args.push('--publicDir', opts.publicDir, `--indexFallback=${opts.indexFallback ? 'true' : 'false'}`);
     else args.push('--indexFallback=false');
     return args;
   };
@@ -262,11 +273,15 @@ let userSeq = 0;
 export async function makeUser(srv: TestServer, name?: string): Promise<TestUser> {
   userSeq += 1;
   const display = name ?? `User ${userSeq}`;
-  const email = `u${userSeq}-${randomText(6).toLowerCase().replace(/[^a-z0-9]/g, 'x')}@mivra.test`;
+  const email = `u${userSeq}-${randomText(6)
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, 'x')}@mivra.test`;
   const password = `p${randomText(12)}`;
   const pb = client(srv);
   const invite = await srv.invite();
-  await pb.collection('users').create({ email, password, passwordConfirm: password, name: display, invite, lang: 'en' });
+  await pb
+    .collection('users')
+    .create({ email, password, passwordConfirm: password, name: display, invite, lang: 'en' });
   const auth = await pb.collection('users').authWithPassword(email, password);
   return { id: auth.record.id, email, password, name: display, pb };
 }

@@ -5,12 +5,18 @@ interface ConstantsModule {
 }
 
 /** The constants module `actual` (its default export), reporting the installed React Native version. */
-export function withInstalledVersion(actual: { default: ConstantsModule }): { __esModule: true; default: ConstantsModule } {
+export function withInstalledVersion(actual: { default: ConstantsModule }): {
+  __esModule: true;
+  default: ConstantsModule;
+} {
   const { version } = require('react-native/package.json') as { version: string };
   const [major, minor, patch] = version.split('.').map(Number);
   const native = actual.default;
   return {
     __esModule: true,
-    default: { ...native, getConstants: () => ({ ...native.getConstants(), reactNativeVersion: { major, minor, patch } }) },
+    default: {
+      ...native,
+      getConstants: () => ({ ...native.getConstants(), reactNativeVersion: { major, minor, patch } }),
+    },
   };
 }

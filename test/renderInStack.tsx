@@ -7,7 +7,17 @@ import { renderWithProviders, type ProviderOptions } from './render';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const pageNames: PageName[] = ['Roles', 'Privacy', 'ProfileEdit', 'DevProfile', 'RequestEdit', 'RequestDetail', 'Chat', 'Blocks', 'Licenses'];
+const pageNames: PageName[] = [
+  'Roles',
+  'Privacy',
+  'ProfileEdit',
+  'DevProfile',
+  'RequestEdit',
+  'RequestDetail',
+  'Chat',
+  'Blocks',
+  'Licenses',
+];
 
 export interface Opened {
   key: string;
@@ -23,7 +33,13 @@ export interface Opened {
 export function renderInStack(ui: React.ReactElement, options: ProviderOptions = {}) {
   const opened: Opened[] = [];
   const standIn = (name: PageName) =>
-    function StandIn({ route, navigation }: { route: { key: string; params?: object }; navigation: { goBack(): void } }): React.JSX.Element {
+    function StandIn({
+      route,
+      navigation,
+    }: {
+      route: { key: string; params?: object };
+      navigation: { goBack(): void };
+    }): React.JSX.Element {
       const { resultId: _id, ...params } = (route.params ?? {}) as Record<string, unknown>;
       if (!opened.some((o) => o.key === route.key)) opened.push({ key: route.key, name, params });
       return (

@@ -2,8 +2,18 @@
 
 /** The twelve field keys and the four language keys the app knows. */
 export const TAGS: readonly string[] = [
-  'image_video', 'voice_audio', 'writing', 'translation', 'chatbot', 'document_ocr',
-  'data_analysis', 'prediction', 'automation', 'recommendation', 'app_integration', 'other',
+  'image_video',
+  'voice_audio',
+  'writing',
+  'translation',
+  'chatbot',
+  'document_ocr',
+  'data_analysis',
+  'prediction',
+  'automation',
+  'recommendation',
+  'app_integration',
+  'other',
 ];
 export const LANGS: readonly string[] = ['ko', 'en', 'ja', 'zh'];
 

@@ -12,7 +12,9 @@ export function tokenWithPayload(payload: string, encode: (text: string) => stri
 
 /** A three-part token whose payload expires at `expSeconds` (seconds since 1970). */
 export function tokenExpiringAt(expSeconds: number, id = 'u1'): string {
-  return tokenWithPayload(JSON.stringify({ collectionId: '_pb_users_auth_', exp: expSeconds, id, refreshable: true, type: 'auth' }));
+  return tokenWithPayload(
+    JSON.stringify({ collectionId: '_pb_users_auth_', exp: expSeconds, id, refreshable: true, type: 'auth' }),
+  );
 }
 
 /** A token that expires `seconds` from now (negative: already expired). */

@@ -20,7 +20,6 @@ import { loadDetail } from '../../src/ui/requestPages/detailLoad';
 
 const DAY = 86_400_000;
 
-
 const pickTags = (rnd: () => number) => pick(rnd, TAGS, 1, 3);
 
 interface Stats {
@@ -67,14 +66,26 @@ function benchRank(): void {
       }),
     );
   }
-  const profile = { accepting: true, langs: ['ko', 'en'], tags: ['writing', 'translation', 'chatbot'], updated: new Date(now - 2 * DAY) };
-  const run = () => rank(items, (q) => scoreDevForRequest(profile, q.tags, 'ko'), (q) => q.created);
+  const profile = {
+    accepting: true,
+    langs: ['ko', 'en'],
+    tags: ['writing', 'translation', 'chatbot'],
+    updated: new Date(now - 2 * DAY),
+  };
+  const run = () =>
+    rank(
+      items,
+      (q) => scoreDevForRequest(profile, q.tags, 'ko'),
+      (q) => q.created,
+    );
 
   const positive = items.filter((q) => scoreDevForRequest(profile, q.tags, 'ko') > 0).length;
   for (let i = 0; i < 30; i++) run();
   const samples = Array.from({ length: 300 }, () => time(run));
   const st = stats(samples);
-  console.log(`rank over ${items.length} items (${positive} with a score above 0, ${run().length} kept), ${samples.length} runs:`);
+  console.log(
+    `rank over ${items.length} items (${positive} with a score above 0, ${run().length} kept), ${samples.length} runs:`,
+  );
   console.log(line('rank', st));
   console.log(`  one frame is 16.667 ms: the median takes ${((st.median / 16.667) * 100).toFixed(1)} % of it`);
 }
@@ -155,7 +166,9 @@ async function seed(srv: TestServer, total: number): Promise<Seeded> {
   const users: string[] = [];
   await inBatches(total, 50, async (i) => {
     const password = `bench-password-${i}`;
-    const u = await srv.admin.collection('users').create({ email: `bench${i}@mivra.test`, password, passwordConfirm: password, name: `User ${i}` });
+    const u = await srv.admin
+      .collection('users')
+      .create({ email: `bench${i}@mivra.test`, password, passwordConfirm: password, name: `User ${i}` });
     users[i] = u.id;
   });
   const profileTags = users.map(() => pickTags(rnd));
@@ -163,14 +176,24 @@ async function seed(srv: TestServer, total: number): Promise<Seeded> {
   const accepting = users.map(() => rnd() > 0.25);
   await inBatches(total, 50, (i) =>
     srv.admin.collection('mivra_profiles').create({
-      user: users[i], intro: `Developer ${i}`, tags: profileTags[i], langs: profileLangs[i], portfolio_url: '', accepting: accepting[i],
+      user: users[i],
+      intro: `Developer ${i}`,
+      tags: profileTags[i],
+      langs: profileLangs[i],
+      portfolio_url: '',
+      accepting: accepting[i],
     }),
   );
   const requestTags = users.map(() => pickTags(rnd));
   await inBatches(total, 50, (i) =>
     srv.admin.collection('mivra_requests').create({
-      owner: users[(i * 7) % total], title: `Request ${i}`, body: 'Something to build', tags: requestTags[i],
-      data_kinds: ['text'], want_when: '', visibility: 'public',
+      owner: users[(i * 7) % total],
+      title: `Request ${i}`,
+      body: 'Something to build',
+      tags: requestTags[i],
+      data_kinds: ['text'],
+      want_when: '',
+      visibility: 'public',
     }),
   );
 
@@ -180,24 +203,41 @@ async function seed(srv: TestServer, total: number): Promise<Seeded> {
   const store = new SignInStore(undefined, { save: async () => {}, clear: async () => {} });
   const api = new Api(createClient(srv.url, store));
   await api.signIn(me.email, me.password);
-  const profile = await api.saveProfile({ intro: 'Benchmarks', tags: ['writing', 'chatbot'], langs: ['ko'], portfolioUrl: '', accepting: true });
+  const profile = await api.saveProfile({
+    intro: 'Benchmarks',
+    tags: ['writing', 'chatbot'],
+    langs: ['ko'],
+    portfolioUrl: '',
+    accepting: true,
+  });
   const own: Req[] = [];
   for (let i = 0; i < 5; i++) {
-    own.push(await api.saveRequest({
-      title: `My request ${i}`, body: 'Build me this', tags: i === 0 ? ['writing', 'translation'] : pickTags(rnd),
-      dataKinds: [], wantWhen: '', public: true,
-    }));
+    own.push(
+      await api.saveRequest({
+        title: `My request ${i}`,
+        body: 'Build me this',
+        tags: i === 0 ? ['writing', 'translation'] : pickTags(rnd),
+        dataKinds: [],
+        wantWhen: '',
+        public: true,
+      }),
+    );
   }
   for (let k = 0; k < 8; k++) {
-    await srv.admin.collection('mivra_proposals').create({ request: own[k % 2].id, developer: users[100 + k], body: `Proposal ${k}`, est_period: '' });
+    await srv.admin
+      .collection('mivra_proposals')
+      .create({ request: own[k % 2].id, developer: users[100 + k], body: `Proposal ${k}`, est_period: '' });
   }
   for (let k = 0; k < 3; k++) {
     await srv.admin.collection('mivra_contacts').create({ from: users[200 + k], to: me.id, note: `Hello ${k}` });
   }
-  const theirs = await srv.admin.collection('mivra_requests').getList(1, 5, { filter: srv.admin.filter('owner != {:me}', { me: me.id }) });
+  const theirs = await srv.admin
+    .collection('mivra_requests')
+    .getList(1, 5, { filter: srv.admin.filter('owner != {:me}', { me: me.id }) });
   for (const q of theirs.items) await api.propose(q.id, 'I can do it', '2 weeks');
   for (let k = 0; k < 5; k++) await api.block(users[(k * 7 * 13) % total]);
-  for (let k = 0; k < 5; k++) await srv.admin.collection('blocks').create({ blocker: users[300 + k], blocked: me.id, app: 'mivra' });
+  for (let k = 0; k < 5; k++)
+    await srv.admin.collection('blocks').create({ blocker: users[300 + k], blocked: me.id, app: 'mivra' });
   return { api, profile, ownOpen: own[0], seedMs: performance.now() - t0 };
 }
 
@@ -207,21 +247,33 @@ async function benchServer(): Promise<void> {
   try {
     const { api, profile, ownOpen, seedMs } = await seed(srv, total);
     const m = meter(api);
-    console.log(`Against a real server holding ${total} open public requests and ${total} developer profiles (seeded in ${(seedMs / 1000).toFixed(1)} s):`);
+    console.log(
+      `Against a real server holding ${total} open public requests and ${total} developer profiles (seeded in ${(seedMs / 1000).toFixed(1)} s):`,
+    );
 
     const lang = profile.langs[0] ?? 'ko';
     const rankAll = async () =>
-      rank(await api.openPublicRequests(), (q) => scoreDevForRequest(profile, q.tags, lang), (q) => q.created);
+      rank(
+        await api.openPublicRequests(),
+        (q) => scoreDevForRequest(profile, q.tags, lang),
+        (q) => q.created,
+      );
     const same1 = JSON.stringify(await api.requestsForMe(profile)) === JSON.stringify(await rankAll());
     const fits = (await rankAll()).length;
     const r1 = await measure(m, () => api.requestsForMe(profile));
     const r0 = await measure(m, rankAll, 10);
-    console.log(`requestsForMe for a profile with 2 fields (${fits} kept; the same result as ranking every request: ${same1 ? 'yes' : 'NO'}):`);
+    console.log(
+      `requestsForMe for a profile with 2 fields (${fits} kept; the same result as ranking every request: ${same1 ? 'yes' : 'NO'}):`,
+    );
     console.log(line('requestsForMe', r1.st, calls(r1)));
     console.log(line('ranking every open public request (before)', r0.st, calls(r0)));
 
     const devsAll = async () =>
-      rank((await api.allProfiles()).filter((p) => p.accepting), (p) => scoreDevForRequest(p, ownOpen.tags, 'ko'), (p) => p.updated);
+      rank(
+        (await api.allProfiles()).filter((p) => p.accepting),
+        (p) => scoreDevForRequest(p, ownOpen.tags, 'ko'),
+        (p) => p.updated,
+      );
     const same2 = JSON.stringify(await api.devsFor(ownOpen, 'ko')) === JSON.stringify(await devsAll());
     const d1 = await measure(m, () => api.devsFor(ownOpen, 'ko'));
     const d0 = await measure(m, devsAll, 10);

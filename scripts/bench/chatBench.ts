@@ -47,7 +47,8 @@ function countRequests(pb: PocketBase): { readonly n: number; reset(): void } {
   };
 }
 
-const send = (u: TestUser, room: string, body: string) => u.pb.collection('common_messages').create({ match: room, sender: u.id, body });
+const send = (u: TestUser, room: string, body: string) =>
+  u.pb.collection('common_messages').create({ match: room, sender: u.id, body });
 
 /** `n` messages from `u` into the room, 25 at a time. */
 async function fill(u: TestUser, room: string, n: number): Promise<void> {
@@ -73,7 +74,9 @@ function arrivals() {
 
 async function benchSendToShown(srv: TestServer): Promise<void> {
   const count = 300;
-  const [a1, b1, a2, b2] = await Promise.all(['Sender', 'Receiver', 'Raw sender', 'Raw receiver'].map((n) => makeUser(srv, n)));
+  const [a1, b1, a2, b2] = await Promise.all(
+    ['Sender', 'Receiver', 'Raw sender', 'Raw receiver'].map((n) => makeUser(srv, n)),
+  );
   const appRoom = await openRoomOf(a1, b1);
   const rawRoom = await openRoomOf(a2, b2);
 
@@ -119,14 +122,25 @@ async function benchSendToShown(srv: TestServer): Promise<void> {
   const appSt = stats(appMs);
   const rawSt = stats(rawMs);
   console.log(`A message from send to shown on the other client, ${count} messages one after another:`);
-  console.log(line('app: Api.send, Api.watchMessages (room topic)', appSt, `   ${(appSt.median / rawSt.median).toFixed(2)}x raw`));
+  console.log(
+    line('app: Api.send, Api.watchMessages (room topic)', appSt, `   ${(appSt.median / rawSt.median).toFixed(2)}x raw`),
+  );
   console.log(line('raw SDK: create, subscribe to common_messages/*', rawSt));
 }
 
 /** The Chats tab's list the one-count-request-per-room way: blocks, rooms, then each count in turn. */
 async function chatsOneByOne(api: Api): Promise<Array<[Room, number]>> {
-  const blocked = new Set((await fetchAll(api.pb, 'blocks', { filter: api.pb.filter('blocker = {:me} && app = "mivra"', { me: api.me }), expand: 'blocked' })).map((b) => String(b.blocked)));
-  const rooms = (await fetchAll(api.pb, 'common_matches', { filter: 'app = "mivra"', sort: '-updated', expand: 'a,b' })).map(Room.of).filter((r) => !blocked.has(r.otherId(api.me)));
+  const blocked = new Set(
+    (
+      await fetchAll(api.pb, 'blocks', {
+        filter: api.pb.filter('blocker = {:me} && app = "mivra"', { me: api.me }),
+        expand: 'blocked',
+      })
+    ).map((b) => String(b.blocked)),
+  );
+  const rooms = (await fetchAll(api.pb, 'common_matches', { filter: 'app = "mivra"', sort: '-updated', expand: 'a,b' }))
+    .map(Room.of)
+    .filter((r) => !blocked.has(r.otherId(api.me)));
   const out: Array<[Room, number]> = [];
   for (const r of rooms) out.push([r, await api.unreadCount(r.id)]);
   return out;
@@ -135,7 +149,11 @@ async function chatsOneByOne(api: Api): Promise<Array<[Room, number]>> {
 async function benchChatsTab(srv: TestServer): Promise<void> {
   const rooms = 50;
   const me = await makeUser(srv, 'Many rooms');
-  const others = await inBatches(Array.from({ length: rooms }, (_, i) => i), 10, (i) => makeUser(srv, `Partner ${i}`));
+  const others = await inBatches(
+    Array.from({ length: rooms }, (_, i) => i),
+    10,
+    (i) => makeUser(srv, `Partner ${i}`),
+  );
   const ids = await inBatches(others, 10, (o) => openRoomOf(me, o));
   // Most rooms hold only read messages or the user's own; one in five has some unread.
   await inBatches(ids, 10, async (id, i) => {
@@ -194,7 +212,11 @@ async function benchOpenRoom(srv: TestServer): Promise<void> {
   const runs = 10;
   const slowRuns = 3;
   const reader = await makeUser(srv, 'Reader');
-  const writers = await inBatches(Array.from({ length: runs + slowRuns }, (_, i) => i), 4, (i) => makeUser(srv, `Writer ${i}`));
+  const writers = await inBatches(
+    Array.from({ length: runs + slowRuns }, (_, i) => i),
+    4,
+    (i) => makeUser(srv, `Writer ${i}`),
+  );
   const t0 = performance.now();
   // The reader said hello and got 500 answers. (A room of exactly 500 messages would add an
   // empty last page to the fetch, which the server holds back up to 500 ms after the third empty
@@ -228,7 +250,9 @@ async function benchOpenRoom(srv: TestServer): Promise<void> {
   }
   const slowRequests = requests.n / slowRuns;
 
-  console.log(`Opening a room with ${unread} unread messages (a fresh room each run; seeded in ${(seedMs / 1000).toFixed(1)} s; ${stillUnread} left unread):`);
+  console.log(
+    `Opening a room with ${unread} unread messages (a fresh room each run; seeded in ${(seedMs / 1000).toFixed(1)} s; ${stillUnread} left unread):`,
+  );
   console.log(line(`room, messages, markRead in one request: ${fastRequests} requests (${runs} runs)`, stats(fast)));
   console.log(line(`marking one message per request: ${slowRequests} requests (${slowRuns} runs)`, stats(slow)));
 }

@@ -70,9 +70,22 @@ interface Client {
 export async function runChatLoad(srv: TestServer, opts: ChatLoadOptions): Promise<ChatLoadResult> {
   const log = opts.log ?? (() => undefined);
   const t0 = performance.now();
-  const users = await inBatches(Array.from({ length: opts.rooms * 2 }, (_, i) => i), 16, (i) => makeUser(srv, `Load ${i}`));
-  const roomIds = await inBatches(Array.from({ length: opts.rooms }, (_, i) => i), 16, (i) => openRoomOf(users[2 * i], users[2 * i + 1]));
-  const clients: Client[] = users.map((u, i) => ({ api: appApi(srv, u), room: roomIds[Math.floor(i / 2)], sentAt: new Map(), accepted: new Set() }));
+  const users = await inBatches(
+    Array.from({ length: opts.rooms * 2 }, (_, i) => i),
+    16,
+    (i) => makeUser(srv, `Load ${i}`),
+  );
+  const roomIds = await inBatches(
+    Array.from({ length: opts.rooms }, (_, i) => i),
+    16,
+    (i) => openRoomOf(users[2 * i], users[2 * i + 1]),
+  );
+  const clients: Client[] = users.map((u, i) => ({
+    api: appApi(srv, u),
+    room: roomIds[Math.floor(i / 2)],
+    sentAt: new Map(),
+    accepted: new Set(),
+  }));
   for (let i = 0; i < clients.length; i += 2) {
     clients[i].other = clients[i + 1];
     clients[i + 1].other = clients[i];
@@ -119,7 +132,9 @@ export async function runChatLoad(srv: TestServer, opts: ChatLoadOptions): Promi
   const sent = sendMs.length;
   log(`${sent} messages sent in ${((sendsDone - start) / 1000).toFixed(1)} s (${failedSends} failed)`);
 
-  await until('every message at the other member', () => delivered.size >= sent, opts.settleMs ?? 60_000).catch(() => undefined);
+  await until('every message at the other member', () => delivered.size >= sent, opts.settleMs ?? 60_000).catch(
+    () => undefined,
+  );
   const runMs = performance.now() - start;
   await new Promise((r) => setTimeout(r, 300)); // late duplicates would show by now
 
@@ -138,7 +153,9 @@ export async function runChatLoad(srv: TestServer, opts: ChatLoadOptions): Promi
   }
   let stored = 0;
   for (const id of roomIds) {
-    const list = await srv.admin.collection('common_messages').getList(1, 1, { filter: srv.admin.filter('match = {:id}', { id }) });
+    const list = await srv.admin
+      .collection('common_messages')
+      .getList(1, 1, { filter: srv.admin.filter('match = {:id}', { id }) });
     stored += list.totalItems;
   }
   await Promise.all(clients.map((c) => c.page!.stop()));

@@ -23,7 +23,10 @@ export function projectFlags(dir) {
  */
 export function createInvite(dir, uses, days) {
   const r = spawnSync(pbBinary, ['invite', String(uses), String(days), ...projectFlags(dir)], { encoding: 'utf8' });
-  const lines = `${r.stdout ?? ''}`.split('\n').map((l) => l.trimEnd()).filter(Boolean);
+  const lines = `${r.stdout ?? ''}`
+    .split('\n')
+    .map((l) => l.trimEnd())
+    .filter(Boolean);
   if (r.status !== 0 || lines.length === 0) {
     throw new Error(`could not create an invite code:\n${r.stdout ?? ''}${r.stderr ?? ''}`);
   }

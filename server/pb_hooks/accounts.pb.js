@@ -4,25 +4,25 @@
 
 onRecordEnrich((e) => {
   const auth = e.requestInfo.auth;
-  const isSelf = auth && auth.collection().name === "users" && auth.id === e.record.id;
+  const isSelf = auth && auth.collection().name === 'users' && auth.id === e.record.id;
   const isSuperuser = auth && auth.isSuperuser();
   if (!isSelf && !isSuperuser) {
     const fields = e.record.collection().fields;
     for (let i = 0; i < fields.length; i++) {
       const name = fields[i].getName();
-      if (name !== "id" && name !== "name") e.record.hide(name);
+      if (name !== 'id' && name !== 'name') e.record.hide(name);
     }
   }
   e.next();
-}, "users");
+}, 'users');
 
 onRecordUpdateRequest((e) => {
   if (!e.hasSuperuserAuth()) {
-    e.record.set("emailVisibility", false);
+    e.record.set('emailVisibility', false);
     // The code given at sign-up stays as it was: it tells the administrators who was invited how.
-    if (e.record.getString("invite") !== e.record.original().getString("invite")) {
-      throw new ForbiddenError("The invite code of an account cannot be changed.");
+    if (e.record.getString('invite') !== e.record.original().getString('invite')) {
+      throw new ForbiddenError('The invite code of an account cannot be changed.');
     }
   }
   e.next();
-}, "users");
+}, 'users');

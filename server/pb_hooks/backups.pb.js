@@ -4,13 +4,13 @@
 
 $app.rootCmd.addCommand(
   new Command({
-    use: "backup",
-    short: "Creates a backup of the data folder now and prints its file on the last line",
+    use: 'backup',
+    short: 'Creates a backup of the data folder now and prints its file on the last line',
     run: (cmd, args) => {
-      if (args.length > 0) throw new Error("backup takes no arguments");
+      if (args.length > 0) throw new Error('backup takes no arguments');
       // The name PocketBase gives a backup made without one, plus a suffix when that second's
       // name is taken (a backup of the same name would be replaced).
-      const stamp = new Date().toISOString().replace(/[-:T]/g, "").slice(0, 14);
+      const stamp = new Date().toISOString().replace(/[-:T]/g, '').slice(0, 14);
       let name = `pb_backup_${stamp}.zip`;
       const files = $app.newBackupsFilesystem();
       try {
@@ -23,7 +23,7 @@ $app.rootCmd.addCommand(
       if ($app.settings().backups.s3.enabled) {
         out.write(`Backup saved in the S3 storage set in the dashboard as:\n${name}\n`);
       } else {
-        out.write(`Backup saved:\n${$filepath.join($app.dataDir(), "backups", name)}\n`);
+        out.write(`Backup saved:\n${$filepath.join($app.dataDir(), 'backups', name)}\n`);
       }
     },
   }),

@@ -5,15 +5,15 @@
 
 onRealtimeSubscribeRequest((e) => {
   if (!e.hasSuperuserAuth()) {
-    const users = e.app.findCachedCollectionByNameOrId("users");
-    const me = e.auth ? e.auth.id : "";
+    const users = e.app.findCachedCollectionByNameOrId('users');
+    const me = e.auth ? e.auth.id : '';
     for (let i = 0; i < e.subscriptions.length; i++) {
       const topic = e.subscriptions[i];
-      const q = topic.indexOf("?");
+      const q = topic.indexOf('?');
       if (q < 0) continue;
-      const path = topic.slice(0, q).split("/");
+      const path = topic.slice(0, q).split('/');
       if (path.length !== 2 || (path[0] !== users.name && path[0] !== users.id)) continue;
-      if (path[1] !== "*" && path[1] !== me) {
+      if (path[1] !== '*' && path[1] !== me) {
         throw new ForbiddenError("Another user's account can be watched only without options.");
       }
     }

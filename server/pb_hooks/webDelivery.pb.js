@@ -2,6 +2,6 @@
 // adds its own only when no GET /{path...} route exists) and sends precompressed files with
 // caching headers; see lib/webDelivery.js.
 
-routerAdd("GET", "/{path...}", (e) => {
+routerAdd('GET', '/{path...}', (e) => {
   return require(`${__hooks}/lib/webDelivery.js`).serve(e);
 });

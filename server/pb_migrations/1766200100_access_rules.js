@@ -6,40 +6,40 @@ migrate(
     const signedIn = '@request.auth.id != ""';
     const rules = {
       users: {
-        listRule: "id = @request.auth.id",
+        listRule: 'id = @request.auth.id',
         viewRule: signedIn,
-        createRule: "",
-        updateRule: "id = @request.auth.id",
-        deleteRule: "id = @request.auth.id",
+        createRule: '',
+        updateRule: 'id = @request.auth.id',
+        deleteRule: 'id = @request.auth.id',
       },
       invites: { listRule: null, viewRule: null, createRule: null, updateRule: null, deleteRule: null },
       mivra_profiles: {
         listRule: signedIn,
         viewRule: signedIn,
         createRule: `${signedIn} && user = @request.auth.id`,
-        updateRule: "user = @request.auth.id",
-        deleteRule: "user = @request.auth.id",
+        updateRule: 'user = @request.auth.id',
+        deleteRule: 'user = @request.auth.id',
       },
       mivra_services: {
         listRule: signedIn,
         viewRule: signedIn,
         createRule: `${signedIn} && profile.user = @request.auth.id`,
-        updateRule: "profile.user = @request.auth.id",
-        deleteRule: "profile.user = @request.auth.id",
+        updateRule: 'profile.user = @request.auth.id',
+        deleteRule: 'profile.user = @request.auth.id',
       },
       mivra_requests: (() => {
         const readable =
           `${signedIn} && (visibility = "public" || owner = @request.auth.id` +
-          " || mivra_proposals_via_request.developer ?= @request.auth.id" +
-          " || mivra_contacts_via_request.to ?= @request.auth.id)";
+          ' || mivra_proposals_via_request.developer ?= @request.auth.id' +
+          ' || mivra_contacts_via_request.to ?= @request.auth.id)';
         return {
           listRule: readable,
           viewRule: readable,
           createRule: `${signedIn} && owner = @request.auth.id`,
           updateRule:
-            "owner = @request.auth.id && (@request.body.status:isset = false" +
+            'owner = @request.auth.id && (@request.body.status:isset = false' +
             ' || @request.body.status = status || @request.body.status = "closed")',
-          deleteRule: "owner = @request.auth.id",
+          deleteRule: 'owner = @request.auth.id',
         };
       })(),
       mivra_proposals: {
@@ -77,8 +77,8 @@ migrate(
         createRule:
           `${signedIn} && sender = @request.auth.id` +
           ' && (match.a = @request.auth.id || match.b = @request.auth.id) && match.status != "ended"',
-        updateRule: "(match.a = @request.auth.id || match.b = @request.auth.id) && sender != @request.auth.id",
-        deleteRule: "sender = @request.auth.id",
+        updateRule: '(match.a = @request.auth.id || match.b = @request.auth.id) && sender != @request.auth.id',
+        deleteRule: 'sender = @request.auth.id',
       },
       blocks: {
         listRule: `${signedIn} && blocker = @request.auth.id`,
@@ -108,8 +108,16 @@ migrate(
   },
   (app) => {
     const names = [
-      "invites", "mivra_profiles", "mivra_services", "mivra_requests", "mivra_proposals",
-      "mivra_contacts", "common_matches", "common_messages", "blocks", "reports",
+      'invites',
+      'mivra_profiles',
+      'mivra_services',
+      'mivra_requests',
+      'mivra_proposals',
+      'mivra_contacts',
+      'common_matches',
+      'common_messages',
+      'blocks',
+      'reports',
     ];
     for (const name of names) {
       const c = app.findCollectionByNameOrId(name);

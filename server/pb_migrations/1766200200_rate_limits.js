@@ -10,11 +10,11 @@ migrate(
         rateLimits: {
           enabled: true,
           rules: [
-            { label: "*:auth", audience: "", duration: 60, maxRequests: 10 },
-            { label: "users:create", audience: "", duration: 60, maxRequests: 10 },
-            { label: "*:create", audience: "", duration: 10, maxRequests: 30 },
-            { label: "/api/batch", audience: "", duration: 1, maxRequests: 3 },
-            { label: "/api/", audience: "", duration: 10, maxRequests: 300 },
+            { label: '*:auth', audience: '', duration: 60, maxRequests: 10 },
+            { label: 'users:create', audience: '', duration: 60, maxRequests: 10 },
+            { label: '*:create', audience: '', duration: 10, maxRequests: 30 },
+            { label: '/api/batch', audience: '', duration: 1, maxRequests: 3 },
+            { label: '/api/', audience: '', duration: 10, maxRequests: 300 },
           ],
         },
       },

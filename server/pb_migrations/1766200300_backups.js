@@ -5,13 +5,13 @@
 migrate(
   (app) => {
     const settings = app.settings();
-    settings.backups.cron = "0 18 * * *";
+    settings.backups.cron = '0 18 * * *';
     settings.backups.cronMaxKeep = 7;
     app.save(settings);
   },
   (app) => {
     const settings = app.settings();
-    settings.backups.cron = "";
+    settings.backups.cron = '';
     app.save(settings);
   },
 );

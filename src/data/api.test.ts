@@ -41,7 +41,10 @@ describe('a refusal inside an operation keeps its code', () => {
       path.includes('mivra_profiles') ? page([profile]) : refused(400, 'Blocked.'),
     );
     expect(await codeOf(api.myProfile())).toBe('blocked');
-    expect(calls).toEqual(['GET /api/collections/mivra_profiles/records', 'GET /api/collections/mivra_services/records']);
+    expect(calls).toEqual([
+      'GET /api/collections/mivra_profiles/records',
+      'GET /api/collections/mivra_services/records',
+    ]);
   });
 
   test('requestsForMe passes on the ApiError of the list it reads', async () => {
@@ -60,8 +63,18 @@ describe('a refusal inside an operation keeps its code', () => {
 describe('rooms', () => {
   test('one request; a room is left out only for a block of its other member that the user made in this app', async () => {
     const block = (blocker: string, app = 'mivra') => ({ id: `b-${blocker}-${app}`, blocker, blocked: 'x', app });
-    const member = (id: string, blocks?: unknown) => ({ id, name: id, ...(blocks === undefined ? {} : { expand: { blocks_via_blocked: blocks } }) });
-    const room = (id: string, a: unknown, b: unknown) => ({ id, a: (a as { id: string }).id, b: (b as { id: string }).id, app: 'mivra', expand: { a, b } });
+    const member = (id: string, blocks?: unknown) => ({
+      id,
+      name: id,
+      ...(blocks === undefined ? {} : { expand: { blocks_via_blocked: blocks } }),
+    });
+    const room = (id: string, a: unknown, b: unknown) => ({
+      id,
+      a: (a as { id: string }).id,
+      b: (b as { id: string }).id,
+      app: 'mivra',
+      expand: { a, b },
+    });
     const me = member('u1');
     const rooms = [
       room('blocked', me, member('x1', [block('u1')])),
@@ -74,7 +87,14 @@ describe('rooms', () => {
       { id: 'nothing expanded', a: 'u1', b: 'x8' },
     ];
     const { api, calls } = scripted(() => page(rooms));
-    expect((await api.rooms()).map((r) => r.id)).toEqual(['their block', 'other app', 'no blocks', 'odd expansion', 'not expanded', 'nothing expanded']);
+    expect((await api.rooms()).map((r) => r.id)).toEqual([
+      'their block',
+      'other app',
+      'no blocks',
+      'odd expansion',
+      'not expanded',
+      'nothing expanded',
+    ]);
     expect(calls).toEqual(['GET /api/collections/common_matches/records']);
   });
 });
@@ -91,7 +111,9 @@ describe('markRead', () => {
     });
     await api.markRead([msg('d', 'u2'), msg('b', 'u1'), msg('c', 'u2', '2024-03-05 09:11:00.000Z'), msg('a', 'u2')]);
     expect(calls).toEqual(['POST /api/mivra/read']);
-    expect(bodies).toEqual([{ ids: ['d', 'a'], at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/) }]);
+    expect(bodies).toEqual([
+      { ids: ['d', 'a'], at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/) },
+    ]);
   });
 
   test('nothing to mark sends nothing', async () => {

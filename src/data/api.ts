@@ -6,7 +6,18 @@ import type PocketBase from 'pocketbase';
 import { _w, type ApiContext } from './apiContext';
 import * as chat from './chatApi';
 import * as market from './marketApi';
-import { readText, type Blocked, type Contact, type DevProfile, type Message, type Proposal, type Req, type Room, type Service, type RecordJson } from './models';
+import {
+  readText,
+  type Blocked,
+  type Contact,
+  type DevProfile,
+  type Message,
+  type Proposal,
+  type Req,
+  type Room,
+  type Service,
+  type RecordJson,
+} from './models';
 import * as safety from './safetyApi';
 import { isAccountRecord } from './signInStore';
 import { tokenValid } from './token';
@@ -182,7 +193,10 @@ export class Api implements ApiContext {
     return chat.watchMessages(this, roomId, onMessage, opts);
   }
   /** New messages from others in any of the user's rooms, with their room id. */
-  watchIncoming(onMessage: (roomId: string, m: Message) => void, opts?: chat.IncomingOptions): Promise<chat.StopWatching> {
+  watchIncoming(
+    onMessage: (roomId: string, m: Message) => void,
+    opts?: chat.IncomingOptions,
+  ): Promise<chat.StopWatching> {
     return chat.watchIncoming(this, onMessage, opts);
   }
   send(roomId: string, body: string): Promise<void> {

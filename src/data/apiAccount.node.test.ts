@@ -23,7 +23,13 @@ describe('signUp', () => {
     const sent = recordRequests(st.api);
     const mail = email();
 
-    await st.api.signUp({ email: mail, password: 'pass-1234-word', name: 'Mina', invite: await srv.invite(), lang: 'ko' });
+    await st.api.signUp({
+      email: mail,
+      password: 'pass-1234-word',
+      name: 'Mina',
+      invite: await srv.invite(),
+      lang: 'ko',
+    });
 
     expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual([
       'POST /api/collections/users/records',
@@ -39,7 +45,14 @@ describe('signUp', () => {
     const saved = JSON.parse(String(backing.get('auth')));
     expect(Object.keys(saved)).toEqual(['token', 'model']);
     expect(saved.token).toBe(st.api.pb.authStore.token);
-    expect(Object.keys(saved.model).slice(0, 6)).toEqual(['id', 'created', 'updated', 'collectionId', 'collectionName', 'expand']);
+    expect(Object.keys(saved.model).slice(0, 6)).toEqual([
+      'id',
+      'created',
+      'updated',
+      'collectionId',
+      'collectionName',
+      'expand',
+    ]);
     expect(saved.model).toMatchObject({ id: st.api.me, collectionName: 'users', name: 'Mina', email: mail });
   });
 
@@ -47,14 +60,22 @@ describe('signUp', () => {
     ['an unknown invite', async () => 'NOSUCHCODE', 'invite_invalid'],
     ['no invite', async () => '', 'invite_required'],
     ['an expired invite', () => srv.invite({ days: -1 }), 'invite_expired'],
-    ['a used-up invite', async () => {
-      const code = await srv.invite({ uses: 1 });
-      await appOn(srv).then((st) => st.api.signUp({ email: email(), password: 'pass-1234-word', name: 'First', invite: code, lang: 'en' }));
-      return code;
-    }, 'invite_invalid'],
+    [
+      'a used-up invite',
+      async () => {
+        const code = await srv.invite({ uses: 1 });
+        await appOn(srv).then((st) =>
+          st.api.signUp({ email: email(), password: 'pass-1234-word', name: 'First', invite: code, lang: 'en' }),
+        );
+        return code;
+      },
+      'invite_invalid',
+    ],
   ])('refused for %s', async (_name, invite, code) => {
     const st = await appOn(srv);
-    const got = await codeOf(st.api.signUp({ email: email(), password: 'pass-1234-word', name: 'X', invite: await invite(), lang: 'en' }));
+    const got = await codeOf(
+      st.api.signUp({ email: email(), password: 'pass-1234-word', name: 'X', invite: await invite(), lang: 'en' }),
+    );
     expect(got).toBe(code);
     expect(st.api.signedIn).toBe(false);
   });
@@ -62,7 +83,15 @@ describe('signUp', () => {
   test('an e-mail already registered is "email_taken"', async () => {
     const user = await makeUser(srv);
     const st = await appOn(srv);
-    const got = await codeOf(st.api.signUp({ email: user.email, password: 'pass-1234-word', name: 'Dup', invite: await srv.invite(), lang: 'en' }));
+    const got = await codeOf(
+      st.api.signUp({
+        email: user.email,
+        password: 'pass-1234-word',
+        name: 'Dup',
+        invite: await srv.invite(),
+        lang: 'en',
+      }),
+    );
     expect(got).toBe('email_taken');
   });
 });
@@ -115,7 +144,14 @@ describe('signIn and signOut', () => {
     await second.signInWritten();
     expect(backing.get('auth')).toBe(savedText);
     // The restored token works.
-    await second.api.saveRequest({ title: 'After restart', body: 'b', tags: ['writing'], dataKinds: [], wantWhen: '', public: true });
+    await second.api.saveRequest({
+      title: 'After restart',
+      body: 'b',
+      tags: ['writing'],
+      dataKinds: [],
+      wantWhen: '',
+      public: true,
+    });
     expect((await second.api.myRequests()).map((q) => q.title)).toEqual(['After restart']);
   });
 

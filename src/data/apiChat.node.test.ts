@@ -73,7 +73,7 @@ describe('rooms and messages', () => {
     ]);
   });
 
-  test('unreadCount of 250 messages comes from one request and counts only the other side\'s unread ones', async () => {
+  test("unreadCount of 250 messages comes from one request and counts only the other side's unread ones", async () => {
     const { api: x } = await signedInApp(srv, 'Many');
     const { api: y } = await signedInApp(srv, 'Sender');
     const room = await roomBetween(x, y);
@@ -97,13 +97,17 @@ describe('rooms and messages', () => {
   test('unreadCounts gives what unreadCount gives for every room rooms() lists, from one request', async () => {
     const { api: x } = await signedInApp(srv, 'Counter');
     const names = ['Talker', 'Quiet', 'Blocked by me', 'Blocks me', 'Ended'];
-    const [talker, quiet, blockedByMe, blocksMe, ended] = await Promise.all(names.map(async (n) => (await signedInApp(srv, n)).api));
+    const [talker, quiet, blockedByMe, blocksMe, ended] = await Promise.all(
+      names.map(async (n) => (await signedInApp(srv, n)).api),
+    );
     const rTalker = await roomBetween(x, talker);
     const rQuiet = await roomBetween(x, quiet);
     const rBlocked = await roomBetween(x, blockedByMe);
     const rBlocksMe = await roomBetween(x, blocksMe);
     const rEnded = await roomBetween(x, ended);
-    const rOther = (await srv.admin.collection('common_matches').create({ app: 'other', a: x.me, b: talker.me, status: 'open' })).id;
+    const rOther = (
+      await srv.admin.collection('common_matches').create({ app: 'other', a: x.me, b: talker.me, status: 'open' })
+    ).id;
     for (const body of ['one', 'two', 'three', 'read one']) await talker.send(rTalker, body);
     await x.send(rTalker, 'mine');
     await x.markRead((await x.messages(rTalker)).filter((m) => m.body === 'read one'));
@@ -132,7 +136,7 @@ describe('rooms and messages', () => {
     expect(await codeOf(guest.unreadCounts())).toBe('forbidden');
   });
 
-  test('markRead marks only the other side\'s unread messages, all with one time text', async () => {
+  test("markRead marks only the other side's unread messages, all with one time text", async () => {
     const { api: x } = await signedInApp(srv, 'Reader');
     const { api: y } = await signedInApp(srv, 'Writer');
     const room = await roomBetween(x, y);
@@ -206,7 +210,11 @@ describe('rooms and messages', () => {
     expect(await x.messages(room)).toEqual([]);
 
     await x.endRoom(room);
-    expect(sent.at(-1)).toMatchObject({ method: 'PATCH', path: `/api/collections/common_matches/records/${room}`, body: { status: 'ended' } });
+    expect(sent.at(-1)).toMatchObject({
+      method: 'PATCH',
+      path: `/api/collections/common_matches/records/${room}`,
+      body: { status: 'ended' },
+    });
     expect((await y.room(room)).status).toBe('ended');
   });
 });
@@ -285,7 +293,10 @@ describe('watchMessages', () => {
     await d.send(roomAD, 'live again');
     await until('the live message', () => got.includes('live again'));
     await sleep(200);
-    expect(got.filter((b) => b === 'while the watch waited' || b === 'live again')).toEqual(['while the watch waited', 'live again']);
+    expect(got.filter((b) => b === 'while the watch waited' || b === 'live again')).toEqual([
+      'while the watch waited',
+      'live again',
+    ]);
     await stop!();
     expect(a.pb.realtime.isConnected).toBe(false);
   });
@@ -301,7 +312,13 @@ describe('watchMessages', () => {
       const r = own(url, options) as { url: string; options: { body?: unknown } };
       if (url.endsWith('/api/realtime') && r.options.body) {
         const body = r.options.body as { clientId: string; subscriptions: string[] };
-        r.options.body = { ...body, subscriptions: [...body.subscriptions, `users/${a.me}?options=${encodeURIComponent('{"query":{"filter":"lang = \'en\'"}}')}`] };
+        r.options.body = {
+          ...body,
+          subscriptions: [
+            ...body.subscriptions,
+            `users/${a.me}?options=${encodeURIComponent('{"query":{"filter":"lang = \'en\'"}}')}`,
+          ],
+        };
       }
       return r;
     };
@@ -407,9 +424,25 @@ describe('blocks and reports', () => {
     const sent = recordRequests(x);
     await x.report({ targetType: 'user', targetId: d.me, reason: 'spam', detail: '' });
     expect(sent[0]).toMatchObject({ method: 'POST', path: '/api/collections/reports/records' });
-    expect(sent[0].body).toEqual({ reporter: x.me, app: 'mivra', target_type: 'user', target_id: d.me, reason: 'spam', detail: '' });
-    expect(Object.keys(sent[0].body as object)).toEqual(['reporter', 'app', 'target_type', 'target_id', 'reason', 'detail']);
-    const stored = await srv.admin.collection('reports').getFullList({ filter: srv.admin.filter('reporter = {:me}', { me: x.me }) });
+    expect(sent[0].body).toEqual({
+      reporter: x.me,
+      app: 'mivra',
+      target_type: 'user',
+      target_id: d.me,
+      reason: 'spam',
+      detail: '',
+    });
+    expect(Object.keys(sent[0].body as object)).toEqual([
+      'reporter',
+      'app',
+      'target_type',
+      'target_id',
+      'reason',
+      'detail',
+    ]);
+    const stored = await srv.admin
+      .collection('reports')
+      .getFullList({ filter: srv.admin.filter('reporter = {:me}', { me: x.me }) });
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ target_type: 'user', target_id: d.me, reason: 'spam', detail: '' });
   });

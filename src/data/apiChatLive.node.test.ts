@@ -53,7 +53,9 @@ async function whileDropped(api: Api, meanwhile: () => Promise<void>): Promise<v
 describe('watchIncoming', () => {
   test("hands over other members' new messages of all the user's rooms with their room, none of its own or of others' rooms", async () => {
     const yz = await roomBetween(y, z);
-    const otherApp = (await srv.admin.collection('common_matches').create({ app: 'other', a: x.me, b: y.me, status: 'open' })).id;
+    const otherApp = (
+      await srv.admin.collection('common_matches').create({ app: 'other', a: x.me, b: y.me, status: 'open' })
+    ).id;
     const got: Array<[string, string]> = [];
     const stop = await x.watchIncoming((roomId, m) => got.push([roomId, m.body]));
 
@@ -113,7 +115,9 @@ describe('catching up after the stream was down', () => {
     expect(page.shown.map((m) => m.id)).toEqual((await x.messages(roomXY)).map((m) => m.id));
 
     // The catch-up asked only for what came since a little before the last message shown.
-    const fetches = sent.filter((s) => s.method === 'GET' && s.path.startsWith('/api/collections/common_messages/records'));
+    const fetches = sent.filter(
+      (s) => s.method === 'GET' && s.path.startsWith('/api/collections/common_messages/records'),
+    );
     expect(fetches.length).toBeGreaterThan(0);
     const last = page.shown.find((m) => m.body === sentBefore)!;
     const since = new Date(last.created!.getTime() - catchUpOverlapMs).toISOString().replace('T', ' ');

@@ -16,7 +16,14 @@ const serverCodeWords = [
 ] as const;
 
 /** Every code an `ApiError` can carry. */
-export const apiErrorCodes = [...serverCodeWords, 'email_taken', 'forbidden', 'rate_limited', 'bad_request', 'network'] as const;
+export const apiErrorCodes = [
+  ...serverCodeWords,
+  'email_taken',
+  'forbidden',
+  'rate_limited',
+  'bad_request',
+  'network',
+] as const;
 
 export type ApiErrorCode = (typeof apiErrorCodes)[number];
 

@@ -53,8 +53,21 @@ describe('profiles and services', () => {
     expect(sent[0].method).toBe('POST');
     expect(sent[0].path).toBe('/api/collections/mivra_profiles/records?expand=user');
     expect(sent[0].body).toEqual({ ...bodyOf(profileInput()), user: user.id });
-    expect(Object.keys(sent[0].body as object)).toEqual(['intro', 'tags', 'langs', 'portfolio_url', 'accepting', 'user']);
-    expect(created).toMatchObject({ user: user.id, userName: 'Dana', tags: ['writing', 'translation'], accepting: true, services: [] });
+    expect(Object.keys(sent[0].body as object)).toEqual([
+      'intro',
+      'tags',
+      'langs',
+      'portfolio_url',
+      'accepting',
+      'user',
+    ]);
+    expect(created).toMatchObject({
+      user: user.id,
+      userName: 'Dana',
+      tags: ['writing', 'translation'],
+      accepting: true,
+      services: [],
+    });
     expect(created.updated).toBeInstanceOf(Date);
 
     const updated = await api.saveProfile(profileInput({ id: created.id, intro: 'Now also vision', accepting: false }));
@@ -148,8 +161,22 @@ describe('requests', () => {
       visibility: 'private',
       owner: user.id,
     });
-    expect(Object.keys(sent[0].body as object)).toEqual(['title', 'body', 'tags', 'data_kinds', 'want_when', 'visibility', 'owner']);
-    expect(q).toMatchObject({ owner: user.id, ownerName: 'Owner', visibility: 'private', status: 'open', dataKinds: ['document'] });
+    expect(Object.keys(sent[0].body as object)).toEqual([
+      'title',
+      'body',
+      'tags',
+      'data_kinds',
+      'want_when',
+      'visibility',
+      'owner',
+    ]);
+    expect(q).toMatchObject({
+      owner: user.id,
+      ownerName: 'Owner',
+      visibility: 'private',
+      status: 'open',
+      dataKinds: ['document'],
+    });
     expect(q.created).toBeInstanceOf(Date);
 
     const u = await api.saveRequest(requestInput({ id: q.id, title: 'New title', public: true }));
@@ -188,7 +215,7 @@ describe('requests', () => {
     expect(sent).toEqual([]);
   });
 
-  test("another user's private request is \"forbidden\"", async () => {
+  test('another user\'s private request is "forbidden"', async () => {
     const { api: owner } = await signedInApp(srv);
     const q = await owner.saveRequest(requestInput({ public: false }));
     const { api: other } = await signedInApp(srv);
@@ -269,7 +296,13 @@ describe('proposals and contact asks', () => {
 
     const mine = await dev.myProposals();
     expect(mine).toHaveLength(1);
-    expect(mine[0]).toMatchObject({ request: q.id, requestTitle: 'Need a bot', developerName: 'Proposer', status: 'sent', estPeriod: '2 weeks' });
+    expect(mine[0]).toMatchObject({
+      request: q.id,
+      requestTitle: 'Need a bot',
+      developerName: 'Proposer',
+      status: 'sent',
+      estPeriod: '2 weeks',
+    });
     expect(sent.map(call)).toContain(
       `GET /api/collections/mivra_proposals/records?page=1&perPage=500&filter=developer = "${dev.me}"&sort=-created&expand=developer,request&skipTotal=true`,
     );
@@ -310,19 +343,25 @@ describe('proposals and contact asks', () => {
 
   test.each([
     ['private', async (owner: Api) => owner.saveRequest(requestInput({ public: false }))],
-    ['closed', async (owner: Api) => {
-      const q = await owner.saveRequest(requestInput());
-      await owner.closeRequest(q.id);
-      return q;
-    }],
-    ['matched', async (owner: Api) => {
-      const q = await owner.saveRequest(requestInput());
-      const { api: first } = await signedInApp(srv);
-      await first.saveProfile(profileInput());
-      await first.propose(q.id, 'first', '');
-      await owner.answerProposal((await owner.proposalsFor(q.id))[0].id, true);
-      return q;
-    }],
+    [
+      'closed',
+      async (owner: Api) => {
+        const q = await owner.saveRequest(requestInput());
+        await owner.closeRequest(q.id);
+        return q;
+      },
+    ],
+    [
+      'matched',
+      async (owner: Api) => {
+        const q = await owner.saveRequest(requestInput());
+        const { api: first } = await signedInApp(srv);
+        await first.saveProfile(profileInput());
+        await first.propose(q.id, 'first', '');
+        await owner.answerProposal((await owner.proposalsFor(q.id))[0].id, true);
+        return q;
+      },
+    ],
   ])('a proposal on a %s request is refused and nothing is stored', async (_what, make) => {
     const { api: owner } = await signedInApp(srv);
     const q = await make(owner);

@@ -16,26 +16,51 @@ const collectionOf = (path: string) => /\/api\/collections\/([^/]+)\//.exec(path
 
 const profile = (tags: readonly string[], over: Partial<ConstructorParameters<typeof DevProfile>[0]> = {}) =>
   new DevProfile({
-    id: 'p', user: 'u', userName: '', intro: '', portfolioUrl: '', tags, langs: ['ko'], accepting: true,
-    updated: new Date(), ...over,
+    id: 'p',
+    user: 'u',
+    userName: '',
+    intro: '',
+    portfolioUrl: '',
+    tags,
+    langs: ['ko'],
+    accepting: true,
+    updated: new Date(),
+    ...over,
   });
 
 const req = (tags: readonly string[]) =>
   new Req({
-    id: 'r', owner: 'o', ownerName: '', title: '', body: '', wantWhen: '', visibility: 'public', status: 'open',
-    tags, dataKinds: [], created: new Date(),
+    id: 'r',
+    owner: 'o',
+    ownerName: '',
+    title: '',
+    body: '',
+    wantWhen: '',
+    visibility: 'public',
+    status: 'open',
+    tags,
+    dataKinds: [],
+    created: new Date(),
   });
 
 /** The ranking of every open public request, as the ranked list is defined. */
 async function requestsForMeOverAll(api: Api, p: DevProfile): Promise<Req[]> {
   const lang = p.langs[0] ?? 'ko';
-  return rank(await api.openPublicRequests(), (q) => scoreDevForRequest(p, q.tags, lang), (q) => q.created);
+  return rank(
+    await api.openPublicRequests(),
+    (q) => scoreDevForRequest(p, q.tags, lang),
+    (q) => q.created,
+  );
 }
 
 /** The ranking of every accepting profile, as the ranked list is defined. */
 async function devsForOverAll(api: Api, q: Req, lang: string): Promise<DevProfile[]> {
   const all = (await api.allProfiles()).filter((p) => p.accepting);
-  return rank(all, (p) => scoreDevForRequest(p, q.tags, lang), (p) => p.updated);
+  return rank(
+    all,
+    (p) => scoreDevForRequest(p, q.tags, lang),
+    (p) => p.updated,
+  );
 }
 
 describe('on a seeded table', () => {
@@ -65,12 +90,24 @@ describe('on a seeded table', () => {
     for (let i = 0; i < 110; i++) {
       const api = i % 11 === 10 ? viewer : owners[i % owners.length];
       const q = await api.saveRequest({
-        title: `Request ${i}`, body: 'b', tags: pick(rnd, TAGS, 1, 3), dataKinds: [], wantWhen: '', public: i % 13 !== 5,
+        title: `Request ${i}`,
+        body: 'b',
+        tags: pick(rnd, TAGS, 1, 3),
+        dataKinds: [],
+        wantWhen: '',
+        public: i % 13 !== 5,
       });
       if (i % 17 === 3) await api.closeRequest(q.id);
     }
     for (const o of owners) {
-      await o.saveRequest({ title: `Best of ${o.me}`, body: 'b', tags: viewerTags, dataKinds: [], wantWhen: '', public: true });
+      await o.saveRequest({
+        title: `Best of ${o.me}`,
+        body: 'b',
+        tags: viewerTags,
+        dataKinds: [],
+        wantWhen: '',
+        public: true,
+      });
     }
 
     // Profiles, one at a time: the owners', the viewer's, and 40 developers', about a third of
@@ -90,7 +127,14 @@ describe('on a seeded table', () => {
     // the other blocks the viewer.
     for (const d of [devs[10], devs[11]]) {
       const mine = await d.myProfile();
-      await d.saveProfile({ id: mine!.id, intro: 'best fit', tags: viewerTags, langs: [], portfolioUrl: '', accepting: true });
+      await d.saveProfile({
+        id: mine!.id,
+        intro: 'best fit',
+        tags: viewerTags,
+        langs: [],
+        portfolioUrl: '',
+        accepting: true,
+      });
     }
     blockedDev = devs[10].me;
     blocksViewerDev = devs[11].me;
@@ -118,7 +162,10 @@ describe('on a seeded table', () => {
     ['three tags, speaking English', profile(['image_video', 'prediction', 'automation'], { langs: ['en'] })],
     ['every tag (more than 20 candidates, many ties)', profile(TAGS)],
     ['a tag listed twice and a key no request uses', profile(['writing', 'writing', 'no_such_key'])],
-    ['no languages, not accepting, updated long ago', profile(['chatbot', 'other'], { langs: [], accepting: false, updated: new Date(0) })],
+    [
+      'no languages, not accepting, updated long ago',
+      profile(['chatbot', 'other'], { langs: [], accepting: false, updated: new Date(0) }),
+    ],
     ['no update time', profile(['data_analysis'], { updated: undefined })],
     ['no tags', profile([])],
   ])('requestsForMe for a profile with %s equals the ranking of every open public request', async (_what, p) => {
@@ -206,21 +253,33 @@ describe('more candidates than one page', () => {
   test('requestsForMe reads every page: the best fits at both ends of 1,020 candidates', async () => {
     const { api: owner } = await signedInApp(srv, 'Owner');
     const { api: dev } = await signedInApp(srv, 'Dev');
-    const p = await dev.saveProfile({ intro: 'x', tags: ['voice_audio', 'prediction'], langs: ['en'], portfolioUrl: '', accepting: true });
+    const p = await dev.saveProfile({
+      intro: 'x',
+      tags: ['voice_audio', 'prediction'],
+      langs: ['en'],
+      portfolioUrl: '',
+      accepting: true,
+    });
     const create = (title: string, tags: string[]) =>
       srv.admin.collection('mivra_requests').create({ owner: owner.me, title, body: 'b', tags, visibility: 'public' });
     // Ten of the best fits first (the end of the last page), a thousand weaker ones, ten more best fits.
     const best: string[] = [];
     for (let i = 0; i < 10; i++) best.push((await create(`old best ${i}`, ['voice_audio', 'prediction'])).id);
     for (let i = 0; i < 1000; i += 50) {
-      await Promise.all(Array.from({ length: 50 }, (_, k) => create(`weak ${i + k}`, k % 2 ? ['voice_audio'] : ['prediction', 'other'])));
+      await Promise.all(
+        Array.from({ length: 50 }, (_, k) =>
+          create(`weak ${i + k}`, k % 2 ? ['voice_audio'] : ['prediction', 'other']),
+        ),
+      );
     }
     for (let i = 0; i < 10; i++) best.push((await create(`new best ${i}`, ['voice_audio', 'prediction'])).id);
     for (let i = 0; i < 5; i++) await create(`unrelated ${i}`, ['other']);
 
     const sent = recordRequests(dev);
     const ranked = (await dev.requestsForMe(p)).map((q) => q.id);
-    const pages = sent.filter((s) => s.path.startsWith('/api/collections/mivra_requests/')).map((s) => /[?&]page=(\d+)/.exec(s.path)?.[1]);
+    const pages = sent
+      .filter((s) => s.path.startsWith('/api/collections/mivra_requests/'))
+      .map((s) => /[?&]page=(\d+)/.exec(s.path)?.[1]);
     expect(pages).toEqual(['1', '2', '1']);
     expect(ranked).toEqual([...best].reverse());
     expect(ranked).toEqual((await requestsForMeOverAll(dev, p)).map((q) => q.id));
@@ -229,10 +288,27 @@ describe('more candidates than one page', () => {
   test('a kept request closed before the names are read is left out, the rest keep their order', async () => {
     const { api: owner } = await signedInApp(srv, 'Closing owner');
     const { api: dev } = await signedInApp(srv, 'Watching dev');
-    const p = await dev.saveProfile({ intro: 'x', tags: ['document_ocr'], langs: [], portfolioUrl: '', accepting: true });
+    const p = await dev.saveProfile({
+      intro: 'x',
+      tags: ['document_ocr'],
+      langs: [],
+      portfolioUrl: '',
+      accepting: true,
+    });
     const made: string[] = [];
     for (let i = 0; i < 3; i++) {
-      made.push((await owner.saveRequest({ title: `scan ${i}`, body: 'b', tags: ['document_ocr'], dataKinds: [], wantWhen: '', public: true })).id);
+      made.push(
+        (
+          await owner.saveRequest({
+            title: `scan ${i}`,
+            body: 'b',
+            tags: ['document_ocr'],
+            dataKinds: [],
+            wantWhen: '',
+            public: true,
+          })
+        ).id,
+      );
     }
     const own = dev.pb.beforeSend!;
     dev.pb.beforeSend = async (url, options) => {
@@ -251,7 +327,9 @@ describe('more candidates than one page', () => {
     for (let i = 0; i < 1005; i += 67) {
       await Promise.all(
         Array.from({ length: Math.min(67, 1005 - i) }, (_, k) =>
-          srv.admin.collection('mivra_services').create({ profile: p.id, title: `s${1004 - (i + k)}`, order: 1004 - (i + k) }),
+          srv.admin
+            .collection('mivra_services')
+            .create({ profile: p.id, title: `s${1004 - (i + k)}`, order: 1004 - (i + k) }),
         ),
       );
     }
@@ -264,7 +342,13 @@ describe('more candidates than one page', () => {
   test('services expanded under a profile keep their order, equal orders by creation', async () => {
     const { api: dev } = await signedInApp(srv, 'Ordered dev');
     const p = await dev.saveProfile({ intro: 'x', tags: ['other'], langs: [], portfolioUrl: '', accepting: true });
-    for (const [title, order] of [['c', 2], ['a', 1], ['b first of 1', 1], ['z', 0], ['b second of 1', 1]] as const) {
+    for (const [title, order] of [
+      ['c', 2],
+      ['a', 1],
+      ['b first of 1', 1],
+      ['z', 0],
+      ['b second of 1', 1],
+    ] as const) {
       await dev.addService(p.id, title, '', '', order);
     }
     const expected = (await dev.services(p.id)).map((s) => s.title);

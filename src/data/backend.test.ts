@@ -42,11 +42,16 @@ describe('request headers', () => {
       method: 'GET',
       query: { page: 1, perPage: 500, filter: undefined, skipTotal: true },
     });
-    expect(sent.url).toBe('http://10.0.0.2:8095/api/collections/mivra_requests/records?page=1&perPage=500&skipTotal=true');
+    expect(sent.url).toBe(
+      'http://10.0.0.2:8095/api/collections/mivra_requests/records?page=1&perPage=500&skipTotal=true',
+    );
   });
 
   test('bodies go as JSON text', async () => {
-    const sent = await sendThrough('', '/api/collections/blocks/records', { method: 'POST', body: { blocked: 'u2', app: 'mivra' } });
+    const sent = await sendThrough('', '/api/collections/blocks/records', {
+      method: 'POST',
+      body: { blocked: 'u2', app: 'mivra' },
+    });
     expect(sent.body).toBe('{"blocked":"u2","app":"mivra"}');
   });
 });

@@ -19,7 +19,9 @@ export class PhoneEventSource extends RNEventSource<string> {
   constructor(url: string | URL) {
     // Connect at once, and never re-open by itself: the SDK decides when to reconnect.
     super(url, { timeoutBeforeConnection: 0, pollingInterval: 0 });
-    this.addEventListener('error', (e) => this.onerror?.({ type: 'error', message: 'message' in e ? e.message : undefined }));
+    this.addEventListener('error', (e) =>
+      this.onerror?.({ type: 'error', message: 'message' in e ? e.message : undefined }),
+    );
   }
 }
 

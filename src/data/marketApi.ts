@@ -2,7 +2,18 @@
 import type { RecordModel } from 'pocketbase';
 import { _w, fetchAll, type ApiContext, type ListQuery } from './apiContext';
 import { allInOrder } from './inOrder';
-import { Contact, DevProfile, Proposal, Req, Service, type ContactStatus, type ProposalStatus, type RequestStatus, type Visibility, readText } from './models';
+import {
+  Contact,
+  DevProfile,
+  Proposal,
+  Req,
+  Service,
+  type ContactStatus,
+  type ProposalStatus,
+  type RequestStatus,
+  type Visibility,
+  readText,
+} from './models';
 import { app, blockedIds } from './safetyApi';
 import { rank, scoreDevForRequest } from './score';
 
@@ -19,7 +30,9 @@ function expandedServices(r: RecordModel): RecordModel[] | undefined {
   const items = list as RecordModel[];
   const order = (s: RecordModel) => (typeof s.order === 'number' ? s.order : 0);
   const created = (s: RecordModel) => String(s.created ?? '');
-  return [...items].sort((x, y) => order(x) - order(y) || (created(x) < created(y) ? -1 : created(x) > created(y) ? 1 : 0));
+  return [...items].sort(
+    (x, y) => order(x) - order(y) || (created(x) < created(y) ? -1 : created(x) > created(y) ? 1 : 0),
+  );
 }
 
 /**
@@ -100,7 +113,10 @@ export interface ProfileInput {
 }
 
 /** Creates (without `id`) or updates the profile; the owner is set on creation only. */
-export function saveProfile(c: ApiContext, { id, intro, tags, langs, portfolioUrl, accepting }: ProfileInput): Promise<DevProfile> {
+export function saveProfile(
+  c: ApiContext,
+  { id, intro, tags, langs, portfolioUrl, accepting }: ProfileInput,
+): Promise<DevProfile> {
   return _w(async () => {
     const body = { intro, tags, langs, portfolio_url: portfolioUrl, accepting };
     const col = c.pb.collection('mivra_profiles');
@@ -323,7 +339,9 @@ export async function devsFor(c: ApiContext, req: Req, lang: string): Promise<De
 
 export function propose(c: ApiContext, requestId: string, body: string, estPeriod: string): Promise<void> {
   return _w(async () => {
-    await c.pb.collection('mivra_proposals').create({ request: requestId, developer: c.me, body, est_period: estPeriod });
+    await c.pb
+      .collection('mivra_proposals')
+      .create({ request: requestId, developer: c.me, body, est_period: estPeriod });
   });
 }
 
@@ -349,7 +367,9 @@ export function receivedProposals(c: ApiContext): Promise<Proposal[]> {
 
 export function answerProposal(c: ApiContext, id: string, accept: boolean): Promise<void> {
   return _w(async () => {
-    await c.pb.collection('mivra_proposals').update(id, { status: (accept ? 'accepted' : 'declined') satisfies ProposalStatus });
+    await c.pb
+      .collection('mivra_proposals')
+      .update(id, { status: (accept ? 'accepted' : 'declined') satisfies ProposalStatus });
   });
 }
 
@@ -378,6 +398,8 @@ export function receivedContacts(c: ApiContext): Promise<Contact[]> {
 
 export function answerContact(c: ApiContext, id: string, accept: boolean): Promise<void> {
   return _w(async () => {
-    await c.pb.collection('mivra_contacts').update(id, { status: (accept ? 'accepted' : 'declined') satisfies ContactStatus });
+    await c.pb
+      .collection('mivra_contacts')
+      .update(id, { status: (accept ? 'accepted' : 'declined') satisfies ContactStatus });
   });
 }

@@ -21,10 +21,18 @@ describe('mergeMessages', () => {
     ['a newer message goes last', [msg('d', 5)], ['a', 'b', 'c', 'd']],
     ['a message created between shown ones goes in its place', [msg('x', 3)], ['a', 'b', 'x', 'c']],
     ['one older than all goes first', [msg('x', 0)], ['x', 'a', 'b', 'c']],
-    ['several out of order are each put in place', [msg('y', 5), msg('x', 3), msg('w', 0)], ['w', 'a', 'b', 'x', 'c', 'y']],
+    [
+      'several out of order are each put in place',
+      [msg('y', 5), msg('x', 3), msg('w', 0)],
+      ['w', 'a', 'b', 'x', 'c', 'y'],
+    ],
     ['one of the same moment as a shown one goes after it', [msg('x', 2)], ['a', 'b', 'x', 'c']],
     ['messages of the same moment keep their arrival order', [msg('x', 2), msg('y', 2)], ['a', 'b', 'x', 'y', 'c']],
-    ['ids already shown are dropped, whatever else they carry', [msg('b', 9, new Date()), msg('d', 5)], ['a', 'b', 'c', 'd']],
+    [
+      'ids already shown are dropped, whatever else they carry',
+      [msg('b', 9, new Date()), msg('d', 5)],
+      ['a', 'b', 'c', 'd'],
+    ],
     ['of two incoming with one id the first wins', [msg('d', 5), msg('d', 3)], ['a', 'b', 'c', 'd']],
     ['one without a creation time goes last', [msg('x', null), msg('d', 5)], ['a', 'b', 'c', 'x', 'd']],
   ])('%s', (_name, incoming, expected) => {

@@ -153,7 +153,17 @@ describe('models from records', () => {
     });
     expect(q).toBeInstanceOf(Req);
     expect(Object.keys(q)).toEqual([
-      'id', 'owner', 'ownerName', 'title', 'body', 'wantWhen', 'visibility', 'status', 'tags', 'dataKinds', 'created',
+      'id',
+      'owner',
+      'ownerName',
+      'title',
+      'body',
+      'wantWhen',
+      'visibility',
+      'status',
+      'tags',
+      'dataKinds',
+      'created',
     ]);
     expect({ ...q }).toEqual({
       id: 'r1',
@@ -197,13 +207,17 @@ describe('models from records', () => {
   });
 
   test('Contact, Blocked, Service and Message read their fields', () => {
-    expect({ ...Contact.of({ id: 'c1', from: 'u3', note: 'hi', to: 'u1', expand: { from: { name: 'Ara' } } }) }).toEqual({
+    expect({
+      ...Contact.of({ id: 'c1', from: 'u3', note: 'hi', to: 'u1', expand: { from: { name: 'Ara' } } }),
+    }).toEqual({
       id: 'c1',
       from: 'u3',
       fromName: 'Ara',
       note: 'hi',
     });
-    expect({ ...Blocked.of({ id: 'b1', blocker: 'u1', blocked: 'u4', expand: { blocked: { name: 'Spam' } } }) }).toEqual({
+    expect({
+      ...Blocked.of({ id: 'b1', blocker: 'u1', blocked: 'u4', expand: { blocked: { name: 'Spam' } } }),
+    }).toEqual({
       id: 'b1',
       blocked: 'u4',
       blockedName: 'Spam',

@@ -58,7 +58,7 @@ describe('DevicePrefs over AsyncStorage', () => {
     expect(p.getBool('roles')).toBeUndefined();
   });
 
-  test("keys of others on the same storage and values not written by this store are ignored", async () => {
+  test('keys of others on the same storage and values not written by this store are ignored', async () => {
     await AsyncStorage.setItem('pocketbase_auth', '{"token":"other"}');
     await AsyncStorage.setItem('mivra.server', 'not json');
     await AsyncStorage.setItem('mivra.roles', '[1,2]');
@@ -113,7 +113,12 @@ describe('write order', () => {
   test('quick writes of one key end with the last value even when the first takes longest', async () => {
     const backing = new Map<string, string | readonly string[] | boolean>();
     const p = new MemoryPrefs(backing, 30);
-    const writes = [p.setString('server', 'a'), p.setString('server', 'b'), p.remove('server'), p.setString('server', 'c')];
+    const writes = [
+      p.setString('server', 'a'),
+      p.setString('server', 'b'),
+      p.remove('server'),
+      p.setString('server', 'c'),
+    ];
     expect(p.getString('server')).toBe('c');
     expect(backing.has('server')).toBe(false);
     await Promise.all(writes);

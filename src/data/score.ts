@@ -53,11 +53,7 @@ export function scoreDevForRequest(
  * The best items, at most 20: those scoring above 0, higher scores first; between equal scores
  * the later date first when both items have one (otherwise their order is not defined).
  */
-export function rank<T>(
-  items: readonly T[],
-  score: (item: T) => number,
-  date: (item: T) => Date | undefined,
-): T[] {
+export function rank<T>(items: readonly T[], score: (item: T) => number, date: (item: T) => Date | undefined): T[] {
   const kept: { item: T; score: number; time: number | undefined }[] = [];
   for (const item of items) {
     const s = score(item);

@@ -31,13 +31,37 @@ describe('SignInStore loading', () => {
     ['absent text', undefined, { token: '', id: '', account: false, writes: [] }],
     ['empty text', '', { token: '', id: '', account: false, writes: [] }],
     ['unparsable text is left untouched', '{"token":"t",', { token: '', id: '', account: false, writes: [] }],
-    ['a JSON list counts as an empty object', '["t"]', { token: '', id: '', account: false, writes: [`save ${emptySaved}`] }],
-    ['a JSON text counts as an empty object', '"t"', { token: '', id: '', account: false, writes: [`save ${emptySaved}`] }],
-    ['JSON null counts as an empty object', 'null', { token: '', id: '', account: false, writes: [`save ${emptySaved}`] }],
+    [
+      'a JSON list counts as an empty object',
+      '["t"]',
+      { token: '', id: '', account: false, writes: [`save ${emptySaved}`] },
+    ],
+    [
+      'a JSON text counts as an empty object',
+      '"t"',
+      { token: '', id: '', account: false, writes: [`save ${emptySaved}`] },
+    ],
+    [
+      'JSON null counts as an empty object',
+      'null',
+      { token: '', id: '', account: false, writes: [`save ${emptySaved}`] },
+    ],
     ['no members', '{}', { token: '', id: '', account: false, writes: [`save ${emptySaved}`] }],
-    ['token null, model absent', '{"token":null}', { token: '', id: '', account: false, writes: [`save ${emptySaved}`] }],
-    ['a numeric token counts as none', '{"token":7,"model":null}', { token: '', id: '', account: false, writes: [`save ${emptySaved}`] }],
-    ['token without record', '{"token":"t","model":null}', { token: 't', id: '', account: false, writes: ['save {"token":"t","model":null}'] }],
+    [
+      'token null, model absent',
+      '{"token":null}',
+      { token: '', id: '', account: false, writes: [`save ${emptySaved}`] },
+    ],
+    [
+      'a numeric token counts as none',
+      '{"token":7,"model":null}',
+      { token: '', id: '', account: false, writes: [`save ${emptySaved}`] },
+    ],
+    [
+      'token without record',
+      '{"token":"t","model":null}',
+      { token: 't', id: '', account: false, writes: ['save {"token":"t","model":null}'] },
+    ],
     [
       'a model with only "id" is an administrator, kept as it is',
       '{"token":"t","model":{"id":"a1"}}',
@@ -65,7 +89,9 @@ describe('SignInStore loading', () => {
         token: 't',
         id: 'u2',
         account: true,
-        writes: ['save {"token":"t","model":{"id":"u2","created":"","updated":"","collectionId":"","collectionName":"","expand":{},"verified":false}}'],
+        writes: [
+          'save {"token":"t","model":{"id":"u2","created":"","updated":"","collectionId":"","collectionName":"","expand":{},"verified":false}}',
+        ],
       },
     ],
     [
@@ -75,7 +101,9 @@ describe('SignInStore loading', () => {
         token: 't',
         id: '',
         account: true,
-        writes: ['save {"token":"t","model":{"id":"","created":"","updated":"","collectionId":"","collectionName":"","expand":{},"emailVisibility":true}}'],
+        writes: [
+          'save {"token":"t","model":{"id":"","created":"","updated":"","collectionId":"","collectionName":"","expand":{},"emailVisibility":true}}',
+        ],
       },
     ],
   ])('%s', async (_name, stored, want) => {
@@ -97,7 +125,9 @@ describe('SignInStore loading', () => {
   });
 
   test('the saved form of an account loads back to the same text', async () => {
-    const first = await load('{"token":"t","model":{"collectionId":"c1","id":"u1","name":"Ann","expand":{"x":{"id":"r"}}}}');
+    const first = await load(
+      '{"token":"t","model":{"collectionId":"c1","id":"u1","name":"Ann","expand":{"x":{"id":"r"}}}}',
+    );
     const saved = first.calls[0].slice('save '.length);
     const second = await load(saved);
     expect(second.calls).toEqual([`save ${saved}`]);
@@ -164,28 +194,57 @@ describe('SignInStore under the SDK', () => {
     const hooks = recorder();
     const store = new SignInStore(JSON.stringify({ token: 'tok', model: me }), hooks);
     const pb = new PocketBase('http://srv', store);
-    await pb.collection('users').update('u1', { name: 'Bo' }, { fetch: reply(200, { ...me, name: 'Bo', updated: 'u' }) });
+    await pb
+      .collection('users')
+      .update('u1', { name: 'Bo' }, { fetch: reply(200, { ...me, name: 'Bo', updated: 'u' }) });
     await store.whenWritten();
     expect(hooks.calls).toHaveLength(2);
     const last = JSON.parse(hooks.calls[1].slice('save '.length));
     expect(last).toEqual({
       token: 'tok',
-      model: { id: 'u1', created: '', updated: 'u', collectionId: '_pb_users_auth_', collectionName: 'users', expand: {}, name: 'Bo', email: 'a@x.y' },
+      model: {
+        id: 'u1',
+        created: '',
+        updated: 'u',
+        collectionId: '_pb_users_auth_',
+        collectionName: 'users',
+        expand: {},
+        name: 'Bo',
+        email: 'a@x.y',
+      },
     });
-    expect(Object.keys(last.model)).toEqual(['id', 'created', 'updated', 'collectionId', 'collectionName', 'expand', 'name', 'email']);
+    expect(Object.keys(last.model)).toEqual([
+      'id',
+      'created',
+      'updated',
+      'collectionId',
+      'collectionName',
+      'expand',
+      'name',
+      'email',
+    ]);
   });
 
   test("the SDK's deletion of the signed-in record clears the store", async () => {
     const hooks = recorder();
     const store = new SignInStore(JSON.stringify({ token: 'tok', model: me }), hooks);
     const pb = new PocketBase('http://srv', store);
-    await pb.collection('users').delete('u1', { fetch: async () => ({ status: 204, url: '', json: async () => { throw new Error('no body'); } }) as unknown as Response });
+    await pb.collection('users').delete('u1', {
+      fetch: async () =>
+        ({
+          status: 204,
+          url: '',
+          json: async () => {
+            throw new Error('no body');
+          },
+        }) as unknown as Response,
+    });
     await store.whenWritten();
     expect(hooks.calls.slice(1)).toEqual(['clear']);
     expect(store.token).toBe('');
   });
 
-  test('another user\'s record changes nothing', async () => {
+  test("another user's record changes nothing", async () => {
     const hooks = recorder();
     const store = new SignInStore(JSON.stringify({ token: 'tok', model: me }), hooks);
     const pb = new PocketBase('http://srv', store);

@@ -66,7 +66,10 @@ function member(name: string, value: unknown): string | undefined {
 function accountJson(record: Json): string {
   const parts = leadingMembers.map((m) => member(m, record[m]));
   const rels = Object.entries(record.expand as Json).map(
-    ([rel, v]) => JSON.stringify(rel) + ':' + (Array.isArray(v) ? '[' + v.map(accountJson).join(',') + ']' : accountJson(v as Json)),
+    ([rel, v]) =>
+      JSON.stringify(rel) +
+      ':' +
+      (Array.isArray(v) ? '[' + v.map(accountJson).join(',') + ']' : accountJson(v as Json)),
   );
   parts.push('"expand":{' + rels.join(',') + '}');
   for (const [k, v] of Object.entries(record)) {

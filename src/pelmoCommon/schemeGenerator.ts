@@ -1,7 +1,13 @@
 // The family's two colour schemes, computed from the seed with Material's colour utilities. The
 // app does not run this: `npx tsx scripts/genSchemes.ts` writes its result to schemes.gen.ts,
 // which the theme reads, and a test checks that the file still equals what this computes.
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb, type DynamicColor } from '@material/material-color-utilities';
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
 import type { Brightness, SchemeRole } from './theme';
 
 /** The product family's seed colour (opaque teal). */

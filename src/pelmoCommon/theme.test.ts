@@ -28,7 +28,8 @@ describe('pelmoTheme', () => {
   ])('%s: fills every Paper colour from the scheme and keeps Paper’s other defaults', (_n, theme, paper) => {
     expect(Object.keys(theme.colors)).toEqual(expect.arrayContaining(Object.keys(paper.colors)));
     for (const [name, value] of Object.entries(theme.colors)) {
-      if (name !== 'elevation') expect([name, value]).toEqual([name, expect.stringMatching(/^(#[0-9a-f]{6}|rgba\(\d+, \d+, \d+, 0\.\d+\))$/)]);
+      if (name !== 'elevation')
+        expect([name, value]).toEqual([name, expect.stringMatching(/^(#[0-9a-f]{6}|rgba\(\d+, \d+, \d+, 0\.\d+\))$/)]);
     }
     expect(theme.colors.surfaceDisabled).toMatch(/^rgba\(/);
     expect(theme.fonts).toBe(paper.fonts);
@@ -114,9 +115,17 @@ describe('pelmoTheme contrast', () => {
 
   // Every text colour the app draws, on every surface it draws it on.
   type C = ReturnType<typeof pelmoTheme>['colors'];
-  const surfaces = ['background', 'surface', 'surfaceContainerLow', 'surfaceContainerHigh', 'surfaceContainerHighest'] as const;
+  const surfaces = [
+    'background',
+    'surface',
+    'surfaceContainerLow',
+    'surfaceContainerHigh',
+    'surfaceContainerHighest',
+  ] as const;
   const textPairs: [keyof C, keyof C][] = [
-    ...surfaces.flatMap((s) => (['onSurface', 'onSurfaceVariant', 'primary', 'error'] as const).map((t): [keyof C, keyof C] => [t, s])),
+    ...surfaces.flatMap((s) =>
+      (['onSurface', 'onSurfaceVariant', 'primary', 'error'] as const).map((t): [keyof C, keyof C] => [t, s]),
+    ),
     ['onPrimary', 'primary'],
     ['onPrimaryContainer', 'primaryContainer'],
     ['onSecondaryContainer', 'secondaryContainer'],
@@ -128,13 +137,21 @@ describe('pelmoTheme contrast', () => {
     ['onSurfaceVariant', 'secondaryContainer'],
   ];
 
-  it.each(['light', 'dark'] as const)('meets WCAG AA for text (4.5:1) in every pair the %s scheme uses', (brightness) => {
-    const theme = pelmoTheme({ brightness });
-    const weak = textPairs
-      .map(([text, on]) => ({ pair: `${String(text)} on ${String(on)}`, ratio: contrast(theme.colors[text] as string, theme.colors[on] as string) }))
-      .filter(({ ratio }) => ratio < 4.5);
-    expect(weak).toEqual([]);
-    // The app bar's title and icons, raised while content scrolls under it.
-    expect(contrast(theme.appBar.foregroundColor, theme.appBar.scrolledUnderBackgroundColor)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(['light', 'dark'] as const)(
+    'meets WCAG AA for text (4.5:1) in every pair the %s scheme uses',
+    (brightness) => {
+      const theme = pelmoTheme({ brightness });
+      const weak = textPairs
+        .map(([text, on]) => ({
+          pair: `${String(text)} on ${String(on)}`,
+          ratio: contrast(theme.colors[text] as string, theme.colors[on] as string),
+        }))
+        .filter(({ ratio }) => ratio < 4.5);
+      expect(weak).toEqual([]);
+      // The app bar's title and icons, raised while content scrolls under it.
+      expect(contrast(theme.appBar.foregroundColor, theme.appBar.scrolledUnderBackgroundColor)).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    },
+  );
 });

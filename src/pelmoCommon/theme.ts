@@ -118,7 +118,14 @@ function schemeColors(named: Record<SchemeRole, string>): PelmoColors {
 
 const listRow: PelmoListRow = {
   padding: { left: 16, right: 16, top: 0, bottom: 0 },
-  style: { paddingLeft: 16, paddingRight: 16, paddingTop: 0, paddingBottom: 0, minHeight: 56, justifyContent: 'center' },
+  style: {
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingTop: 0,
+    paddingBottom: 0,
+    minHeight: 56,
+    justifyContent: 'center',
+  },
   containerStyle: { marginVertical: 8 },
   contentStyle: { paddingLeft: 0 },
 };

@@ -11,8 +11,21 @@ let srv: TestServer;
 let both: Api; // requester and developer, with a profile and something in every list
 let asker: Api;
 
-const profileInput = (tags: string[]) => ({ intro: 'I build things', tags, langs: ['en'], portfolioUrl: '', accepting: true });
-const requestInput = (title: string, tags: string[]) => ({ title, body: 'b', tags, dataKinds: [], wantWhen: '', public: true });
+const profileInput = (tags: string[]) => ({
+  intro: 'I build things',
+  tags,
+  langs: ['en'],
+  portfolioUrl: '',
+  accepting: true,
+});
+const requestInput = (title: string, tags: string[]) => ({
+  title,
+  body: 'b',
+  tags,
+  dataKinds: [],
+  wantWhen: '',
+  public: true,
+});
 
 beforeAll(async () => {
   srv = await startServer();
@@ -76,7 +89,9 @@ test('a requester only: the two requester lists, from exactly the two requester 
     `GET /api/collections/mivra_proposals/records?page=1&perPage=500&filter=request.owner = "${both.me}" && status = "sent"&sort=-created&expand=developer,request&skipTotal=true`,
   ]);
   expect(home.myRequests.map((q) => q.title)).toEqual(['Newer own', 'Older own']);
-  expect(home.receivedProposals.map((p) => [p.developerName, p.requestTitle, p.body])).toEqual([['Dev', 'Newer own', 'I can do it']]);
+  expect(home.receivedProposals.map((p) => [p.developerName, p.requestTitle, p.body])).toEqual([
+    ['Dev', 'Newer own', 'I can do it'],
+  ]);
   expect(home).toMatchObject({ profile: undefined, requestsForMe: [], receivedContacts: [], myProposals: [] });
 });
 
@@ -85,7 +100,14 @@ test('a developer without a profile: the profile read and the two developer list
   const sent = recordRequests(newcomer);
   const home = await loadHome(newcomer, roles('developer'));
   expect(sent.map((s) => collectionOf(s.path))).toEqual(['mivra_profiles', 'mivra_contacts', 'mivra_proposals']);
-  expect(home).toEqual({ myRequests: [], receivedProposals: [], profile: undefined, requestsForMe: [], receivedContacts: [], myProposals: [] });
+  expect(home).toEqual({
+    myRequests: [],
+    receivedProposals: [],
+    profile: undefined,
+    requestsForMe: [],
+    receivedContacts: [],
+    myProposals: [],
+  });
 });
 
 test('both roles: every list as its own operation gives it; only the requests for the profile wait for it', async () => {
@@ -110,7 +132,13 @@ test('both roles: every list as its own operation gives it; only the requests fo
   // the kept ones).
   const firstReply = events.findIndex((e) => e.startsWith('reply'));
   expect(events.slice(0, firstReply).sort()).toEqual(
-    ['send mivra_profiles', 'send mivra_requests', 'send mivra_proposals', 'send mivra_contacts', 'send mivra_proposals'].sort(),
+    [
+      'send mivra_profiles',
+      'send mivra_requests',
+      'send mivra_proposals',
+      'send mivra_contacts',
+      'send mivra_proposals',
+    ].sort(),
   );
   const profileReply = events.indexOf('reply mivra_profiles');
   const later = events.slice(profileReply + 1).filter((e) => e.startsWith('send'));
@@ -122,7 +150,12 @@ test('both roles: every list as its own operation gives it; only the requests fo
 test('no roles: an empty bundle and no call', async () => {
   const sent = recordRequests(both);
   expect(await loadHome(both, roles())).toEqual({
-    myRequests: [], receivedProposals: [], profile: undefined, requestsForMe: [], receivedContacts: [], myProposals: [],
+    myRequests: [],
+    receivedProposals: [],
+    profile: undefined,
+    requestsForMe: [],
+    receivedContacts: [],
+    myProposals: [],
   });
   expect(sent).toEqual([]);
 });

@@ -20,7 +20,10 @@ export interface Home {
 }
 
 /** The operations the load uses; the app's `Api` is one. */
-export type HomeApi = Pick<Api, 'myRequests' | 'receivedProposals' | 'myProfile' | 'requestsForMe' | 'receivedContacts' | 'myProposals'>;
+export type HomeApi = Pick<
+  Api,
+  'myRequests' | 'receivedProposals' | 'myProfile' | 'requestsForMe' | 'receivedContacts' | 'myProposals'
+>;
 
 const none = <T>(): Promise<T[]> => Promise.resolve([]);
 

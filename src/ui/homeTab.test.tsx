@@ -14,14 +14,44 @@ afterEach(() => {
 });
 
 const req = (id: string, f: Partial<ConstructorParameters<typeof Req>[0]> = {}): Req =>
-  new Req({ id, owner: 'o', ownerName: 'O', title: `Title ${id}`, body: `Body ${id}`, wantWhen: '', visibility: 'public', status: 'open', tags: ['translation', 'writing'], dataKinds: [], created: undefined, ...f });
+  new Req({
+    id,
+    owner: 'o',
+    ownerName: 'O',
+    title: `Title ${id}`,
+    body: `Body ${id}`,
+    wantWhen: '',
+    visibility: 'public',
+    status: 'open',
+    tags: ['translation', 'writing'],
+    dataKinds: [],
+    created: undefined,
+    ...f,
+  });
 const proposal = (id: string, status: Proposal['status'] = 'sent'): Proposal =>
-  new Proposal({ id, request: `q-${id}`, requestTitle: `Request ${id}`, developer: 'd', developerName: 'Dana', body: `Plan ${id}`, estPeriod: '', status });
+  new Proposal({
+    id,
+    request: `q-${id}`,
+    requestTitle: `Request ${id}`,
+    developer: 'd',
+    developerName: 'Dana',
+    body: `Plan ${id}`,
+    estPeriod: '',
+    status,
+  });
 const contact = (id: string, note = ''): Contact => new Contact({ id, from: `u-${id}`, fromName: 'Jun', note });
 const profile = DevProfile.of({ id: 'p1', user: 'me', tags: ['translation'], accepting: true });
 
 function home(f: Partial<Home> = {}): Home {
-  return { myRequests: [], receivedProposals: [], profile: undefined, requestsForMe: [], receivedContacts: [], myProposals: [], ...f };
+  return {
+    myRequests: [],
+    receivedProposals: [],
+    profile: undefined,
+    requestsForMe: [],
+    receivedContacts: [],
+    myProposals: [],
+    ...f,
+  };
 }
 
 async function show(roles: Role[], values: Home | Home[], locale: 'en' | 'ko' = 'en') {
@@ -34,13 +64,20 @@ async function show(roles: Role[], values: Home | Home[], locale: 'en' | 'ko' = 
   return { st, load, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }), ...view };
 }
 
-const headings = (): string[] => within(screen.getByTestId('home-list')).getAllByRole('header').map((h) => h.props.children);
+const headings = (): string[] =>
+  within(screen.getByTestId('home-list'))
+    .getAllByRole('header')
+    .map((h) => h.props.children);
 
 describe('HomeTab sections', () => {
   test.each([
     [['requester'], ['Proposals received', 'My requests'], true],
     [['developer'], ['Contact requests received', 'Requests for you', 'My proposals'], false],
-    [['requester', 'developer'], ['Contact requests received', 'Requests for you', 'My proposals', 'Proposals received', 'My requests'], true],
+    [
+      ['requester', 'developer'],
+      ['Contact requests received', 'Requests for you', 'My proposals', 'Proposals received', 'My requests'],
+      true,
+    ],
   ] as [Role[], string[], boolean][])('roles %j: sections %j, floating button %s', async (roles, want, fab) => {
     await show(roles, home({ profile }));
     expect(headings()).toEqual(want);
@@ -75,7 +112,9 @@ describe('HomeTab sections', () => {
     await show(['developer'], home({ receivedContacts: [contact('c1'), contact('c2', 'About OCR')] }), locale);
     expect(within(screen.getByTestId('home-contact-c1')).getByText(name)).toBeOnTheScreen();
     expect(within(screen.getByTestId('home-contact-c1')).queryByTestId('home-contact-note')).toBeNull();
-    expect(within(screen.getByTestId('home-contact-c2')).getByTestId('home-contact-note')).toHaveTextContent('About OCR');
+    expect(within(screen.getByTestId('home-contact-c2')).getByTestId('home-contact-note')).toHaveTextContent(
+      'About OCR',
+    );
   });
 
   test('a private request shows its lock on the tile', async () => {
@@ -88,7 +127,10 @@ describe('HomeTab sections', () => {
 describe('HomeTab actions', () => {
   test('accepting a contact ask shows its text and reloads; a failed decline reloads nothing', async () => {
     const { st, load, user } = await show(['developer'], home({ receivedContacts: [contact('c1')] }));
-    const answer = jest.spyOn(st.api, 'answerContact').mockResolvedValueOnce().mockRejectedValueOnce(new ApiError('forbidden'));
+    const answer = jest
+      .spyOn(st.api, 'answerContact')
+      .mockResolvedValueOnce()
+      .mockRejectedValueOnce(new ApiError('forbidden'));
     await user.press(screen.getByTestId('home-contact-accept'));
     expect(answer).toHaveBeenCalledWith('c1', true);
     expect(await screen.findByText('Accepted. Continue in the Chats tab')).toBeOnTheScreen();
@@ -99,7 +141,10 @@ describe('HomeTab actions', () => {
   });
 
   test('rows under "My proposals" do nothing when tapped', async () => {
-    const { user, opened, load } = await show(['developer'], home({ profile, myProposals: [proposal('p1', 'accepted')] }));
+    const { user, opened, load } = await show(
+      ['developer'],
+      home({ profile, myProposals: [proposal('p1', 'accepted')] }),
+    );
     const row = screen.getByTestId('home-sent-p1');
     expect(row).toHaveTextContent(/Request p1.*Plan p1.*Accepted/);
     await user.press(row);
@@ -112,7 +157,10 @@ describe('HomeTab actions', () => {
     ['a received proposal', 'home-proposal-p1', 'RequestDetail', { requestId: 'q-p1' }],
     ['a request tile', 'req-tile-q1', 'RequestDetail', { requestId: 'q1' }],
   ])('%s opens its page, and coming back reloads the tab', async (_name, testID, page, params) => {
-    const { user, opened, load } = await show(['requester'], home({ receivedProposals: [proposal('p1')], myRequests: [req('q1')] }));
+    const { user, opened, load } = await show(
+      ['requester'],
+      home({ receivedProposals: [proposal('p1')], myRequests: [req('q1')] }),
+    );
     await user.press(screen.getByTestId(testID));
     expect(await screen.findByText(`page ${page}`)).toBeOnTheScreen();
     expect(opened).toEqual([expect.objectContaining({ name: page, params })]);

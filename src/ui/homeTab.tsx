@@ -33,10 +33,18 @@ export function HomeTab({ st, load = loadHome }: { st: AppState; load?: typeof l
       <Loader
         ref={loader}
         fetch={() => load(st.api, roles)}
-        builder={(ctx, home, reload, refresh) => <HomeList st={st} ctx={ctx} home={home} reload={reload} refresh={refresh} />}
+        builder={(ctx, home, reload, refresh) => (
+          <HomeList st={st} ctx={ctx} home={home} reload={reload} refresh={refresh} />
+        )}
       />
       {st.isRequester && (
-        <FAB icon="pencil" label={l.homePostRequest} onPress={() => void postRequest()} style={styles.fab} testID="home-post" />
+        <FAB
+          icon="pencil"
+          label={l.homePostRequest}
+          onPress={() => void postRequest()}
+          style={styles.fab}
+          testID="home-post"
+        />
       )}
     </Screen>
   );
@@ -79,7 +87,12 @@ function HomeList({ st, ctx, home, reload, refresh }: ListProps): React.JSX.Elem
           {home.profile === undefined ? (
             <View style={styles.prompt}>
               <Text variant="bodyMedium">{l.homeProfilePrompt}</Text>
-              <Button mode="contained-tonal" onPress={() => void createProfile()} style={styles.promptButton} testID="home-create-profile">
+              <Button
+                mode="contained-tonal"
+                onPress={() => void createProfile()}
+                style={styles.promptButton}
+                testID="home-create-profile"
+              >
                 {l.homeCreateProfile}
               </Button>
             </View>
@@ -125,7 +138,17 @@ function HomeList({ st, ctx, home, reload, refresh }: ListProps): React.JSX.Elem
   );
 }
 
-function ContactCard({ st, ctx, c, reload }: { st: AppState; ctx: ScreenContext; c: Contact; reload: () => Promise<void> }): React.JSX.Element {
+function ContactCard({
+  st,
+  ctx,
+  c,
+  reload,
+}: {
+  st: AppState;
+  ctx: ScreenContext;
+  c: Contact;
+  reload: () => Promise<void>;
+}): React.JSX.Element {
   const { l } = ctx;
   const answer = async (accept: boolean): Promise<void> => {
     const api = st.api;
@@ -138,7 +161,13 @@ function ContactCard({ st, ctx, c, reload }: { st: AppState; ctx: ScreenContext;
           <Text variant="titleMedium" style={styles.sender} numberOfLines={1}>
             {l.homeSender(c.fromName)}
           </Text>
-          <ReportBlockMenu st={st} targetType="user" targetId={c.from} userId={c.from} onBlocked={() => void reload()} />
+          <ReportBlockMenu
+            st={st}
+            targetType="user"
+            targetId={c.from}
+            userId={c.from}
+            onBlocked={() => void reload()}
+          />
         </View>
         {c.note !== '' && (
           <Text variant="bodyMedium" testID="home-contact-note">

@@ -3,8 +3,16 @@ import { pathFromState, stateFromPath } from './linking.web';
 describe('page addresses in a browser', () => {
   test.each([
     ['the home gate', [{ name: 'Gate' }], '/'],
-    ['a page without parameters', [{ name: 'Gate' }, { name: 'Privacy', params: { resultId: 'r3' } }], '/?page=privacy'],
-    ['a request detail page', [{ name: 'Gate' }, { name: 'RequestDetail', params: { requestId: 'abc123', resultId: 'r1' } }], '/?page=request&requestId=abc123'],
+    [
+      'a page without parameters',
+      [{ name: 'Gate' }, { name: 'Privacy', params: { resultId: 'r3' } }],
+      '/?page=privacy',
+    ],
+    [
+      'a request detail page',
+      [{ name: 'Gate' }, { name: 'RequestDetail', params: { requestId: 'abc123', resultId: 'r1' } }],
+      '/?page=request&requestId=abc123',
+    ],
     [
       'a profile reached from a request',
       [{ name: 'Gate' }, { name: 'DevProfile', params: { userId: 'u 1&x', requestId: 'q1' } }],

@@ -4,7 +4,9 @@ import type { PageName, PageParams, RootStackParamList } from './navigation';
 type ParamKey<N extends PageName> = Extract<keyof PageParams[N], string>;
 
 /** Each page's name in the address and the parameters it keeps there. */
-export const pageLinks: { [N in PageName]: { slug: string; keys: readonly ParamKey<N>[]; required: readonly ParamKey<N>[] } } = {
+export const pageLinks: {
+  [N in PageName]: { slug: string; keys: readonly ParamKey<N>[]; required: readonly ParamKey<N>[] };
+} = {
   Roles: { slug: 'roles', keys: [], required: [] },
   Privacy: { slug: 'privacy', keys: [], required: [] },
   ProfileEdit: { slug: 'my-profile', keys: [], required: [] },
@@ -58,7 +60,9 @@ export function stateFromPath(path: string): PartialState<NavigationState<RootSt
     if (value) params[key] = value;
   }
   if (link.required.some((key) => !(key in params))) return gate;
-  return { index: 1, routes: [{ name: 'Gate' }, { name, params }] } as PartialState<NavigationState<RootStackParamList>>;
+  return { index: 1, routes: [{ name: 'Gate' }, { name, params }] } as PartialState<
+    NavigationState<RootStackParamList>
+  >;
 }
 
 /** In a browser every opened page is a history entry, so the browser's Back closes it. */

@@ -5,7 +5,6 @@ import { ApiError } from '../data/apiError';
 import { MivraApp } from '../main';
 import { deferred } from '../../test/deferred';
 
-
 afterEach(() => jest.restoreAllMocks());
 
 async function openLogin(values = {}) {
@@ -38,7 +37,9 @@ describe('LoginPage', () => {
     expect(await screen.findByText('You must be 14 or older to sign up', {}, { timeout: 10_000 })).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('age'));
     fireEvent.press(screen.getByTestId('submit'));
-    expect(await screen.findByText('You need to agree to the privacy policy', {}, { timeout: 10_000 })).toBeOnTheScreen();
+    expect(
+      await screen.findByText('You need to agree to the privacy policy', {}, { timeout: 10_000 }),
+    ).toBeOnTheScreen();
     expect(signUp).not.toHaveBeenCalled();
   }, 30_000);
 
@@ -55,7 +56,13 @@ describe('LoginPage', () => {
 
     expect(await screen.findByTestId('submit-busy')).toBeOnTheScreen();
     expect(screen.getByTestId('submit')).toBeDisabled();
-    expect(signUp).toHaveBeenCalledWith({ email: 'mina@example.com', password: ' pass word ', name: 'Mina', invite: 'CODE-1', lang: 'ko' });
+    expect(signUp).toHaveBeenCalledWith({
+      email: 'mina@example.com',
+      password: ' pass word ',
+      name: 'Mina',
+      invite: 'CODE-1',
+      lang: 'ko',
+    });
     expect(notified).not.toHaveBeenCalled();
 
     await act(async () => call.resolve());

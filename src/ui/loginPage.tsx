@@ -87,142 +87,142 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
   const title = l.appTitle;
   return (
     <Screen column={560} contentStyle={styles.column}>
-        {/* The monogram repeats the title's first letter: drawn, not read. */}
-        <Text style={[styles.monogram, { color: theme.colors.primary }]} aria-hidden importantForAccessibility="no">
-          {title.charAt(0).toUpperCase()}
-        </Text>
-        <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
-        <Text variant="bodyMedium" style={[styles.tagline, { color: theme.colors.onSurfaceVariant }]}>
-          {l.loginTagline}
-        </Text>
-        <View style={styles.chipRow}>
-          <Chip compact style={styles.chip} accessibilityRole="text" testID="trial-chip">
-            {l.loginTrialChip}
-          </Chip>
-        </View>
-        <SegmentedChoice
-          style={styles.gap16}
-          value={signUpMode ? 'up' : 'in'}
-          onChange={(v) => setSignUpMode(v === 'up')}
-          options={[
-            { value: 'in', label: l.loginSignIn, testID: 'mode-sign-in' },
-            { value: 'up', label: l.loginSignUp, testID: 'mode-sign-up' },
-          ]}
-        />
-        {signUpMode && (
-          <View style={styles.gap12}>
-            <TextInput
-              mode="outlined"
-              label={l.loginInvite}
-              accessibilityLabel={l.loginInvite}
-              value={inviteText}
-              onChangeText={setInvite}
-              autoCapitalize="none"
-              autoCorrect={false}
-              testID="invite"
-            />
-            {/* Wraps as far as it needs: two lines at most at the usual text size, whole at a large one. */}
-            <HelperText type="info">{l.loginInviteHint}</HelperText>
-          </View>
-        )}
-        {signUpMode && (
-          <CountedField
-            label={l.loginDisplayName}
-            value={nameText}
-            onChangeText={setName}
-            max={displayNameMax}
-            autoComplete="name"
-            textContentType="nickname"
-            testID="display-name"
-          />
-        )}
-        <TextInput
-          mode="outlined"
-          style={styles.gap12}
-          label={l.loginEmail}
-          accessibilityLabel={l.loginEmail}
-          value={emailText}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          inputMode="email"
-          testID="email"
-        />
-        <TextInput
-          mode="outlined"
-          label={l.loginPassword}
-          accessibilityLabel={l.loginPassword}
-          value={passwordText}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete={signUpMode ? 'new-password' : 'current-password'}
-          textContentType={signUpMode ? 'newPassword' : 'password'}
-          testID="password"
-        />
-        {signUpMode && (
-          <View style={styles.checks}>
-            <CheckRow label={l.loginAge} on={ageConfirmed} onPress={() => setAge((v) => !v)} testID="age" />
-            <CheckRow label={l.loginPolicy} on={policyAgreed} onPress={() => setPolicy((v) => !v)} testID="policy" />
-            {/* Under the policy row's title, but a control of its own beside the row, not inside it. */}
-            <Button
-              compact
-              mode="text"
-              style={styles.readPolicy}
-              labelStyle={styles.readPolicyLabel}
-              onPress={() => void openPage(nav, 'Privacy')}
-              testID="read-policy"
-            >
-              {l.loginReadPolicy}
-            </Button>
-          </View>
-        )}
-        <Button
-          mode="contained"
-          style={styles.submit}
-          contentStyle={styles.submitContent}
-          disabled={busy}
-          onPress={() => void submit()}
-          testID="submit"
-          // Named while busy too, when it shows only the progress indicator.
-          accessibilityLabel={signUpMode ? l.loginCreateAccount : l.loginSignIn}
-          aria-busy={busy}
-        >
-          {busy ? (
-            <ActivityIndicator size={22} color={theme.colors.onSurfaceDisabled} testID="submit-busy" />
-          ) : signUpMode ? (
-            l.loginCreateAccount
-          ) : (
-            l.loginSignIn
-          )}
-        </Button>
-        <ExpandSection
-          title={l.loginServerAddress}
-          titleColor={theme.colors.onSurfaceVariant}
-          expanded={serverOpen}
-          onPress={() => setServerOpen((v) => !v)}
-          testID="server-section"
-        >
+      {/* The monogram repeats the title's first letter: drawn, not read. */}
+      <Text style={[styles.monogram, { color: theme.colors.primary }]} aria-hidden importantForAccessibility="no">
+        {title.charAt(0).toUpperCase()}
+      </Text>
+      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.tagline, { color: theme.colors.onSurfaceVariant }]}>
+        {l.loginTagline}
+      </Text>
+      <View style={styles.chipRow}>
+        <Chip compact style={styles.chip} accessibilityRole="text" testID="trial-chip">
+          {l.loginTrialChip}
+        </Chip>
+      </View>
+      <SegmentedChoice
+        style={styles.gap16}
+        value={signUpMode ? 'up' : 'in'}
+        onChange={(v) => setSignUpMode(v === 'up')}
+        options={[
+          { value: 'in', label: l.loginSignIn, testID: 'mode-sign-in' },
+          { value: 'up', label: l.loginSignUp, testID: 'mode-sign-up' },
+        ]}
+      />
+      {signUpMode && (
+        <View style={styles.gap12}>
           <TextInput
             mode="outlined"
-            accessibilityLabel={l.loginServerAddress}
-            value={server}
-            onChangeText={setServerText}
-            keyboardType="url"
-            inputMode="url"
+            label={l.loginInvite}
+            accessibilityLabel={l.loginInvite}
+            value={inviteText}
+            onChangeText={setInvite}
             autoCapitalize="none"
             autoCorrect={false}
-            textContentType="URL"
-            testID="server"
+            testID="invite"
           />
-          <HelperText type="info">{l.loginServerHint}</HelperText>
-        </ExpandSection>
+          {/* Wraps as far as it needs: two lines at most at the usual text size, whole at a large one. */}
+          <HelperText type="info">{l.loginInviteHint}</HelperText>
+        </View>
+      )}
+      {signUpMode && (
+        <CountedField
+          label={l.loginDisplayName}
+          value={nameText}
+          onChangeText={setName}
+          max={displayNameMax}
+          autoComplete="name"
+          textContentType="nickname"
+          testID="display-name"
+        />
+      )}
+      <TextInput
+        mode="outlined"
+        style={styles.gap12}
+        label={l.loginEmail}
+        accessibilityLabel={l.loginEmail}
+        value={emailText}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        inputMode="email"
+        testID="email"
+      />
+      <TextInput
+        mode="outlined"
+        label={l.loginPassword}
+        accessibilityLabel={l.loginPassword}
+        value={passwordText}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={signUpMode ? 'new-password' : 'current-password'}
+        textContentType={signUpMode ? 'newPassword' : 'password'}
+        testID="password"
+      />
+      {signUpMode && (
+        <View style={styles.checks}>
+          <CheckRow label={l.loginAge} on={ageConfirmed} onPress={() => setAge((v) => !v)} testID="age" />
+          <CheckRow label={l.loginPolicy} on={policyAgreed} onPress={() => setPolicy((v) => !v)} testID="policy" />
+          {/* Under the policy row's title, but a control of its own beside the row, not inside it. */}
+          <Button
+            compact
+            mode="text"
+            style={styles.readPolicy}
+            labelStyle={styles.readPolicyLabel}
+            onPress={() => void openPage(nav, 'Privacy')}
+            testID="read-policy"
+          >
+            {l.loginReadPolicy}
+          </Button>
+        </View>
+      )}
+      <Button
+        mode="contained"
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+        disabled={busy}
+        onPress={() => void submit()}
+        testID="submit"
+        // Named while busy too, when it shows only the progress indicator.
+        accessibilityLabel={signUpMode ? l.loginCreateAccount : l.loginSignIn}
+        aria-busy={busy}
+      >
+        {busy ? (
+          <ActivityIndicator size={22} color={theme.colors.onSurfaceDisabled} testID="submit-busy" />
+        ) : signUpMode ? (
+          l.loginCreateAccount
+        ) : (
+          l.loginSignIn
+        )}
+      </Button>
+      <ExpandSection
+        title={l.loginServerAddress}
+        titleColor={theme.colors.onSurfaceVariant}
+        expanded={serverOpen}
+        onPress={() => setServerOpen((v) => !v)}
+        testID="server-section"
+      >
+        <TextInput
+          mode="outlined"
+          accessibilityLabel={l.loginServerAddress}
+          value={server}
+          onChangeText={setServerText}
+          keyboardType="url"
+          inputMode="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          textContentType="URL"
+          testID="server"
+        />
+        <HelperText type="info">{l.loginServerHint}</HelperText>
+      </ExpandSection>
     </Screen>
   );
 }

@@ -21,8 +21,16 @@ describe('validateLogin', () => {
     ['an empty invite code', { invite: ' ' }, 'required'],
     ['neither box ticked', { ageConfirmed: false, policyAgreed: false }, 'age'],
     ['only the age box ticked', { policyAgreed: false }, 'policy'],
-    ['incomplete and unticked: only the first problem', { email: '', ageConfirmed: false, policyAgreed: false }, 'required'],
-    ['sign-in ignores name, invite and boxes', { signUpMode: false, name: '', invite: '', ageConfirmed: false, policyAgreed: false }, null],
+    [
+      'incomplete and unticked: only the first problem',
+      { email: '', ageConfirmed: false, policyAgreed: false },
+      'required',
+    ],
+    [
+      'sign-in ignores name, invite and boxes',
+      { signUpMode: false, name: '', invite: '', ageConfirmed: false, policyAgreed: false },
+      null,
+    ],
     ['sign-in still needs the password length', { signUpMode: false, password: 'short' }, 'required'],
     ['a password counted in UTF-16 units (4 emoji = 8 units)', { password: '😀😀😀😀' }, null],
   ])('%s', (_name, change, expected) => {

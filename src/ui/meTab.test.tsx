@@ -31,7 +31,17 @@ describe('MeTab rows', () => {
     [
       'en',
       ['developer', 'requester'],
-      ['Settings', 'Mina', 'I want to use AI · I build AI', 'My roles', 'Language', 'English', 'Privacy policy', 'Sign out', 'Delete account'],
+      [
+        'Settings',
+        'Mina',
+        'I want to use AI · I build AI',
+        'My roles',
+        'Language',
+        'English',
+        'Privacy policy',
+        'Sign out',
+        'Delete account',
+      ],
       'In-house trial · ',
     ],
     [
@@ -40,14 +50,17 @@ describe('MeTab rows', () => {
       ['설정', 'Mina', 'AI 를 쓰고 싶어요', '내 역할', '언어', '한국어', '개인정보 처리방침', '로그아웃', '계정 삭제'],
       '사내 검증판 · ',
     ],
-  ])('in %s with roles %j shows its rows in order, requester description first', async (locale, roles, texts, trial) => {
-    await openMe({ locale, roles });
-    const tab = within(screen.getByTestId('tab-pane-me'));
-    const shown = tab.getAllByText(/./).map((t) => t.props.children);
-    expect(shown.filter((t) => texts.includes(t))).toEqual(texts);
-    expect(tab.getByTestId('me-footer')).toHaveTextContent(`${trial}${defaultServer}`);
-    expect(StyleSheet.flatten(tab.getByTestId('me-footer').props.style)).toMatchObject({ fontSize: 12, margin: 16 });
-  });
+  ])(
+    'in %s with roles %j shows its rows in order, requester description first',
+    async (locale, roles, texts, trial) => {
+      await openMe({ locale, roles });
+      const tab = within(screen.getByTestId('tab-pane-me'));
+      const shown = tab.getAllByText(/./).map((t) => t.props.children);
+      expect(shown.filter((t) => texts.includes(t))).toEqual(texts);
+      expect(tab.getByTestId('me-footer')).toHaveTextContent(`${trial}${defaultServer}`);
+      expect(StyleSheet.flatten(tab.getByTestId('me-footer').props.style)).toMatchObject({ fontSize: 12, margin: 16 });
+    },
+  );
 
   test('without a chosen language the subtitle is "Same as phone"', async () => {
     await openMe();

@@ -14,7 +14,11 @@ import { toggleProps } from './common/toggles';
 import { openPage, type RootNavigation } from './navigation';
 
 /** The account row's subtitle: the chosen roles' descriptions, requester first. */
-export function roleSummary(st: Pick<AppState, 'isRequester' | 'isDeveloper'>, requester: string, developer: string): string {
+export function roleSummary(
+  st: Pick<AppState, 'isRequester' | 'isDeveloper'>,
+  requester: string,
+  developer: string,
+): string {
   return [st.isRequester ? requester : null, st.isDeveloper ? developer : null].filter((s) => s !== null).join(' · ');
 }
 
@@ -59,78 +63,78 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
 
   return (
     <Screen title={l.meTitle}>
+      <List.Item
+        title={st.api.myName}
+        description={roleSummary(st, l.roleRequesterTitle, l.roleDeveloperTitle)}
+        left={() => <Avatar.Icon size={40} icon="account" />}
+        {...row}
+        testID="me-account"
+      />
+      {st.isDeveloper && (
         <List.Item
-          title={st.api.myName}
-          description={roleSummary(st, l.roleRequesterTitle, l.roleDeveloperTitle)}
-          left={() => <Avatar.Icon size={40} icon="account" />}
-          {...row}
-          testID="me-account"
-        />
-        {st.isDeveloper && (
-          <List.Item
-            title={l.profileTitle}
-            left={icon('badge-account-horizontal-outline')}
-            onPress={() => void openPage(nav, 'ProfileEdit')}
-            {...pressRow}
-            testID="me-profile"
-          />
-        )}
-        <List.Item
-          title={l.meMyRoles}
-          left={icon('swap-horizontal')}
-          onPress={() => void openPage(nav, 'Roles')}
+          title={l.profileTitle}
+          left={icon('badge-account-horizontal-outline')}
+          onPress={() => void openPage(nav, 'ProfileEdit')}
           {...pressRow}
-          testID="me-roles"
+          testID="me-profile"
         />
-        <List.Item
-          title={l.meLanguage}
-          description={language}
-          left={icon('web')}
-          onPress={() => setLangDialog(true)}
-          {...pressRow}
-          testID="me-language"
-        />
-        <List.Item
-          title={l.blocksTitle}
-          left={icon('cancel')}
-          onPress={() => void openPage(nav, 'Blocks')}
-          {...pressRow}
-          testID="me-blocks"
-        />
-        <Divider />
-        <List.Item
-          title={l.mePrivacy}
-          left={icon('shield-account-outline')}
-          onPress={() => void openPage(nav, 'Privacy')}
-          {...pressRow}
-          testID="me-privacy"
-        />
-        <List.Item
-          title={l.licensesTitle}
-          left={icon('text-box-outline')}
-          onPress={() => void openPage(nav, 'Licenses')}
-          {...pressRow}
-          testID="me-licenses"
-        />
-        <Divider />
-        <List.Item
-          title={l.meSignOut}
-          left={icon('logout')}
-          onPress={() => st.signedOut()}
-          {...pressRow}
-          testID="me-sign-out"
-        />
-        <List.Item
-          title={l.meDeleteAccount}
-          titleStyle={{ color: theme.colors.error }}
-          left={icon('delete-forever', theme.colors.error)}
-          onPress={() => void deleteAccount()}
-          {...pressRow}
-          testID="me-delete"
-        />
-        <Text style={[styles.footer, { color: theme.colors.onSurfaceVariant }]} testID="me-footer">
-          {`${l.meTrial} · ${st.server}`}
-        </Text>
+      )}
+      <List.Item
+        title={l.meMyRoles}
+        left={icon('swap-horizontal')}
+        onPress={() => void openPage(nav, 'Roles')}
+        {...pressRow}
+        testID="me-roles"
+      />
+      <List.Item
+        title={l.meLanguage}
+        description={language}
+        left={icon('web')}
+        onPress={() => setLangDialog(true)}
+        {...pressRow}
+        testID="me-language"
+      />
+      <List.Item
+        title={l.blocksTitle}
+        left={icon('cancel')}
+        onPress={() => void openPage(nav, 'Blocks')}
+        {...pressRow}
+        testID="me-blocks"
+      />
+      <Divider />
+      <List.Item
+        title={l.mePrivacy}
+        left={icon('shield-account-outline')}
+        onPress={() => void openPage(nav, 'Privacy')}
+        {...pressRow}
+        testID="me-privacy"
+      />
+      <List.Item
+        title={l.licensesTitle}
+        left={icon('text-box-outline')}
+        onPress={() => void openPage(nav, 'Licenses')}
+        {...pressRow}
+        testID="me-licenses"
+      />
+      <Divider />
+      <List.Item
+        title={l.meSignOut}
+        left={icon('logout')}
+        onPress={() => st.signedOut()}
+        {...pressRow}
+        testID="me-sign-out"
+      />
+      <List.Item
+        title={l.meDeleteAccount}
+        titleStyle={{ color: theme.colors.error }}
+        left={icon('delete-forever', theme.colors.error)}
+        onPress={() => void deleteAccount()}
+        {...pressRow}
+        testID="me-delete"
+      />
+      <Text style={[styles.footer, { color: theme.colors.onSurfaceVariant }]} testID="me-footer">
+        {`${l.meTrial} · ${st.server}`}
+      </Text>
       <Portal>
         <Dialog visible={langDialog} onDismiss={() => setLangDialog(false)} testID="language-dialog">
           <ModalFocus visible={langDialog} onEscape={() => setLangDialog(false)} label={l.meLanguage}>
@@ -147,7 +151,11 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
                   <List.Item
                     key={value || 'phone'}
                     title={label}
-                    {...toggleProps({ kind: 'radio', on: value === chosenLanguage, onPress: () => void chooseLanguage(value) })}
+                    {...toggleProps({
+                      kind: 'radio',
+                      on: value === chosenLanguage,
+                      onPress: () => void chooseLanguage(value),
+                    })}
                     testID={`language-${value || 'phone'}`}
                   />
                 ))}

@@ -12,7 +12,10 @@ function Opener(): React.JSX.Element {
   const [results, setResults] = useState<string[]>([]);
   return (
     <View>
-      <Button title="open" onPress={() => void openPage(nav, 'RequestEdit').then((r) => setResults((a) => [...a, String(r)]))} />
+      <Button
+        title="open"
+        onPress={() => void openPage(nav, 'RequestEdit').then((r) => setResults((a) => [...a, String(r)]))}
+      />
       <Text testID="results">{results.join(',')}</Text>
     </View>
   );

@@ -67,7 +67,11 @@ function holds(state: StackState, resultId: string): boolean {
  * Pushes a page and settles with what it returned once it has left the stack (whichever way it
  * was closed, whether or not the page reports a result).
  */
-export function openPage<N extends PageName>(nav: RootNavigation, name: N, ...args: OpenArgs<N>): Promise<PageResult<N> | undefined> {
+export function openPage<N extends PageName>(
+  nav: RootNavigation,
+  name: N,
+  ...args: OpenArgs<N>
+): Promise<PageResult<N> | undefined> {
   const resultId = `r${++nextId}`;
   return new Promise<PageResult<N> | undefined>((resolve) => {
     pending.set(resultId, { resolve: resolve as (v: unknown) => void, value: undefined });
@@ -89,7 +93,9 @@ export function openPage<N extends PageName>(nav: RootNavigation, name: N, ...ar
  * For a page that may return a result: `close(value)` closes the page with that result. Leaving
  * in any other way returns nothing.
  */
-export function usePageResult<N extends PageName>(route: RouteProp<RootStackParamList, N>): (value: PageResult<N>) => void {
+export function usePageResult<N extends PageName>(
+  route: RouteProp<RootStackParamList, N>,
+): (value: PageResult<N>) => void {
   const nav = useNavigation<RootNavigation>();
   const resultId = (route.params as { resultId?: string } | undefined)?.resultId;
   const idRef = useRef(resultId);

@@ -42,7 +42,9 @@ function spaceBelow(el: ReactTestInstance, stop: ReactTestInstance): number {
   let sum = 0;
   for (let n: ReactTestInstance | null = el; n && n !== stop; n = hostParent(n)) {
     const s = (StyleSheet.flatten(n.props.style) ?? {}) as ViewStyle;
-    sum += Number(s.marginBottom ?? s.marginVertical ?? s.margin ?? 0) + Number(s.paddingBottom ?? s.paddingVertical ?? s.padding ?? 0);
+    sum +=
+      Number(s.marginBottom ?? s.marginVertical ?? s.margin ?? 0) +
+      Number(s.paddingBottom ?? s.paddingVertical ?? s.padding ?? 0);
   }
   return sum;
 }

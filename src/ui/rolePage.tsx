@@ -41,7 +41,12 @@ export function RolePage({ st, fromSettings }: { st: AppState; fromSettings: boo
         style={[styles.card, on && { backgroundColor: theme.colors.primaryContainer }]}
       >
         {/* The whole card is the one checkbox; the mark at its end only shows the state. */}
-        <TouchableRipple {...toggleProps({ kind: 'checkbox', on, onPress: toggle })} borderless style={styles.ripple} testID={`role-${role}`}>
+        <TouchableRipple
+          {...toggleProps({ kind: 'checkbox', on, onPress: toggle })}
+          borderless
+          style={styles.ripple}
+          testID={`role-${role}`}
+        >
           <View style={styles.row}>
             <Icon source={icon} size={36} color={on ? theme.colors.onPrimaryContainer : theme.colors.primary} />
             <View style={styles.texts}>

@@ -79,7 +79,9 @@ describe('notices over the shell', () => {
     const { st } = appStateWith({ auth: savedSignIn(), roles: ['requester'] });
     render(<MivraApp st={st} />);
     layOutTabBar(fireEvent, await screen.findByTestId('bottom-navigation-bar'));
-    fireEvent(screen.getByTestId('shell-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } } });
+    fireEvent(screen.getByTestId('shell-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } },
+    });
     fireEvent.press(screen.getByTestId('tab-me'));
     fireEvent.press(screen.getByTestId('me-delete'));
     await act(async () => fireEvent.press(await screen.findByText('Delete')));

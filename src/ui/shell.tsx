@@ -37,7 +37,11 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
   // The Chats icon carries the number of unread messages in all the user's rooms.
   useIncomingUnread(st.api);
   const unread = useUnreadTotal(unreadBadgeOf(st.api));
-  const routes = tabs.map((t, i) => ({ ...t, title: titles[i], ...(t.key === 'chats' && unread > 0 ? { badge: unread } : {}) }));
+  const routes = tabs.map((t, i) => ({
+    ...t,
+    title: titles[i],
+    ...(t.key === 'chats' && unread > 0 ? { badge: unread } : {}),
+  }));
 
   const pane = (index: number, child: React.ReactNode): React.JSX.Element => (
     <View

@@ -8,7 +8,7 @@ const MAX_READ_IDS = 1000;
 function memberId(e) {
   const { userId } = require(`${__hooks}/lib/guard.js`);
   const me = userId(e);
-  if (!me || e.auth.collection().name !== "users") throw new ForbiddenError("Only a signed-in user has chats.");
+  if (!me || e.auth.collection().name !== 'users') throw new ForbiddenError('Only a signed-in user has chats.');
   return me;
 }
 
@@ -19,16 +19,16 @@ function memberId(e) {
  */
 function unreadCounts(app, me) {
   const { APP } = require(`${__hooks}/lib/guard.js`);
-  const rows = arrayOf(new DynamicModel({ room: "", unread: 0 }));
+  const rows = arrayOf(new DynamicModel({ room: '', unread: 0 }));
   app
     .db()
     .newQuery(
-      "SELECT m.id AS room, COUNT(x.id) AS unread FROM common_matches m" +
-        " LEFT JOIN common_messages x ON x.\"match\" = m.id AND x.sender != {:me} AND x.read_at = ''" +
-        " WHERE m.app = {:app} AND (m.a = {:me} OR m.b = {:me})" +
-        " AND NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.app = {:app} AND bl.blocker = {:me}" +
-        " AND bl.blocked = (CASE WHEN m.a = {:me} THEN m.b ELSE m.a END))" +
-        " GROUP BY m.id",
+      'SELECT m.id AS room, COUNT(x.id) AS unread FROM common_matches m' +
+        ' LEFT JOIN common_messages x ON x."match" = m.id AND x.sender != {:me} AND x.read_at = \'\'' +
+        ' WHERE m.app = {:app} AND (m.a = {:me} OR m.b = {:me})' +
+        ' AND NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.app = {:app} AND bl.blocker = {:me}' +
+        ' AND bl.blocked = (CASE WHEN m.a = {:me} THEN m.b ELSE m.a END))' +
+        ' GROUP BY m.id',
     )
     .bind({ me, app: APP })
     .all(rows);
@@ -50,16 +50,16 @@ function readRequest(e) {
   const body = plainBody(e);
   const ids = body.ids;
   const at = body.at;
-  if (!Array.isArray(ids) || ids.length > MAX_READ_IDS || ids.some((id) => typeof id !== "string" || id === "")) {
-    throw new BadRequestError("ids must be a list of at most " + MAX_READ_IDS + " message ids.");
+  if (!Array.isArray(ids) || ids.length > MAX_READ_IDS || ids.some((id) => typeof id !== 'string' || id === '')) {
+    throw new BadRequestError('ids must be a list of at most ' + MAX_READ_IDS + ' message ids.');
   }
   let time = null;
   try {
-    time = typeof at === "string" && at !== "" ? new DateTime(at) : null;
+    time = typeof at === 'string' && at !== '' ? new DateTime(at) : null;
   } catch {
     time = null;
   }
-  if (!time || time.isZero()) throw new BadRequestError("at must be a date-time.");
+  if (!time || time.isZero()) throw new BadRequestError('at must be a date-time.');
   return { ids: ids.filter((id, i) => ids.indexOf(id) === i), at };
 }
 
@@ -74,24 +74,24 @@ function markRead(e) {
   const { ids, at } = readRequest(e);
   let marked = 0;
   e.app.runInTransaction((tx) => {
-    const found = ids.length > 0 ? tx.findRecordsByIds("common_messages", ids) : [];
+    const found = ids.length > 0 ? tx.findRecordsByIds('common_messages', ids) : [];
     if (found.length !== ids.length) throw new NotFoundError();
     const byId = {};
     const member = {};
     for (let i = 0; i < found.length; i++) {
       const m = found[i];
-      const roomId = m.getString("match");
+      const roomId = m.getString('match');
       if (!(roomId in member)) {
-        const room = tx.findRecordById("common_matches", roomId);
-        member[roomId] = room.getString("a") === me || room.getString("b") === me;
+        const room = tx.findRecordById('common_matches', roomId);
+        member[roomId] = room.getString('a') === me || room.getString('b') === me;
       }
       if (!member[roomId]) throw new NotFoundError();
       byId[m.id] = m;
     }
     for (let i = 0; i < ids.length; i++) {
       const m = byId[ids[i]];
-      if (m.getString("sender") === me || m.getString("read_at") !== "") continue;
-      m.set("read_at", at);
+      if (m.getString('sender') === me || m.getString('read_at') !== '') continue;
+      m.set('read_at', at);
       // Only read_at changes, and it was checked above: the full validation (which looks up the
       // room and the sender again for every message) would add nothing but time.
       tx.saveNoValidate(m);
@@ -103,11 +103,11 @@ function markRead(e) {
 
 /** The realtime topic of one room's new messages. */
 function roomTopic(roomId) {
-  return "mivra/room/" + roomId;
+  return 'mivra/room/' + roomId;
 }
 
 /** The realtime topic of the new messages others write to the subscriber, in all its rooms. */
-const INCOMING_TOPIC = "mivra/incoming";
+const INCOMING_TOPIC = 'mivra/incoming';
 
 /**
  * Sends a new message to the clients that watch it: on its room's topic to the room's members,
@@ -118,24 +118,24 @@ const INCOMING_TOPIC = "mivra/incoming";
  */
 function announce(app, message) {
   const { APP } = require(`${__hooks}/lib/guard.js`);
-  const roomId = message.getString("match");
+  const roomId = message.getString('match');
   let room;
   try {
-    room = app.findRecordById("common_matches", roomId);
+    room = app.findRecordById('common_matches', roomId);
   } catch {
     return;
   }
-  const a = room.getString("a");
-  const b = room.getString("b");
-  const sender = message.getString("sender");
+  const a = room.getString('a');
+  const b = room.getString('b');
+  const sender = message.getString('sender');
   const topic = roomTopic(roomId);
-  const toIncoming = room.getString("app") === APP;
-  const data = JSON.stringify({ action: "create", record: message });
+  const toIncoming = room.getString('app') === APP;
+  const data = JSON.stringify({ action: 'create', record: message });
   const clients = app.subscriptionsBroker().clients();
   for (const id in clients) {
     const client = clients[id];
-    const auth = client.get("auth");
-    if (!auth || auth.collection().name !== "users") continue;
+    const auth = client.get('auth');
+    if (!auth || auth.collection().name !== 'users') continue;
     const uid = auth.id;
     if (uid !== a && uid !== b) continue;
     if (client.hasSubscription(topic)) client.send(new SubscriptionMessage({ name: topic, data }));

@@ -1,10 +1,10 @@
 // Shared checks for the hook handlers (loaded with require() inside each handler).
 
-const APP = "mivra";
+const APP = 'mivra';
 
 /** The signed-in user's id, or "" for guests and superusers. */
 function userId(e) {
-  if (!e.auth || e.hasSuperuserAuth()) return "";
+  if (!e.auth || e.hasSuperuserAuth()) return '';
   return e.auth.id;
 }
 
@@ -15,7 +15,7 @@ function refuse(code) {
 
 /** The first record matching a bound filter, or null. */
 function first(app, collection, filter, params) {
-  const found = app.findRecordsByFilter(collection, filter, "", 1, 0, params);
+  const found = app.findRecordsByFilter(collection, filter, '', 1, 0, params);
   return found.length > 0 ? found[0] : null;
 }
 
@@ -23,25 +23,24 @@ function first(app, collection, filter, params) {
 function blockedEitherWay(app, x, y) {
   if (!x || !y) return false;
   return (
-    first(
-      app,
-      "blocks",
-      "app = {:app} && ((blocker = {:x} && blocked = {:y}) || (blocker = {:y} && blocked = {:x}))",
-      { app: APP, x, y },
-    ) !== null
+    first(app, 'blocks', 'app = {:app} && ((blocker = {:x} && blocked = {:y}) || (blocker = {:y} && blocked = {:x}))', {
+      app: APP,
+      x,
+      y,
+    }) !== null
   );
 }
 
 function fieldValue(record, field) {
   const name = field.getName();
   switch (field.type()) {
-    case "select":
-    case "relation":
-    case "file":
+    case 'select':
+    case 'relation':
+    case 'file':
       return JSON.stringify(record.getStringSlice(name));
-    case "bool":
+    case 'bool':
       return String(record.getBool(name));
-    case "number":
+    case 'number':
       return String(record.getFloat(name));
     default:
       return record.getString(name);
@@ -58,9 +57,9 @@ function keepFields(e, allowed) {
   for (let i = 0; i < fields.length; i++) {
     const f = fields[i];
     const name = f.getName();
-    if (f.type() === "autodate" || allowed.indexOf(name) >= 0) continue;
+    if (f.type() === 'autodate' || allowed.indexOf(name) >= 0) continue;
     if (fieldValue(e.record, f) !== fieldValue(original, f)) {
-      throw new ForbiddenError("The field " + name + " cannot be changed here.");
+      throw new ForbiddenError('The field ' + name + ' cannot be changed here.');
     }
   }
 }

@@ -1,15 +1,15 @@
 // Invite codes: sign-up needs one; each sign-up uses one up.
 
-const ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** Creates an invite record and returns its code. */
 function createInvite(app, uses, days) {
-  const record = new Record(app.findCollectionByNameOrId("invites"));
+  const record = new Record(app.findCollectionByNameOrId('invites'));
   const code = $security.randomStringWithAlphabet(10, ALPHABET);
   const expires = new DateTime().add(Math.round(days * 24 * 3600) * 1e9);
-  record.set("code", code);
-  record.set("uses_left", uses);
-  record.set("expires", expires);
+  record.set('code', code);
+  record.set('uses_left', uses);
+  record.set('expires', expires);
   app.save(record);
   return { code, expires: expires.string() };
 }
@@ -21,20 +21,20 @@ function createInvite(app, uses, days) {
 function signUp(e) {
   const { refuse, inTransaction } = require(`${__hooks}/lib/guard.js`);
   if (e.hasSuperuserAuth()) return e.next();
-  const code = e.record.getString("invite").trim();
-  if (!code) refuse("invite_required");
-  e.record.set("emailVisibility", false);
+  const code = e.record.getString('invite').trim();
+  if (!code) refuse('invite_required');
+  e.record.set('emailVisibility', false);
   inTransaction(e, (tx) => {
-    const found = tx.findRecordsByFilter("invites", "code = {:code}", "", 1, 0, { code });
-    if (found.length === 0) refuse("invite_invalid");
+    const found = tx.findRecordsByFilter('invites', 'code = {:code}', '', 1, 0, { code });
+    if (found.length === 0) refuse('invite_invalid');
     const invite = found[0];
-    const expires = invite.getDateTime("expires");
-    if (expires.isZero() || expires.time().unix() <= new DateTime().time().unix()) refuse("invite_expired");
-    const left = invite.getInt("uses_left");
-    if (left <= 0) refuse("invite_invalid");
-    invite.set("uses_left", left - 1);
+    const expires = invite.getDateTime('expires');
+    if (expires.isZero() || expires.time().unix() <= new DateTime().time().unix()) refuse('invite_expired');
+    const left = invite.getInt('uses_left');
+    if (left <= 0) refuse('invite_invalid');
+    invite.set('uses_left', left - 1);
     tx.save(invite);
-    e.record.set("invite", code);
+    e.record.set('invite', code);
     e.next();
   });
 }

@@ -4,21 +4,21 @@
 /** The user's developer profile, or null. */
 function profileOf(app, user) {
   const { first } = require(`${__hooks}/lib/guard.js`);
-  return first(app, "mivra_profiles", "user = {:user}", { user });
+  return first(app, 'mivra_profiles', 'user = {:user}', { user });
 }
 
 function createProposal(e) {
   const g = require(`${__hooks}/lib/guard.js`);
-  e.record.set("status", "sent");
+  e.record.set('status', 'sent');
   const me = g.userId(e);
   if (!me) return e.next();
   g.inTransaction(e, (tx) => {
-    if (!profileOf(tx, me)) g.refuse("not_developer");
-    const requestId = e.record.getString("request");
-    const request = requestId ? g.first(tx, "mivra_requests", "id = {:id}", { id: requestId }) : null;
-    if (request && g.blockedEitherWay(tx, me, request.getString("owner"))) g.refuse("blocked");
-    if (g.first(tx, "mivra_proposals", "developer = {:me} && request = {:request}", { me, request: requestId })) {
-      g.refuse("already_sent");
+    if (!profileOf(tx, me)) g.refuse('not_developer');
+    const requestId = e.record.getString('request');
+    const request = requestId ? g.first(tx, 'mivra_requests', 'id = {:id}', { id: requestId }) : null;
+    if (request && g.blockedEitherWay(tx, me, request.getString('owner'))) g.refuse('blocked');
+    if (g.first(tx, 'mivra_proposals', 'developer = {:me} && request = {:request}', { me, request: requestId })) {
+      g.refuse('already_sent');
     }
     e.next();
   });
@@ -26,18 +26,18 @@ function createProposal(e) {
 
 function createContact(e) {
   const g = require(`${__hooks}/lib/guard.js`);
-  e.record.set("status", "sent");
+  e.record.set('status', 'sent');
   const me = g.userId(e);
   if (!me) return e.next();
-  const to = e.record.getString("to");
+  const to = e.record.getString('to');
   g.inTransaction(e, (tx) => {
     if (to && to !== me) {
-      if (g.blockedEitherWay(tx, me, to)) g.refuse("blocked");
+      if (g.blockedEitherWay(tx, me, to)) g.refuse('blocked');
       const profile = profileOf(tx, to);
-      if (!profile) g.refuse("not_developer");
-      if (!profile.getBool("accepting")) g.refuse("not_accepting");
-      if (g.first(tx, "mivra_contacts", 'from = {:me} && to = {:to} && status = "sent"', { me, to })) {
-        g.refuse("already_sent");
+      if (!profile) g.refuse('not_developer');
+      if (!profile.getBool('accepting')) g.refuse('not_accepting');
+      if (g.first(tx, 'mivra_contacts', 'from = {:me} && to = {:to} && status = "sent"', { me, to })) {
+        g.refuse('already_sent');
       }
     }
     e.next();
@@ -53,29 +53,29 @@ function createContact(e) {
 function answer(e, onAccept) {
   const g = require(`${__hooks}/lib/guard.js`);
   const admin = e.hasSuperuserAuth();
-  if (!admin) g.keepFields(e, ["status"]);
+  if (!admin) g.keepFields(e, ['status']);
   g.inTransaction(e, (tx) => {
     // Re-read inside the transaction: a concurrent answer may have landed since the rule check.
     const current = tx.findRecordById(e.record.collection().name, e.record.id);
-    const wasSent = current.getString("status") === "sent";
-    if (!wasSent && !admin) throw new BadRequestError("This was answered already.");
+    const wasSent = current.getString('status') === 'sent';
+    if (!wasSent && !admin) throw new BadRequestError('This was answered already.');
     e.next();
-    if (wasSent && e.record.getString("status") === "accepted") onAccept(tx, e.record);
+    if (wasSent && e.record.getString('status') === 'accepted') onAccept(tx, e.record);
   });
 }
 
 function answerProposal(e) {
   answer(e, (tx, proposal) => {
-    const request = tx.findRecordById("mivra_requests", proposal.getString("request"));
-    require(`${__hooks}/lib/rooms.js`).openRoom(tx, request.getString("owner"), proposal.getString("developer"));
-    request.set("status", "matched");
+    const request = tx.findRecordById('mivra_requests', proposal.getString('request'));
+    require(`${__hooks}/lib/rooms.js`).openRoom(tx, request.getString('owner'), proposal.getString('developer'));
+    request.set('status', 'matched');
     tx.save(request);
   });
 }
 
 function answerContact(e) {
   answer(e, (tx, contact) => {
-    require(`${__hooks}/lib/rooms.js`).openRoom(tx, contact.getString("from"), contact.getString("to"));
+    require(`${__hooks}/lib/rooms.js`).openRoom(tx, contact.getString('from'), contact.getString('to'));
   });
 }
 

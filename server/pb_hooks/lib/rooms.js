@@ -8,7 +8,7 @@ function openRoom(app, a, b) {
   const { APP, first } = require(`${__hooks}/lib/guard.js`);
   const existing = first(
     app,
-    "common_matches",
+    'common_matches',
     'app = {:app} && status != "ended" && ((a = {:a} && b = {:b}) || (a = {:b} && b = {:a}))',
     { app: APP, a, b },
   );
@@ -16,11 +16,11 @@ function openRoom(app, a, b) {
     app.save(existing);
     return existing;
   }
-  const room = new Record(app.findCollectionByNameOrId("common_matches"));
-  room.set("app", APP);
-  room.set("a", a);
-  room.set("b", b);
-  room.set("status", "open");
+  const room = new Record(app.findCollectionByNameOrId('common_matches'));
+  room.set('app', APP);
+  room.set('a', a);
+  room.set('b', b);
+  room.set('status', 'open');
   app.save(room);
   return room;
 }

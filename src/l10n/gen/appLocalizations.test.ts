@@ -142,13 +142,19 @@ describe('text areas', () => {
   const areas: Record<string, object> = Object.fromEntries(
     readdirSync(join(__dirname, 'texts'))
       .filter((f) => f.endsWith('.ts'))
-      .flatMap((f) => Object.entries(require(`./texts/${f}`) as Record<string, object>).filter(([name]) => name.endsWith('En'))),
+      .flatMap((f) =>
+        Object.entries(require(`./texts/${f}`) as Record<string, object>).filter(([name]) => name.endsWith('En')),
+      ),
   );
 
   test('every area is merged into the providers', () => {
     expect(Object.keys(areas).length).toBeGreaterThan(10);
     const merged = new Set(Object.keys(appLocalizationsEn));
-    const missing = Object.entries(areas).flatMap(([area, texts]) => Object.keys(texts).filter((n) => !merged.has(n)).map((n) => `${area}.${n}`));
+    const missing = Object.entries(areas).flatMap(([area, texts]) =>
+      Object.keys(texts)
+        .filter((n) => !merged.has(n))
+        .map((n) => `${area}.${n}`),
+    );
     expect(missing).toEqual([]);
   });
 

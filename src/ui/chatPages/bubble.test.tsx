@@ -41,7 +41,9 @@ describe('Bubble', () => {
     ['own', true, 'flex-end', 'primaryContainer'],
     ['the other’s', false, 'flex-start', 'surfaceContainerHighest'],
   ] as const)('%s: side, width, colour, selectable body and meta line', (_name, mine, side, colour) => {
-    renderWithProviders(<Bubble m={msg({ created: fiveAfterNine, readAt: new Date() })} mine={mine} onHold={() => undefined} />);
+    renderWithProviders(
+      <Bubble m={msg({ created: fiveAfterNine, readAt: new Date() })} mine={mine} onHold={() => undefined} />,
+    );
     const bubble = screen.getByTestId(mine ? 'bubble-mine' : 'bubble-theirs');
     const style = StyleSheet.flatten(bubble.props.style);
     expect(style).toMatchObject({ alignSelf: side, maxWidth: '78%', backgroundColor: pelmoTheme().colors[colour] });

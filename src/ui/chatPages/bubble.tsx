@@ -65,7 +65,14 @@ export function Bubble({ m, mine, onHold }: BubbleProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  bubble: { maxWidth: '78%', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, marginHorizontal: 12, marginVertical: 3 },
+  bubble: {
+    maxWidth: '78%',
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginHorizontal: 12,
+    marginVertical: 3,
+  },
   mine: { alignSelf: 'flex-end', alignItems: 'flex-end', borderBottomRightRadius: 4 },
   theirs: { alignSelf: 'flex-start', alignItems: 'flex-start', borderBottomLeftRadius: 4 },
   body: {},

@@ -28,8 +28,20 @@ function room(status: Room['status'] = ''): Room {
   return new Room({ id: 'r1', a: me, b: other, aName: 'Me', bName: 'Mina', status });
 }
 
-function msg(id: string, sender: string, min: number, f: Partial<ConstructorParameters<typeof Message>[0]> = {}): Message {
-  return new Message({ id, sender, body: `body ${id}`, created: new Date(2024, 0, 1, 9, min), readAt: undefined, ...f });
+function msg(
+  id: string,
+  sender: string,
+  min: number,
+  f: Partial<ConstructorParameters<typeof Message>[0]> = {},
+): Message {
+  return new Message({
+    id,
+    sender,
+    body: `body ${id}`,
+    created: new Date(2024, 0, 1, 9, min),
+    readAt: undefined,
+    ...f,
+  });
 }
 
 interface Watch {
@@ -45,10 +57,12 @@ function fakeApi(opts: { room?: Room; messages?: Message[] } = {}) {
     room: jest.fn((_id: string) => Promise.resolve(opts.room ?? room())),
     messages: jest.fn((_id: string) => Promise.resolve(opts.messages ?? [])),
     markRead: jest.fn((_list: readonly Message[]) => Promise.resolve()),
-    watchMessages: jest.fn((_roomId: string, onMessage: (m: Message) => void, o?: WatchOptions): Promise<() => Promise<void>> => {
-      watches.push({ onMessage, opts: o });
-      return Promise.resolve(stop);
-    }),
+    watchMessages: jest.fn(
+      (_roomId: string, onMessage: (m: Message) => void, o?: WatchOptions): Promise<() => Promise<void>> => {
+        watches.push({ onMessage, opts: o });
+        return Promise.resolve(stop);
+      },
+    ),
     send: jest.fn((_roomId: string, _body: string) => Promise.resolve()),
     deleteMessage: jest.fn((_id: string) => Promise.resolve()),
     endRoom: jest.fn((_id: string) => Promise.resolve()),
@@ -82,7 +96,9 @@ async function show(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Gate">{() => <Opener onClosed={closed} />}</Stack.Screen>
-        <Stack.Screen name="Chat">{(p) => <ChatView st={st} roomId={p.route.params.roomId} load={o.load} />}</Stack.Screen>
+        <Stack.Screen name="Chat">
+          {(p) => <ChatView st={st} roomId={p.route.params.roomId} load={o.load} />}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
     { locale: o.locale },
@@ -213,7 +229,9 @@ describe('ChatView load and live messages', () => {
     fake.api[step].mockRejectedValue(new ApiError('network'));
     await show(fake);
     expect(screen.queryByTestId('chat-loading')).toBeNull();
-    expect(screen.getByTestId('notice')).toHaveTextContent('Can’t reach the server. Check the address and your connection');
+    expect(screen.getByTestId('notice')).toHaveTextContent(
+      'Can’t reach the server. Check the address and your connection',
+    );
     expect(screen.queryByText('Mina') !== null).toBe(step !== 'room');
     expect(bodies()).toEqual(step === 'markRead' ? ['body m1'] : []);
     // No composer and no menu without the room.
@@ -223,7 +241,13 @@ describe('ChatView load and live messages', () => {
   test('a read load clears the room on the unread badge', async () => {
     const fake = fakeApi({ messages: [msg('m1', other, 1)] });
     const badge = unreadBadgeOf(fake.api);
-    badge.apply(badge.begin(), new Map([['r1', 3], ['r2', 2]]));
+    badge.apply(
+      badge.begin(),
+      new Map([
+        ['r1', 3],
+        ['r2', 2],
+      ]),
+    );
     await show(fake);
     expect(badge.total).toBe(2);
   });
@@ -254,7 +278,9 @@ describe('ChatView safety notice', () => {
   test('in Korean', async () => {
     await show(fakeApi(), { seen: false, locale: 'ko' });
     const notice = await screen.findByTestId('safety-notice');
-    expect(within(notice).getByText('앱 밖에서 돈을 먼저 보내 달라는 요청은 사기일 수 있어요. 이 앱은 결제를 다루지 않아요')).toBeOnTheScreen();
+    expect(
+      within(notice).getByText('앱 밖에서 돈을 먼저 보내 달라는 요청은 사기일 수 있어요. 이 앱은 결제를 다루지 않아요'),
+    ).toBeOnTheScreen();
     expect(within(notice).getByText('확인')).toBeOnTheScreen();
   });
 });
@@ -380,7 +406,9 @@ describe('ChatView menu and long press', () => {
     await settle();
     await user.press(within(screen.getByTestId('sheet')).getByText('Send'));
     await settle();
-    expect(fake.api.report).toHaveBeenCalledWith(expect.objectContaining({ targetType: 'user', targetId: other, reason: 'spam' }));
+    expect(fake.api.report).toHaveBeenCalledWith(
+      expect.objectContaining({ targetType: 'user', targetId: other, reason: 'spam' }),
+    );
   });
 
   test('long-pressing an own message asks, then deletes it; the other’s opens the report sheet for the message', async () => {

@@ -25,7 +25,16 @@ import { unreadBadgeOf } from './unreadBadge';
 export interface ChatSt {
   readonly api: Pick<
     Api,
-    'me' | 'room' | 'messages' | 'markRead' | 'watchMessages' | 'send' | 'deleteMessage' | 'endRoom' | 'block' | 'report'
+    | 'me'
+    | 'room'
+    | 'messages'
+    | 'markRead'
+    | 'watchMessages'
+    | 'send'
+    | 'deleteMessage'
+    | 'endRoom'
+    | 'block'
+    | 'report'
   >;
   readonly prefs: Pick<Prefs, 'getBool' | 'setBool'>;
 }

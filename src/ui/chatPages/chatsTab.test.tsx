@@ -26,7 +26,9 @@ function setUp(results: (ChatRow[] | Error)[]) {
 
 async function show(results: (ChatRow[] | Error)[], opts: { active?: boolean; locale?: 'en' | 'ko' } = {}) {
   const s = setUp(results);
-  const view = renderInStack(<ChatsTab st={s.st} active={opts.active ?? false} load={s.load} />, { locale: opts.locale });
+  const view = renderInStack(<ChatsTab st={s.st} active={opts.active ?? false} load={s.load} />, {
+    locale: opts.locale,
+  });
   await act(async () => undefined);
   return { ...s, ...view, user: userEvent.setup() };
 }
@@ -45,13 +47,19 @@ describe('ChatsTab', () => {
     expect(r2.getByText('This chat has ended')).toBeOnTheScreen();
     expect(r2.queryByTestId('chats-unread', { includeHiddenElements: true })).toBeNull();
 
-    expect(within(screen.getByTestId('chats-room-r3')).getByTestId('chats-avatar', { includeHiddenElements: true })).toHaveTextContent('한');
+    expect(
+      within(screen.getByTestId('chats-room-r3')).getByTestId('chats-avatar', { includeHiddenElements: true }),
+    ).toHaveTextContent('한');
     expect(screen.queryAllByText('Nothing yet')).toEqual([]);
   });
 
   test('each row is one button whose texts say the name, the ended note and the unread count', async () => {
     await show([[row('r1', 'Mina', 12), row('r2', 'Jun', 0, 'ended')]], { locale: 'ko' });
-    const texts = screen.getAllByRole('button').map((b) => within(b).getAllByText(/./).map((t) => t.props.children as string));
+    const texts = screen.getAllByRole('button').map((b) =>
+      within(b)
+        .getAllByText(/./)
+        .map((t) => t.props.children as string),
+    );
     expect(texts).toEqual([
       ['Mina', '안 읽은 메시지 12개'],
       ['Jun', '끝난 대화예요'],
@@ -105,11 +113,16 @@ describe('ChatsTab', () => {
     await user.press(screen.getByTestId('stand-in-back'));
     await act(async () => undefined);
     expect(load).toHaveBeenCalledTimes(2);
-    expect(within(screen.getByTestId('chats-room-r1')).queryByTestId('chats-unread', { includeHiddenElements: true })).toBeNull();
+    expect(
+      within(screen.getByTestId('chats-room-r1')).queryByTestId('chats-unread', { includeHiddenElements: true }),
+    ).toBeNull();
   });
 
   test('every load brings the unread badge up to date', async () => {
-    const { api, load } = await show([[row('r1', 'Mina', 3), row('r2', 'Jun', 9)], [row('r1', 'Mina', 0), row('r2', 'Jun', 1)]]);
+    const { api, load } = await show([
+      [row('r1', 'Mina', 3), row('r2', 'Jun', 9)],
+      [row('r1', 'Mina', 0), row('r2', 'Jun', 1)],
+    ]);
     const badge = unreadBadgeOf(api);
     expect(badge.total).toBe(12);
     await act(async () => screen.getByTestId('chats-list').props.refreshControl.props.onRefresh());

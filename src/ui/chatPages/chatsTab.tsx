@@ -51,7 +51,9 @@ export function ChatsTab({ st, active, load = loadChats }: ChatsTabProps): React
       <Loader
         key={generation}
         fetch={fetch}
-        builder={(_ctx, rows, reload, refresh) => <ChatList me={api.me} rows={rows} reload={reload} refresh={refresh} />}
+        builder={(_ctx, rows, reload, refresh) => (
+          <ChatList me={api.me} rows={rows} reload={reload} refresh={refresh} />
+        )}
       />
     </Screen>
   );
@@ -99,7 +101,12 @@ function RoomRow({ me, row, onPress }: { me: string; row: ChatRow; onPress: () =
       titleNumberOfLines={1}
       description={ended ? l.chatEnded : undefined}
       left={() => (
-        <View style={styles.lead} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <View
+          style={styles.lead}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
           <Avatar.Text size={40} label={avatarLetter(name)} testID="chats-avatar" />
         </View>
       )}

@@ -16,7 +16,10 @@ interface KeyEvent extends DomEvent {
  * element has the focus. React Native Web already turns a press-and-hold with the mouse or a
  * finger into a long press (and keeps the browser's menu closed for a finger).
  */
-export function holdKeys(onHold: () => void): { onContextMenu: (e: DomEvent) => void; onKeyDown: (e: KeyEvent) => void } {
+export function holdKeys(onHold: () => void): {
+  onContextMenu: (e: DomEvent) => void;
+  onKeyDown: (e: KeyEvent) => void;
+} {
   return {
     onContextMenu: (e) => {
       if (e.defaultPrevented) return;

@@ -4,7 +4,14 @@ import { emptyFeed, feedReducer, unseen, type Feed, type FeedAction } from './me
 const at = (min: number) => new Date(2024, 0, 1, 9, min);
 
 function msg(id: string, min: number | undefined, f: Partial<ConstructorParameters<typeof Message>[0]> = {}): Message {
-  return new Message({ id, sender: 'u-other', body: `body ${id}`, created: min === undefined ? undefined : at(min), readAt: undefined, ...f });
+  return new Message({
+    id,
+    sender: 'u-other',
+    body: `body ${id}`,
+    created: min === undefined ? undefined : at(min),
+    readAt: undefined,
+    ...f,
+  });
 }
 
 const run = (actions: FeedAction[], from: Feed = emptyFeed): Feed => actions.reduce(feedReducer, from);
@@ -12,7 +19,11 @@ const ids = (f: Feed) => f.messages.map((m) => m.id);
 
 describe('feedReducer', () => {
   test('a load replaces the list; the echo of a loaded message is dropped', () => {
-    const f = run([{ type: 'loadStart' }, { type: 'loadEnd', messages: [msg('a', 1), msg('b', 2)] }, { type: 'arrived', messages: [msg('b', 2)] }]);
+    const f = run([
+      { type: 'loadStart' },
+      { type: 'loadEnd', messages: [msg('a', 1), msg('b', 2)] },
+      { type: 'arrived', messages: [msg('b', 2)] },
+    ]);
     expect(ids(f)).toEqual(['a', 'b']);
     expect(f.loading).toBe(0);
   });
@@ -20,18 +31,30 @@ describe('feedReducer', () => {
   test('a live message that arrived before the load ended gives way to the loaded copy', () => {
     const live = msg('b', 2, { sender: 'u-me' });
     const loaded = msg('b', 2, { sender: 'u-me', readAt: at(3) });
-    const f = run([{ type: 'loadStart' }, { type: 'arrived', messages: [live] }, { type: 'loadEnd', messages: [msg('a', 1), loaded] }]);
+    const f = run([
+      { type: 'loadStart' },
+      { type: 'arrived', messages: [live] },
+      { type: 'loadEnd', messages: [msg('a', 1), loaded] },
+    ]);
     expect(ids(f)).toEqual(['a', 'b']);
     expect(f.messages[1]).toBe(loaded);
   });
 
   test('one that arrived during the load but was created after its fetch stays', () => {
-    const f = run([{ type: 'loadStart' }, { type: 'arrived', messages: [msg('c', 5)] }, { type: 'loadEnd', messages: [msg('a', 1), msg('b', 2)] }]);
+    const f = run([
+      { type: 'loadStart' },
+      { type: 'arrived', messages: [msg('c', 5)] },
+      { type: 'loadEnd', messages: [msg('a', 1), msg('b', 2)] },
+    ]);
     expect(ids(f)).toEqual(['a', 'b', 'c']);
   });
 
   test('a reload drops what the server no longer has (a message the other member deleted)', () => {
-    const shown = run([{ type: 'loadStart' }, { type: 'loadEnd', messages: [msg('a', 1), msg('b', 2)] }, { type: 'arrived', messages: [msg('c', 3)] }]);
+    const shown = run([
+      { type: 'loadStart' },
+      { type: 'loadEnd', messages: [msg('a', 1), msg('b', 2)] },
+      { type: 'arrived', messages: [msg('c', 3)] },
+    ]);
     const f = run([{ type: 'loadStart' }, { type: 'loadEnd', messages: [msg('a', 1), msg('c', 3)] }], shown);
     expect(ids(f)).toEqual(['a', 'c']);
   });

@@ -25,7 +25,12 @@ export function SafetyNotice({ visible, onClose }: { visible: boolean; onClose: 
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.dialog} testID="safety-notice">
         <ModalFocus visible={visible} onEscape={onClose} label={l.chatSafety}>
-          <View style={styles.icon} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <View
+            style={styles.icon}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          >
             <Icon source="shield-outline" size={24} color={colors.secondary} />
           </View>
           <Dialog.Content>

@@ -106,7 +106,12 @@ describe('useIncomingUnread', () => {
         return Promise.resolve(stop);
       }),
     };
-    return { api, stop, message: (roomId: string) => onMessage(roomId, Message.of({ id: 'm', sender: 'u-x' })), opts: () => opts };
+    return {
+      api,
+      stop,
+      message: (roomId: string) => onMessage(roomId, Message.of({ id: 'm', sender: 'u-x' })),
+      opts: () => opts,
+    };
   }
 
   test('counts again when a message from someone else arrives and after a reconnect; stops on unmount', async () => {

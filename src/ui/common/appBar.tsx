@@ -40,5 +40,13 @@ export function AppBar({
  */
 export function AppBarBack({ onPress }: { onPress: () => void }): React.JSX.Element {
   const l = useL10n();
-  return <Appbar.Action icon="arrow-left" isLeading onPress={onPress} accessibilityLabel={l.navigateBack} testID="app-bar-back" />;
+  return (
+    <Appbar.Action
+      icon="arrow-left"
+      isLeading
+      onPress={onPress}
+      accessibilityLabel={l.navigateBack}
+      testID="app-bar-back"
+    />
+  );
 }

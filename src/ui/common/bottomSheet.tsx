@@ -78,10 +78,7 @@ export function SheetFrame({
         bounces={false}
         keyboardShouldPersistTaps="handled"
         style={styles.scroll}
-        contentContainerStyle={[
-          styles.content,
-          { paddingBottom: 16 + (keyboard > 0 ? keyboard : insets.bottom) },
-        ]}
+        contentContainerStyle={[styles.content, { paddingBottom: 16 + (keyboard > 0 ? keyboard : insets.bottom) }]}
       >
         {children}
       </ScrollView>

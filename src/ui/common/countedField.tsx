@@ -2,7 +2,10 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-export type CountedFieldProps = Omit<TextInputProps, 'maxLength' | 'label' | 'value' | 'onChangeText' | 'mode' | 'style'> & {
+export type CountedFieldProps = Omit<
+  TextInputProps,
+  'maxLength' | 'label' | 'value' | 'onChangeText' | 'mode' | 'style'
+> & {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -29,7 +32,15 @@ export function CountedField({
 }: CountedFieldProps): React.JSX.Element {
   return (
     <View style={style}>
-      <TextInput mode="outlined" label={label} accessibilityLabel={accessibilityLabel ?? label} value={value} maxLength={max} style={inputStyle} {...input} />
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={accessibilityLabel ?? label}
+        value={value}
+        maxLength={max}
+        style={inputStyle}
+        {...input}
+      />
       {showCounter && (
         <HelperText type="info" style={styles.counter} testID={input.testID ? `${input.testID}-counter` : undefined}>
           {`${value.length}/${max}`}

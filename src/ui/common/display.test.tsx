@@ -58,7 +58,10 @@ describe('PickChips', () => {
     expect(seen).toHaveLength(1);
     await user.press(chip('a'));
     await user.press(chip('e'));
-    expect(seen.slice(1)).toEqual([['c', 'd'], ['c', 'd', 'e']]);
+    expect(seen.slice(1)).toEqual([
+      ['c', 'd'],
+      ['c', 'd', 'e'],
+    ]);
   });
 
   it('without a maximum lets every option be selected, old keys first and the new one last', async () => {
@@ -88,7 +91,9 @@ describe('PickChips', () => {
   });
 
   it('is one checkbox per option, ticked exactly when selected', () => {
-    renderWithProviders(<PickChips options={['a', 'b']} selected={new Set(['b'])} label={label} onChanged={() => undefined} />);
+    renderWithProviders(
+      <PickChips options={['a', 'b']} selected={new Set(['b'])} label={label} onChanged={() => undefined} />,
+    );
     expect(screen.getAllByRole('checkbox')).toHaveLength(2);
     expect(screen.getByRole('checkbox', { name: 'opt a', checked: false })).toBeOnTheScreen();
     expect(screen.getByRole('checkbox', { name: 'opt b', checked: true })).toBeOnTheScreen();

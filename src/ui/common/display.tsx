@@ -111,13 +111,20 @@ function FilterChip({ label, on, onPress }: { label: string; on: boolean; onPres
       borderless
       style={[
         styles.filter,
-        on ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer } : { borderColor: colors.outline },
+        on
+          ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
+          : { borderColor: colors.outline },
       ]}
       testID="pick-chip"
     >
       <View style={[styles.filterInner, on && styles.filterInnerOn]}>
         {on && (
-          <View style={styles.filterCheck} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <View
+            style={styles.filterCheck}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          >
             <Icon source="check" size={18} color={foreground} />
           </View>
         )}
@@ -199,7 +206,14 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   pillText: { fontSize: 12, lineHeight: 16 },
-  section: { flexDirection: 'row', alignItems: 'center', marginLeft: 16, marginTop: 20, marginRight: 8, marginBottom: 6 },
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 16,
+    marginTop: 20,
+    marginRight: 8,
+    marginBottom: 6,
+  },
   sectionText: { flex: 1, fontWeight: '700' },
   note: { marginHorizontal: 16, marginVertical: 8 },
 });

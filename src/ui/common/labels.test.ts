@@ -100,7 +100,11 @@ describe('errText', () => {
     ['blocked', 'You can’t contact this person right now', '이 사람과는 지금 연락할 수 없어요'],
     ['not_accepting', 'This developer isn’t taking new work right now', '이 개발자는 지금 새 일을 받지 않아요'],
     ['not_developer', 'This person has no developer profile', '개발자 프로필이 없는 사람이에요'],
-    ['already_sent', 'You already sent a request. Please wait for a reply', '이미 보낸 요청이 있어요. 답을 기다려 주세요'],
+    [
+      'already_sent',
+      'You already sent a request. Please wait for a reply',
+      '이미 보낸 요청이 있어요. 답을 기다려 주세요',
+    ],
     ['forbidden', 'Not allowed (no permission, or it was deleted)', '할 수 없는 일이에요(권한이 없거나 지워졌어요)'],
     ['email_taken', 'That email is already registered', '이미 가입된 이메일이에요'],
     ['kakao_invalid', kakaoEn, kakaoKo],
@@ -142,8 +146,18 @@ describe('errText', () => {
 describe('key lists', () => {
   test('are in display order', () => {
     expect(fieldKeys).toEqual([
-      'image_video', 'voice_audio', 'writing', 'translation', 'chatbot', 'document_ocr',
-      'data_analysis', 'prediction', 'automation', 'recommendation', 'app_integration', 'other',
+      'image_video',
+      'voice_audio',
+      'writing',
+      'translation',
+      'chatbot',
+      'document_ocr',
+      'data_analysis',
+      'prediction',
+      'automation',
+      'recommendation',
+      'app_integration',
+      'other',
     ]);
     expect(dataKindKeys).toEqual(['text', 'image', 'audio', 'video', 'table', 'document', 'none']);
     expect(languageKeys).toEqual(['ko', 'en', 'ja', 'zh']);

@@ -3,7 +3,9 @@ import { ApiError, type ApiErrorCode } from '../../data/apiError';
 import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
 
 /** A member of the text provider that holds a plain text. */
-type TextName = { [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never }[keyof AppLocalizations];
+type TextName = {
+  [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never;
+}[keyof AppLocalizations];
 
 /** Fields of work, in the order the editors offer them. */
 export const fieldKeys = [

@@ -4,15 +4,15 @@ import type { ModalFocusProps } from './modalFocus';
 
 export type { ModalFocusProps } from './modalFocus';
 
-const focusable =
-  'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+const focusable = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 // The open dialogs and sheets, the latest last: only that one answers Escape and Tab.
 const open: object[] = [];
 
 function tabbable(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(focusable)).filter(
-    (el) => el.getAttribute('aria-disabled') !== 'true' && !el.hasAttribute('disabled') && el.getClientRects().length > 0,
+    (el) =>
+      el.getAttribute('aria-disabled') !== 'true' && !el.hasAttribute('disabled') && el.getClientRects().length > 0,
   );
 }
 

@@ -17,7 +17,6 @@ function Host({ shown = true }: { shown?: boolean }): React.JSX.Element {
   return shown ? <Screen /> : <Text>gone</Text>;
 }
 
-
 // The texts of the notices on screen.
 const notices = (): string[] =>
   screen.queryAllByTestId('notice').map((n) =>
@@ -68,8 +67,16 @@ describe('run and toast', () => {
 
   it.each([
     ['an ApiError', () => Promise.reject(new ApiError('forbidden')), 'Not allowed (no permission, or it was deleted)'],
-    ['an ApiError with the invite code', () => Promise.reject(new ApiError('invite_invalid')), 'That invite code is wrong or already used'],
-    ['a plain Error', () => Promise.reject(new Error('boom')), 'Can’t reach the server. Check the address and your connection'],
+    [
+      'an ApiError with the invite code',
+      () => Promise.reject(new ApiError('invite_invalid')),
+      'That invite code is wrong or already used',
+    ],
+    [
+      'a plain Error',
+      () => Promise.reject(new Error('boom')),
+      'Can’t reach the server. Check the address and your connection',
+    ],
     ['a thrown text', () => Promise.reject('timeout'), 'Can’t reach the server. Check the address and your connection'],
     [
       'a synchronous throw',

@@ -13,7 +13,13 @@ export interface OverflowMenuItem {
  * The "⋮" button with its menu. Choosing an item closes the menu first, then runs the item.
  * Items are read when the menu is drawn, so they may change between openings.
  */
-export function OverflowMenu({ items, testID }: { items: readonly OverflowMenuItem[]; testID?: string }): React.JSX.Element {
+export function OverflowMenu({
+  items,
+  testID,
+}: {
+  items: readonly OverflowMenuItem[];
+  testID?: string;
+}): React.JSX.Element {
   const l = useL10n();
   const [open, setOpen] = useState(false);
   const [used, setUsed] = useState(false);
@@ -35,7 +41,13 @@ export function OverflowMenu({ items, testID }: { items: readonly OverflowMenuIt
   // menus would steal the focus; the menu is mounted the first time it opens.
   if (!used) return button;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button} overlayAccessibilityLabel={l.modalDismiss}>
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={button}
+      overlayAccessibilityLabel={l.modalDismiss}
+    >
       {/* Paper's items are menu items with no menu around them; this is the menu. */}
       <View role="menu">
         {items.map((item) => (

@@ -166,7 +166,15 @@ describe('showReportSheet', () => {
     const st = fakeSt();
     renderWithProviders(<Host st={st} />, { locale: 'ko' });
     await user.press(screen.getByText('open'));
-    for (const t of ['무엇이 문제인가요?', '스팸·광고', '사기 의심', '부적절한 내용', '개인정보 노출', '기타', '설명(선택)']) {
+    for (const t of [
+      '무엇이 문제인가요?',
+      '스팸·광고',
+      '사기 의심',
+      '부적절한 내용',
+      '개인정보 노출',
+      '기타',
+      '설명(선택)',
+    ]) {
       expect(screen.getAllByText(t).length).toBeGreaterThan(0);
     }
     await user.press(screen.getByText('보내기'));

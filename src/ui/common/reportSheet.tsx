@@ -76,11 +76,9 @@ export async function showReportSheet(
 ): Promise<void> {
   const input = await showSheet<ReportInput>(ctx, (send) => <ReportSheetBody onSend={send} />);
   if (!input || !ctx.mounted()) return;
-  await run(
-    ctx,
-    () => st.api.report({ targetType, targetId, reason: input.reason, detail: input.details.trim() }),
-    { ok: ctx.l.reportReceived },
-  );
+  await run(ctx, () => st.api.report({ targetType, targetId, reason: input.reason, detail: input.details.trim() }), {
+    ok: ctx.l.reportReceived,
+  });
 }
 
 export interface ReportBlockMenuProps {
@@ -95,7 +93,13 @@ export interface ReportBlockMenuProps {
 }
 
 /** An overflow menu with "Report" (the report sheet) and "Block" (confirm, then block). */
-export function ReportBlockMenu({ st, targetType, targetId, userId, onBlocked }: ReportBlockMenuProps): React.JSX.Element {
+export function ReportBlockMenu({
+  st,
+  targetType,
+  targetId,
+  userId,
+  onBlocked,
+}: ReportBlockMenuProps): React.JSX.Element {
   const ctx = useScreenContext();
   const { l } = ctx;
 

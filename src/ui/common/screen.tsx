@@ -1,5 +1,13 @@
 import React, { createContext, useContext, useMemo } from 'react';
-import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -126,7 +134,9 @@ export function Screen({
             {...scrollProps}
           >
             {children}
-            {bottomBar === undefined && keyboard === 0 && insets.bottom > 0 && <View style={{ height: insets.bottom }} />}
+            {bottomBar === undefined && keyboard === 0 && insets.bottom > 0 && (
+              <View style={{ height: insets.bottom }} />
+            )}
           </ScrollView>
         ) : (
           <View style={[styles.body, width]}>{children}</View>
@@ -177,7 +187,9 @@ export function BottomBar({
 }
 
 function columnStyle(column: boolean | number | undefined): StyleProp<ViewStyle> {
-  return column ? { width: '100%', maxWidth: column === true ? columnMaxWidth : column, alignSelf: 'center' } : undefined;
+  return column
+    ? { width: '100%', maxWidth: column === true ? columnMaxWidth : column, alignSelf: 'center' }
+    : undefined;
 }
 
 const styles = StyleSheet.create({

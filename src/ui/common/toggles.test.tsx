@@ -11,7 +11,9 @@ import { CheckRow, ExpandSection, SegmentedChoice, renderNavigationTab } from '.
 
 function Ticked({ kind, disabled }: { kind?: 'checkbox' | 'radio'; disabled?: boolean }): React.JSX.Element {
   const [on, setOn] = useState(false);
-  return <CheckRow label="I agree" kind={kind} on={on} onPress={() => setOn((v) => !v)} disabled={disabled} testID="row" />;
+  return (
+    <CheckRow label="I agree" kind={kind} on={on} onPress={() => setOn((v) => !v)} disabled={disabled} testID="row" />
+  );
 }
 
 describe('CheckRow', () => {
@@ -100,7 +102,11 @@ describe('renderNavigationTab', () => {
     ];
     const onTabPress = jest.fn();
     renderWithProviders(
-      <BottomNavigation.Bar navigationState={{ index: 1, routes }} onTabPress={onTabPress} renderTouchable={renderNavigationTab} />,
+      <BottomNavigation.Bar
+        navigationState={{ index: 1, routes }}
+        onTabPress={onTabPress}
+        renderTouchable={renderNavigationTab}
+      />,
     );
     // The bar draws its tabs once it knows its width.
     layOutTabBar(fireEvent, screen.getByTestId('bottom-navigation-bar'));

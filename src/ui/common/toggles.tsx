@@ -76,13 +76,24 @@ export interface CheckRowProps {
 }
 
 /** A checkbox or radio row: the mark and its label, the whole row one control. */
-export function CheckRow({ label, on, onPress, kind = 'checkbox', disabled, testID, style }: CheckRowProps): React.JSX.Element {
+export function CheckRow({
+  label,
+  on,
+  onPress,
+  kind = 'checkbox',
+  disabled,
+  testID,
+  style,
+}: CheckRowProps): React.JSX.Element {
   const { colors } = usePelmoTheme();
   return (
     <TouchableRipple {...toggleProps({ kind, on, onPress, disabled })} testID={testID} style={[styles.row, style]}>
       <View style={styles.rowInner}>
         <CheckMark on={on} kind={kind} disabled={disabled} />
-        <Text variant="bodyLarge" style={[styles.rowLabel, { color: disabled ? colors.onSurfaceDisabled : colors.onSurface }]}>
+        <Text
+          variant="bodyLarge"
+          style={[styles.rowLabel, { color: disabled ? colors.onSurfaceDisabled : colors.onSurface }]}
+        >
           {label}
         </Text>
       </View>
@@ -168,7 +179,13 @@ export function ExpandSection({
   const { colors } = usePelmoTheme();
   return (
     <View>
-      <TouchableRipple role="button" aria-expanded={expanded} onPress={onPress} testID={testID} style={styles.expandRow}>
+      <TouchableRipple
+        role="button"
+        aria-expanded={expanded}
+        onPress={onPress}
+        testID={testID}
+        style={styles.expandRow}
+      >
         <View style={styles.expandInner}>
           <Text variant="bodyLarge" style={[styles.expandTitle, { color: titleColor ?? colors.onSurface }]}>
             {title}
@@ -188,20 +205,34 @@ const styles = StyleSheet.create({
   rowLabel: { flex: 1, marginLeft: 8 },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
   segment: { flex: 1, minWidth: 76, minHeight: 40, justifyContent: 'center' },
-  segmentInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 9, paddingHorizontal: 16 },
+  segmentInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 9,
+    paddingHorizontal: 16,
+  },
   segmentCheck: { marginRight: 8 },
   expandRow: { paddingVertical: 8 },
   expandInner: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   expandTitle: { flex: 1 },
 });
 
-type NavigationTabProps = Parameters<NonNullable<React.ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>>[0];
+type NavigationTabProps = Parameters<
+  NonNullable<React.ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
+>[0];
 
 /**
  * For `BottomNavigation.Bar`'s `renderTouchable`: Paper's tab, announced as a tab with its
  * selected state, and chosen with Space as well as Enter.
  */
-export function renderNavigationTab({ key, route: _route, children, accessibilityState, ...rest }: NavigationTabProps): React.ReactNode {
+export function renderNavigationTab({
+  key,
+  route: _route,
+  children,
+  accessibilityState,
+  ...rest
+}: NavigationTabProps): React.ReactNode {
   void _route;
   const selected = accessibilityState?.selected === true;
   const { onPress } = rest;

@@ -5,7 +5,15 @@ import { renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../data/apiError';
 import { useAction } from './useAction';
 
-function Probe({ action, ok, onResult }: { action: () => Promise<unknown>; ok?: string; onResult: (r: boolean) => void }): React.JSX.Element {
+function Probe({
+  action,
+  ok,
+  onResult,
+}: {
+  action: () => Promise<unknown>;
+  ok?: string;
+  onResult: (r: boolean) => void;
+}): React.JSX.Element {
   const a = useAction();
   return (
     <Pressable onPress={() => void a.run(action, { ok }).then(onResult)} testID="go">

@@ -15,7 +15,13 @@ afterAll(async () => {
 
 async function developer(name: string, accepting = true): Promise<Api> {
   const { api } = await signedInApp(srv, name);
-  const p = await api.saveProfile({ intro: 'I build chatbots', tags: ['chatbot'], langs: ['ko', 'en'], portfolioUrl: '', accepting });
+  const p = await api.saveProfile({
+    intro: 'I build chatbots',
+    tags: ['chatbot'],
+    langs: ['ko', 'en'],
+    portfolioUrl: '',
+    accepting,
+  });
   await api.addService(p.id, 'Chatbot setup', 'A bot for your shop', '2 weeks', 0);
   await api.addService(p.id, 'Quick fix', '', '', 1);
   return api;
@@ -23,7 +29,9 @@ async function developer(name: string, accepting = true): Promise<Api> {
 
 /** The contact asks `to` has received, read by an administrator. */
 async function asksTo(to: string) {
-  return srv.admin.collection('mivra_contacts').getFullList({ filter: srv.admin.filter('to = {:to}', { to }), sort: 'created' });
+  return srv.admin
+    .collection('mivra_contacts')
+    .getFullList({ filter: srv.admin.filter('to = {:to}', { to }), sort: 'created' });
 }
 
 describe('loadDevProfile', () => {
@@ -31,7 +39,13 @@ describe('loadDevProfile', () => {
     const dev = await developer('Dana');
     const { api: viewer } = await signedInApp(srv, 'Viewer');
     const p = await loadDevProfile(viewer, dev.me);
-    expect(p).toMatchObject({ user: dev.me, userName: 'Dana', intro: 'I build chatbots', langs: ['ko', 'en'], accepting: true });
+    expect(p).toMatchObject({
+      user: dev.me,
+      userName: 'Dana',
+      intro: 'I build chatbots',
+      langs: ['ko', 'en'],
+      accepting: true,
+    });
     expect(p?.services.map((s) => [s.title, s.desc, s.estPeriod])).toEqual([
       ['Chatbot setup', 'A bot for your shop', '2 weeks'],
       ['Quick fix', '', ''],
@@ -50,10 +64,23 @@ describe('sendContact', () => {
   test('an ask from a request’s developer list carries the request’s id and the trimmed note', async () => {
     const dev = await developer('Dev A');
     const { api: asker } = await signedInApp(srv, 'Asker A');
-    const q = await asker.saveRequest({ title: 'A shop bot', body: 'Answers questions', tags: ['chatbot'], dataKinds: ['text'], wantWhen: '', public: true });
+    const q = await asker.saveRequest({
+      title: 'A shop bot',
+      body: 'Answers questions',
+      tags: ['chatbot'],
+      dataKinds: ['text'],
+      wantWhen: '',
+      public: true,
+    });
     await sendContact(asker, dev.me, '  About the shop bot  ', q.id);
     const [ask] = await asksTo(dev.me);
-    expect(ask).toMatchObject({ from: asker.me, to: dev.me, note: 'About the shop bot', request: q.id, status: 'sent' });
+    expect(ask).toMatchObject({
+      from: asker.me,
+      to: dev.me,
+      note: 'About the shop bot',
+      request: q.id,
+      status: 'sent',
+    });
   });
 
   test('an ask reached from a proposal carries no request; an empty note is sent as ""', async () => {
@@ -78,7 +105,14 @@ describe('sendContact', () => {
     const shown = await loadDevProfile(asker, dev.me);
     expect(shown?.accepting).toBe(true);
     const own = await dev.myProfile();
-    await dev.saveProfile({ id: own!.id, intro: own!.intro, tags: own!.tags, langs: own!.langs, portfolioUrl: '', accepting: false });
+    await dev.saveProfile({
+      id: own!.id,
+      intro: own!.intro,
+      tags: own!.tags,
+      langs: own!.langs,
+      portfolioUrl: '',
+      accepting: false,
+    });
     expect(await codeOf(sendContact(asker, dev.me, 'Hello'))).toBe('not_accepting');
     expect(await asksTo(dev.me)).toHaveLength(0);
     expect((await loadDevProfile(asker, dev.me))?.accepting).toBe(false);

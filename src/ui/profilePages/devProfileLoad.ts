@@ -16,7 +16,12 @@ export function loadDevProfile(api: Pick<Api, 'profileOf'>, userId: string): Pro
  * Asks `userId` for contact with the note (trimmed, may be empty), about `requestId` when the page
  * was reached from that request's developer list. The server refuses what is not allowed.
  */
-export function sendContact(api: Pick<Api, 'contact'>, userId: string, note: string, requestId?: string): Promise<void> {
+export function sendContact(
+  api: Pick<Api, 'contact'>,
+  userId: string,
+  note: string,
+  requestId?: string,
+): Promise<void> {
   return api.contact(userId, note.trim(), requestId);
 }
 
@@ -24,7 +29,11 @@ export function sendContact(api: Pick<Api, 'contact'>, userId: string, note: str
  * What the page offers its viewer: the report/block menu for anyone else's profile, the contact
  * button only while that developer takes new work. Neither for one's own profile or for none.
  */
-export function profileOffers(me: string, userId: string, profile: DevProfile | undefined): { menu: boolean; contact: boolean } {
+export function profileOffers(
+  me: string,
+  userId: string,
+  profile: DevProfile | undefined,
+): { menu: boolean; contact: boolean } {
   const other = profile !== undefined && userId !== me;
   return { menu: other, contact: other && profile.accepting };
 }

@@ -61,7 +61,12 @@ interface Opened {
 /** The home page with the profile page over it, as when opened from a list. */
 async function openPage(
   loaded: DevProfile | undefined | (() => Promise<DevProfile | undefined>),
-  { userId = 'dev1', requestId, me, locale = 'en' }: { userId?: string; requestId?: string; me?: string; locale?: 'en' | 'ko' } = {},
+  {
+    userId = 'dev1',
+    requestId,
+    me,
+    locale = 'en',
+  }: { userId?: string; requestId?: string; me?: string; locale?: 'en' | 'ko' } = {},
 ): Promise<Opened> {
   const { st, api } = fakeSt(me);
   const load = jest.fn(typeof loaded === 'function' ? loaded : async () => loaded);
@@ -70,7 +75,10 @@ async function openPage(
   }
   renderWithProviders(
     <NavigationContainer
-      initialState={{ index: 1, routes: [{ name: 'Gate' }, { name: 'DevProfile', params: requestId ? { userId, requestId } : { userId } }] }}
+      initialState={{
+        index: 1,
+        routes: [{ name: 'Gate' }, { name: 'DevProfile', params: requestId ? { userId, requestId } : { userId } }],
+      }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Gate" component={HomePage} />
@@ -85,7 +93,10 @@ async function openPage(
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 const notice = (text: string) => screen.findByText(text, {}, { timeout: 10_000 });
-const texts = (el = screen.getByTestId('profile-scroll')) => within(el).getAllByText(/./).map((t) => String(t.props.children));
+const texts = (el = screen.getByTestId('profile-scroll')) =>
+  within(el)
+    .getAllByText(/./)
+    .map((t) => String(t.props.children));
 const menuButton = () => screen.queryByRole('button', { name: 'Show menu' });
 
 describe('DevProfilePage rows', () => {
@@ -120,23 +131,49 @@ describe('DevProfilePage rows', () => {
   });
 
   test('in Korean', async () => {
-    await openPage(profile({ accepting: false, langs: ['ja'], services: [service('s1', '챗봇', '', '2주')] }), { locale: 'ko' });
-    expect(texts()).toEqual(['지금은 쉼', '소개', 'I build chatbots', '챗봇·상담', '번역', '쓰는 언어: 일본어', 'https://example.com/mina', '할 수 있는 일', '챗봇', '예상 기간: 2주']);
+    await openPage(profile({ accepting: false, langs: ['ja'], services: [service('s1', '챗봇', '', '2주')] }), {
+      locale: 'ko',
+    });
+    expect(texts()).toEqual([
+      '지금은 쉼',
+      '소개',
+      'I build chatbots',
+      '챗봇·상담',
+      '번역',
+      '쓰는 언어: 일본어',
+      'https://example.com/mina',
+      '할 수 있는 일',
+      '챗봇',
+      '예상 기간: 2주',
+    ]);
   });
 
   test('not accepting: the pause icon and "Not taking work now", the menu, no contact button', async () => {
     await openPage(profile({ accepting: false }));
     const status = within(screen.getByTestId('profile-status'));
     expect(status.getByText('Not taking work now')).toBeOnTheScreen();
-    expect(screen.UNSAFE_root.findAll((n: { props: { source?: unknown } }) => n.props.source === 'pause-circle-outline').length).toBeGreaterThan(0);
-    expect(screen.UNSAFE_root.findAll((n: { props: { source?: unknown } }) => n.props.source === 'check-circle')).toHaveLength(0);
+    expect(
+      screen.UNSAFE_root.findAll((n: { props: { source?: unknown } }) => n.props.source === 'pause-circle-outline')
+        .length,
+    ).toBeGreaterThan(0);
+    expect(
+      screen.UNSAFE_root.findAll((n: { props: { source?: unknown } }) => n.props.source === 'check-circle'),
+    ).toHaveLength(0);
     expect(menuButton()).toBeOnTheScreen();
     expect(screen.queryByTestId('profile-contact')).toBeNull();
   });
 
   test('no languages, no link and no services: no languages line, no link, "Nothing yet"', async () => {
     await openPage(profile({ langs: [], portfolioUrl: '', services: [] }));
-    expect(texts()).toEqual(['Taking new work', 'About', 'I build chatbots', 'Chatbots & support', 'Translation', 'What I can do', 'Nothing yet']);
+    expect(texts()).toEqual([
+      'Taking new work',
+      'About',
+      'I build chatbots',
+      'Chatbots & support',
+      'Translation',
+      'What I can do',
+      'Nothing yet',
+    ]);
   });
 
   test('one’s own profile: neither the menu nor the contact button', async () => {
@@ -214,7 +251,15 @@ describe('DevProfilePage contact', () => {
     expect(api.contact).not.toHaveBeenCalled();
   });
 
-  const refusals: ApiErrorCode[] = ['blocked', 'not_accepting', 'not_developer', 'already_sent', 'forbidden', 'bad_request', 'network'];
+  const refusals: ApiErrorCode[] = [
+    'blocked',
+    'not_accepting',
+    'not_developer',
+    'already_sent',
+    'forbidden',
+    'bad_request',
+    'network',
+  ];
   test.each(refusals)('a refusal "%s" shows its own text in both languages', async (code) => {
     for (const [locale, l] of [
       ['en', appLocalizationsEn],
@@ -302,17 +347,20 @@ describe('portfolio link', () => {
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
-  test.each(['javascript:alert(1)', 'data:text/html,hi', 'example.com/me'])('%j is plain selectable text and nothing opens it', async (link) => {
-    const open = jest.spyOn(Linking, 'openURL');
-    open.mockClear();
-    await openPage(profile({ portfolioUrl: link }));
-    expect(screen.queryByTestId('profile-portfolio-link')).toBeNull();
-    const text = screen.getByTestId('profile-portfolio-text');
-    expect(text).toHaveTextContent(link);
-    expect(text.props.selectable).toBe(true);
-    fireEvent.press(text);
-    expect(open).not.toHaveBeenCalled();
-  });
+  test.each(['javascript:alert(1)', 'data:text/html,hi', 'example.com/me'])(
+    '%j is plain selectable text and nothing opens it',
+    async (link) => {
+      const open = jest.spyOn(Linking, 'openURL');
+      open.mockClear();
+      await openPage(profile({ portfolioUrl: link }));
+      expect(screen.queryByTestId('profile-portfolio-link')).toBeNull();
+      const text = screen.getByTestId('profile-portfolio-text');
+      expect(text).toHaveTextContent(link);
+      expect(text.props.selectable).toBe(true);
+      fireEvent.press(text);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('helpers', () => {

@@ -23,7 +23,15 @@ import { openableLink } from './portfolioLink';
 export function DevProfilePage({ route }: PageProps<'DevProfile'>): React.JSX.Element {
   const st = useSt();
   const { userId, requestId } = route.params;
-  return <DevProfileView key={userId} st={st} userId={userId} requestId={requestId} load={() => loadDevProfile(st.api, userId)} />;
+  return (
+    <DevProfileView
+      key={userId}
+      st={st}
+      userId={userId}
+      requestId={requestId}
+      load={() => loadDevProfile(st.api, userId)}
+    />
+  );
 }
 
 export interface DevProfileViewProps {
@@ -39,7 +47,14 @@ export function DevProfileView({ st, userId, requestId, load }: DevProfileViewPr
     <Loader
       fetch={load}
       builder={(ctx, profile, _reload, refreshControl) => (
-        <ProfileScreen ctx={ctx} st={st} userId={userId} requestId={requestId} profile={profile} refreshControl={refreshControl} />
+        <ProfileScreen
+          ctx={ctx}
+          st={st}
+          userId={userId}
+          requestId={requestId}
+          profile={profile}
+          refreshControl={refreshControl}
+        />
       )}
     />
   );
@@ -106,13 +121,23 @@ function ProfileScreen({
       }
       bottomBar={
         offers.contact ? (
-          <Button mode="contained" icon="handshake" onPress={() => void contact()} contentStyle={styles.buttonContent} testID="profile-contact">
+          <Button
+            mode="contained"
+            icon="handshake"
+            onPress={() => void contact()}
+            contentStyle={styles.buttonContent}
+            testID="profile-contact"
+          >
             {l.profileRequestContact}
           </Button>
         ) : undefined
       }
     >
-      {profile ? <ProfileBody l={l} profile={profile} refreshControl={refreshControl} /> : <EmptyNote text={l.profileNone} />}
+      {profile ? (
+        <ProfileBody l={l} profile={profile} refreshControl={refreshControl} />
+      ) : (
+        <EmptyNote text={l.profileNone} />
+      )}
     </Screen>
   );
 }
@@ -131,7 +156,13 @@ function ProfileBody({
   const muted = { color: theme.colors.onSurfaceVariant };
   const languages = languagesLine(l, profile.langs);
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.content} refreshControl={refreshControl} {...scrollUnder} testID="profile-scroll">
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      refreshControl={refreshControl}
+      {...scrollUnder}
+      testID="profile-scroll"
+    >
       <View style={styles.status} testID="profile-status">
         <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
           {profile.accepting ? (

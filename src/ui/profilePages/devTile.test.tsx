@@ -28,7 +28,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** What the profile page was opened with. */
 function ProfileParams({ route }: PageProps<'DevProfile'>): React.JSX.Element {
-  return <Text testID="opened">{JSON.stringify({ userId: route.params.userId, requestId: route.params.requestId ?? null })}</Text>;
+  return (
+    <Text testID="opened">
+      {JSON.stringify({ userId: route.params.userId, requestId: route.params.requestId ?? null })}
+    </Text>
+  );
 }
 
 function renderTile(p: DevProfile, requestId?: string): void {
@@ -55,7 +59,10 @@ describe('DevTile', () => {
     const intro = tile.getByText('I build chatbots for shops and clinics');
     expect(intro.props.numberOfLines).toBe(2);
     expect(intro.props.ellipsizeMode).toBe('tail');
-    expect(tile.getAllByTestId('tag-chip').map((c) => within(c).getByText(/./).props.children)).toEqual(['Chatbots & support', 'Translation']);
+    expect(tile.getAllByTestId('tag-chip').map((c) => within(c).getByText(/./).props.children)).toEqual([
+      'Chatbots & support',
+      'Translation',
+    ]);
   });
 
   test.each([
@@ -67,7 +74,9 @@ describe('DevTile', () => {
     ['an empty name', '', '?'],
   ])('the avatar for %s (%j) shows %j', async (_, name, letter) => {
     renderTile(profile({ userName: name }));
-    expect(await screen.findByTestId('dev-tile-avatar', { includeHiddenElements: true })).toHaveTextContent(letter, { exact: true });
+    expect(await screen.findByTestId('dev-tile-avatar', { includeHiddenElements: true })).toHaveTextContent(letter, {
+      exact: true,
+    });
   });
 
   test.each([

@@ -2,7 +2,14 @@
 import { startServer, type TestServer } from '../../../test/pbServer';
 import { codeOf, signedInApp } from '../../../test/nodeTestKit';
 import type { DevProfile } from '../../data/models';
-import { addServiceTo, deleteServiceOf, formOf, loadProfileEdit, saveProfileForm, type ProfileForm } from './profileEditLoad';
+import {
+  addServiceTo,
+  deleteServiceOf,
+  formOf,
+  loadProfileEdit,
+  saveProfileForm,
+  type ProfileForm,
+} from './profileEditLoad';
 
 let srv: TestServer;
 
@@ -57,16 +64,30 @@ describe('saveProfileForm', () => {
     await saveProfileForm(api, undefined, form(), (p) => seen.push(p));
     expect(seen).toHaveLength(2);
     const created = seen[1];
-    expect(created).toMatchObject({ user: user.id, userName: 'Dana', intro: 'I translate contracts', portfolioUrl: 'https://example.com/me', langs: [], services: [] });
+    expect(created).toMatchObject({
+      user: user.id,
+      userName: 'Dana',
+      intro: 'I translate contracts',
+      portfolioUrl: 'https://example.com/me',
+      langs: [],
+      services: [],
+    });
 
     // Loaded with "translation", then "writing" and "chatbot" picked.
     const edited = formOf(created);
     const tags = new Set(edited.tags);
     tags.add('writing');
     tags.add('chatbot');
-    await saveProfileForm(api, created.id, { ...edited, tags, langs: new Set(['en', 'ko']), accepting: false }, (p) => seen.push(p));
+    await saveProfileForm(api, created.id, { ...edited, tags, langs: new Set(['en', 'ko']), accepting: false }, (p) =>
+      seen.push(p),
+    );
     const again = await api.myProfile();
-    expect(again).toMatchObject({ id: created.id, tags: ['translation', 'writing', 'chatbot'], langs: ['en', 'ko'], accepting: false });
+    expect(again).toMatchObject({
+      id: created.id,
+      tags: ['translation', 'writing', 'chatbot'],
+      langs: ['en', 'ko'],
+      accepting: false,
+    });
   });
 
   test('a save hands the saved profile on before its services are read, then with them', async () => {

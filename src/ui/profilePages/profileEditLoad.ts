@@ -27,7 +27,13 @@ export interface ProfileForm {
 /** The form for a saved profile, or the empty form (taking work, nothing chosen) without one. */
 export function formOf(p: DevProfile | undefined): ProfileForm {
   if (!p) return { accepting: true, intro: '', portfolio: '', tags: new Set(), langs: new Set() };
-  return { accepting: p.accepting, intro: p.intro, portfolio: p.portfolioUrl, tags: new Set(p.tags), langs: new Set(p.langs) };
+  return {
+    accepting: p.accepting,
+    intro: p.intro,
+    portfolio: p.portfolioUrl,
+    tags: new Set(p.tags),
+    langs: new Set(p.langs),
+  };
 }
 
 /**
@@ -88,13 +94,21 @@ export interface ServiceInput {
  * Adds a service at the end of the profile's list (its order number is the number of services
  * the profile has now; the others keep theirs) and gives the list read afresh.
  */
-export async function addServiceTo(api: Pick<Api, 'addService' | 'services'>, p: DevProfile, s: ServiceInput): Promise<Service[]> {
+export async function addServiceTo(
+  api: Pick<Api, 'addService' | 'services'>,
+  p: DevProfile,
+  s: ServiceInput,
+): Promise<Service[]> {
   await api.addService(p.id, s.name.trim(), s.desc.trim(), s.time.trim(), p.services.length);
   return api.services(p.id);
 }
 
 /** Deletes a service and gives the profile's list read afresh. */
-export async function deleteServiceOf(api: Pick<Api, 'deleteService' | 'services'>, profileId: string, serviceId: string): Promise<Service[]> {
+export async function deleteServiceOf(
+  api: Pick<Api, 'deleteService' | 'services'>,
+  profileId: string,
+  serviceId: string,
+): Promise<Service[]> {
   await api.deleteService(serviceId);
   return api.services(profileId);
 }

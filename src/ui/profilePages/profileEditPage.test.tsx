@@ -30,8 +30,15 @@ function profile(over: Partial<ConstructorParameters<typeof DevProfile>[0]> = {}
 /** A fake facade: saving echoes the profile back under the id "p1", services are none. */
 function fakeSt(): { st: ProfileEditSt; api: FakeApi } {
   const api: FakeApi = {
-    saveProfile: jest.fn(async (input: { intro: string; tags: string[]; langs: string[]; portfolioUrl: string; accepting: boolean }) =>
-      profile({ intro: input.intro, tags: input.tags, langs: input.langs, portfolioUrl: input.portfolioUrl, accepting: input.accepting }),
+    saveProfile: jest.fn(
+      async (input: { intro: string; tags: string[]; langs: string[]; portfolioUrl: string; accepting: boolean }) =>
+        profile({
+          intro: input.intro,
+          tags: input.tags,
+          langs: input.langs,
+          portfolioUrl: input.portfolioUrl,
+          accepting: input.accepting,
+        }),
     ),
     services: jest.fn(async () => []),
     addService: jest.fn(async () => undefined),
@@ -55,18 +62,21 @@ describe('ProfileEditor without a profile', () => {
   test.each([
     ['en', 'Taking new work', 'Create a developer profile to see matching requests'],
     ['ko', '지금 새 일 받음', '개발자 프로필을 만들면 맞는 요청을 보여 드려요'],
-  ] as const)('in %s: taking work, nothing chosen, empty texts, the note and no add button', async (locale, accepting, note) => {
-    await openEditor(undefined, locale);
-    expect(screen.getByTestId('profile-accepting-label')).toHaveTextContent(accepting);
-    expect(screen.getByTestId('profile-accepting').props.value).toBe(true);
-    const chips = screen.getAllByRole('checkbox');
-    expect(chips).toHaveLength(16);
-    for (const c of chips) expect(c).not.toBeChecked();
-    expect(screen.getByTestId('profile-intro').props.value).toBe('');
-    expect(screen.getByTestId('profile-portfolio').props.value).toBe('');
-    expect(screen.getByText(note)).toBeOnTheScreen();
-    expect(screen.queryByTestId('service-add')).toBeNull();
-  });
+  ] as const)(
+    'in %s: taking work, nothing chosen, empty texts, the note and no add button',
+    async (locale, accepting, note) => {
+      await openEditor(undefined, locale);
+      expect(screen.getByTestId('profile-accepting-label')).toHaveTextContent(accepting);
+      expect(screen.getByTestId('profile-accepting').props.value).toBe(true);
+      const chips = screen.getAllByRole('checkbox');
+      expect(chips).toHaveLength(16);
+      for (const c of chips) expect(c).not.toBeChecked();
+      expect(screen.getByTestId('profile-intro').props.value).toBe('');
+      expect(screen.getByTestId('profile-portfolio').props.value).toBe('');
+      expect(screen.getByText(note)).toBeOnTheScreen();
+      expect(screen.queryByTestId('service-add')).toBeNull();
+    },
+  );
 
   test('a profile that cannot be read opens the empty form without a message', async () => {
     const load = () => loadProfileEdit({ myProfile: () => Promise.reject(new ApiError('network')) });
@@ -137,7 +147,14 @@ describe('ProfileEditor save', () => {
     fireEvent.press(screen.getByTestId('profile-save'));
     await settle();
     expect(screen.getByTestId('profile-save')).toBeDisabled();
-    expect(fake.api.saveProfile).toHaveBeenCalledWith({ accepting: true, id: undefined, intro: 'I translate', langs: [], portfolioUrl: '', tags: ['translation'] });
+    expect(fake.api.saveProfile).toHaveBeenCalledWith({
+      accepting: true,
+      id: undefined,
+      intro: 'I translate',
+      langs: [],
+      portfolioUrl: '',
+      tags: ['translation'],
+    });
     await act(async () => saving.resolve(profile({ id: 'p9', tags: ['translation'], langs: [] })));
     expect(fake.api.services).toHaveBeenCalledWith('p9');
     // The success text is the button's own word.
@@ -187,13 +204,22 @@ describe('ProfileEditor save', () => {
 });
 
 describe('ProfileEditor services', () => {
-  const two = () => profile({ services: [service('s1', 'Chatbot setup', 'A bot for your shop'), service('s2', 'Translation memory')] });
+  const two = () =>
+    profile({ services: [service('s1', 'Chatbot setup', 'A bot for your shop'), service('s2', 'Translation memory')] });
 
   test('a service with a description shows it under the title; one without shows only the title', async () => {
     await openEditor(two());
     const [first, second] = screen.getAllByTestId('service-row');
-    expect(within(first).getAllByText(/./).map((t) => t.props.children)).toEqual(['Chatbot setup', 'A bot for your shop']);
-    expect(within(second).getAllByText(/./).map((t) => t.props.children)).toEqual(['Translation memory']);
+    expect(
+      within(first)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(['Chatbot setup', 'A bot for your shop']);
+    expect(
+      within(second)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(['Translation memory']);
     expect(within(first).getByRole('button', { name: 'Delete' })).toBeOnTheScreen();
   });
 
@@ -231,7 +257,8 @@ describe('ProfileEditor services', () => {
     await openEditor(profile(), 'ko');
     fireEvent.press(screen.getByRole('button', { name: '할 수 있는 일 추가' }));
     const sheet = within(await screen.findByTestId('sheet'));
-    for (const text of ['이름', '설명', '예상 기간', '저장']) expect(sheet.getAllByText(text).length).toBeGreaterThan(0);
+    for (const text of ['이름', '설명', '예상 기간', '저장'])
+      expect(sheet.getAllByText(text).length).toBeGreaterThan(0);
     expect(sheet.getByTestId('service-time').props.placeholder).toBe('예: 2주');
   });
 
@@ -251,9 +278,11 @@ describe('ProfileEditor services', () => {
     await openEditor(profile());
     fireEvent.press(screen.getByTestId('service-add'));
     const sheet = within(await screen.findByTestId('sheet'));
-    expect([sheet.getByTestId('service-name'), sheet.getByTestId('service-desc'), sheet.getByTestId('service-time')].map((f) => f.props.maxLength)).toEqual([
-      100, 1000, 50,
-    ]);
+    expect(
+      [sheet.getByTestId('service-name'), sheet.getByTestId('service-desc'), sheet.getByTestId('service-time')].map(
+        (f) => f.props.maxLength,
+      ),
+    ).toEqual([100, 1000, 50]);
   });
 
   test('delete removes a service at once, without asking', async () => {

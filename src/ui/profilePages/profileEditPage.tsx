@@ -38,7 +38,13 @@ export function ProfileEditPage(_props: PageProps<'ProfileEdit'>): React.JSX.Ele
  * The editor over a load of the user's profile (never failing: no profile gives the empty form).
  * Until it has loaded only a progress indicator shows.
  */
-export function ProfileEditor({ st, load }: { st: ProfileEditSt; load: () => Promise<DevProfile | undefined> }): React.JSX.Element {
+export function ProfileEditor({
+  st,
+  load,
+}: {
+  st: ProfileEditSt;
+  load: () => Promise<DevProfile | undefined>;
+}): React.JSX.Element {
   return <Loader fetch={load} builder={(_ctx, loaded) => <ProfileEditBody st={st} loaded={loaded} />} />;
 }
 
@@ -133,11 +139,21 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
       />
       <SectionTitle text={l.profileFieldsHeading} />
       <View style={styles.chips}>
-        <PickChips options={fieldKeys} selected={form.tags} label={(k) => tagName(l, k)} onChanged={(tags) => edit({ tags })} />
+        <PickChips
+          options={fieldKeys}
+          selected={form.tags}
+          label={(k) => tagName(l, k)}
+          onChanged={(tags) => edit({ tags })}
+        />
       </View>
       <SectionTitle text={l.profileLanguages} />
       <View style={styles.chips}>
-        <PickChips options={languageKeys} selected={form.langs} label={(k) => langName(l, k)} onChanged={(langs) => edit({ langs })} />
+        <PickChips
+          options={languageKeys}
+          selected={form.langs}
+          label={(k) => langName(l, k)}
+          onChanged={(langs) => edit({ langs })}
+        />
       </View>
       <TextInput
         mode="outlined"
@@ -157,7 +173,12 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
         trailing={
           profile && (
             <Tooltip title={l.profileAddService}>
-              <IconButton icon="plus" accessibilityLabel={l.profileAddService} onPress={() => void addService()} testID="service-add" />
+              <IconButton
+                icon="plus"
+                accessibilityLabel={l.profileAddService}
+                onPress={() => void addService()}
+                testID="service-add"
+              />
             </Tooltip>
           )
         }
@@ -168,7 +189,12 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
           <View style={styles.serviceTexts}>
             <Text variant="bodyLarge">{s.title}</Text>
             {s.desc !== '' && (
-              <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={{ color: theme.colors.onSurfaceVariant }}>
+              <Text
+                variant="bodyMedium"
+                numberOfLines={2}
+                ellipsizeMode="tail"
+                style={{ color: theme.colors.onSurfaceVariant }}
+              >
                 {s.desc}
               </Text>
             )}
@@ -195,7 +221,14 @@ const styles = StyleSheet.create({
   intro: { minHeight: 88, maxHeight: 208 },
   portfolio: { marginTop: 16 },
   chips: { paddingHorizontal: 16 },
-  serviceRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 4, minHeight: 56 },
+  serviceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 4,
+    minHeight: 56,
+  },
   serviceTexts: { flex: 1 },
   buttonContent: { height: 48 },
 });

@@ -31,7 +31,12 @@ describe('the "Developer profile" row', () => {
     const { st } = await openMe(['developer']);
     const tab = within(screen.getByTestId('tab-pane-me'));
     const titles = tab.getAllByText(/./).map((t) => t.props.children);
-    expect(titles.slice(titles.indexOf('Mina'), titles.indexOf('My roles') + 1)).toEqual(['Mina', 'I build AI', 'Developer profile', 'My roles']);
+    expect(titles.slice(titles.indexOf('Mina'), titles.indexOf('My roles') + 1)).toEqual([
+      'Mina',
+      'I build AI',
+      'Developer profile',
+      'My roles',
+    ]);
     await act(() => st.setRoles(new Set(['requester'])));
     expect(screen.queryByTestId('me-profile')).toBeNull();
   });

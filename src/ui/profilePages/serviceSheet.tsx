@@ -12,7 +12,13 @@ export function ServiceSheet({ onSave }: { onSave: (input: ServiceInput) => void
   const set = (key: keyof ServiceInput) => (text: string) => setInput((cur) => ({ ...cur, [key]: text }));
   return (
     <View>
-      <CountedField label={l.profileServiceName} value={input.name} onChangeText={set('name')} max={serviceNameMax} testID="service-name" />
+      <CountedField
+        label={l.profileServiceName}
+        value={input.name}
+        onChangeText={set('name')}
+        max={serviceNameMax}
+        testID="service-name"
+      />
       <CountedField
         label={l.profileServiceDesc}
         value={input.desc}

@@ -18,8 +18,21 @@ let closed: Req;
 let matched: Req;
 let hidden: Req;
 
-const profileInput = (tags: string[], accepting = true) => ({ intro: 'I build things', tags, langs: ['en'], portfolioUrl: '', accepting });
-const requestInput = (title: string, pub = true) => ({ title, body: 'b', tags: ['writing'], dataKinds: [], wantWhen: '', public: pub });
+const profileInput = (tags: string[], accepting = true) => ({
+  intro: 'I build things',
+  tags,
+  langs: ['en'],
+  portfolioUrl: '',
+  accepting,
+});
+const requestInput = (title: string, pub = true) => ({
+  title,
+  body: 'b',
+  tags: ['writing'],
+  dataKinds: [],
+  wantWhen: '',
+  public: pub,
+});
 
 const collectionOf = (path: string) => /\/api\/collections\/([^/]+)\//.exec(path)?.[1];
 
@@ -67,7 +80,12 @@ test('the owner of an open request: every proposal, newest first, and the develo
   expect(d.proposed).toBe(false);
   expect(sent[0].path).toBe(`/api/collections/mivra_requests/records/${open.id}?expand=owner`);
   // The proposals and the developers (blocks and candidates, then the names of the kept ones).
-  expect(sent.slice(1).map((s) => collectionOf(s.path)).sort()).toEqual(['blocks', 'mivra_profiles', 'mivra_profiles', 'mivra_proposals']);
+  expect(
+    sent
+      .slice(1)
+      .map((s) => collectionOf(s.path))
+      .sort(),
+  ).toEqual(['blocks', 'mivra_profiles', 'mivra_profiles', 'mivra_proposals']);
 });
 
 test.each([

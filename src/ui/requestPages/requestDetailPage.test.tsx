@@ -31,11 +31,26 @@ function req(f: Partial<ConstructorParameters<typeof Req>[0]> = {}): Req {
 }
 
 function proposal(id: string, status: Proposal['status']): Proposal {
-  return new Proposal({ id, request: 'q1', requestTitle: '', developer: `dev-${id}`, developerName: `Dev ${id}`, body: `How ${id}`, estPeriod: '', status });
+  return new Proposal({
+    id,
+    request: 'q1',
+    requestTitle: '',
+    developer: `dev-${id}`,
+    developerName: `Dev ${id}`,
+    body: `How ${id}`,
+    estPeriod: '',
+    status,
+  });
 }
 
 function dev(user: string): DevProfile {
-  return DevProfile.of({ id: `p-${user}`, user, expand: { user: { id: user, name: `Name ${user}` } }, tags: ['document_ocr'], accepting: true });
+  return DevProfile.of({
+    id: `p-${user}`,
+    user,
+    expand: { user: { id: user, name: `Name ${user}` } },
+    tags: ['document_ocr'],
+    accepting: true,
+  });
 }
 
 function detail(q: Req, extra: Partial<Pick<Detail, 'proposals' | 'devs' | 'proposed'>> = {}): Detail {
@@ -78,13 +93,41 @@ const menuItems = async (user: ReturnType<typeof userEvent.setup>): Promise<stri
 
 describe('RequestDetailPage variants', () => {
   test.each([
-    ['owner, open', req(), { menu: ['Edit', 'Close request', 'Delete request'], devs: true, bar: null, ownerName: false }],
-    ['owner, closed', req({ status: 'closed' }), { menu: ['Edit', 'Delete request'], devs: false, bar: null, ownerName: false }],
-    ['owner, matched', req({ status: 'matched' }), { menu: ['Edit', 'Delete request'], devs: false, bar: null, ownerName: false }],
-    ['visitor, open public', req({ owner: 'u-other' }), { menu: ['Report', 'Block'], devs: false, bar: 'Propose', ownerName: true }],
-    ['visitor, open private', req({ owner: 'u-other', visibility: 'private' }), { menu: ['Report', 'Block'], devs: false, bar: null, ownerName: true }],
-    ['visitor, closed public', req({ owner: 'u-other', status: 'closed' }), { menu: ['Report', 'Block'], devs: false, bar: null, ownerName: true }],
-    ['visitor, matched public', req({ owner: 'u-other', status: 'matched' }), { menu: ['Report', 'Block'], devs: false, bar: null, ownerName: true }],
+    [
+      'owner, open',
+      req(),
+      { menu: ['Edit', 'Close request', 'Delete request'], devs: true, bar: null, ownerName: false },
+    ],
+    [
+      'owner, closed',
+      req({ status: 'closed' }),
+      { menu: ['Edit', 'Delete request'], devs: false, bar: null, ownerName: false },
+    ],
+    [
+      'owner, matched',
+      req({ status: 'matched' }),
+      { menu: ['Edit', 'Delete request'], devs: false, bar: null, ownerName: false },
+    ],
+    [
+      'visitor, open public',
+      req({ owner: 'u-other' }),
+      { menu: ['Report', 'Block'], devs: false, bar: 'Propose', ownerName: true },
+    ],
+    [
+      'visitor, open private',
+      req({ owner: 'u-other', visibility: 'private' }),
+      { menu: ['Report', 'Block'], devs: false, bar: null, ownerName: true },
+    ],
+    [
+      'visitor, closed public',
+      req({ owner: 'u-other', status: 'closed' }),
+      { menu: ['Report', 'Block'], devs: false, bar: null, ownerName: true },
+    ],
+    [
+      'visitor, matched public',
+      req({ owner: 'u-other', status: 'matched' }),
+      { menu: ['Report', 'Block'], devs: false, bar: null, ownerName: true },
+    ],
   ])('%s', async (_name, q, want) => {
     const { user } = await show([detail(q)]);
     expect(screen.queryByText('Developers for you') !== null).toBe(want.devs);
@@ -103,13 +146,24 @@ describe('RequestDetailPage variants', () => {
   });
 
   test('Accept and Decline only while a proposal is "sent", also on a matched request', async () => {
-    await show([detail(req({ status: 'matched' }), { proposals: ['sent', 'accepted', 'declined', 'withdrawn'].map((s, i) => proposal(`p${i}`, s as Proposal['status'])) })]);
-    const withAnswers = ['p0', 'p1', 'p2', 'p3'].filter((id) => within(screen.getByTestId(`proposal-${id}`)).queryByText('Accept') !== null);
+    await show([
+      detail(req({ status: 'matched' }), {
+        proposals: ['sent', 'accepted', 'declined', 'withdrawn'].map((s, i) =>
+          proposal(`p${i}`, s as Proposal['status']),
+        ),
+      }),
+    ]);
+    const withAnswers = ['p0', 'p1', 'p2', 'p3'].filter(
+      (id) => within(screen.getByTestId(`proposal-${id}`)).queryByText('Accept') !== null,
+    );
     expect(withAnswers).toEqual(['p0']);
   });
 
   test('the request block: lock on private, data kinds and timing only when present, " 님" in Korean only', async () => {
-    await show([detail(req({ owner: 'u-other', visibility: 'private', dataKinds: ['image', 'none'], wantWhen: 'May' }))], 'ko');
+    await show(
+      [detail(req({ owner: 'u-other', visibility: 'private', dataKinds: ['image', 'none'], wantWhen: 'May' }))],
+      'ko',
+    );
     expect(screen.getByTestId('request-owner')).toHaveTextContent('Mina 님');
     expect(screen.getByLabelText('비공개')).toBeOnTheScreen();
     expect(screen.getByTestId('request-kinds')).toHaveTextContent('가진 자료: 사진, 아직 없음');
@@ -130,7 +184,9 @@ describe('RequestDetailPage variants', () => {
     expect(screen.getAllByText('Nothing yet')).toHaveLength(1);
     expect(within(screen.getByTestId('dev-tile-d1')).getByTestId('tag-chip-shared')).toBeOnTheScreen();
     await user.press(screen.getByTestId('dev-tile-d1'));
-    expect(opened).toEqual([expect.objectContaining({ name: 'DevProfile', params: { userId: 'd1', requestId: 'q1' } })]);
+    expect(opened).toEqual([
+      expect.objectContaining({ name: 'DevProfile', params: { userId: 'd1', requestId: 'q1' } }),
+    ]);
   });
 
   test('a failed load shows the error view with a back button', async () => {
@@ -166,7 +222,9 @@ describe('RequestDetailPage actions', () => {
   });
 
   test('accept shows its text and reloads; decline reloads without a text', async () => {
-    const { api, fetch, user } = await show([detail(req(), { proposals: [proposal('p1', 'sent'), proposal('p2', 'sent')] })]);
+    const { api, fetch, user } = await show([
+      detail(req(), { proposals: [proposal('p1', 'sent'), proposal('p2', 'sent')] }),
+    ]);
     await user.press(within(screen.getByTestId('proposal-p1')).getByText('Accept'));
     expect(api.answerProposal).toHaveBeenCalledWith('p1', true);
     expect(await screen.findByText('Accepted. Continue in the Chats tab')).toBeOnTheScreen();

@@ -216,7 +216,13 @@ function ProposalCard({
           </Button>
           <StatusPill status={p.status} />
           <View style={styles.grow} />
-          <ReportBlockMenu st={st} targetType="proposal" targetId={p.id} userId={p.developer} onBlocked={() => void reload()} />
+          <ReportBlockMenu
+            st={st}
+            targetType="proposal"
+            targetId={p.id}
+            userId={p.developer}
+            onBlocked={() => void reload()}
+          />
         </View>
         <Text variant="bodyMedium">{p.body}</Text>
         {p.estPeriod !== '' && <Text variant="bodyMedium">{`${l.requestEstimated}: ${p.estPeriod}`}</Text>}

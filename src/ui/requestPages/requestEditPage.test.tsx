@@ -26,14 +26,22 @@ function req(fields: Partial<ConstructorParameters<typeof Req>[0]> = {}): Req {
 function editor(initial?: Req, save: (input: RequestInput) => Promise<unknown> = () => Promise.resolve(req())) {
   const saveRequest = jest.fn(save);
   const onSaved = jest.fn();
-  renderWithProviders(<RequestEditor st={{ api: { saveRequest: saveRequest as never } }} req={initial} onSaved={onSaved} />);
+  renderWithProviders(
+    <RequestEditor st={{ api: { saveRequest: saveRequest as never } }} req={initial} onSaved={onSaved} />,
+  );
   return { saveRequest, onSaved, user: userEvent.setup() };
 }
 
 const chip = (name: string) => screen.getByRole('checkbox', { name });
 const checked = (name: string): boolean => Boolean(chip(name).props.accessibilityState?.checked);
 
-const form = (f: Partial<RequestForm>): RequestForm => ({ ...initialRequestForm(), title: 't', body: 'b', tags: ['writing'], ...f });
+const form = (f: Partial<RequestForm>): RequestForm => ({
+  ...initialRequestForm(),
+  title: 't',
+  body: 'b',
+  tags: ['writing'],
+  ...f,
+});
 
 describe('validateRequest', () => {
   test.each([
@@ -48,7 +56,14 @@ describe('validateRequest', () => {
   });
 
   test('the input is trimmed and keeps the lists in their order', () => {
-    const f = form({ title: '  Title ', body: '\nBody  ', when: ' May ', tags: ['translation', 'writing'], kinds: ['none', 'text'], public: false });
+    const f = form({
+      title: '  Title ',
+      body: '\nBody  ',
+      when: ' May ',
+      tags: ['translation', 'writing'],
+      kinds: ['none', 'text'],
+      public: false,
+    });
     expect(requestInput(f, 'q9')).toEqual({
       id: 'q9',
       title: 'Title',
@@ -89,7 +104,12 @@ describe('RequestEditor', () => {
 
   test('a request stored with four fields saves only after one is deselected', async () => {
     const { user, saveRequest } = editor(req({ tags: ['writing', 'translation', 'chatbot', 'other'] }));
-    expect(['Writing & summaries', 'Translation', 'Chatbots & support', 'Other'].map(checked)).toEqual([true, true, true, true]);
+    expect(['Writing & summaries', 'Translation', 'Chatbots & support', 'Other'].map(checked)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     await user.press(screen.getByTestId('request-save'));
     expect(await screen.findByText('Pick 1 to 3 fields')).toBeOnTheScreen();
     expect(saveRequest).not.toHaveBeenCalled();

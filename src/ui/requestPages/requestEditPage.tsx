@@ -74,7 +74,10 @@ export function RequestEditPage({ route }: PageProps<'RequestEdit'>): React.JSX.
   return (
     <Screen title={id ? l.requestEditTitle : l.requestNewTitle} back body="fixed">
       {id ? (
-        <Loader fetch={() => st.api.request(id)} builder={(_ctx, req) => <RequestEditor st={st} req={req} onSaved={() => close(true)} />} />
+        <Loader
+          fetch={() => st.api.request(id)}
+          builder={(_ctx, req) => <RequestEditor st={st} req={req} onSaved={() => close(true)} />}
+        />
       ) : (
         <RequestEditor st={st} onSaved={() => close(true)} />
       )}
@@ -141,7 +144,12 @@ export function RequestEditor({
           onChanged={(next) => set({ tags: [...next] })}
         />
         <Heading text={l.requestDataHeading} />
-        <PickChips options={dataKindKeys} selected={new Set(f.kinds)} label={(k) => dataKindName(l, k)} onChanged={(next) => set({ kinds: [...next] })} />
+        <PickChips
+          options={dataKindKeys}
+          selected={new Set(f.kinds)}
+          label={(k) => dataKindName(l, k)}
+          onChanged={(next) => set({ kinds: [...next] })}
+        />
         <CountedField
           label={l.requestWhenLabel}
           placeholder={l.requestWhenHint}
@@ -152,12 +160,30 @@ export function RequestEditor({
           testID="request-when"
         />
         <View accessibilityRole="radiogroup">
-          <CheckRow kind="radio" label={l.requestPublic} on={f.public} onPress={() => set({ public: true })} testID="request-public" />
-          <CheckRow kind="radio" label={l.requestPrivate} on={!f.public} onPress={() => set({ public: false })} testID="request-private" />
+          <CheckRow
+            kind="radio"
+            label={l.requestPublic}
+            on={f.public}
+            onPress={() => set({ public: true })}
+            testID="request-public"
+          />
+          <CheckRow
+            kind="radio"
+            label={l.requestPrivate}
+            on={!f.public}
+            onPress={() => set({ public: false })}
+            testID="request-private"
+          />
         </View>
       </ScrollView>
       <BottomBar>
-        <Button mode="contained" disabled={action.busy} onPress={() => void save()} contentStyle={styles.saveContent} testID="request-save">
+        <Button
+          mode="contained"
+          disabled={action.busy}
+          onPress={() => void save()}
+          contentStyle={styles.saveContent}
+          testID="request-save"
+        >
           {l.requestSave}
         </Button>
       </BottomBar>

@@ -47,7 +47,12 @@ export function BlocksPage(_props: PageProps<'Blocks'>): React.JSX.Element {
                 <Text variant="bodyLarge" style={styles.name} testID="blocked-name">
                   {item.blockedName}
                 </Text>
-                <Button mode="text" disabled={action.busy} onPress={() => void unblock(item, reload)} testID={`unblock-${item.id}`}>
+                <Button
+                  mode="text"
+                  disabled={action.busy}
+                  onPress={() => void unblock(item, reload)}
+                  testID={`unblock-${item.id}`}
+                >
                   {l.blocksUnblock}
                 </Button>
               </View>

@@ -19,7 +19,10 @@ export function findLicense(list: readonly LicenseEntry[], name: string, version
  * One package's full licence text, selectable, under its name, version and licence. The page works
  * from its address alone: it looks the package up in the list by name and version.
  */
-export function LicenseTextPage({ route, load = loadLicenses }: PageProps<'License'> & { load?: LicenseLoad }): React.JSX.Element {
+export function LicenseTextPage({
+  route,
+  load = loadLicenses,
+}: PageProps<'License'> & { load?: LicenseLoad }): React.JSX.Element {
   const l = useL10n();
   const { colors } = usePelmoTheme();
   const scroll = useScrollUnder();
@@ -33,7 +36,11 @@ export function LicenseTextPage({ route, load = loadLicenses }: PageProps<'Licen
             <EmptyNote text={l.licensesMissing} />
           ) : (
             <ScrollView {...scroll} contentContainerStyle={styles.body}>
-              <Text variant="bodyMedium" style={[styles.summary, { color: colors.onSurfaceVariant }]} testID="license-summary">
+              <Text
+                variant="bodyMedium"
+                style={[styles.summary, { color: colors.onSurfaceVariant }]}
+                testID="license-summary"
+              >
                 {licenseSummary(entry)}
               </Text>
               <Text selectable variant="bodyMedium" testID="license-text">

@@ -48,26 +48,33 @@ async function openList(load: LicenseLoad, locale: 'en' | 'ko' = 'en') {
 }
 
 const rows = () =>
-  screen.queryAllByTestId(/^license-.+-content$/).map((row) => within(row).getAllByText(/./).map((t) => t.props.children as string));
+  screen.queryAllByTestId(/^license-.+-content$/).map((row) =>
+    within(row)
+      .getAllByText(/./)
+      .map((t) => t.props.children as string),
+  );
 
 describe('LicensesPage', () => {
   test.each([
     ['en', 'Open-source licenses', 'Pelmo Mivra'],
     ['ko', '오픈소스 라이선스', 'Pelmo 미브라'],
-  ] as const)('in %s: titled %j, headed by %j, one row per package with its version and licence', async (locale, title, app) => {
-    const load = jest.fn(async () => fixture);
-    await openList(load, locale);
-    expect(screen.getByText(title)).toBeOnTheScreen();
-    expect(screen.getByTestId('licenses-app')).toHaveTextContent(app);
-    expect(rows()).toEqual([
-      ['@scope/kit', '2.0.0 · Apache-2.0'],
-      ['alpha', '1.0.0 · MIT'],
-      ['alpha', '1.2.3 · (MIT OR Apache-2.0)'],
-    ]);
-    // A long list: virtualised rather than laid out all at once.
-    expect(screen.UNSAFE_getByType(FlatList).props.data).toBe(fixture);
-    expect(load).toHaveBeenCalledTimes(1);
-  });
+  ] as const)(
+    'in %s: titled %j, headed by %j, one row per package with its version and licence',
+    async (locale, title, app) => {
+      const load = jest.fn(async () => fixture);
+      await openList(load, locale);
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.getByTestId('licenses-app')).toHaveTextContent(app);
+      expect(rows()).toEqual([
+        ['@scope/kit', '2.0.0 · Apache-2.0'],
+        ['alpha', '1.0.0 · MIT'],
+        ['alpha', '1.2.3 · (MIT OR Apache-2.0)'],
+      ]);
+      // A long list: virtualised rather than laid out all at once.
+      expect(screen.UNSAFE_getByType(FlatList).props.data).toBe(fixture);
+      expect(load).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('nothing is loaded before the page opens', async () => {
     const load = jest.fn(async () => fixture);
@@ -98,7 +105,10 @@ describe('LicensesPage', () => {
   });
 
   test('a list that fails to load shows its error text and "Retry", which loads again', async () => {
-    const load = jest.fn<Promise<LicenseEntry[]>, []>().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(fixture);
+    const load = jest
+      .fn<Promise<LicenseEntry[]>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(fixture);
     await openList(load);
     // Anything but a server error reads as the connection's text.
     expect(screen.getByText('Can’t reach the server. Check the address and your connection')).toBeOnTheScreen();
@@ -169,7 +179,8 @@ describe('the settings tab’s "Blocked people" and "Open-source licenses" rows'
     expect(within(row).getByText('오픈소스 라이선스')).toBeOnTheScreen();
     await act(async () => fireEvent.press(row));
     expect(await screen.findByTestId('licenses-app')).toHaveTextContent('Pelmo 미브라');
-    const list = screen.UNSAFE_getAllByType(FlatList).find((f) => f.props.testID === 'licenses-list')?.props.data as LicenseEntry[];
+    const list = screen.UNSAFE_getAllByType(FlatList).find((f) => f.props.testID === 'licenses-list')?.props
+      .data as LicenseEntry[];
     const paper = require('react-native-paper/package.json') as { version: string };
     expect(list.find((e) => e.name === 'react-native-paper')).toEqual(
       expect.objectContaining({ version: paper.version, license: 'MIT' }),

@@ -22,7 +22,9 @@ export function licenseSummary(e: Pick<LicenseEntry, 'version' | 'license'>): st
  * its name, version and licence, opening the package's licence text. The list is loaded (a
  * separate chunk on the web) only when the page opens.
  */
-export function LicensesPage({ load = loadLicenses }: PageProps<'Licenses'> & { load?: LicenseLoad }): React.JSX.Element {
+export function LicensesPage({
+  load = loadLicenses,
+}: PageProps<'Licenses'> & { load?: LicenseLoad }): React.JSX.Element {
   const l = useL10n();
   const theme = usePelmoTheme();
   const nav = useNavigation<RootNavigation>();
