@@ -198,26 +198,22 @@ describe('deleting an account', () => {
     // Blocks both ways, reports by and about the user.
     await gone.pb.collection('blocks').create({ blocker: gone.id, blocked: third.id, app: 'mivra' });
     await third.pb.collection('blocks').create({ blocker: third.id, blocked: gone.id, app: 'mivra' });
-    await gone.pb
-      .collection('reports')
-      .create({
-        reporter: gone.id,
-        app: 'mivra',
-        target_type: 'user',
-        target_id: peer.id,
-        reason: 'spam',
-        detail: 'by the leaver',
-      });
-    await peer.pb
-      .collection('reports')
-      .create({
-        reporter: peer.id,
-        app: 'mivra',
-        target_type: 'user',
-        target_id: gone.id,
-        reason: 'fraud',
-        detail: 'about the leaver',
-      });
+    await gone.pb.collection('reports').create({
+      reporter: gone.id,
+      app: 'mivra',
+      target_type: 'user',
+      target_id: peer.id,
+      reason: 'spam',
+      detail: 'by the leaver',
+    });
+    await peer.pb.collection('reports').create({
+      reporter: peer.id,
+      app: 'mivra',
+      target_type: 'user',
+      target_id: gone.id,
+      reason: 'fraud',
+      detail: 'about the leaver',
+    });
     // Untouched by the deletion: the peer's own request and a room between peer and third.
     const peerOwn = await request(peer, 'private');
     const c = await peer.pb.collection('mivra_contacts').create({ from: peer.id, to: third.id, note: 'n' });
@@ -244,16 +240,14 @@ describe('deleting an account', () => {
     // The old sign-in token no longer works: no report (or anything else) in the leaver's name.
     gone.pb.authStore.save(oldToken, null);
     const late = await refusal(
-      gone.pb
-        .collection('reports')
-        .create({
-          reporter: gone.id,
-          app: 'mivra',
-          target_type: 'user',
-          target_id: peer.id,
-          reason: 'spam',
-          detail: 'late',
-        }),
+      gone.pb.collection('reports').create({
+        reporter: gone.id,
+        app: 'mivra',
+        target_type: 'user',
+        target_id: peer.id,
+        reason: 'spam',
+        detail: 'late',
+      }),
     );
     expect(late.status).toBe(400);
     const reports = await srv.admin.collection('reports').getFullList({ sort: 'created' });

@@ -163,30 +163,26 @@ const attempts: Attempt[] = [
   {
     what: 'a request with four tags',
     run: () =>
-      alice.pb
-        .collection('mivra_requests')
-        .create({
-          owner: alice.id,
-          title: 't',
-          body: 'b',
-          tags: ['writing', 'chatbot', 'other', 'prediction'],
-          visibility: 'public',
-        }),
+      alice.pb.collection('mivra_requests').create({
+        owner: alice.id,
+        title: 't',
+        body: 'b',
+        tags: ['writing', 'chatbot', 'other', 'prediction'],
+        visibility: 'public',
+      }),
     status: 400,
   },
   {
     what: 'a request with a data kind outside the key list',
     run: () =>
-      alice.pb
-        .collection('mivra_requests')
-        .create({
-          owner: alice.id,
-          title: 't',
-          body: 'b',
-          tags: ['writing'],
-          data_kinds: ['pdf'],
-          visibility: 'public',
-        }),
+      alice.pb.collection('mivra_requests').create({
+        owner: alice.id,
+        title: 't',
+        body: 'b',
+        tags: ['writing'],
+        data_kinds: ['pdf'],
+        visibility: 'public',
+      }),
     status: 400,
   },
   {
@@ -465,46 +461,40 @@ const attempts: Attempt[] = [
   {
     what: 'a report in someone else’s name',
     run: () =>
-      dave.pb
-        .collection('reports')
-        .create({
-          reporter: alice.id,
-          app: 'mivra',
-          target_type: 'user',
-          target_id: bob.id,
-          reason: 'spam',
-          detail: '',
-        }),
+      dave.pb.collection('reports').create({
+        reporter: alice.id,
+        app: 'mivra',
+        target_type: 'user',
+        target_id: bob.id,
+        reason: 'spam',
+        detail: '',
+      }),
     status: 400,
   },
   {
     what: 'a report with a reason outside the key list',
     run: () =>
-      dave.pb
-        .collection('reports')
-        .create({
-          reporter: dave.id,
-          app: 'mivra',
-          target_type: 'user',
-          target_id: bob.id,
-          reason: 'boring',
-          detail: '',
-        }),
+      dave.pb.collection('reports').create({
+        reporter: dave.id,
+        app: 'mivra',
+        target_type: 'user',
+        target_id: bob.id,
+        reason: 'boring',
+        detail: '',
+      }),
     status: 400,
   },
   {
     what: 'a report on an unknown kind of target',
     run: () =>
-      dave.pb
-        .collection('reports')
-        .create({
-          reporter: dave.id,
-          app: 'mivra',
-          target_type: 'room',
-          target_id: bob.id,
-          reason: 'spam',
-          detail: '',
-        }),
+      dave.pb.collection('reports').create({
+        reporter: dave.id,
+        app: 'mivra',
+        target_type: 'room',
+        target_id: bob.id,
+        reason: 'spam',
+        detail: '',
+      }),
     status: 400,
   },
   { what: 'the reporter lists reports', run: () => alice.pb.collection('reports').getList(1, 10), status: 403 },
@@ -616,16 +606,14 @@ const limits: Array<[string, string, number, (text: string) => Promise<unknown>]
     'detail',
     1000,
     (t) =>
-      bob.pb
-        .collection('reports')
-        .create({
-          reporter: bob.id,
-          app: 'mivra',
-          target_type: 'user',
-          target_id: dave.id,
-          reason: 'other',
-          detail: t,
-        }),
+      bob.pb.collection('reports').create({
+        reporter: bob.id,
+        app: 'mivra',
+        target_type: 'user',
+        target_id: dave.id,
+        reason: 'other',
+        detail: t,
+      }),
   ],
   ['users', 'name', 40, (t) => dave.pb.collection('users').update(dave.id, { name: t })],
 ];
