@@ -185,7 +185,10 @@ test('edit, close and delete a request', async () => {
   await p.getByRole('button', { name: en.menuShow }).click();
   await p.getByRole('menuitem', { name: en.requestMenuClose }).click();
   await p.getByTestId('status-pill').getByText(en.statusClosed, { exact: true }).waitFor();
+  // The menu of the first choice is gone before the button opens it again.
+  await p.getByRole('menu').waitFor({ state: 'hidden' });
   await p.getByRole('button', { name: en.menuShow }).click();
+  await p.getByRole('menuitem', { name: en.requestMenuDelete }).waitFor();
   await expect(p.getByRole('menuitem', { name: en.requestMenuClose }).count()).resolves.toBe(0);
   await p.getByRole('menuitem', { name: en.requestMenuDelete }).click();
   await p.getByTestId('confirm').getByText(en.requestDeleteConfirm).waitFor();
