@@ -212,8 +212,28 @@ const attempts: Attempt[] = [
     status: 404,
   },
   {
-    what: 'the owner reopens a closed request',
-    run: () => alice.pb.collection('mivra_requests').update(ids.closed, { status: 'open' }),
+    what: 'a developer who can read it reopens a closed request',
+    run: () => bob.pb.collection('mivra_requests').update(ids.closed, { status: 'open' }),
+    status: 404,
+  },
+  {
+    what: 'the matched developer reopens the request',
+    run: () => erin.pb.collection('mivra_requests').update(ids.matchReq, { status: 'open' }),
+    status: 404,
+  },
+  {
+    what: 'a stranger reopens a matched request',
+    run: () => dave.pb.collection('mivra_requests').update(ids.matchReq, { status: 'open' }),
+    status: 404,
+  },
+  {
+    what: 'a guest reopens a closed request',
+    run: () => guest().collection('mivra_requests').update(ids.closed, { status: 'open' }),
+    status: 404,
+  },
+  {
+    what: 'the owner sets "open" and "matched" at once',
+    run: () => alice.pb.collection('mivra_requests').update(ids.closed, { status: ['open', 'matched'] }),
     status: 404,
   },
   {
@@ -805,6 +825,22 @@ describe('values the server sets', () => {
     const [room] = await roomsOf(req, dev);
     const m = await send(req, room.id, 'hello', { read_at: '2024-01-01 00:00:00.000Z' });
     expect(m.read_at).toBe('');
+  });
+
+  test('the owner may reopen a closed or a matched request, and close it again', async () => {
+    const [req, dev] = await pair();
+    const closed = await request(req, 'Closed, then wanted again', 'public');
+    await req.pb.collection('mivra_requests').update(closed.id, { status: 'closed' });
+    const matched = await request(req, 'Matched, developer gone', 'public');
+    const p = await propose(dev, matched.id);
+    await req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' });
+    expect((await srv.admin.collection('mivra_requests').getOne(matched.id)).status).toBe('matched');
+    for (const r of [closed, matched]) {
+      await req.pb.collection('mivra_requests').update(r.id, { status: 'open' });
+      expect((await srv.admin.collection('mivra_requests').getOne(r.id)).status).toBe('open');
+    }
+    await req.pb.collection('mivra_requests').update(matched.id, { status: 'closed' });
+    expect((await srv.admin.collection('mivra_requests').getOne(matched.id)).status).toBe('closed');
   });
 
   test('the owner may close a request', async () => {

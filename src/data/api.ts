@@ -134,6 +134,9 @@ export class Api implements ApiContext {
   closeRequest(id: string): Promise<void> {
     return market.closeRequest(this, id);
   }
+  reopenRequest(id: string): Promise<void> {
+    return market.reopenRequest(this, id);
+  }
   openPublicRequests(): Promise<Req[]> {
     return market.openPublicRequests(this);
   }

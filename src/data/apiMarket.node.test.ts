@@ -208,6 +208,20 @@ describe('requests', () => {
     expect((await api.myRequests()).map((r) => r.id)).toEqual([q.id]);
   });
 
+  test('reopenRequest sends only "open" and reopens the owner\'s request; nobody else can', async () => {
+    const { api: owner } = await signedInApp(srv, 'Owner');
+    const { api: other } = await signedInApp(srv, 'Other');
+    const q = await owner.saveRequest(requestInput());
+    await owner.closeRequest(q.id);
+    expect(await codeOf(other.reopenRequest(q.id))).toBe('forbidden');
+    expect((await owner.request(q.id)).status).toBe('closed');
+
+    const sent = recordRequests(owner);
+    await owner.reopenRequest(q.id);
+    expect(sent.map((r) => [r.method, r.body])).toEqual([['PATCH', { status: 'open' }]]);
+    expect((await owner.request(q.id)).status).toBe('open');
+  });
+
   test('request with an empty id is "forbidden" without a request', async () => {
     const { api } = await signedInApp(srv);
     const sent = recordRequests(api);

@@ -187,6 +187,13 @@ export function closeRequest(c: ApiContext, id: string): Promise<void> {
   });
 }
 
+/** Moves the owner's matched or closed request back to "open"; the server lets only the owner. */
+export function reopenRequest(c: ApiContext, id: string): Promise<void> {
+  return _w(async () => {
+    await c.pb.collection('mivra_requests').update(id, { status: 'open' satisfies RequestStatus });
+  });
+}
+
 /** Open public requests of other users whose owner is not blocked, newest first. */
 export function openPublicRequests(c: ApiContext): Promise<Req[]> {
   return _w(async () => {

@@ -63,6 +63,7 @@ function fakeApi() {
   return {
     me,
     closeRequest: jest.fn(() => Promise.resolve()),
+    reopenRequest: jest.fn(() => Promise.resolve()),
     deleteRequest: jest.fn(() => Promise.resolve()),
     propose: jest.fn((_id: string, _body: string, _est: string) => Promise.resolve()),
     answerProposal: jest.fn((_id: string, _accept: boolean) => Promise.resolve()),
@@ -88,7 +89,9 @@ async function show(results: (Detail | Error)[], locale: 'en' | 'ko' = 'en') {
 
 const menuItems = async (user: ReturnType<typeof userEvent.setup>): Promise<string[]> => {
   await user.press(screen.getByLabelText('Show menu'));
-  return ['Edit', 'Close request', 'Delete request', 'Report', 'Block'].filter((t) => screen.queryByText(t) !== null);
+  return ['Edit', 'Close request', 'Reopen request', 'Delete request', 'Report', 'Block'].filter(
+    (t) => screen.queryByText(t) !== null,
+  );
 };
 
 describe('RequestDetailPage variants', () => {
@@ -101,12 +104,12 @@ describe('RequestDetailPage variants', () => {
     [
       'owner, closed',
       req({ status: 'closed' }),
-      { menu: ['Edit', 'Delete request'], devs: false, bar: null, ownerName: false },
+      { menu: ['Edit', 'Reopen request', 'Delete request'], devs: false, bar: null, ownerName: false },
     ],
     [
       'owner, matched',
       req({ status: 'matched' }),
-      { menu: ['Edit', 'Delete request'], devs: false, bar: null, ownerName: false },
+      { menu: ['Edit', 'Reopen request', 'Delete request'], devs: false, bar: null, ownerName: false },
     ],
     [
       'visitor, open public',
@@ -249,6 +252,31 @@ describe('RequestDetailPage actions', () => {
     await act(async () => undefined);
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Developers for you')).toBeNull();
+  });
+
+  test.each([
+    ['closed', 'en', 'Reopen request'],
+    ['matched', 'ko', '요청 다시 열기'],
+  ] as const)(
+    'reopening a %s request (%s) runs without asking and reloads into an open one',
+    async (status, locale, item) => {
+      const { api, fetch, user } = await show([detail(req({ status })), detail(req())], locale);
+      await user.press(screen.getByLabelText(locale === 'en' ? 'Show menu' : '메뉴 표시'));
+      await user.press(screen.getByText(item));
+      expect(api.reopenRequest).toHaveBeenCalledWith('q1');
+      await act(async () => undefined);
+      expect(fetch).toHaveBeenCalledTimes(2);
+      expect(screen.getByText(locale === 'en' ? 'Developers for you' : '나에게 맞는 개발자')).toBeOnTheScreen();
+    },
+  );
+
+  test('a refused reopen shows its text and leaves the page as it was', async () => {
+    const { api, fetch, user } = await show([detail(req({ status: 'matched' }))]);
+    api.reopenRequest.mockRejectedValueOnce(new ApiError('forbidden'));
+    await user.press(screen.getByLabelText('Show menu'));
+    await user.press(screen.getByText('Reopen request'));
+    expect(await screen.findByText('Not allowed (no permission, or it was deleted)')).toBeOnTheScreen();
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   test('delete cancelled changes nothing; confirmed, it deletes', async () => {

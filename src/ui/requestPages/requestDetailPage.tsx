@@ -77,6 +77,10 @@ function DetailView({ st, ctx, d, reload, refresh }: ViewProps): React.JSX.Eleme
     if (await run(ctx, () => api.closeRequest(q.id))) await reload();
   };
 
+  const reopenRequest = async (): Promise<void> => {
+    if (await run(ctx, () => api.reopenRequest(q.id))) await reload();
+  };
+
   const deleteRequest = async (): Promise<void> => {
     if (!(await confirm(ctx, l.requestDeleteConfirm, l.requestDelete)) || !ctx.mounted()) return;
     if (await run(ctx, () => api.deleteRequest(q.id))) closePage();
@@ -98,7 +102,9 @@ function DetailView({ st, ctx, d, reload, refresh }: ViewProps): React.JSX.Eleme
       testID="request-menu"
       items={[
         { title: l.requestMenuEdit, onPress: () => void edit(), testID: 'request-edit' },
-        ...(open ? [{ title: l.requestMenuClose, onPress: () => void closeRequest(), testID: 'request-close' }] : []),
+        open
+          ? { title: l.requestMenuClose, onPress: () => void closeRequest(), testID: 'request-close' }
+          : { title: l.requestMenuReopen, onPress: () => void reopenRequest(), testID: 'request-reopen' },
         { title: l.requestMenuDelete, onPress: () => void deleteRequest(), testID: 'request-delete' },
       ]}
     />

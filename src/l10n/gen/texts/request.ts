@@ -17,6 +17,7 @@ export const requestEn = {
 
   requestMenuEdit: 'Edit',
   requestMenuClose: 'Close request',
+  requestMenuReopen: 'Reopen request',
   requestMenuDelete: 'Delete request',
   requestDeleteConfirm: 'Delete request',
   requestDelete: 'Delete',
@@ -57,6 +58,7 @@ export const requestKo: typeof requestEn = {
 
   requestMenuEdit: '고치기',
   requestMenuClose: '요청 닫기',
+  requestMenuReopen: '요청 다시 열기',
   requestMenuDelete: '요청 지우기',
   requestDeleteConfirm: '요청 지우기',
   requestDelete: '지우기',
