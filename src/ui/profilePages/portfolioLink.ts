@@ -10,3 +10,19 @@ export function openableLink(link: string): string | null {
   const t = link.trim();
   return webAddress.test(t) && !controlChar.test(t) ? t : null;
 }
+
+// A host name of at least two dot-separated labels (letters of any script, digits, inner hyphens),
+// an optional port, then nothing or a path, query or fragment without white space.
+const label = '[\\p{L}\\p{N}](?:[\\p{L}\\p{N}-]*[\\p{L}\\p{N}])?';
+const bareAddress = new RegExp(`^${label}(?:\\.${label})+\\.?(?::\\d{1,5})?(?:[/?#][^\\s]*)?$`, 'u');
+
+/**
+ * The portfolio link as it is saved: trimmed, and a host with an optional path typed without a
+ * scheme ("github.com/name") gets "https://" in front so that it opens. Anything else (a full
+ * address, another scheme, plain words) is kept as typed.
+ */
+export function portfolioToSave(typed: string): string {
+  const t = typed.trim();
+  if (t.startsWith('//') && bareAddress.test(t.slice(2))) return `https:${t}`;
+  return bareAddress.test(t) ? `https://${t}` : t;
+}

@@ -2,6 +2,7 @@
 // services are added and deleted. Each is a plain function of the `Api`.
 import type { Api } from '../../data/api';
 import { DevProfile, type Service } from '../../data/models';
+import { portfolioToSave } from './portfolioLink';
 
 /** What the editor needs of the application state (`AppState` has it). */
 export interface ProfileEditSt {
@@ -77,7 +78,7 @@ export async function saveProfileForm(
     id,
     intro: f.intro.trim(),
     langs: [...f.langs],
-    portfolioUrl: f.portfolio.trim(),
+    portfolioUrl: portfolioToSave(f.portfolio),
     tags: [...f.tags],
   });
   saved(p);

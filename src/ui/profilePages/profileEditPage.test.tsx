@@ -129,6 +129,14 @@ describe('ProfileEditor save', () => {
     });
   });
 
+  test('a link typed without a scheme is saved with https in front and shown as saved', async () => {
+    const { api } = await openEditor(profile());
+    fireEvent.changeText(screen.getByTestId('profile-portfolio'), ' github.com/mina ');
+    await act(async () => fireEvent.press(screen.getByTestId('profile-save')));
+    expect(api.saveProfile).toHaveBeenCalledWith(expect.objectContaining({ portfolioUrl: 'https://github.com/mina' }));
+    expect(screen.getByTestId('profile-portfolio').props.value).toBe('https://github.com/mina');
+  });
+
   test('a deselected and picked-again key goes to the end', async () => {
     const { api } = await openEditor(profile({ tags: ['translation', 'writing'] }));
     fireEvent.press(chip('Translation'));

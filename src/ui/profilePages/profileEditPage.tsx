@@ -68,10 +68,14 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
       return;
     }
     const api = st.api;
+    const typedLink = form.portfolio;
     await action.run(
       () =>
         saveProfileForm(api, current.current?.id, form, (p) => {
-          if (ctx.mounted()) setProfile(p);
+          if (!ctx.mounted()) return;
+          setProfile(p);
+          // Show the link as it was saved ("https://" added), unless it was changed meanwhile.
+          setForm((f) => (f.portfolio === typedLink ? { ...f, portfolio: p.portfolioUrl } : f));
         }),
       { ok: l.profileSave },
     );

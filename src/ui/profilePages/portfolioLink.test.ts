@@ -1,0 +1,44 @@
+import { openableLink, portfolioToSave } from './portfolioLink';
+
+describe('portfolioToSave', () => {
+  test.each([
+    // A host and path without a scheme gets https in front.
+    ['github.com/name', 'https://github.com/name'],
+    ['  github.com/name  ', 'https://github.com/name'],
+    ['www.example.com', 'https://www.example.com'],
+    ['example.co.kr/portfolio?tab=ai#top', 'https://example.co.kr/portfolio?tab=ai#top'],
+    ['my-site.dev:8080/work', 'https://my-site.dev:8080/work'],
+    ['예시.한국/포트폴리오', 'https://예시.한국/포트폴리오'],
+    ['//example.com/me', 'https://example.com/me'],
+    // A full address, another scheme or anything that is not an address stays as typed.
+    ['https://github.com/name', 'https://github.com/name'],
+    ['http://example.com', 'http://example.com'],
+    ['HTTPS://Example.com', 'HTTPS://Example.com'],
+    ['javascript:alert(1)', 'javascript:alert(1)'],
+    ['mailto:me@example.com', 'mailto:me@example.com'],
+    ['me@example.com', 'me@example.com'],
+    ['my portfolio', 'my portfolio'],
+    ['github', 'github'],
+    ['github.com/my name', 'github.com/my name'],
+    ['-bad-.com', '-bad-.com'],
+    ['.com/x', '.com/x'],
+    ['', ''],
+    ['   ', ''],
+  ])('%j is saved as %j', (typed, saved) => {
+    expect(portfolioToSave(typed)).toBe(saved);
+  });
+
+  test.each(['github.com/name', 'www.example.com', 'my-site.dev:8080/work', '//example.com/me'])(
+    '%j, once saved, is a link that opens',
+    (typed) => {
+      expect(openableLink(portfolioToSave(typed))).toBe(portfolioToSave(typed));
+    },
+  );
+
+  test.each(['javascript:alert(1)', 'data:text/html,x', 'my portfolio', 'mailto:me@example.com'])(
+    '%j, once saved, still does not open',
+    (typed) => {
+      expect(openableLink(portfolioToSave(typed))).toBeNull();
+    },
+  );
+});
