@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { appStateWith, layOutTabBar, savedSignIn } from '../../test/appFixtures';
 import type { PrefValue } from '../data/prefs';
@@ -185,16 +185,30 @@ describe('MeTab account deletion', () => {
 });
 
 describe('PrivacyPage', () => {
-  test('shows the Korean policy as plain selectable text, with a back button named in Korean', async () => {
-    await openMe({ locale: 'ko' });
-    fireEvent.press(screen.getByTestId('me-privacy'));
-    const text = await screen.findByTestId('privacy-text');
-    expect(text.props.selectable).toBe(true);
-    // The Markdown markup is shown as it stands.
-    expect(text).toHaveTextContent(/^# Pelmo 미브라 개인정보 처리방침/);
-    fireEvent.press(screen.getByLabelText('뒤로'));
-    await settle();
-    expect(screen.queryByTestId('privacy-text')).toBeNull();
-    expect(screen.getByTestId('me-account')).toBeOnTheScreen();
-  });
+  test.each([
+    ['ko', 'Pelmo 미브라 개인정보 처리방침 (사내 검증판)', '보관하는 정보', '뒤로'],
+    ['en', 'Pelmo Mivra privacy policy (in-house trial)', 'What we keep', 'Back'],
+  ] as const)(
+    'shows the %s policy formatted and selectable, with a back button in that language',
+    async (locale, title, section, back) => {
+      await openMe({ locale });
+      fireEvent.press(screen.getByTestId('me-privacy'));
+      const text = await screen.findByTestId('privacy-text');
+      // Headings are headings without their markup; list items and paragraphs lose theirs too.
+      const headings = within(text).getAllByRole('heading');
+      expect(headings[0]).toHaveTextContent(title, { exact: true });
+      expect(headings.map((h) => h.props.children)).toContain(section);
+      expect(text).not.toHaveTextContent(/#|(^|\s)- /);
+      const texts = within(text).UNSAFE_getAllByType(Text);
+      expect(texts.length).toBeGreaterThan(10);
+      // Every text is selectable but the list markers, which are drawn beside the items.
+      const markers = texts.filter((t) => String(t.props.children).trim() === '•');
+      expect(markers.length).toBeGreaterThanOrEqual(3);
+      for (const t of texts) if (!markers.includes(t)) expect(t.props.selectable).toBe(true);
+      fireEvent.press(screen.getByLabelText(back));
+      await settle();
+      expect(screen.queryByTestId('privacy-text')).toBeNull();
+      expect(screen.getByTestId('me-account')).toBeOnTheScreen();
+    },
+  );
 });

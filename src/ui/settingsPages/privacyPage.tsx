@@ -1,11 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
 import { Screen } from '../common/screen';
+import { PolicyMarkdown } from './policyMarkdown';
 import { policyText } from './privacyTexts';
 
-/** The privacy policy in the active language, shown as plain selectable text. */
+/** The privacy policy in the active language, formatted from its Markdown, selectable. */
 export function PrivacyPage(): React.JSX.Element {
   const l = useL10n();
   const [text, setText] = useState<string | null>(null);
@@ -25,9 +26,7 @@ export function PrivacyPage(): React.JSX.Element {
           <ActivityIndicator accessibilityLabel={l.loaderBusy} />
         </View>
       ) : (
-        <Text selectable variant="bodyMedium" testID="privacy-text">
-          {text}
-        </Text>
+        <PolicyMarkdown text={text} testID="privacy-text" />
       )}
     </Screen>
   );

@@ -1,0 +1,63 @@
+// The policy text is Markdown; react-native-marked turns it into native Text and View elements
+// (on the web too, through react-native-web), styled here from the app's theme.
+import React, { Fragment, useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
+import { usePelmoTheme, type PelmoTheme } from '../../pelmoCommon/theme';
+
+/** Headings are read as headings; every text can be selected and copied. */
+class PolicyRenderer extends Renderer {
+  constructor() {
+    super({ selectable: true });
+  }
+
+  override heading(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return (
+      <Text key={this.getKey()} selectable role="heading" style={styles}>
+        {text}
+      </Text>
+    );
+  }
+}
+
+function policyStyles(theme: PelmoTheme): MarkedStyles {
+  const c = theme.colors;
+  const f = theme.fonts;
+  const body = { ...f.bodyLarge, color: c.onSurface };
+  return {
+    text: body,
+    strong: { ...body, fontWeight: '700' },
+    em: { ...body, fontStyle: 'italic' },
+    link: { ...body, color: c.primary, textDecorationLine: 'underline', fontStyle: 'normal' },
+    paragraph: { paddingVertical: 6 },
+    h1: {
+      ...f.headlineSmall,
+      color: c.onSurface,
+      marginTop: 0,
+      marginBottom: 8,
+      borderBottomWidth: 0,
+      paddingBottom: 0,
+    },
+    h2: { ...f.titleLarge, color: c.onSurface, marginTop: 16, marginBottom: 4, borderBottomWidth: 0, paddingBottom: 0 },
+    h3: { ...f.titleMedium, color: c.onSurface, marginTop: 12, marginBottom: 4 },
+    li: body,
+    list: { paddingVertical: 4 },
+    codespan: { ...body, backgroundColor: c.surfaceVariant },
+    hr: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.outlineVariant, marginVertical: 12 },
+  };
+}
+
+/** Markdown `text` as formatted, selectable text: headings, paragraphs and lists. */
+export function PolicyMarkdown({ text, testID }: { text: string; testID?: string }): React.JSX.Element {
+  const theme = usePelmoTheme();
+  const styles = useMemo(() => policyStyles(theme), [theme]);
+  const renderer = useMemo(() => new PolicyRenderer(), []);
+  const elements = useMarkdown(text, { styles, renderer, colorScheme: theme.dark ? 'dark' : 'light' });
+  return (
+    <View testID={testID}>
+      {elements.map((e, i) => (
+        <Fragment key={i}>{e}</Fragment>
+      ))}
+    </View>
+  );
+}
