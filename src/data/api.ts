@@ -167,6 +167,9 @@ export class Api implements ApiContext {
   contact(to: string, note: string, request?: string): Promise<void> {
     return market.contact(this, to, note, request);
   }
+  contactWaiting(to: string): Promise<boolean> {
+    return market.contactWaiting(this, to);
+  }
   receivedContacts(): Promise<Contact[]> {
     return market.receivedContacts(this);
   }

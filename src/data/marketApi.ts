@@ -391,6 +391,21 @@ export function contact(c: ApiContext, to: string, note: string, request?: strin
   });
 }
 
+/**
+ * Whether the user's contact ask to `to` still waits for an answer (the server refuses another
+ * one until it is answered).
+ */
+export function contactWaiting(c: ApiContext, to: string): Promise<boolean> {
+  return _w(async () => {
+    const page = await c.pb.collection('mivra_contacts').getList(1, 1, {
+      filter: c.pb.filter('from = {:me} && to = {:to} && status = "sent"', { me: c.me, to }),
+      skipTotal: true,
+      fields: 'id',
+    });
+    return page.items.length > 0;
+  });
+}
+
 /** Contact asks to the user still waiting for an answer. */
 export function receivedContacts(c: ApiContext): Promise<Contact[]> {
   return _w(async () => {

@@ -38,7 +38,8 @@ describe('loadDevProfile', () => {
   test('gives the developer’s profile with the name and the services in order; none for a user without one', async () => {
     const dev = await developer('Dana');
     const { api: viewer } = await signedInApp(srv, 'Viewer');
-    const p = await loadDevProfile(viewer, dev.me);
+    const { profile: p, asked } = await loadDevProfile(viewer, dev.me);
+    expect(asked).toBe(false);
     expect(p).toMatchObject({
       user: dev.me,
       userName: 'Dana',
@@ -50,7 +51,26 @@ describe('loadDevProfile', () => {
       ['Chatbot setup', 'A bot for your shop', '2 weeks'],
       ['Quick fix', '', ''],
     ]);
-    expect(await loadDevProfile(viewer, viewer.me)).toBeUndefined();
+    expect(await loadDevProfile(viewer, viewer.me)).toEqual({ profile: undefined, asked: false });
+  });
+
+  test('tells whether the viewer’s ask to this developer still waits: sent, answered, sent again', async () => {
+    const dev = await developer('Dora');
+    const { api: asker } = await signedInApp(srv, 'Asker');
+    const { api: other } = await signedInApp(srv, 'Someone else');
+    expect((await loadDevProfile(asker, dev.me)).asked).toBe(false);
+    await sendContact(asker, dev.me, 'Hello');
+    expect((await loadDevProfile(asker, dev.me)).asked).toBe(true);
+    // Only the viewer's own ask counts, and only the one to this developer.
+    expect((await loadDevProfile(other, dev.me)).asked).toBe(false);
+    const dev2 = await developer('Dora Two');
+    expect((await loadDevProfile(asker, dev2.me)).asked).toBe(false);
+    // Once answered, another ask may be sent, and the page offers it again.
+    const [ask] = await dev.receivedContacts();
+    await dev.answerContact(ask.id, false);
+    expect((await loadDevProfile(asker, dev.me)).asked).toBe(false);
+    await sendContact(asker, dev.me, 'Again');
+    expect((await loadDevProfile(asker, dev.me)).asked).toBe(true);
   });
 
   test('a server out of reach fails with "network"', async () => {
@@ -102,7 +122,7 @@ describe('sendContact', () => {
   test('asking a developer who switched accepting off after the page loaded is refused with "not_accepting"', async () => {
     const dev = await developer('Dev D');
     const { api: asker } = await signedInApp(srv, 'Asker D');
-    const shown = await loadDevProfile(asker, dev.me);
+    const { profile: shown } = await loadDevProfile(asker, dev.me);
     expect(shown?.accepting).toBe(true);
     const own = await dev.myProfile();
     await dev.saveProfile({
@@ -115,7 +135,7 @@ describe('sendContact', () => {
     });
     expect(await codeOf(sendContact(asker, dev.me, 'Hello'))).toBe('not_accepting');
     expect(await asksTo(dev.me)).toHaveLength(0);
-    expect((await loadDevProfile(asker, dev.me))?.accepting).toBe(false);
+    expect((await loadDevProfile(asker, dev.me)).profile?.accepting).toBe(false);
   });
 
   test('asking someone without a developer profile is "not_developer"; across a block it is "blocked"', async () => {

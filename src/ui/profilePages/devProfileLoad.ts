@@ -7,9 +7,24 @@ export interface DevProfileSt {
   readonly api: Pick<Api, 'me' | 'contact' | 'report' | 'block'>;
 }
 
-/** The developer profile of `userId` with its services, or none when that user has none. */
-export function loadDevProfile(api: Pick<Api, 'profileOf'>, userId: string): Promise<DevProfile | undefined> {
-  return api.profileOf(userId);
+/** What the profile page shows: the profile (none when the user has none) and whether an ask waits. */
+export interface DevPage {
+  profile: DevProfile | undefined;
+  /** The viewer's contact ask to this developer still waits for an answer. */
+  asked: boolean;
+}
+
+/**
+ * The developer profile of `userId` with its services, or none when that user has none; then,
+ * for someone else's profile, whether the viewer's contact ask to them still waits.
+ */
+export async function loadDevProfile(
+  api: Pick<Api, 'me' | 'profileOf' | 'contactWaiting'>,
+  userId: string,
+): Promise<DevPage> {
+  const profile = await api.profileOf(userId);
+  const asked = profile !== undefined && userId !== api.me ? await api.contactWaiting(userId) : false;
+  return { profile, asked };
 }
 
 /**

@@ -66,10 +66,18 @@ async function openPage(
     requestId,
     me,
     locale = 'en',
-  }: { userId?: string; requestId?: string; me?: string; locale?: 'en' | 'ko' } = {},
+    asked = false,
+  }: { userId?: string; requestId?: string; me?: string; locale?: 'en' | 'ko'; asked?: boolean | boolean[] } = {},
 ): Promise<Opened> {
   const { st, api } = fakeSt(me);
-  const load = jest.fn(typeof loaded === 'function' ? loaded : async () => loaded);
+  const profileOf = typeof loaded === 'function' ? loaded : async () => loaded;
+  // `asked` as a list: one value per load, the last one repeating.
+  const askedList = Array.isArray(asked) ? asked : [asked];
+  let loads = 0;
+  const load = jest.fn(async () => ({
+    profile: await profileOf(),
+    asked: askedList[Math.min(loads++, askedList.length - 1)],
+  }));
   function Page({ route }: PageProps<'DevProfile'>): React.JSX.Element {
     return <DevProfileView st={st} userId={route.params.userId} requestId={route.params.requestId} load={load} />;
   }
@@ -202,7 +210,7 @@ describe('DevProfilePage rows', () => {
     const { load } = await openPage(() => Promise.reject(new ApiError('network')));
     expect(await screen.findByText(errText(appLocalizationsEn, new ApiError('network')))).toBeOnTheScreen();
     expect(screen.queryByTestId('app-bar-back')).toBeNull();
-    load.mockImplementation(async () => profile());
+    load.mockImplementation(async () => ({ profile: profile(), asked: false }));
     await act(async () => fireEvent.press(screen.getByText('Retry')));
     expect(await screen.findByText('I build chatbots')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
@@ -210,7 +218,7 @@ describe('DevProfilePage rows', () => {
 
   test('the refresh control of the profile list loads it again', async () => {
     const { load } = await openPage(profile());
-    load.mockImplementation(async () => profile({ intro: 'Now also OCR' }));
+    load.mockImplementation(async () => ({ profile: profile({ intro: 'Now also OCR' }), asked: false }));
     const scroll = screen.getByTestId('profile-scroll');
     await act(async () => scroll.props.refreshControl.props.onRefresh());
     expect(await screen.findByText('Now also OCR')).toBeOnTheScreen();
@@ -222,15 +230,39 @@ describe('DevProfilePage contact', () => {
     ['reached from a request’s developer list', 'req7', 'req7'],
     ['reached from a proposal', undefined, undefined],
   ])('%s: the ask carries %j; an empty note is sent as ""; "Sent"', async (_, requestId, carried) => {
-    const { api } = await openPage(profile(), { requestId });
+    const { api, load } = await openPage(profile(), { requestId, asked: [false, true] });
     fireEvent.press(screen.getByTestId('profile-contact'));
     const sheet = within(await screen.findByTestId('sheet'));
     expect(sheet.getByTestId('contact-note').props.maxLength).toBe(500);
     await act(async () => fireEvent.press(sheet.getByText('Send')));
     expect(api.contact).toHaveBeenCalledWith('dev1', '', carried);
     expect(await notice('Sent')).toBeOnTheScreen();
-    // The page stays as it was: the button is still there.
-    expect(screen.getByTestId('profile-contact')).toBeOnTheScreen();
+    // The page loads again and the button says the ask was sent, and cannot be pressed.
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(await screen.findByRole('button', { name: 'Request sent' })).toBeDisabled();
+  });
+
+  test.each([
+    ['en', 'Request sent'],
+    ['ko', '요청을 보냈어요'],
+  ] as const)('an ask that waits is shown as the disabled %s button from the start (%s)', async (locale, label) => {
+    const { api } = await openPage(profile(), { locale, asked: true });
+    const button = screen.getByRole('button', { name: label });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    await settle();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(api.contact).not.toHaveBeenCalled();
+  });
+
+  test('a refused ask does not reload the page', async () => {
+    const { api, load } = await openPage(profile());
+    api.contact.mockRejectedValue(new ApiError('already_sent'));
+    fireEvent.press(screen.getByTestId('profile-contact'));
+    const sheet = within(await screen.findByTestId('sheet'));
+    await act(async () => fireEvent.press(sheet.getByText('Send')));
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   test('the note is sent trimmed', async () => {

@@ -16,7 +16,7 @@ import { ReportBlockMenu } from '../common/reportSheet';
 import { Screen, useScrollUnder } from '../common/screen';
 import type { PageProps, RootNavigation } from '../navigation';
 import { ContactSheet } from './contactSheet';
-import { loadDevProfile, profileOffers, sendContact, type DevProfileSt } from './devProfileLoad';
+import { loadDevProfile, profileOffers, sendContact, type DevPage, type DevProfileSt } from './devProfileLoad';
 import { openableLink } from './portfolioLink';
 
 /** A developer's public profile, found by the user's id; `requestId` goes with a contact ask. */
@@ -38,7 +38,7 @@ export interface DevProfileViewProps {
   st: DevProfileSt;
   userId: string;
   requestId?: string;
-  load: () => Promise<DevProfile | undefined>;
+  load: () => Promise<DevPage>;
 }
 
 /** The page over its load: progress, the failure with "Retry", or the profile (or the note that there is none). */
@@ -46,13 +46,15 @@ export function DevProfileView({ st, userId, requestId, load }: DevProfileViewPr
   return (
     <Loader
       fetch={load}
-      builder={(ctx, profile, _reload, refreshControl) => (
+      builder={(ctx, page, reload, refreshControl) => (
         <ProfileScreen
           ctx={ctx}
           st={st}
           userId={userId}
           requestId={requestId}
-          profile={profile}
+          profile={page.profile}
+          asked={page.asked}
+          reload={reload}
           refreshControl={refreshControl}
         />
       )}
@@ -78,6 +80,8 @@ function ProfileScreen({
   userId,
   requestId,
   profile,
+  asked,
+  reload,
   refreshControl,
 }: {
   ctx: ScreenContext;
@@ -85,6 +89,8 @@ function ProfileScreen({
   userId: string;
   requestId?: string;
   profile: DevProfile | undefined;
+  asked: boolean;
+  reload: () => Promise<void>;
   refreshControl: React.ReactElement<React.ComponentProps<typeof LoaderRefresh>>;
 }): React.JSX.Element {
   const l = ctx.l;
@@ -95,7 +101,7 @@ function ProfileScreen({
     const note = await showSheet<string>(ctx, (send) => <ContactSheet onSend={send} />);
     if (note === undefined || !ctx.mounted()) return;
     const api = st.api;
-    await run(ctx, () => sendContact(api, userId, note, requestId), { ok: l.profileContactSent });
+    if (await run(ctx, () => sendContact(api, userId, note, requestId), { ok: l.profileContactSent })) await reload();
   };
 
   return (
@@ -124,11 +130,12 @@ function ProfileScreen({
           <Button
             mode="contained"
             icon="handshake"
+            disabled={asked}
             onPress={() => void contact()}
             contentStyle={styles.buttonContent}
             testID="profile-contact"
           >
-            {l.profileRequestContact}
+            {asked ? l.profileContactAsked : l.profileRequestContact}
           </Button>
         ) : undefined
       }

@@ -20,6 +20,8 @@ export const profileEn = {
   profileNone: 'This person has no developer profile',
   profileNothingYet: 'Nothing yet',
   profileRequestContact: 'Request contact',
+  /** The contact button while the user's ask waits for an answer. */
+  profileContactAsked: 'Request sent',
   profileContactNote: 'A line or two about the work',
   profileContactSend: 'Send',
   profileContactSent: 'Sent',
@@ -46,6 +48,7 @@ export const profileKo: typeof profileEn = {
   profileNone: '개발자 프로필이 없는 사람이에요',
   profileNothingYet: '아직 없어요',
   profileRequestContact: '연락 요청',
+  profileContactAsked: '요청을 보냈어요',
   profileContactNote: '어떤 일인지 한두 줄',
   profileContactSend: '보내기',
   profileContactSent: '보냈어요',
