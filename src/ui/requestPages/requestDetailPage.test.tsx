@@ -279,6 +279,16 @@ describe('RequestDetailPage actions', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
+  test.each(['en', 'ko'] as const)('the whole title heads the body, however long (%s)', async (locale) => {
+    const title = 'Build an end-to-end document pipeline that reads scanned contracts and fills our sheet';
+    await show([detail(req({ title, owner: 'u-other' }))], locale);
+    const heading = screen.getByTestId('request-title');
+    expect(heading).toHaveTextContent(title, { exact: true });
+    expect(heading.props.numberOfLines ?? 0).toBe(0);
+    expect(heading.props.selectable).toBe(true);
+    expect(within(screen.getByTestId('request-detail')).getAllByRole('heading')[0]).toBe(heading);
+  });
+
   test('delete cancelled changes nothing; confirmed, it deletes', async () => {
     const { api, user } = await show([detail(req())]);
     await user.press(screen.getByLabelText('Show menu'));

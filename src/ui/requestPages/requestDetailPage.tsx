@@ -142,6 +142,9 @@ function DetailBody({ st, ctx, d, owner, reload, refresh }: ViewProps & { owner:
   return (
     <ScrollView refreshControl={refresh} {...scroll} contentContainerStyle={styles.content} testID="request-detail">
       <View style={styles.block}>
+        <Text selectable variant="titleLarge" role="heading" testID="request-title">
+          {q.title}
+        </Text>
         <View style={styles.statusLine}>
           <StatusPill status={q.status} />
           {q.visibility === 'private' && <PrivateMark testID="request-private-mark" />}
