@@ -110,6 +110,9 @@ export class Api implements ApiContext {
   addService(profileId: string, title: string, desc: string, estPeriod: string, order: number): Promise<void> {
     return market.addService(this, profileId, title, desc, estPeriod, order);
   }
+  updateService(id: string, title: string, desc: string, estPeriod: string): Promise<void> {
+    return market.updateService(this, id, title, desc, estPeriod);
+  }
   deleteService(id: string): Promise<void> {
     return market.deleteService(this, id);
   }

@@ -98,10 +98,24 @@ describe('profiles and services', () => {
     expect(seen?.services.map((s) => s.title)).toEqual(['First', 'Second', 'Third']);
     expect(await other.profileOf('nosuchuser0000')).toBeUndefined();
 
+    sent.length = 0;
+    await api.updateService(mine!.services[1].id, 'Second, renamed', '', '3 weeks');
+    expect(sent.map((r) => [r.method, r.body])).toEqual([
+      ['PATCH', { title: 'Second, renamed', desc: '', est_period: '3 weeks' }],
+    ]);
+    const renamed = (await api.services(created.id)).map((s) => [s.title, s.desc, s.estPeriod]);
+    expect(renamed).toEqual([
+      ['First', 'd1', '1 week'],
+      ['Second, renamed', '', '3 weeks'],
+      ['Third', 'd3', ''],
+    ]);
+    expect(await codeOf(other.updateService(mine!.services[0].id, 'Mine now', '', ''))).toBe('forbidden');
+    expect((await api.services(created.id))[0].title).toBe('First');
+
     const third = mine!.services[2];
     await api.deleteService(third.id);
     sent.length = 0;
-    expect((await api.services(created.id)).map((s) => s.title)).toEqual(['First', 'Second']);
+    expect((await api.services(created.id)).map((s) => s.title)).toEqual(['First', 'Second, renamed']);
     expect(sent.map(call)).toEqual([
       `GET /api/collections/mivra_services/records?page=1&perPage=500&filter=profile = "${created.id}"&sort=order,created&skipTotal=true`,
     ]);

@@ -96,6 +96,19 @@ export function addService(
   });
 }
 
+/** Rewrites a service's name, description and estimated time; its order and profile stay. */
+export function updateService(
+  c: ApiContext,
+  id: string,
+  title: string,
+  desc: string,
+  estPeriod: string,
+): Promise<void> {
+  return _w(async () => {
+    await c.pb.collection('mivra_services').update(id, { title, desc, est_period: estPeriod });
+  });
+}
+
 export function deleteService(c: ApiContext, id: string): Promise<void> {
   return _w(async () => {
     await c.pb.collection('mivra_services').delete(id);

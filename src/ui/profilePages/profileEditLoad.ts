@@ -6,7 +6,7 @@ import { portfolioToSave } from './portfolioLink';
 
 /** What the editor needs of the application state (`AppState` has it). */
 export interface ProfileEditSt {
-  readonly api: Pick<Api, 'saveProfile' | 'services' | 'addService' | 'deleteService'>;
+  readonly api: Pick<Api, 'saveProfile' | 'services' | 'addService' | 'updateService' | 'deleteService'>;
 }
 
 /** The most characters of the introduction. */
@@ -102,6 +102,22 @@ export async function addServiceTo(
 ): Promise<Service[]> {
   await api.addService(p.id, s.name.trim(), s.desc.trim(), s.time.trim(), p.services.length);
   return api.services(p.id);
+}
+
+/** The sheet's texts for a saved service. */
+export function serviceInputOf(s: Service): ServiceInput {
+  return { name: s.title, desc: s.desc, time: s.estPeriod };
+}
+
+/** Rewrites a service from the sheet's texts (trimmed) and gives the profile's list read afresh. */
+export async function updateServiceOf(
+  api: Pick<Api, 'updateService' | 'services'>,
+  profileId: string,
+  serviceId: string,
+  s: ServiceInput,
+): Promise<Service[]> {
+  await api.updateService(serviceId, s.name.trim(), s.desc.trim(), s.time.trim());
+  return api.services(profileId);
 }
 
 /** Deletes a service and gives the profile's list read afresh. */

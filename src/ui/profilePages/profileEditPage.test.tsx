@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { deferred } from '../../../test/deferred';
 import { ApiError } from '../../data/apiError';
@@ -8,8 +8,8 @@ import { loadProfileEdit, type ProfileEditSt } from './profileEditLoad';
 
 type FakeApi = { [K in keyof ProfileEditSt['api']]: jest.Mock };
 
-function service(id: string, title: string, desc = ''): Service {
-  return new Service({ id, title, desc, estPeriod: '' });
+function service(id: string, title: string, desc = '', estPeriod = ''): Service {
+  return new Service({ id, title, desc, estPeriod });
 }
 
 function profile(over: Partial<ConstructorParameters<typeof DevProfile>[0]> = {}): DevProfile {
@@ -42,6 +42,7 @@ function fakeSt(): { st: ProfileEditSt; api: FakeApi } {
     ),
     services: jest.fn(async () => []),
     addService: jest.fn(async () => undefined),
+    updateService: jest.fn(async () => undefined),
     deleteService: jest.fn(async () => undefined),
   };
   return { st: { api: api as unknown as ProfileEditSt['api'] }, api };
@@ -57,6 +58,13 @@ const chip = (name: string) => screen.getByRole('checkbox', { name });
 const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 // Notices queue one after another; a later one may wait for an earlier to go.
 const notice = (text: string) => screen.findByText(text, {}, { timeout: 10_000 });
+/** A notice shown while a sheet is open over the page (the page under the sheet is hidden from assistive technology, the notice is drawn on top). */
+const noticeOverSheet = (text: string) => screen.findByText(text, { includeHiddenElements: true }, { timeout: 3000 });
+/** The sheet opened again: once the one closing before it has gone, the only one left. */
+const reopenedSheet = async () => {
+  await waitFor(() => expect(screen.getAllByTestId('sheet')).toHaveLength(1), { timeout: 3000 });
+  return within(screen.getByTestId('sheet'));
+};
 
 describe('ProfileEditor without a profile', () => {
   test.each([
@@ -183,7 +191,7 @@ describe('ProfileEditor save', () => {
     fireEvent.changeText(screen.getByTestId('profile-intro'), 'I translate');
     fireEvent.press(chip('Translation'));
     await act(async () => fireEvent.press(screen.getByTestId('profile-save')));
-    expect(await notice('Can’t reach the server. Check the address and your connection')).toBeOnTheScreen();
+    expect(await noticeOverSheet('Can’t reach the server. Check the address and your connection')).toBeOnTheScreen();
     expect(screen.getByTestId('profile-intro').props.value).toBe('I translate');
     expect(screen.queryByTestId('service-add')).toBeNull();
     expect(screen.getByTestId('profile-save')).toBeEnabled();
@@ -194,7 +202,7 @@ describe('ProfileEditor save', () => {
     fake.api.services.mockRejectedValue(new ApiError('network'));
     await openEditor(profile({ services: [service('s1', 'Old service')] }), 'en', fake);
     await act(async () => fireEvent.press(screen.getByTestId('profile-save')));
-    expect(await notice('Can’t reach the server. Check the address and your connection')).toBeOnTheScreen();
+    expect(await noticeOverSheet('Can’t reach the server. Check the address and your connection')).toBeOnTheScreen();
     // Only the button says "Save": no success notice.
     expect(screen.getAllByText('Save')).toHaveLength(1);
     expect(screen.getByTestId('service-add')).toBeOnTheScreen();
@@ -270,7 +278,7 @@ describe('ProfileEditor services', () => {
     expect(sheet.getByTestId('service-time').props.placeholder).toBe('예: 2주');
   });
 
-  test('confirming the sheet with an empty name creates nothing and shows nothing', async () => {
+  test('confirming the sheet with an empty name creates nothing, says "Required" and opens it again as typed', async () => {
     const { api } = await openEditor(profile());
     fireEvent.press(screen.getByTestId('service-add'));
     const sheet = within(await screen.findByTestId('sheet'));
@@ -280,7 +288,81 @@ describe('ProfileEditor services', () => {
     await settle();
     expect(api.addService).not.toHaveBeenCalled();
     expect(api.services).not.toHaveBeenCalled();
+    expect(await noticeOverSheet('Required')).toBeOnTheScreen();
+    const again = await reopenedSheet();
+    expect(again.getByTestId('service-desc').props.value).toBe('Something');
+    expect(again.getByTestId('service-name').props.value).toBe('   ');
   });
+
+  test.each([
+    [
+      'with a description and a time',
+      service('s1', 'Setup', 'A bot', '2 weeks'),
+      ['Setup', 'A bot', 'Estimated time: 2 weeks'],
+    ],
+    ['with only a time', service('s1', 'Setup', '', '3 days'), ['Setup', 'Estimated time: 3 days']],
+    ['with neither', service('s1', 'Setup'), ['Setup']],
+  ])('a service row %s shows its lines', async (_, s, lines) => {
+    await openEditor(profile({ services: [s] }));
+    expect(
+      within(screen.getByTestId('service-row'))
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(lines);
+  });
+
+  test('a tap on a service opens its sheet filled in, titled for editing; saving updates it and shows the new list', async () => {
+    const fake = fakeSt();
+    const p = profile({ services: [service('s1', 'Setup', 'A bot', '2 weeks'), service('s2', 'Fix')] });
+    fake.api.services.mockResolvedValue([service('s1', 'Shop bot setup', 'A bot', '3 weeks'), p.services[1]]);
+    await openEditor(p, 'en', fake);
+    fireEvent.press(screen.getByTestId('service-edit-s1'));
+    const sheet = within(await screen.findByTestId('sheet'));
+    expect(sheet.getByRole('heading')).toHaveTextContent('Edit service');
+    expect(['service-name', 'service-desc', 'service-time'].map((id) => sheet.getByTestId(id).props.value)).toEqual([
+      'Setup',
+      'A bot',
+      '2 weeks',
+    ]);
+    fireEvent.changeText(sheet.getByTestId('service-name'), ' Shop bot setup ');
+    fireEvent.changeText(sheet.getByTestId('service-time'), '3 weeks ');
+    await act(async () => fireEvent.press(sheet.getByText('Save')));
+    expect(fake.api.updateService).toHaveBeenCalledWith('s1', 'Shop bot setup', 'A bot', '3 weeks');
+    expect(fake.api.addService).not.toHaveBeenCalled();
+    await settle();
+    expect(screen.getByText('Shop bot setup')).toBeOnTheScreen();
+    expect(screen.getByText('Estimated time: 3 weeks')).toBeOnTheScreen();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+
+  test.each([
+    ['adding', 'service-add', 'addService', 'Add a service'],
+    ['editing', 'service-edit-s1', 'updateService', 'Edit service'],
+  ] as const)(
+    'a failed save while %s opens the sheet again with what was typed and the failure',
+    async (_, open, call, title) => {
+      const fake = fakeSt();
+      fake.api[call].mockRejectedValueOnce(new ApiError('network'));
+      await openEditor(profile({ services: [service('s1', 'Setup')] }), 'en', fake);
+      fireEvent.press(screen.getByTestId(open));
+      const sheet = within(await screen.findByTestId('sheet'));
+      expect(sheet.getByRole('heading')).toHaveTextContent(title);
+      fireEvent.changeText(sheet.getByTestId('service-name'), 'OCR pipeline');
+      fireEvent.changeText(sheet.getByTestId('service-desc'), 'Scans to text');
+      await act(async () => fireEvent.press(sheet.getByText('Save')));
+      expect(await noticeOverSheet('Can’t reach the server. Check the address and your connection')).toBeOnTheScreen();
+      const again = await reopenedSheet();
+      expect(again.getByRole('heading')).toHaveTextContent(title);
+      expect(again.getByTestId('service-name').props.value).toBe('OCR pipeline');
+      expect(again.getByTestId('service-desc').props.value).toBe('Scans to text');
+      // The second try goes through and closes the sheet.
+      await act(async () => fireEvent.press(again.getByText('Save')));
+      expect(fake.api[call]).toHaveBeenCalledTimes(2);
+      await settle();
+      await act(async () => new Promise((r) => setTimeout(r, 400)));
+      expect(screen.queryByTestId('sheet')).toBeNull();
+    },
+  );
 
   test('the name, description and time stop at 100, 1000 and 50 characters', async () => {
     await openEditor(profile());

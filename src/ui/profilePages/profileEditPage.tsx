@@ -1,15 +1,15 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Switch, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Switch, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 import type { DevProfile, Service } from '../../data/models';
 import { useSt } from '../appStateContext';
-import { showSheet } from '../common/bottomSheet';
 import { CountedField } from '../common/countedField';
 import { EmptyNote, PickChips, SectionTitle } from '../common/display';
 import { fieldKeys, langName, languageKeys, tagName } from '../common/labels';
 import { Loader } from '../common/loader';
 import { run, toast } from '../common/notices';
 import { Screen } from '../common/screen';
+import { sheetUntilDone } from '../common/sheetUntilDone';
 import { useAction } from '../common/useAction';
 import type { PageProps } from '../navigation';
 import { usePelmoTheme } from '../../pelmoCommon/theme';
@@ -20,6 +20,8 @@ import {
   introMax,
   loadProfileEdit,
   saveProfileForm,
+  serviceInputOf,
+  updateServiceOf,
   validateProfile,
   withServices,
   type ProfileEditSt,
@@ -85,13 +87,35 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
     if (ctx.mounted()) setProfile((p) => (p ? withServices(p, services) : p));
   };
 
-  const addService = async (): Promise<void> => {
-    const input = await showSheet<ServiceInput>(ctx, (done) => <ServiceSheet onSave={done} />);
-    const p = current.current;
-    if (!input || !ctx.mounted() || !p || input.name.trim() === '') return;
-    const api = st.api;
-    await run(ctx, async () => setServices(await addServiceTo(api, p, input)));
-  };
+  /**
+   * The service sheet for a new service or for `s`, open again with what was typed after a
+   * refusal or a failed save. A name is needed.
+   */
+  const serviceSheet = (s: Service | undefined): Promise<void> =>
+    sheetUntilDone<ServiceInput>(
+      ctx,
+      (draft, done) => (
+        <ServiceSheet
+          title={s ? l.profileEditService : l.profileAddService}
+          initial={draft ?? (s && serviceInputOf(s))}
+          onSave={done}
+        />
+      ),
+      async (input) => {
+        const p = current.current;
+        if (!p) return true;
+        if (input.name.trim() === '') {
+          toast(ctx, l.profileRequired);
+          return false;
+        }
+        const api = st.api;
+        return run(ctx, async () =>
+          setServices(await (s ? updateServiceOf(api, p.id, s.id, input) : addServiceTo(api, p, input))),
+        );
+      },
+    );
+
+  const addService = (): Promise<void> => serviceSheet(undefined);
 
   const deleteService = async (s: Service): Promise<void> => {
     const p = current.current;
@@ -190,19 +214,32 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
       {!profile && <EmptyNote text={l.profileCreateNote} />}
       {profile?.services.map((s) => (
         <View key={s.id} style={styles.serviceRow} testID="service-row">
-          <View style={styles.serviceTexts}>
-            <Text variant="bodyLarge">{s.title}</Text>
-            {s.desc !== '' && (
-              <Text
-                variant="bodyMedium"
-                numberOfLines={2}
-                ellipsizeMode="tail"
-                style={{ color: theme.colors.onSurfaceVariant }}
-              >
-                {s.desc}
-              </Text>
-            )}
-          </View>
+          <TouchableRipple
+            onPress={() => void serviceSheet(s)}
+            accessibilityRole="button"
+            accessibilityHint={l.profileEditService}
+            style={styles.serviceTexts}
+            testID={`service-edit-${s.id}`}
+          >
+            <View>
+              <Text variant="bodyLarge">{s.title}</Text>
+              {s.desc !== '' && (
+                <Text
+                  variant="bodyMedium"
+                  numberOfLines={2}
+                  ellipsizeMode="tail"
+                  style={{ color: theme.colors.onSurfaceVariant }}
+                >
+                  {s.desc}
+                </Text>
+              )}
+              {s.estPeriod !== '' && (
+                <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                  {`${l.profileServiceTime}: ${s.estPeriod}`}
+                </Text>
+              )}
+            </View>
+          </TouchableRipple>
           <Tooltip title={l.profileDeleteService}>
             <IconButton
               icon="delete-outline"
@@ -228,11 +265,9 @@ const styles = StyleSheet.create({
   serviceRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
     paddingRight: 4,
-    paddingVertical: 4,
     minHeight: 56,
   },
-  serviceTexts: { flex: 1 },
+  serviceTexts: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 16, paddingVertical: 8 },
   buttonContent: { height: 48 },
 });
