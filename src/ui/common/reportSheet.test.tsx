@@ -149,16 +149,29 @@ describe('showReportSheet', () => {
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 
-  it('reports a failed send with its error text', async () => {
+  it('reports a failed send with its error text and opens the sheet again as it was', async () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const st = fakeSt();
     st.api.report.mockRejectedValue(new ApiError('forbidden'));
     renderWithProviders(<Host st={st} />);
     await user.press(screen.getByText('open'));
+    await user.press(screen.getByTestId('report-reason-privacy'));
+    await user.type(screen.getByTestId('report-details'), 'My phone number');
     await user.press(screen.getByText('Send'));
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(
+      await screen.findByText('Not allowed (no permission, or it was deleted)', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(received, { includeHiddenElements: true })).toBeNull();
+    // The sheet is open again with the reason and the details as they were typed.
+    expect(screen.getAllByTestId('sheet')).toHaveLength(1);
+    expect(screen.getByTestId('report-details').props.value).toBe('My phone number');
+    expect(screen.getByRole('radio', { name: 'Exposes personal information' })).toBeChecked();
+    // Closed without Send, it is done; nothing more is sent.
+    await user.press(screen.getByRole('button', { name: 'Dismiss' }));
     await act(() => finished!);
-    expect(await screen.findByText('Not allowed (no permission, or it was deleted)')).toBeOnTheScreen();
-    expect(screen.queryByText(received)).toBeNull();
+    expect(st.api.report).toHaveBeenCalledTimes(1);
+    await sheetGone();
   });
 
   it('speaks Korean with the Korean provider', async () => {

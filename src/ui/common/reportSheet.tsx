@@ -4,12 +4,13 @@ import { Text } from 'react-native-paper';
 import type { Api } from '../../data/api';
 import type { ReportTargetType } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
-import { SheetConfirmButton, showSheet } from './bottomSheet';
+import { SheetConfirmButton } from './bottomSheet';
 import { CountedField } from './countedField';
 import { reasonName, reportReasonKeys } from './labels';
 import { OverflowMenu } from './overflowMenu';
 import { CheckRow } from './toggles';
 import { confirm, run, useScreenContext, type ScreenContext } from './notices';
+import { sheetUntilDone } from './sheetUntilDone';
 
 /** What reporting and blocking need of the application state (`AppState` has it). */
 export interface SafetySt {
@@ -24,11 +25,17 @@ interface ReportInput {
   details: string;
 }
 
-/** The sheet's content; its state lives for one opening. */
-function ReportSheetBody({ onSend }: { onSend: (input: ReportInput) => void }): React.JSX.Element {
+/** The sheet's content; its state lives for one opening, from `initial` when a send failed. */
+function ReportSheetBody({
+  initial,
+  onSend,
+}: {
+  initial?: ReportInput;
+  onSend: (input: ReportInput) => void;
+}): React.JSX.Element {
   const l = useL10n();
-  const [reason, setReason] = useState<string>(reportReasonKeys[0]);
-  const [details, setDetails] = useState('');
+  const [reason, setReason] = useState<string>(initial?.reason ?? reportReasonKeys[0]);
+  const [details, setDetails] = useState(initial?.details ?? '');
   return (
     <View>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
@@ -74,11 +81,14 @@ export async function showReportSheet(
   targetType: ReportTargetType,
   targetId: string,
 ): Promise<void> {
-  const input = await showSheet<ReportInput>(ctx, (send) => <ReportSheetBody onSend={send} />);
-  if (!input || !ctx.mounted()) return;
-  await run(ctx, () => st.api.report({ targetType, targetId, reason: input.reason, detail: input.details.trim() }), {
-    ok: ctx.l.reportReceived,
-  });
+  await sheetUntilDone<ReportInput>(
+    ctx,
+    (draft, send) => <ReportSheetBody initial={draft} onSend={send} />,
+    (input) =>
+      run(ctx, () => st.api.report({ targetType, targetId, reason: input.reason, detail: input.details.trim() }), {
+        ok: ctx.l.reportReceived,
+      }),
+  );
 }
 
 export interface ReportBlockMenuProps {

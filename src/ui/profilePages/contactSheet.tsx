@@ -7,10 +7,19 @@ import { CountedField } from '../common/countedField';
 /** The most characters of a contact ask's note. */
 export const contactNoteMax = 500;
 
-/** The contact sheet: a short note about the work; "Send" confirms with it (it may be empty). */
-export function ContactSheet({ onSend }: { onSend: (note: string) => void }): React.JSX.Element {
+/**
+ * The contact sheet: a short note about the work (`initial` when a send failed); "Send" confirms
+ * with it (it may be empty).
+ */
+export function ContactSheet({
+  initial = '',
+  onSend,
+}: {
+  initial?: string;
+  onSend: (note: string) => void;
+}): React.JSX.Element {
   const l = useL10n();
-  const [note, setNote] = useState('');
+  const [note, setNote] = useState(initial);
   return (
     <View>
       <CountedField

@@ -301,9 +301,14 @@ describe('DevProfilePage contact', () => {
       api.contact.mockRejectedValue(new ApiError(code));
       fireEvent.press(screen.getByTestId('profile-contact'));
       const sheet = within(await screen.findByTestId('sheet'));
+      fireEvent.changeText(sheet.getByTestId('contact-note'), 'About the shop bot');
       await act(async () => fireEvent.press(sheet.getByText(l.profileContactSend)));
-      expect(await notice(errText(l, new ApiError(code)))).toBeOnTheScreen();
-      expect(screen.queryByText(l.profileContactSent)).toBeNull();
+      // The notice is drawn over the sheet, which opens again holding the note.
+      const shown = await screen.findByText(errText(l, new ApiError(code)), { includeHiddenElements: true });
+      expect(shown).toBeOnTheScreen();
+      expect(screen.queryByText(l.profileContactSent, { includeHiddenElements: true })).toBeNull();
+      await waitFor(() => expect(screen.getAllByTestId('sheet')).toHaveLength(1));
+      expect(screen.getByTestId('contact-note').props.value).toBe('About the shop bot');
       screen.unmount();
     }
   });

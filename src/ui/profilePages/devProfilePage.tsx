@@ -6,7 +6,6 @@ import type { DevProfile, Service } from '../../data/models';
 import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
 import { usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
-import { showSheet } from '../common/bottomSheet';
 import { EmptyNote, SectionTitle, TagChips } from '../common/display';
 import { langName } from '../common/labels';
 import { Loader } from '../common/loader';
@@ -14,6 +13,7 @@ import type { LoaderRefresh } from '../common/loaderRefresh';
 import { run, type ScreenContext } from '../common/notices';
 import { ReportBlockMenu } from '../common/reportSheet';
 import { Screen, useScrollUnder } from '../common/screen';
+import { sheetUntilDone } from '../common/sheetUntilDone';
 import type { PageProps, RootNavigation } from '../navigation';
 import { ContactSheet } from './contactSheet';
 import { loadDevProfile, profileOffers, sendContact, type DevPage, type DevProfileSt } from './devProfileLoad';
@@ -98,10 +98,16 @@ function ProfileScreen({
   const offers = profileOffers(st.api.me, userId, profile);
 
   const contact = async (): Promise<void> => {
-    const note = await showSheet<string>(ctx, (send) => <ContactSheet onSend={send} />);
-    if (note === undefined || !ctx.mounted()) return;
     const api = st.api;
-    if (await run(ctx, () => sendContact(api, userId, note, requestId), { ok: l.profileContactSent })) await reload();
+    await sheetUntilDone<string>(
+      ctx,
+      (draft, send) => <ContactSheet initial={draft} onSend={send} />,
+      async (note) => {
+        const sent = await run(ctx, () => sendContact(api, userId, note, requestId), { ok: l.profileContactSent });
+        if (sent) await reload();
+        return sent;
+      },
+    );
   };
 
   return (

@@ -12,11 +12,20 @@ export interface ProposalInput {
   estPeriod: string;
 }
 
-/** The propose sheet: how the developer would do it and how long it would take; "Send" confirms. */
-export function ProposeSheet({ onSend }: { onSend: (input: ProposalInput) => void }): React.JSX.Element {
+/**
+ * The propose sheet: how the developer would do it and how long it would take (`initial` when a
+ * send failed); "Send" confirms.
+ */
+export function ProposeSheet({
+  initial,
+  onSend,
+}: {
+  initial?: ProposalInput;
+  onSend: (input: ProposalInput) => void;
+}): React.JSX.Element {
   const l = useL10n();
-  const [body, setBody] = useState('');
-  const [estPeriod, setEstPeriod] = useState('');
+  const [body, setBody] = useState(initial?.body ?? '');
+  const [estPeriod, setEstPeriod] = useState(initial?.estPeriod ?? '');
   return (
     <View>
       <CountedField

@@ -210,19 +210,53 @@ describe('RequestDetailPage actions', () => {
 
     await user.press(screen.getByTestId('request-propose'));
     await user.type(await screen.findByTestId('propose-body'), '   ');
+    await user.type(screen.getByTestId('propose-time'), '2 weeks');
     await user.press(screen.getByText('Send'));
     await settle();
-    expect(await screen.findByText('Required')).toBeOnTheScreen();
+    expect(await screen.findByText('Required', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(api.propose).not.toHaveBeenCalled();
+    // The sheet is open again with what was typed.
+    expect(screen.getAllByTestId('sheet')).toHaveLength(1);
+    expect(screen.getByTestId('propose-time').props.value).toBe('2 weeks');
 
-    await user.press(screen.getByTestId('request-propose'));
-    await user.type(await screen.findByTestId('propose-body'), '  With a small model ');
+    await user.clear(screen.getByTestId('propose-time'));
+    await user.type(screen.getByTestId('propose-body'), '  With a small model ');
     await user.press(screen.getByText('Send'));
     await settle();
     expect(api.propose).toHaveBeenCalledWith('q1', 'With a small model', '');
+    expect(screen.queryByTestId('sheet')).toBeNull();
     expect(await screen.findByText(/You already proposed to this request$/)).toBeOnTheScreen();
     expect(fetch).toHaveBeenCalledTimes(2);
   });
+
+  test.each([
+    ['en', 'Propose', 'Send', 'Can’t reach the server. Check the address and your connection'],
+    ['ko', '제안하기', '보내기', '서버에 닿지 않아요. 주소와 연결을 확인해 주세요'],
+  ] as const)(
+    'a failed proposal (%s) opens the sheet again holding what was typed, with the failure',
+    async (locale, _b, send, failure) => {
+      const visitor = req({ owner: 'u-other' });
+      const { api, fetch, user } = await show([detail(visitor)], locale);
+      api.propose.mockRejectedValueOnce(new ApiError('network'));
+      await user.press(screen.getByTestId('request-propose'));
+      await user.type(await screen.findByTestId('propose-body'), 'With a small model');
+      await user.type(screen.getByTestId('propose-time'), '3 weeks');
+      await user.press(screen.getByText(send));
+      await settle();
+      expect(await screen.findByText(failure, { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(screen.getAllByTestId('sheet')).toHaveLength(1);
+      expect(screen.getByTestId('propose-body').props.value).toBe('With a small model');
+      expect(screen.getByTestId('propose-time').props.value).toBe('3 weeks');
+      expect(fetch).toHaveBeenCalledTimes(1);
+      // Sent again from there, it goes through.
+      await user.press(screen.getByText(send));
+      await settle();
+      expect(api.propose).toHaveBeenCalledTimes(2);
+      expect(api.propose).toHaveBeenLastCalledWith('q1', 'With a small model', '3 weeks');
+      expect(screen.queryByTestId('sheet')).toBeNull();
+      expect(fetch).toHaveBeenCalledTimes(2);
+    },
+  );
 
   test('accept shows its text and reloads; decline reloads without a text', async () => {
     const { api, fetch, user } = await show([

@@ -8,7 +8,6 @@ import type { Detail, Proposal } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
 import { usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
-import { showSheet } from '../common/bottomSheet';
 import { EmptyNote, SectionTitle, StatusPill, TagChips } from '../common/display';
 import { dataKindName } from '../common/labels';
 import { Loader } from '../common/loader';
@@ -17,6 +16,7 @@ import { confirm, run, toast, type ScreenContext } from '../common/notices';
 import { OverflowMenu } from '../common/overflowMenu';
 import { ReportBlockMenu } from '../common/reportSheet';
 import { Screen, useScrollUnder } from '../common/screen';
+import { sheetUntilDone } from '../common/sheetUntilDone';
 import { openPage, type PageProps, type RootNavigation } from '../navigation';
 import { DevTile } from '../profilePages/devTile';
 import { loadDetail } from './detailLoad';
@@ -86,16 +86,22 @@ function DetailView({ st, ctx, d, reload, refresh }: ViewProps): React.JSX.Eleme
     if (await run(ctx, () => api.deleteRequest(q.id))) closePage();
   };
 
-  const propose = async (): Promise<void> => {
-    const input = await showSheet<ProposalInput>(ctx, (send) => <ProposeSheet onSend={send} />);
-    if (!input || !ctx.mounted()) return;
-    const body = input.body.trim();
-    if (body === '') {
-      toast(ctx, l.requestRequired);
-      return;
-    }
-    if (await run(ctx, () => api.propose(q.id, body, input.estPeriod.trim()), { ok: l.proposeSent })) await reload();
-  };
+  // An empty text or a failed send opens the sheet again with what was typed.
+  const propose = (): Promise<void> =>
+    sheetUntilDone<ProposalInput>(
+      ctx,
+      (draft, send) => <ProposeSheet initial={draft} onSend={send} />,
+      async (input) => {
+        const body = input.body.trim();
+        if (body === '') {
+          toast(ctx, l.requestRequired);
+          return false;
+        }
+        const sent = await run(ctx, () => api.propose(q.id, body, input.estPeriod.trim()), { ok: l.proposeSent });
+        if (sent) await reload();
+        return sent;
+      },
+    );
 
   const actions = owner ? (
     <OverflowMenu
