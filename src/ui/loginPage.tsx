@@ -10,6 +10,7 @@ import { Screen } from './common/screen';
 import { CheckRow, ExpandSection, SegmentedChoice } from './common/toggles';
 import { useAction } from './common/useAction';
 import { openPage, type RootNavigation } from './navigation';
+import { size, space } from '../pelmoCommon/theme';
 
 export const displayNameMax = 40;
 export const passwordMin = 8;
@@ -228,18 +229,18 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingLeft: 24, paddingRight: 24, paddingTop: 32, paddingBottom: 24 },
-  monogram: { fontSize: 56, fontWeight: '900', lineHeight: 56, marginBottom: 8 },
-  title: { fontWeight: 'bold', marginBottom: 4 },
-  tagline: { marginBottom: 4 },
-  chipRow: { flexDirection: 'row', marginBottom: 16 },
+  column: { paddingLeft: space.xxl, paddingRight: space.xxl, paddingTop: space.xxxl, paddingBottom: space.xxl },
+  monogram: { fontSize: 56, fontWeight: '900', lineHeight: 56, marginBottom: space.sm },
+  title: { fontWeight: 'bold', marginBottom: space.xxs },
+  tagline: { marginBottom: space.xxs },
+  chipRow: { flexDirection: 'row', marginBottom: space.lg },
   chip: { alignSelf: 'flex-start' },
-  gap16: { marginBottom: 16 },
-  gap12: { marginBottom: 12 },
-  checks: { marginTop: 4 },
+  gap16: { marginBottom: space.lg },
+  gap12: { marginBottom: space.md },
+  checks: { marginTop: space.xxs },
   // Starts under the policy row's title (past its 40 mark and 8 gap), less the button's own padding.
-  readPolicy: { alignSelf: 'flex-start', marginLeft: 40, marginTop: -8 },
-  readPolicyLabel: { fontSize: 12, marginVertical: 4 },
-  submit: { marginTop: 16, marginBottom: 24 },
-  submitContent: { height: 48 },
+  readPolicy: { alignSelf: 'flex-start', marginLeft: 40, marginTop: -space.sm },
+  readPolicyLabel: { fontSize: 12, marginVertical: space.xxs },
+  submit: { marginTop: space.lg, marginBottom: space.xxl },
+  submitContent: { height: size.touch },
 });

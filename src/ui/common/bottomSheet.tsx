@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import type { ScreenContext } from './notices';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
@@ -78,7 +78,10 @@ export function SheetFrame({
         bounces={false}
         keyboardShouldPersistTaps="handled"
         style={styles.scroll}
-        contentContainerStyle={[styles.content, { paddingBottom: 16 + (keyboard > 0 ? keyboard : insets.bottom) }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: space.lg + (keyboard > 0 ? keyboard : insets.bottom) },
+        ]}
       >
         {children}
       </ScrollView>
@@ -92,14 +95,20 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
     alignSelf: 'center',
     width: '100%',
-    maxWidth: 640,
+    maxWidth: size.column,
     maxHeight: '100%',
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
+    borderTopLeftRadius: radius.extraLarge,
+    borderTopRightRadius: radius.extraLarge,
   },
   // The clipping sits inside the sheet's surface, which would lose its shadow to it.
-  scroll: { flexGrow: 0, flexShrink: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
-  content: { paddingHorizontal: 20, paddingTop: 16 },
-  button: { alignSelf: 'stretch', marginTop: 16 },
-  buttonContent: { height: 48 },
+  scroll: {
+    flexGrow: 0,
+    flexShrink: 1,
+    borderTopLeftRadius: radius.extraLarge,
+    borderTopRightRadius: radius.extraLarge,
+    overflow: 'hidden',
+  },
+  content: { paddingHorizontal: space.xl, paddingTop: space.lg },
+  button: { alignSelf: 'stretch', marginTop: space.lg },
+  buttonContent: { height: size.touch },
 });

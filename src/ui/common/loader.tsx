@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { errText } from './labels';
 import { LoaderRefresh } from './loaderRefresh';
 import { useScreenContext, type ScreenContext } from './notices';
+import { space } from '../../pelmoCommon/theme';
 
 /** What the owner of a loader can do from outside its content. */
 export interface LoaderHandle {
@@ -136,5 +137,5 @@ const unframed = (view: React.ReactElement): React.ReactNode => view;
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failure: { alignItems: 'center' },
-  message: { margin: 16, textAlign: 'center' },
+  message: { margin: space.lg, textAlign: 'center' },
 });

@@ -10,6 +10,7 @@ import { reasonName, reportReasonKeys } from './labels';
 import { OverflowMenu } from './overflowMenu';
 import { CheckRow } from './toggles';
 import { confirm, run, useScreenContext, type ScreenContext } from './notices';
+import { space } from '../../pelmoCommon/theme';
 
 /** What reporting and blocking need of the application state (`AppState` has it). */
 export interface SafetySt {
@@ -120,8 +121,8 @@ export function ReportBlockMenu({
 }
 
 const styles = StyleSheet.create({
-  title: { marginBottom: 8 },
-  reason: { paddingVertical: 2 },
-  details: { marginTop: 8 },
+  title: { marginBottom: space.sm },
+  reason: { paddingVertical: space.xxxs },
+  details: { marginTop: space.sm },
   detailsInput: { maxHeight: 120 },
 });

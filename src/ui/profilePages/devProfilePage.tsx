@@ -4,7 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { DevProfile, Service } from '../../data/models';
 import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
 import { showSheet } from '../common/bottomSheet';
 import { EmptyNote, SectionTitle, TagChips } from '../common/display';
@@ -241,14 +241,20 @@ function PortfolioLink({ link }: { link: string }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { paddingBottom: 16 },
-  status: { flexDirection: 'row', alignItems: 'center', columnGap: 8, paddingHorizontal: 16, paddingTop: 12 },
-  block: { marginHorizontal: 16 },
-  tags: { marginTop: 12 },
-  line: { marginTop: 12 },
-  linkRow: { flexDirection: 'row', marginTop: 8, marginHorizontal: 8 },
+  content: { paddingBottom: space.lg },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
+  },
+  block: { marginHorizontal: space.lg },
+  tags: { marginTop: space.md },
+  line: { marginTop: space.md },
+  linkRow: { flexDirection: 'row', marginTop: space.sm, marginHorizontal: space.sm },
   link: { flexShrink: 1, alignSelf: 'flex-start' },
   linkLabel: { textAlign: 'left' },
-  service: { paddingHorizontal: 16, paddingVertical: 8 },
-  buttonContent: { height: 48 },
+  service: { paddingHorizontal: space.lg, paddingVertical: space.sm },
+  buttonContent: { height: size.touch },
 });

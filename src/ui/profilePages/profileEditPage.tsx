@@ -12,7 +12,7 @@ import { run, toast } from '../common/notices';
 import { Screen } from '../common/screen';
 import { useAction } from '../common/useAction';
 import type { PageProps } from '../navigation';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import {
   addServiceTo,
   deleteServiceOf,
@@ -214,21 +214,27 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 16 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, minHeight: 56 },
+  content: { paddingBottom: space.lg },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    minHeight: size.row,
+  },
   switchLabel: { flex: 1 },
-  field: { marginHorizontal: 16, marginTop: 8 },
+  field: { marginHorizontal: space.lg, marginTop: space.sm },
   intro: { minHeight: 88, maxHeight: 208 },
-  portfolio: { marginTop: 16 },
-  chips: { paddingHorizontal: 16 },
+  portfolio: { marginTop: space.lg },
+  chips: { paddingHorizontal: space.lg },
   serviceRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 4,
-    paddingVertical: 4,
-    minHeight: 56,
+    paddingLeft: space.lg,
+    paddingRight: space.xxs,
+    paddingVertical: space.xxs,
+    minHeight: size.row,
   },
   serviceTexts: { flex: 1 },
-  buttonContent: { height: 48 },
+  buttonContent: { height: size.touch },
 });

@@ -6,7 +6,7 @@ import type { AppState } from '../../appState';
 import type { Api } from '../../data/api';
 import type { Detail, Proposal } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
 import { showSheet } from '../common/bottomSheet';
 import { EmptyNote, SectionTitle, StatusPill, TagChips } from '../common/display';
@@ -242,16 +242,16 @@ function ProposalCard({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 8 },
-  block: { paddingHorizontal: 16, rowGap: 12, paddingBottom: 8 },
-  statusLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
-  card: { marginHorizontal: 16, marginVertical: 4 },
-  cardContent: { rowGap: 6 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', columnGap: 8, flexWrap: 'wrap' },
-  nameButton: { marginLeft: -12 },
+  content: { paddingTop: space.sm },
+  block: { paddingHorizontal: space.lg, rowGap: space.md, paddingBottom: space.sm },
+  statusLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: space.sm, rowGap: space.xxs },
+  card: { marginHorizontal: space.lg, marginVertical: space.xxs },
+  cardContent: { rowGap: space.xs },
+  cardHead: { flexDirection: 'row', alignItems: 'center', columnGap: space.sm, flexWrap: 'wrap' },
+  nameButton: { marginLeft: -space.md },
   name: { fontWeight: 'bold' },
   grow: { flex: 1 },
-  answers: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: 8 },
+  answers: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: space.sm },
   end: { height: 96 },
-  barButton: { height: 48 },
+  barButton: { height: size.touch },
 });

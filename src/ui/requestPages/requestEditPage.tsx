@@ -14,6 +14,7 @@ import { BottomBar, Screen, useScrollUnder } from '../common/screen';
 import { CheckRow } from '../common/toggles';
 import { useAction } from '../common/useAction';
 import { usePageResult, type PageProps } from '../navigation';
+import { size, space } from '../../pelmoCommon/theme';
 
 export const requestTitleMax = 100;
 export const requestBodyMax = 4000;
@@ -202,10 +203,10 @@ function Heading({ text }: { text: string }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  heading: { marginTop: 16, marginBottom: 8 },
-  content: { padding: 16 },
+  heading: { marginTop: space.lg, marginBottom: space.sm },
+  content: { padding: space.lg },
   body: { minHeight: 96, maxHeight: 240 },
-  guide: { marginTop: -4, marginBottom: 8 },
-  when: { marginTop: 16 },
-  saveContent: { height: 48 },
+  guide: { marginTop: -space.xxs, marginBottom: space.sm },
+  when: { marginTop: space.lg },
+  saveContent: { height: size.touch },
 });
