@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,6 +22,30 @@ export type SheetContent<T> = (confirm: (value: T) => void) => React.ReactNode;
  */
 export function showSheet<T>(ctx: ScreenContext, content: SheetContent<T>): Promise<T | undefined> {
   return ctx.sheet(content);
+}
+
+/**
+ * What every input sheet's component takes: `onConfirm` with what was typed, for its one
+ * primary button. Open it as `showSheet(ctx, (confirm) => <MySheet onConfirm={confirm} />)`.
+ */
+export interface SheetProps<T> {
+  onConfirm: (value: T) => void;
+}
+
+/**
+ * The inputs of an open sheet as one object (each sheet keeps its inputs this way): `bind(key)`
+ * gives a field its value and change handler, `set` changes one input by other means (a choice).
+ */
+export function useSheetInputs<T extends Record<string, string>>(
+  initial: T,
+): {
+  values: T;
+  bind: (key: keyof T) => { value: string; onChangeText: (text: string) => void };
+  set: (key: keyof T, value: string) => void;
+} {
+  const [values, setValues] = useState<T>(initial);
+  const set = (key: keyof T, value: string): void => setValues((cur) => ({ ...cur, [key]: value }));
+  return { values, bind: (key) => ({ value: values[key], onChangeText: (text) => set(key, text) }), set };
 }
 
 /** The sheet's one full-width filled button; `onPress` should confirm the sheet. */

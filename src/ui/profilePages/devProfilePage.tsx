@@ -15,7 +15,7 @@ import { run, type ScreenContext } from '../common/notices';
 import { ReportBlockMenu } from '../common/reportSheet';
 import { Screen, useScrollUnder } from '../common/screen';
 import type { PageProps, RootNavigation } from '../navigation';
-import { ContactSheet } from './contactSheet';
+import { ContactSheet, type ContactInput } from './contactSheet';
 import { loadDevProfile, profileOffers, sendContact, type DevProfileSt } from './devProfileLoad';
 import { openableLink } from './portfolioLink';
 
@@ -92,10 +92,10 @@ function ProfileScreen({
   const offers = profileOffers(st.api.me, userId, profile);
 
   const contact = async (): Promise<void> => {
-    const note = await showSheet<string>(ctx, (send) => <ContactSheet onSend={send} />);
-    if (note === undefined || !ctx.mounted()) return;
+    const input = await showSheet<ContactInput>(ctx, (confirm) => <ContactSheet onConfirm={confirm} />);
+    if (input === undefined || !ctx.mounted()) return;
     const api = st.api;
-    await run(ctx, () => sendContact(api, userId, note, requestId), { ok: l.profileContactSent });
+    await run(ctx, () => sendContact(api, userId, input.note, requestId), { ok: l.profileContactSent });
   };
 
   return (
