@@ -6,6 +6,7 @@ import type { AppState } from '../appState';
 import type { Contact, Proposal } from '../data/models';
 import { useL10n } from '../l10n/l10nContext';
 import { size, space, usePelmoTheme } from '../pelmoCommon/theme';
+import { AnswerRow } from './common/answerRow';
 import { EmptyNote, SectionTitle, StatusPill } from './common/display';
 import { Loader, type LoaderHandle } from './common/loader';
 import type { LoaderRefresh } from './common/loaderRefresh';
@@ -174,14 +175,12 @@ function ContactCard({
             {c.note}
           </Text>
         )}
-        <View style={styles.answers}>
-          <Button mode="text" onPress={() => void answer(false)} testID="home-contact-decline">
-            {l.homeDecline}
-          </Button>
-          <Button mode="contained" onPress={() => void answer(true)} testID="home-contact-accept">
-            {l.homeAccept}
-          </Button>
-        </View>
+        <AnswerRow
+          acceptLabel={l.homeAccept}
+          declineLabel={l.homeDecline}
+          onAnswer={(accept) => void answer(accept)}
+          testID="home-contact"
+        />
       </Card.Content>
     </Card>
   );
@@ -213,7 +212,6 @@ const styles = StyleSheet.create({
   cardContent: { rowGap: space.xs },
   cardHead: { flexDirection: 'row', alignItems: 'center' },
   sender: { flex: 1, fontWeight: 'bold' },
-  answers: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: space.sm },
   row: { flexDirection: 'row', alignItems: 'center', columnGap: space.md, minHeight: size.row },
   rowTexts: { flex: 1 },
   end: { height: 96 },

@@ -8,6 +8,7 @@ import type { Detail, Proposal } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
 import { size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
+import { AnswerRow } from '../common/answerRow';
 import { showSheet } from '../common/bottomSheet';
 import { EmptyNote, SectionTitle, StatusPill, TagChips } from '../common/display';
 import { dataKindName } from '../common/labels';
@@ -83,7 +84,7 @@ function DetailView({ st, ctx, d, reload, refresh }: ViewProps): React.JSX.Eleme
   };
 
   const propose = async (): Promise<void> => {
-    const input = await showSheet<ProposalInput>(ctx, (send) => <ProposeSheet onSend={send} />);
+    const input = await showSheet<ProposalInput>(ctx, (confirm) => <ProposeSheet onConfirm={confirm} />);
     if (!input || !ctx.mounted()) return;
     const body = input.body.trim();
     if (body === '') {
@@ -227,14 +228,12 @@ function ProposalCard({
         <Text variant="bodyMedium">{p.body}</Text>
         {p.estPeriod !== '' && <Text variant="bodyMedium">{`${l.requestEstimated}: ${p.estPeriod}`}</Text>}
         {p.status === 'sent' && (
-          <View style={styles.answers}>
-            <Button mode="text" onPress={() => void answer(false)} testID="proposal-decline">
-              {l.requestDecline}
-            </Button>
-            <Button mode="contained" onPress={() => void answer(true)} testID="proposal-accept">
-              {l.requestAccept}
-            </Button>
-          </View>
+          <AnswerRow
+            acceptLabel={l.requestAccept}
+            declineLabel={l.requestDecline}
+            onAnswer={(accept) => void answer(accept)}
+            testID="proposal"
+          />
         )}
       </Card.Content>
     </Card>
@@ -251,7 +250,6 @@ const styles = StyleSheet.create({
   nameButton: { marginLeft: -space.md },
   name: { fontWeight: 'bold' },
   grow: { flex: 1 },
-  answers: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: space.sm },
   end: { height: 96 },
   barButton: { height: size.touch },
 });
