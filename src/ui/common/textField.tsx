@@ -71,8 +71,11 @@ export function TextField({
         error={error}
         style={inputStyle}
         returnKeyType={returnKeyType ?? (moves ? 'next' : submits ? 'done' : undefined)}
-        // Keep the keyboard up while the focus moves on (or while the form submits).
+        // Keep the keyboard up while the focus moves on or the form submits: a submit that refuses
+        // the form may put the focus straight back on this field. React Native Web reads only
+        // blurOnSubmit, the phone submitBehavior (which wins there).
         submitBehavior={moves || submits ? 'submit' : undefined}
+        blurOnSubmit={moves || submits ? false : undefined}
         onSubmitEditing={
           moves
             ? (e) => {
