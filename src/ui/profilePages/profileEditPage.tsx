@@ -1,10 +1,10 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Switch, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
 import type { DevProfile, Service } from '../../data/models';
 import { useSt } from '../appStateContext';
 import { showSheet } from '../common/bottomSheet';
-import { CountedField } from '../common/countedField';
+import { TextField, type TextFieldHandle } from '../common/textField';
 import { EmptyNote, PickChips, SectionTitle } from '../common/display';
 import { fieldKeys, langName, languageKeys, tagName } from '../common/labels';
 import { Loader } from '../common/loader';
@@ -12,7 +12,7 @@ import { run, toast } from '../common/notices';
 import { Screen } from '../common/screen';
 import { useAction } from '../common/useAction';
 import type { PageProps } from '../navigation';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import {
   addServiceTo,
   deleteServiceOf,
@@ -61,10 +61,17 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
     current.current = profile;
   });
   const edit = (change: Partial<ProfileForm>) => setForm((f) => ({ ...f, ...change }));
+  const introField = useRef<TextFieldHandle>(null);
+  // Set by a "Required" notice: from then on an empty introduction is marked.
+  const [marking, setMarking] = useState(false);
+  const introMissing = form.intro.trim() === '';
 
   const save = async (): Promise<void> => {
     if (validateProfile(form)) {
       toast(ctx, l.profileRequired);
+      setMarking(true);
+      // The notice may be about the fields chips instead; the introduction is the one text it can be about.
+      if (introMissing) introField.current?.focus();
       return;
     }
     const api = st.api;
@@ -82,7 +89,7 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
   };
 
   const addService = async (): Promise<void> => {
-    const input = await showSheet<ServiceInput>(ctx, (done) => <ServiceSheet onSave={done} />);
+    const input = await showSheet<ServiceInput>(ctx, (confirm) => <ServiceSheet onConfirm={confirm} />);
     const p = current.current;
     if (!input || !ctx.mounted() || !p || input.name.trim() === '') return;
     const api = st.api;
@@ -126,7 +133,9 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
           testID="profile-accepting"
         />
       </View>
-      <CountedField
+      <TextField
+        ref={introField}
+        error={marking && introMissing}
         label={l.profileAbout}
         value={form.intro}
         onChangeText={(intro) => edit({ intro })}
@@ -155,10 +164,8 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
           onChanged={(langs) => edit({ langs })}
         />
       </View>
-      <TextInput
-        mode="outlined"
+      <TextField
         label={l.profilePortfolio}
-        accessibilityLabel={l.profilePortfolio}
         value={form.portfolio}
         onChangeText={(portfolio) => edit({ portfolio })}
         keyboardType="url"
@@ -214,21 +221,27 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 16 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, minHeight: 56 },
+  content: { paddingBottom: space.lg },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    minHeight: size.row,
+  },
   switchLabel: { flex: 1 },
-  field: { marginHorizontal: 16, marginTop: 8 },
+  field: { marginHorizontal: space.lg, marginTop: space.sm },
   intro: { minHeight: 88, maxHeight: 208 },
-  portfolio: { marginTop: 16 },
-  chips: { paddingHorizontal: 16 },
+  portfolio: { marginTop: space.lg },
+  chips: { paddingHorizontal: space.lg },
   serviceRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 4,
-    paddingVertical: 4,
-    minHeight: 56,
+    paddingLeft: space.lg,
+    paddingRight: space.xxs,
+    paddingVertical: space.xxs,
+    minHeight: size.row,
   },
   serviceTexts: { flex: 1 },
-  buttonContent: { height: 48 },
+  buttonContent: { height: size.touch },
 });

@@ -6,8 +6,9 @@ import type { AppState } from '../../appState';
 import type { Api } from '../../data/api';
 import type { Detail, Proposal } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
+import { AnswerRow } from '../common/answerRow';
 import { showSheet } from '../common/bottomSheet';
 import { EmptyNote, SectionTitle, StatusPill, TagChips } from '../common/display';
 import { dataKindName } from '../common/labels';
@@ -83,7 +84,7 @@ function DetailView({ st, ctx, d, reload, refresh }: ViewProps): React.JSX.Eleme
   };
 
   const propose = async (): Promise<void> => {
-    const input = await showSheet<ProposalInput>(ctx, (send) => <ProposeSheet onSend={send} />);
+    const input = await showSheet<ProposalInput>(ctx, (confirm) => <ProposeSheet onConfirm={confirm} />);
     if (!input || !ctx.mounted()) return;
     const body = input.body.trim();
     if (body === '') {
@@ -227,14 +228,12 @@ function ProposalCard({
         <Text variant="bodyMedium">{p.body}</Text>
         {p.estPeriod !== '' && <Text variant="bodyMedium">{`${l.requestEstimated}: ${p.estPeriod}`}</Text>}
         {p.status === 'sent' && (
-          <View style={styles.answers}>
-            <Button mode="text" onPress={() => void answer(false)} testID="proposal-decline">
-              {l.requestDecline}
-            </Button>
-            <Button mode="contained" onPress={() => void answer(true)} testID="proposal-accept">
-              {l.requestAccept}
-            </Button>
-          </View>
+          <AnswerRow
+            acceptLabel={l.requestAccept}
+            declineLabel={l.requestDecline}
+            onAnswer={(accept) => void answer(accept)}
+            testID="proposal"
+          />
         )}
       </Card.Content>
     </Card>
@@ -242,16 +241,15 @@ function ProposalCard({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 8 },
-  block: { paddingHorizontal: 16, rowGap: 12, paddingBottom: 8 },
-  statusLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
-  card: { marginHorizontal: 16, marginVertical: 4 },
-  cardContent: { rowGap: 6 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', columnGap: 8, flexWrap: 'wrap' },
-  nameButton: { marginLeft: -12 },
+  content: { paddingTop: space.sm },
+  block: { paddingHorizontal: space.lg, rowGap: space.md, paddingBottom: space.sm },
+  statusLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: space.sm, rowGap: space.xxs },
+  card: { marginHorizontal: space.lg, marginVertical: space.xxs },
+  cardContent: { rowGap: space.xs },
+  cardHead: { flexDirection: 'row', alignItems: 'center', columnGap: space.sm, flexWrap: 'wrap' },
+  nameButton: { marginLeft: -space.md },
   name: { fontWeight: 'bold' },
   grow: { flex: 1 },
-  answers: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: 8 },
   end: { height: 96 },
-  barButton: { height: 48 },
+  barButton: { height: size.touch },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
 import { Screen } from '../common/screen';
 import { policyText } from './privacyTexts';
+import { space } from '../../pelmoCommon/theme';
 
 /** The privacy policy in the active language, shown as plain selectable text. */
 export function PrivacyPage(): React.JSX.Element {
@@ -35,5 +36,5 @@ export function PrivacyPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  policy: { padding: 16 },
+  policy: { padding: space.lg },
 });
