@@ -7,7 +7,7 @@
 //   (dialogs and sheets open, errors shown), in light and dark and both languages across the runs.
 // - Every control has a name in the active language: a visible label, or `accessibilityLabel` from
 //   the text providers for icon-only buttons (IconButton, Appbar.Action, FAB without a label).
-//   Text fields built on `CountedField` or Paper's `TextInput` get their label as
+//   Text fields are `TextField` (common/textField.tsx), which gives its label as
 //   `accessibilityLabel` too: Paper draws the label as a separate text the input is not tied to.
 // - State goes with the control as `aria-checked`, `aria-selected`, `aria-expanded` (React
 //   Native Web ignores `accessibilityState`, and so Paper's own checkboxes, radio buttons, chips,

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import { expectAccessible } from './axe';
-import { webAppForFile, fillSignIn, fillSignUp, pointAtServer, shot } from './browser';
+import { signedInApp } from '../test/nodeTestKit';
+import { webAppForFile, fillSignIn, fillSignUp, notice, pointAtServer, shot } from './browser';
 
 jest.setTimeout(120_000);
 
@@ -122,3 +123,32 @@ test.each(langs)('with the server stopped, signing in says it cannot be reached 
   }
   await page.context().close();
 });
+
+/** The test id of the element that has the keyboard focus. */
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+test.each(langs)(
+  'signing in by touch and the keyboard’s Enter: e-mail to password, a short one marked, then in ($name)',
+  async ({ name, l, locale }) => {
+    const { user } = await signedInApp(app().srv, `Enter ${locale}`);
+    const page = await openLogin(l, locale, name === 'Korean');
+    await page.getByTestId('email').tap();
+    await page.keyboard.type(user.email);
+    await page.keyboard.press('Enter');
+    await expect(focused(page)).resolves.toBe('password');
+    await page.keyboard.type('short');
+    await page.keyboard.press('Enter');
+    // Too short: "Required", the password marked and still focused, nothing typed lost.
+    await notice(page, l.loginRequired);
+    await expect(focused(page)).resolves.toBe('password');
+    await expect(page.getByTestId('email').inputValue()).resolves.toBe(user.email);
+    await shot(page, `login-required-${locale}`);
+    await expectAccessible(page, `${name}: login, a password too short`);
+    await page.getByTestId('password').fill('');
+    await page.getByTestId('password').tap();
+    await page.keyboard.type(user.password);
+    await page.keyboard.press('Enter');
+    await page.getByText(l.roleHeading).waitFor();
+    await page.context().close();
+  },
+);

@@ -9,7 +9,7 @@ import { AppState } from './appState';
 import { DevicePrefs } from './data/prefs';
 import { lookupAppLocalizations, pickLanguage } from './l10n/gen/appLocalizations';
 import { L10nProvider } from './l10n/l10nContext';
-import { pelmoTheme } from './pelmoCommon/theme';
+import { pelmoTheme, space } from './pelmoCommon/theme';
 import { AppStateProvider, useSt } from './ui/appStateContext';
 import { NoticeHost } from './ui/common/notices';
 import { paperSettings } from './ui/common/paperIcon';
@@ -139,5 +139,5 @@ function GatePage(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, justifyContent: 'center', padding: 24 },
+  failed: { flex: 1, justifyContent: 'center', padding: space.xxl },
 });

@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
-import { appBarBackground, pelmoTheme } from './theme';
+import { appBarBackground, pelmoTheme, radius, size, space } from './theme';
 
 const hex = /^#[0-9a-f]{6}$/;
 
@@ -89,6 +89,23 @@ describe('pelmoTheme', () => {
     expect(light.listRow.padding).toEqual({ left: 16, right: 16, top: 0, bottom: 0 });
     expect(light.listRow.style).toMatchObject({ paddingLeft: 16, paddingRight: 16, paddingTop: 0, paddingBottom: 0 });
     expect(dark.listRow).toEqual(light.listRow);
+  });
+
+  it('carries the spacing, size and radius tokens, the same in both brightnesses', () => {
+    for (const theme of [light, dark]) {
+      expect(theme.space).toBe(space);
+      expect(theme.size).toBe(size);
+      expect(theme.radius).toBe(radius);
+    }
+    // A scale: each step larger than the one before, all on whole pixels.
+    const steps = Object.values(space);
+    expect(steps).toEqual([...steps].sort((a, b) => a - b));
+    expect(new Set(steps).size).toBe(steps.length);
+    expect(steps.every((n) => Number.isInteger(n) && n > 0)).toBe(true);
+    // Android's and Material's least touch target, and the list rows built on the scale.
+    expect(size.touch).toBeGreaterThanOrEqual(48);
+    expect(light.listRow.style.paddingLeft).toBe(space.lg);
+    expect(light.listRow.style.minHeight).toBe(size.row);
   });
 });
 

@@ -63,11 +63,55 @@ export interface PelmoListRow {
   contentStyle: { paddingLeft: number };
 }
 
-/** The Paper theme of the product family, with the navigation theme and the app bar and list-row values. */
+/**
+ * The spacing scale, in logical pixels: every margin, padding and gap is one of these. Static, so
+ * module-level style sheets use them as `space.lg`; the theme carries the same object.
+ */
+export const space = {
+  xxxs: 2,
+  xxs: 4,
+  xs: 6,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+/** Sizes shared by several screens, in logical pixels. */
+export const size = {
+  /** The least height of anything tapped: buttons, menu items, rows. */
+  touch: 48,
+  /** The least height of a list row (Material 3's one- and two-line items). */
+  row: 56,
+  /** The widest a page's content column (and a bottom sheet) grows on a large screen. */
+  column: 640,
+} as const;
+
+/** Corner radii (Material 3's shape scale, and the status badge's own). */
+export const radius = {
+  extraSmall: 4,
+  small: 8,
+  badge: 10,
+  medium: 12,
+  extraLarge: 28,
+  /** Fully rounded ends, whatever the height. */
+  full: 9999,
+} as const;
+
+export type PelmoSpace = typeof space;
+export type PelmoSize = typeof size;
+export type PelmoRadius = typeof radius;
+
+/** The Paper theme of the product family, with the navigation theme, the app bar and list-row values and the size tokens. */
 export type PelmoTheme = Omit<MD3Theme, 'colors'> & {
   colors: PelmoColors;
   appBar: PelmoAppBar;
   listRow: PelmoListRow;
+  space: PelmoSpace;
+  size: PelmoSize;
+  radius: PelmoRadius;
   navigation: NavigationTheme;
 };
 
@@ -117,16 +161,16 @@ function schemeColors(named: Record<SchemeRole, string>): PelmoColors {
 }
 
 const listRow: PelmoListRow = {
-  padding: { left: 16, right: 16, top: 0, bottom: 0 },
+  padding: { left: space.lg, right: space.lg, top: 0, bottom: 0 },
   style: {
-    paddingLeft: 16,
-    paddingRight: 16,
+    paddingLeft: space.lg,
+    paddingRight: space.lg,
     paddingTop: 0,
     paddingBottom: 0,
-    minHeight: 56,
+    minHeight: size.row,
     justifyContent: 'center',
   },
-  containerStyle: { marginVertical: 8 },
+  containerStyle: { marginVertical: space.sm },
   contentStyle: { paddingLeft: 0 },
 };
 
@@ -152,6 +196,9 @@ export function pelmoTheme({ brightness = 'light' }: { brightness?: Brightness }
       scrolledUnderBackgroundColor: overlay(colors.surface, colors.surfaceTint, tintAtElevation1),
     },
     listRow,
+    space,
+    size,
+    radius,
     navigation: {
       ...navigationBase,
       dark,

@@ -5,7 +5,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { AppState } from '../appState';
 import type { Contact, Proposal } from '../data/models';
 import { useL10n } from '../l10n/l10nContext';
-import { usePelmoTheme } from '../pelmoCommon/theme';
+import { size, space, usePelmoTheme } from '../pelmoCommon/theme';
+import { AnswerRow } from './common/answerRow';
 import { EmptyNote, SectionTitle, StatusPill } from './common/display';
 import { Loader, type LoaderHandle } from './common/loader';
 import type { LoaderRefresh } from './common/loaderRefresh';
@@ -174,14 +175,12 @@ function ContactCard({
             {c.note}
           </Text>
         )}
-        <View style={styles.answers}>
-          <Button mode="text" onPress={() => void answer(false)} testID="home-contact-decline">
-            {l.homeDecline}
-          </Button>
-          <Button mode="contained" onPress={() => void answer(true)} testID="home-contact-accept">
-            {l.homeAccept}
-          </Button>
-        </View>
+        <AnswerRow
+          acceptLabel={l.homeAccept}
+          declineLabel={l.homeDecline}
+          onAnswer={(accept) => void answer(accept)}
+          testID="home-contact"
+        />
       </Card.Content>
     </Card>
   );
@@ -206,15 +205,14 @@ function SentProposalRow({ p }: { p: Proposal }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  fab: { position: 'absolute', right: 16, bottom: 16 },
-  prompt: { paddingHorizontal: 16, paddingVertical: 8, rowGap: 8, alignItems: 'flex-start' },
-  promptButton: { marginTop: 4 },
-  card: { marginHorizontal: 16, marginVertical: 4 },
-  cardContent: { rowGap: 6 },
+  fab: { position: 'absolute', right: space.lg, bottom: space.lg },
+  prompt: { paddingHorizontal: space.lg, paddingVertical: space.sm, rowGap: space.sm, alignItems: 'flex-start' },
+  promptButton: { marginTop: space.xxs },
+  card: { marginHorizontal: space.lg, marginVertical: space.xxs },
+  cardContent: { rowGap: space.xs },
   cardHead: { flexDirection: 'row', alignItems: 'center' },
   sender: { flex: 1, fontWeight: 'bold' },
-  answers: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', columnGap: 12, minHeight: 56 },
+  row: { flexDirection: 'row', alignItems: 'center', columnGap: space.md, minHeight: size.row },
   rowTexts: { flex: 1 },
   end: { height: 96 },
 });

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useL10n } from '../l10n/l10nContext';
-import { usePelmoTheme } from '../pelmoCommon/theme';
+import { space, usePelmoTheme } from '../pelmoCommon/theme';
 import { errText } from './common/labels';
 
 type Outcome<P> = { ok: true; page: React.ComponentType<P> } | { ok: false; failure: unknown };
@@ -73,5 +73,5 @@ function PageLoadFailed({ failure, onRetry }: { failure: unknown; onRetry: () =>
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  message: { margin: 16, textAlign: 'center' },
+  message: { margin: space.lg, textAlign: 'center' },
 });

@@ -4,8 +4,14 @@ import { Api } from '../data/api';
 import { ApiError } from '../data/apiError';
 import { MivraApp } from '../main';
 import { deferred } from '../../test/deferred';
+import { focusedFields, forgetFocus, outlineColor } from '../../test/fields';
+import { pelmoTheme } from '../pelmoCommon/theme';
+import { missingLogin, type LoginForm } from './loginPage';
 
 afterEach(() => jest.restoreAllMocks());
+beforeEach(forgetFocus);
+
+const { colors } = pelmoTheme();
 
 async function openLogin(values = {}) {
   const app = appStateWith(values);
@@ -122,5 +128,87 @@ describe('LoginPage', () => {
     fireEvent.changeText(screen.getByTestId('password'), 'password');
     await act(async () => fireEvent.press(screen.getByTestId('submit')));
     expect(order).toEqual(['signIn', 'notify']);
+  });
+
+  test.each([
+    ['sign-in', false, 'signIn'],
+    ['sign-up', true, 'signUp'],
+  ] as const)('%s by keyboard: each field’s next key moves on, the password’s key submits', async (_m, up, call) => {
+    const sent = jest.spyOn(Api.prototype, call).mockResolvedValue(undefined as never);
+    await openLogin();
+    if (up) {
+      fillSignUp();
+      fireEvent.press(screen.getByTestId('age'));
+      fireEvent.press(screen.getByTestId('policy'));
+      fireEvent(screen.getByTestId('invite'), 'submitEditing');
+      fireEvent(screen.getByTestId('display-name'), 'submitEditing');
+    } else {
+      fireEvent.changeText(screen.getByTestId('email'), 'a@b.co');
+      fireEvent.changeText(screen.getByTestId('password'), 'password');
+    }
+    fireEvent(screen.getByTestId('email'), 'submitEditing');
+    expect(focusedFields()).toEqual(up ? ['display-name', 'email', 'password'] : ['password']);
+    expect(sent).not.toHaveBeenCalled();
+    expect(screen.getByTestId('password').props.returnKeyType).toBe('go');
+    await act(async () => fireEvent(screen.getByTestId('password'), 'submitEditing'));
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Required" marks each missing field in the error colour and focuses the first; filling one clears its mark', async () => {
+    const signIn = jest.spyOn(Api.prototype, 'signIn');
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('password'), 'short');
+    expect(outlineColor('email')).toBe(colors.outline);
+    // The keyboard's submit reaches the same check as the button.
+    fireEvent(screen.getByTestId('password'), 'submitEditing');
+    expect(await screen.findByText('Required')).toBeOnTheScreen();
+    expect(outlineColor('email')).toBe(colors.error);
+    expect(outlineColor('password')).toBe(colors.error);
+    expect(focusedFields()).toEqual(['email']);
+    fireEvent.changeText(screen.getByTestId('email'), 'a@b.co');
+    expect(outlineColor('email')).toBe(colors.outline);
+    expect(outlineColor('password')).toBe(colors.error);
+    // What was typed stays.
+    expect(screen.getByTestId('password').props.value).toBe('short');
+    forgetFocus();
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(focusedFields()).toEqual(['password']);
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  test('in sign-up mode the invite code comes first; boxes left unticked mark no field', async () => {
+    await openLogin();
+    fireEvent.press(screen.getByTestId('mode-sign-up'));
+    fireEvent.changeText(screen.getByTestId('display-name'), 'Mina');
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(await screen.findByText('Required')).toBeOnTheScreen();
+    expect(focusedFields()).toEqual(['invite']);
+    expect(outlineColor('invite')).toBe(colors.error);
+    expect(outlineColor('display-name')).toBe(colors.outline);
+  });
+});
+
+describe('missingLogin', () => {
+  const full: LoginForm = {
+    email: 'a@b.co',
+    password: 'password',
+    name: 'Mina',
+    invite: 'CODE',
+    signUpMode: true,
+    ageConfirmed: false,
+    policyAgreed: false,
+  };
+  test.each<[string, Partial<LoginForm>, ReturnType<typeof missingLogin>]>([
+    ['nothing missing (the boxes are not fields)', {}, []],
+    [
+      'everything empty, in the page’s order',
+      { email: ' ', password: '', name: '', invite: '' },
+      ['invite', 'name', 'email', 'password'],
+    ],
+    ['sign-in leaves out the sign-up fields', { signUpMode: false, name: '', invite: '' }, []],
+    ['a 7-character password', { password: '1234567' }, ['password']],
+    ['a name of spaces', { name: '   ' }, ['name']],
+  ])('%s', (_n, change, expected) => {
+    expect(missingLogin({ ...full, ...change })).toEqual(expected);
   });
 });

@@ -1,15 +1,16 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, HelperText, Text, useTheme } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { AppState } from '../appState';
 import { useL10n } from '../l10n/l10nContext';
 import { toast } from './common/notices';
-import { CountedField } from './common/countedField';
 import { Screen } from './common/screen';
+import { focusFirst, TextField, useFieldRefs } from './common/textField';
 import { CheckRow, ExpandSection, SegmentedChoice } from './common/toggles';
 import { useAction } from './common/useAction';
 import { openPage, type RootNavigation } from './navigation';
+import { size, space } from '../pelmoCommon/theme';
 
 export const displayNameMax = 40;
 export const passwordMin = 8;
@@ -27,12 +28,23 @@ export interface LoginForm {
   policyAgreed: boolean;
 }
 
+/** The page's text fields, in the order they stand on it. */
+export type LoginField = 'invite' | 'name' | 'email' | 'password';
+const loginFields: readonly LoginField[] = ['invite', 'name', 'email', 'password'];
+
+/** The fields a "Required" notice is about, in the page's order (sign-up's own only in sign-up mode). */
+export function missingLogin(f: LoginForm): LoginField[] {
+  const missing: Record<LoginField, boolean> = {
+    invite: f.signUpMode && f.invite.trim() === '',
+    name: f.signUpMode && f.name.trim() === '',
+    email: f.email.trim() === '',
+    password: f.password.length < passwordMin,
+  };
+  return loginFields.filter((k) => missing[k]);
+}
+
 export function validateLogin(f: LoginForm): LoginProblem | null {
-  const missing =
-    f.email.trim() === '' ||
-    f.password.length < passwordMin ||
-    (f.signUpMode && (f.name.trim() === '' || f.invite.trim() === ''));
-  if (missing) return 'required';
+  if (missingLogin(f).length > 0) return 'required';
   if (f.signUpMode && !f.ageConfirmed) return 'age';
   if (f.signUpMode && !f.policyAgreed) return 'policy';
   return null;
@@ -55,19 +67,31 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
   const [ageConfirmed, setAge] = useState(false);
   const [policyAgreed, setPolicy] = useState(false);
   const [serverOpen, setServerOpen] = useState(false);
+  // Set by a "Required" notice: from then on each field still missing is marked.
+  const [marking, setMarking] = useState(false);
+  const fields = useFieldRefs(loginFields);
+
+  const form: LoginForm = {
+    email: emailText,
+    password: passwordText,
+    name: nameText,
+    invite: inviteText,
+    signUpMode,
+    ageConfirmed,
+    policyAgreed,
+  };
+  const missing = marking ? missingLogin(form) : [];
+  const marked = (k: LoginField): boolean => missing.includes(k);
 
   const submit = async (): Promise<void> => {
-    const problem = validateLogin({
-      email: emailText,
-      password: passwordText,
-      name: nameText,
-      invite: inviteText,
-      signUpMode,
-      ageConfirmed,
-      policyAgreed,
-    });
+    if (busy) return;
+    const problem = validateLogin(form);
     if (problem) {
       toast(ctx, { required: l.loginRequired, age: l.loginAgeRequired, policy: l.loginPolicyRequired }[problem]);
+      if (problem === 'required') {
+        setMarking(true);
+        focusFirst(fields, missingLogin(form));
+      }
       return;
     }
     const lang = l.localeName;
@@ -113,14 +137,16 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
       />
       {signUpMode && (
         <View style={styles.gap12}>
-          <TextInput
-            mode="outlined"
+          <TextField
+            ref={fields.invite}
+            next={fields.name}
+            error={marked('invite')}
             label={l.loginInvite}
-            accessibilityLabel={l.loginInvite}
             value={inviteText}
             onChangeText={setInvite}
             autoCapitalize="none"
             autoCorrect={false}
+            autoComplete="off"
             testID="invite"
           />
           {/* Wraps as far as it needs: two lines at most at the usual text size, whole at a large one. */}
@@ -128,7 +154,10 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
         </View>
       )}
       {signUpMode && (
-        <CountedField
+        <TextField
+          ref={fields.name}
+          next={fields.email}
+          error={marked('name')}
           label={l.loginDisplayName}
           value={nameText}
           onChangeText={setName}
@@ -138,11 +167,12 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
           testID="display-name"
         />
       )}
-      <TextInput
-        mode="outlined"
+      <TextField
+        ref={fields.email}
+        next={fields.password}
+        error={marked('email')}
         style={styles.gap12}
         label={l.loginEmail}
-        accessibilityLabel={l.loginEmail}
         value={emailText}
         onChangeText={setEmail}
         keyboardType="email-address"
@@ -153,10 +183,12 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
         inputMode="email"
         testID="email"
       />
-      <TextInput
-        mode="outlined"
+      <TextField
+        ref={fields.password}
+        error={marked('password')}
+        onSubmitEditing={() => void submit()}
+        returnKeyType="go"
         label={l.loginPassword}
-        accessibilityLabel={l.loginPassword}
         value={passwordText}
         onChangeText={setPassword}
         secureTextEntry
@@ -209,8 +241,7 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
         onPress={() => setServerOpen((v) => !v)}
         testID="server-section"
       >
-        <TextInput
-          mode="outlined"
+        <TextField
           accessibilityLabel={l.loginServerAddress}
           value={server}
           onChangeText={setServerText}
@@ -228,18 +259,18 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingLeft: 24, paddingRight: 24, paddingTop: 32, paddingBottom: 24 },
-  monogram: { fontSize: 56, fontWeight: '900', lineHeight: 56, marginBottom: 8 },
-  title: { fontWeight: 'bold', marginBottom: 4 },
-  tagline: { marginBottom: 4 },
-  chipRow: { flexDirection: 'row', marginBottom: 16 },
+  column: { paddingLeft: space.xxl, paddingRight: space.xxl, paddingTop: space.xxxl, paddingBottom: space.xxl },
+  monogram: { fontSize: 56, fontWeight: '900', lineHeight: 56, marginBottom: space.sm },
+  title: { fontWeight: 'bold', marginBottom: space.xxs },
+  tagline: { marginBottom: space.xxs },
+  chipRow: { flexDirection: 'row', marginBottom: space.lg },
   chip: { alignSelf: 'flex-start' },
-  gap16: { marginBottom: 16 },
-  gap12: { marginBottom: 12 },
-  checks: { marginTop: 4 },
+  gap16: { marginBottom: space.lg },
+  gap12: { marginBottom: space.md },
+  checks: { marginTop: space.xxs },
   // Starts under the policy row's title (past its 40 mark and 8 gap), less the button's own padding.
-  readPolicy: { alignSelf: 'flex-start', marginLeft: 40, marginTop: -8 },
-  readPolicyLabel: { fontSize: 12, marginVertical: 4 },
-  submit: { marginTop: 16, marginBottom: 24 },
-  submitContent: { height: 48 },
+  readPolicy: { alignSelf: 'flex-start', marginLeft: 40, marginTop: -space.sm },
+  readPolicyLabel: { fontSize: 12, marginVertical: space.xxs },
+  submit: { marginTop: space.lg, marginBottom: space.xxl },
+  submitContent: { height: size.touch },
 });

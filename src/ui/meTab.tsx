@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { AppState } from '../appState';
 import { canonicalLanguageCode } from '../l10n/gen/appLocalizations';
 import { useL10n } from '../l10n/l10nContext';
-import { usePelmoTheme } from '../pelmoCommon/theme';
+import { space, usePelmoTheme } from '../pelmoCommon/theme';
 import { langName } from './common/labels';
 import { confirm, run, useScreenContext } from './common/notices';
 import { ModalFocus } from './common/modalFocus';
@@ -170,6 +170,6 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   lead: { width: 40, alignItems: 'center', justifyContent: 'center' },
-  footer: { fontSize: 12, margin: 16 },
-  dialogContent: { paddingHorizontal: 0, paddingBottom: 8 },
+  footer: { fontSize: 12, margin: space.lg },
+  dialogContent: { paddingHorizontal: 0, paddingBottom: space.sm },
 });

@@ -9,6 +9,7 @@ import { Screen } from './common/screen';
 import { CheckMark, toggleProps } from './common/toggles';
 import { useAction } from './common/useAction';
 import type { RootNavigation } from './navigation';
+import { radius, size, space } from '../pelmoCommon/theme';
 
 /** Ticks or unticks a role; a newly ticked role goes to the end of the set. */
 export function toggleRole(r: ReadonlySet<Role>, role: Role): Set<Role> {
@@ -105,17 +106,17 @@ export function RolesPage(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  topSpace: { height: 24 },
-  content: { padding: 20 },
-  heading: { fontWeight: 'bold', marginBottom: 16 },
+  topSpace: { height: space.xxl },
+  content: { padding: space.xl },
+  heading: { fontWeight: 'bold', marginBottom: space.lg },
   // The space between the cards; the note keeps its own 8 below the last one.
-  cards: { rowGap: 12 },
-  card: { borderRadius: 12 },
-  ripple: { borderRadius: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 20 },
-  texts: { flex: 1, marginLeft: 16 },
+  cards: { rowGap: space.md },
+  card: { borderRadius: radius.medium },
+  ripple: { borderRadius: radius.medium },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space.xl },
+  texts: { flex: 1, marginLeft: space.lg },
   cardTitle: { fontWeight: 'bold' },
-  cardText: { marginTop: 4 },
-  note: { marginTop: 8 },
-  buttonContent: { height: 48 },
+  cardText: { marginTop: space.xxs },
+  note: { marginTop: space.sm },
+  buttonContent: { height: size.touch },
 });

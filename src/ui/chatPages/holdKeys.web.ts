@@ -1,13 +1,11 @@
+import { enterKeys, onOwnKeys, spaceKeys, type KeyDown } from '../common/keyFilter';
+
 /** The parts of DOM events these handlers read. */
 interface DomEvent {
   defaultPrevented?: boolean;
   target: unknown;
   currentTarget: unknown;
   preventDefault(): void;
-}
-interface KeyEvent extends DomEvent {
-  key: string;
-  repeat?: boolean;
 }
 
 /**
@@ -18,7 +16,7 @@ interface KeyEvent extends DomEvent {
  */
 export function holdKeys(onHold: () => void): {
   onContextMenu: (e: DomEvent) => void;
-  onKeyDown: (e: KeyEvent) => void;
+  onKeyDown: (e: KeyDown) => void;
 } {
   return {
     onContextMenu: (e) => {
@@ -26,10 +24,6 @@ export function holdKeys(onHold: () => void): {
       e.preventDefault();
       onHold();
     },
-    onKeyDown: (e) => {
-      if ((e.key !== 'Enter' && e.key !== ' ' && e.key !== 'Spacebar') || e.target !== e.currentTarget) return;
-      e.preventDefault();
-      if (!e.repeat) onHold();
-    },
+    onKeyDown: onOwnKeys([...enterKeys, ...spaceKeys], onHold),
   };
 }

@@ -1,9 +1,9 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import type { ScreenContext } from './notices';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
@@ -22,6 +22,32 @@ export type SheetContent<T> = (confirm: (value: T) => void) => React.ReactNode;
  */
 export function showSheet<T>(ctx: ScreenContext, content: SheetContent<T>): Promise<T | undefined> {
   return ctx.sheet(content);
+}
+
+/**
+ * What every input sheet's component takes: `onConfirm` with what was typed, for its one
+ * primary button, and optionally the `initial` inputs. Open it as `showSheet(ctx, (confirm) => <MySheet onConfirm={confirm} />)`.
+ */
+export interface SheetProps<T> {
+  onConfirm: (value: T) => void;
+  /** What the inputs start from: what was typed before, when sending it failed. */
+  initial?: T;
+}
+
+/**
+ * The inputs of an open sheet as one object (each sheet keeps its inputs this way): `bind(key)`
+ * gives a field its value and change handler, `set` changes one input by other means (a choice).
+ */
+export function useSheetInputs<T extends Record<string, string>>(
+  initial: T,
+): {
+  values: T;
+  bind: (key: keyof T) => { value: string; onChangeText: (text: string) => void };
+  set: (key: keyof T, value: string) => void;
+} {
+  const [values, setValues] = useState<T>(initial);
+  const set = (key: keyof T, value: string): void => setValues((cur) => ({ ...cur, [key]: value }));
+  return { values, bind: (key) => ({ value: values[key], onChangeText: (text) => set(key, text) }), set };
 }
 
 /** The sheet's one full-width filled button; `onPress` should confirm the sheet. */
@@ -78,7 +104,10 @@ export function SheetFrame({
         bounces={false}
         keyboardShouldPersistTaps="handled"
         style={styles.scroll}
-        contentContainerStyle={[styles.content, { paddingBottom: 16 + (keyboard > 0 ? keyboard : insets.bottom) }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: space.lg + (keyboard > 0 ? keyboard : insets.bottom) },
+        ]}
       >
         {children}
       </ScrollView>
@@ -92,14 +121,20 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
     alignSelf: 'center',
     width: '100%',
-    maxWidth: 640,
+    maxWidth: size.column,
     maxHeight: '100%',
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
+    borderTopLeftRadius: radius.extraLarge,
+    borderTopRightRadius: radius.extraLarge,
   },
   // The clipping sits inside the sheet's surface, which would lose its shadow to it.
-  scroll: { flexGrow: 0, flexShrink: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
-  content: { paddingHorizontal: 20, paddingTop: 16 },
-  button: { alignSelf: 'stretch', marginTop: 16 },
-  buttonContent: { height: 48 },
+  scroll: {
+    flexGrow: 0,
+    flexShrink: 1,
+    borderTopLeftRadius: radius.extraLarge,
+    borderTopRightRadius: radius.extraLarge,
+    overflow: 'hidden',
+  },
+  content: { paddingHorizontal: space.xl, paddingTop: space.lg },
+  button: { alignSelf: 'stretch', marginTop: space.lg },
+  buttonContent: { height: size.touch },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme, type PelmoColors } from '../../pelmoCommon/theme';
+import { radius, space, type PelmoColors, usePelmoTheme } from '../../pelmoCommon/theme';
 import { statusName, tagName } from './labels';
 import { toggleProps } from './toggles';
 
@@ -192,28 +192,34 @@ export function EmptyNote({ text }: { text: string }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, rowGap: 4 },
-  tag: { borderRadius: 8 },
-  tagText: { fontSize: 12, lineHeight: 16, marginVertical: 4 },
-  filter: { minHeight: 32, borderRadius: 8, borderWidth: 1, justifyContent: 'center' },
-  filterInner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 5 },
-  filterInnerOn: { paddingLeft: 7 },
-  filterCheck: { marginRight: 8 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.xs, rowGap: space.xxs },
+  tag: { borderRadius: radius.small },
+  tagText: { fontSize: 12, lineHeight: 16, marginVertical: space.xxs },
+  filter: { minHeight: 32, borderRadius: radius.small, borderWidth: 1, justifyContent: 'center' },
+  // Inside the chip's 1-pixel outline.
+  filterInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg - 1,
+    paddingVertical: space.xs - 1,
+  },
+  filterInnerOn: { paddingLeft: space.sm - 1 },
+  filterCheck: { marginRight: space.sm },
   pill: {
     alignSelf: 'flex-start',
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    borderRadius: radius.badge,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxxs,
   },
   pillText: { fontSize: 12, lineHeight: 16 },
   section: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginLeft: 16,
-    marginTop: 20,
-    marginRight: 8,
-    marginBottom: 6,
+    marginLeft: space.lg,
+    marginTop: space.xl,
+    marginRight: space.sm,
+    marginBottom: space.xs,
   },
   sectionText: { flex: 1, fontWeight: '700' },
-  note: { marginHorizontal: 16, marginVertical: 8 },
+  note: { marginHorizontal: space.lg, marginVertical: space.sm },
 });

@@ -4,6 +4,8 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { errText } from './labels';
 import { LoaderRefresh } from './loaderRefresh';
 import { useScreenContext, type ScreenContext } from './notices';
+import { useShown } from './useShown';
+import { space } from '../../pelmoCommon/theme';
 
 /** What the owner of a loader can do from outside its content. */
 export interface LoaderHandle {
@@ -60,7 +62,7 @@ export function Loader<T>({ fetch, builder, ref, frame = unframed }: LoaderProps
   });
   // The current load: an outcome counts only while its load is still this one.
   const current = useRef<object | null>(null);
-  const alive = useRef(false);
+  const shown = useShown();
 
   const load = useCallback((): Promise<void> => {
     const token = {};
@@ -72,20 +74,17 @@ export function Loader<T>({ fetch, builder, ref, frame = unframed }: LoaderProps
       pending = Promise.reject(failure);
     }
     const settle = (next: Outcome<T>): void => {
-      if (alive.current && current.current === token) setOutcome(next);
+      if (shown() && current.current === token) setOutcome(next);
     };
     return pending.then(
       (value) => settle({ ok: true, value }),
       (failure: unknown) => settle({ ok: false, failure }),
     );
-  }, []);
+  }, [shown]);
 
+  // After `useShown`'s own effect, so the first load already counts as shown.
   useEffect(() => {
-    alive.current = true;
     if (current.current === null) void load();
-    return () => {
-      alive.current = false;
-    };
   }, [load]);
 
   useImperativeHandle(ref, () => ({ reload: load }), [load]);
@@ -93,9 +92,9 @@ export function Loader<T>({ fetch, builder, ref, frame = unframed }: LoaderProps
   const pull = useCallback(() => {
     setRefreshing(true);
     void load().then(() => {
-      if (alive.current) setRefreshing(false);
+      if (shown()) setRefreshing(false);
     });
-  }, [load]);
+  }, [load, shown]);
 
   if (outcome === null) {
     return (
@@ -136,5 +135,5 @@ const unframed = (view: React.ReactElement): React.ReactNode => view;
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failure: { alignItems: 'center' },
-  message: { margin: 16, textAlign: 'center' },
+  message: { margin: space.lg, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
 import type { LoaderRefreshProps } from './loaderRefresh';
+import { space } from '../../pelmoCommon/theme';
 
 // The scrollable hands its refresh control its own style and itself as the child; the wrapper
 // takes over only the sizing, so margins and padding stay on the scrollable.
@@ -55,5 +56,5 @@ export function LoaderRefresh({ refreshing, onRefresh, style, children }: Loader
 
 const styles = StyleSheet.create({
   column: { flexDirection: 'column', flexGrow: 1, flexShrink: 1, minHeight: 0 },
-  bar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingTop: 4 },
+  bar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: space.sm, paddingTop: space.xxs },
 });

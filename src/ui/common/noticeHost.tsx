@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { SheetFrame, type SheetContent } from './bottomSheet';
 import { ModalFocus } from './modalFocus';
 
@@ -215,5 +215,5 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   dialog: { alignSelf: 'center', minWidth: 280, maxWidth: 560 },
   message: { fontSize: 16, lineHeight: 24 },
-  action: { marginLeft: 8 },
+  action: { marginLeft: space.sm },
 });

@@ -1,9 +1,10 @@
-import { useContext, useEffect, useId, useMemo, useRef } from 'react';
+import { useContext, useEffect, useId, useMemo } from 'react';
 import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
 import { useL10n } from '../../l10n/l10nContext';
 import type { SheetContent } from './bottomSheet';
 import { errText } from './labels';
 import { NoticeApiContext } from './noticeHost';
+import { useShown } from './useShown';
 
 export { NoticeHost, noticeDuration, useNoticeClearance } from './noticeHost';
 
@@ -34,26 +35,20 @@ export function useScreenContext(): ScreenContext {
   if (!host) throw new Error('useScreenContext: no NoticeHost above this component');
   const l = useL10n();
   const owner = useId();
-  const alive = useRef(false);
+  const shown = useShown();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      host.release(owner);
-    };
-  }, [host, owner]);
+  useEffect(() => () => host.release(owner), [host, owner]);
 
   return useMemo<ScreenContext>(
     () => ({
       l,
-      mounted: () => alive.current,
+      mounted: shown,
       toast: (text) => host.toast(text),
-      confirm: (message, label) => (alive.current ? host.confirm(owner, message, label) : Promise.resolve(false)),
+      confirm: (message, label) => (shown() ? host.confirm(owner, message, label) : Promise.resolve(false)),
       sheet: <T,>(content: SheetContent<T>) =>
-        alive.current ? host.sheet(owner, content) : Promise.resolve<T | undefined>(undefined),
+        shown() ? host.sheet(owner, content) : Promise.resolve<T | undefined>(undefined),
     }),
-    [l, host, owner],
+    [l, host, owner, shown],
   );
 }
 

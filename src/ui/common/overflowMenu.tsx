@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
+import { size } from '../../pelmoCommon/theme';
 
 export interface OverflowMenuItem {
   title: string;
@@ -69,5 +70,5 @@ export function OverflowMenu({
 
 const styles = StyleSheet.create({
   anchor: { margin: 0 },
-  item: { height: 48 },
+  item: { height: size.touch },
 });

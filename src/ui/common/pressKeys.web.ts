@@ -1,11 +1,6 @@
-/** The part of a DOM keyboard event a pressable's `onKeyDown` reads. */
-export interface KeyDown {
-  key: string;
-  repeat?: boolean;
-  target: unknown;
-  currentTarget: unknown;
-  preventDefault(): void;
-}
+import { onOwnKeys, spaceKeys, type KeyDown } from './keyFilter';
+
+export type { KeyDown } from './keyFilter';
 
 /**
  * Extra props for a pressable with a checkbox, radio, tab or switch role. React Native Web presses
@@ -13,11 +8,5 @@ export interface KeyDown {
  * page instead; a browser's own checkbox or radio toggles on Space, so these do too.
  */
 export function pressKeys(onPress: (() => void) | undefined): { onKeyDown: (e: KeyDown) => void } {
-  return {
-    onKeyDown: (e) => {
-      if (!onPress || (e.key !== ' ' && e.key !== 'Spacebar') || e.target !== e.currentTarget) return;
-      e.preventDefault();
-      if (!e.repeat) onPress();
-    },
-  };
+  return { onKeyDown: onOwnKeys(spaceKeys, onPress) };
 }

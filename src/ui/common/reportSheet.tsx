@@ -1,15 +1,16 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { Api } from '../../data/api';
 import type { ReportTargetType } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
-import { SheetConfirmButton } from './bottomSheet';
-import { CountedField } from './countedField';
+import { SheetConfirmButton, useSheetInputs, type SheetProps } from './bottomSheet';
+import { TextField } from './textField';
 import { reasonName, reportReasonKeys } from './labels';
 import { OverflowMenu } from './overflowMenu';
 import { CheckRow } from './toggles';
 import { confirm, run, useScreenContext, type ScreenContext } from './notices';
+import { space } from '../../pelmoCommon/theme';
 import { sheetUntilDone } from './sheetUntilDone';
 
 /** What reporting and blocking need of the application state (`AppState` has it). */
@@ -20,22 +21,15 @@ export interface SafetySt {
 /** The longest details text a report can carry. */
 export const reportDetailsMax = 1000;
 
-interface ReportInput {
+type ReportInput = {
   reason: string;
   details: string;
-}
+};
 
 /** The sheet's content; its state lives for one opening, from `initial` when a send failed. */
-function ReportSheetBody({
-  initial,
-  onSend,
-}: {
-  initial?: ReportInput;
-  onSend: (input: ReportInput) => void;
-}): React.JSX.Element {
+function ReportSheetBody({ onConfirm, initial }: SheetProps<ReportInput>): React.JSX.Element {
   const l = useL10n();
-  const [reason, setReason] = useState<string>(initial?.reason ?? reportReasonKeys[0]);
-  const [details, setDetails] = useState(initial?.details ?? '');
+  const { values, bind, set } = useSheetInputs<ReportInput>(initial ?? { reason: reportReasonKeys[0], details: '' });
   return (
     <View>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
@@ -47,17 +41,16 @@ function ReportSheetBody({
             key={key}
             kind="radio"
             label={reasonName(l, key)}
-            on={reason === key}
-            onPress={() => setReason(key)}
+            on={values.reason === key}
+            onPress={() => set('reason', key)}
             style={styles.reason}
             testID={`report-reason-${key}`}
           />
         ))}
       </View>
-      <CountedField
+      <TextField
         label={l.reportDetails}
-        value={details}
-        onChangeText={setDetails}
+        {...bind('details')}
         multiline
         numberOfLines={3}
         max={reportDetailsMax}
@@ -65,7 +58,7 @@ function ReportSheetBody({
         inputStyle={styles.detailsInput}
         testID="report-details"
       />
-      <SheetConfirmButton label={l.reportSend} onPress={() => onSend({ reason, details })} />
+      <SheetConfirmButton label={l.reportSend} onPress={() => onConfirm(values)} />
     </View>
   );
 }
@@ -83,7 +76,7 @@ export async function showReportSheet(
 ): Promise<void> {
   await sheetUntilDone<ReportInput>(
     ctx,
-    (draft, send) => <ReportSheetBody initial={draft} onSend={send} />,
+    (draft, confirm) => <ReportSheetBody initial={draft} onConfirm={confirm} />,
     (input) =>
       run(ctx, () => st.api.report({ targetType, targetId, reason: input.reason, detail: input.details.trim() }), {
         ok: ctx.l.reportReceived,
@@ -130,8 +123,8 @@ export function ReportBlockMenu({
 }
 
 const styles = StyleSheet.create({
-  title: { marginBottom: 8 },
-  reason: { paddingVertical: 2 },
-  details: { marginTop: 8 },
+  title: { marginBottom: space.sm },
+  reason: { paddingVertical: space.xxxs },
+  details: { marginTop: space.sm },
   detailsInput: { maxHeight: 120 },
 });

@@ -11,12 +11,9 @@ import {
 import { Appbar } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { AppBar, AppBarBack, useScrolledUnder } from './appBar';
 import { useKeyboardHeight } from './useKeyboardHeight';
-
-/** The widest a page's content column grows on a large screen. */
-export const columnMaxWidth = 640;
 
 export interface ScreenProps {
   /** The app bar's title. A page without one has no app bar and starts below the status bar. */
@@ -174,9 +171,9 @@ export function BottomBar({
       style={[
         columnStyle(column),
         {
-          paddingHorizontal: style?.paddingHorizontal ?? 20,
-          paddingTop: style?.paddingTop ?? 8,
-          paddingBottom: (style?.paddingBottom ?? 16) + (keyboard > 0 ? 0 : insets.bottom),
+          paddingHorizontal: style?.paddingHorizontal ?? space.xl,
+          paddingTop: style?.paddingTop ?? space.sm,
+          paddingBottom: (style?.paddingBottom ?? space.lg) + (keyboard > 0 ? 0 : insets.bottom),
         },
       ]}
       testID="screen-bottom-bar"
@@ -187,9 +184,7 @@ export function BottomBar({
 }
 
 function columnStyle(column: boolean | number | undefined): StyleProp<ViewStyle> {
-  return column
-    ? { width: '100%', maxWidth: column === true ? columnMaxWidth : column, alignSelf: 'center' }
-    : undefined;
+  return column ? { width: '100%', maxWidth: column === true ? size.column : column, alignSelf: 'center' } : undefined;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Card, TouchableRipple } from 'react-native-paper';
+import { radius, space } from '../../pelmoCommon/theme';
 
 /** An outlined card in a list that is one button as a whole (a request's or a developer's tile). */
 export function TileCard({
@@ -24,6 +25,6 @@ export function TileCard({
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginVertical: 4 },
-  ripple: { borderRadius: 12 },
+  card: { marginHorizontal: space.lg, marginVertical: space.xxs },
+  ripple: { borderRadius: radius.medium },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { pressKeys } from './pressKeys';
 
 // Paper's checkboxes, radio buttons, chips, segmented buttons, accordions and tabs hand their state
@@ -200,20 +200,20 @@ export function ExpandSection({
 
 const styles = StyleSheet.create({
   mark: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  row: { borderRadius: 4 },
-  rowInner: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 4 },
-  rowLabel: { flex: 1, marginLeft: 8 },
-  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  row: { borderRadius: radius.extraSmall },
+  rowInner: { flexDirection: 'row', alignItems: 'center', minHeight: size.touch, paddingVertical: space.xxs },
+  rowLabel: { flex: 1, marginLeft: space.sm },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.full, overflow: 'hidden' },
   segment: { flex: 1, minWidth: 76, minHeight: 40, justifyContent: 'center' },
   segmentInner: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 9,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
   },
-  segmentCheck: { marginRight: 8 },
-  expandRow: { paddingVertical: 8 },
+  segmentCheck: { marginRight: space.sm },
+  expandRow: { paddingVertical: space.sm },
   expandInner: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   expandTitle: { flex: 1 },
 });

@@ -1,38 +1,30 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useL10n } from '../../l10n/l10nContext';
-import { SheetConfirmButton } from '../common/bottomSheet';
-import { CountedField } from '../common/countedField';
+import { SheetConfirmButton, useSheetInputs, type SheetProps } from '../common/bottomSheet';
+import { TextField } from '../common/textField';
 
 /** The most characters of a contact ask's note. */
 export const contactNoteMax = 500;
 
-/**
- * The contact sheet: a short note about the work (`initial` when a send failed); "Send" confirms
- * with it (it may be empty).
- */
-export function ContactSheet({
-  initial = '',
-  onSend,
-}: {
-  initial?: string;
-  onSend: (note: string) => void;
-}): React.JSX.Element {
+export type ContactInput = { note: string };
+
+/** The contact sheet: a short note about the work; "Send" confirms with it (it may be empty). */
+export function ContactSheet({ onConfirm, initial }: SheetProps<ContactInput>): React.JSX.Element {
   const l = useL10n();
-  const [note, setNote] = useState(initial);
+  const { values, bind } = useSheetInputs<ContactInput>(initial ?? { note: '' });
   return (
     <View>
-      <CountedField
+      <TextField
         label={l.profileContactNote}
-        value={note}
-        onChangeText={setNote}
+        {...bind('note')}
         max={contactNoteMax}
         multiline
         numberOfLines={2}
         inputStyle={styles.note}
         testID="contact-note"
       />
-      <SheetConfirmButton label={l.profileContactSend} onPress={() => onSend(note)} />
+      <SheetConfirmButton label={l.profileContactSend} onPress={() => onConfirm(values)} />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { DevProfile, Service } from '../../data/models';
 import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
 import { EmptyNote, SectionTitle, TagChips } from '../common/display';
 import { langName } from '../common/labels';
@@ -15,7 +15,7 @@ import { ReportBlockMenu } from '../common/reportSheet';
 import { Screen, useScrollUnder } from '../common/screen';
 import { sheetUntilDone } from '../common/sheetUntilDone';
 import type { PageProps, RootNavigation } from '../navigation';
-import { ContactSheet } from './contactSheet';
+import { ContactSheet, type ContactInput } from './contactSheet';
 import { loadDevProfile, profileOffers, sendContact, type DevPage, type DevProfileSt } from './devProfileLoad';
 import { openableLink } from './portfolioLink';
 
@@ -99,11 +99,13 @@ function ProfileScreen({
 
   const contact = async (): Promise<void> => {
     const api = st.api;
-    await sheetUntilDone<string>(
+    await sheetUntilDone<ContactInput>(
       ctx,
-      (draft, send) => <ContactSheet initial={draft} onSend={send} />,
-      async (note) => {
-        const sent = await run(ctx, () => sendContact(api, userId, note, requestId), { ok: l.profileContactSent });
+      (draft, confirm) => <ContactSheet initial={draft} onConfirm={confirm} />,
+      async (input) => {
+        const sent = await run(ctx, () => sendContact(api, userId, input.note, requestId), {
+          ok: l.profileContactSent,
+        });
         if (sent) await reload();
         return sent;
       },
@@ -254,14 +256,20 @@ function PortfolioLink({ link }: { link: string }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { paddingBottom: 16 },
-  status: { flexDirection: 'row', alignItems: 'center', columnGap: 8, paddingHorizontal: 16, paddingTop: 12 },
-  block: { marginHorizontal: 16 },
-  tags: { marginTop: 12 },
-  line: { marginTop: 12 },
-  linkRow: { flexDirection: 'row', marginTop: 8, marginHorizontal: 8 },
+  content: { paddingBottom: space.lg },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
+  },
+  block: { marginHorizontal: space.lg },
+  tags: { marginTop: space.md },
+  line: { marginTop: space.md },
+  linkRow: { flexDirection: 'row', marginTop: space.sm, marginHorizontal: space.sm },
   link: { flexShrink: 1, alignSelf: 'flex-start' },
   linkLabel: { textAlign: 'left' },
-  service: { paddingHorizontal: 16, paddingVertical: 8 },
-  buttonContent: { height: 48 },
+  service: { paddingHorizontal: space.lg, paddingVertical: space.sm },
+  buttonContent: { height: size.touch },
 });

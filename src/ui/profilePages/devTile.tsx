@@ -8,6 +8,7 @@ import { TagChips } from '../common/display';
 import { avatarLetter } from '../common/firstGrapheme';
 import { TileCard } from '../common/tileCard';
 import { openPage, type RootNavigation } from '../navigation';
+import { space } from '../../pelmoCommon/theme';
 
 export interface DevTileProps {
   st: AppState;
@@ -49,7 +50,7 @@ export function DevTile({ profile, requestId, sharedTags }: DevTileProps): React
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, columnGap: 12 },
-  texts: { flex: 1, rowGap: 4 },
-  intro: { marginBottom: 2 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', padding: space.md, columnGap: space.md },
+  texts: { flex: 1, rowGap: space.xxs },
+  intro: { marginBottom: space.xxxs },
 });

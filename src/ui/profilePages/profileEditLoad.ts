@@ -85,11 +85,11 @@ export async function saveProfileForm(
   saved(withServices(p, await api.services(p.id)));
 }
 
-export interface ServiceInput {
+export type ServiceInput = {
   name: string;
   desc: string;
   time: string;
-}
+};
 
 /**
  * Adds a service at the end of the profile's list (its order number is the number of services

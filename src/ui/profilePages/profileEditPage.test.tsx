@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { deferred } from '../../../test/deferred';
+import { focusedFields, forgetFocus, outlineColor } from '../../../test/fields';
+import { pelmoTheme } from '../../pelmoCommon/theme';
 import { ApiError } from '../../data/apiError';
 import { DevProfile, Service } from '../../data/models';
 import { ProfileEditor } from './profileEditPage';
@@ -104,6 +106,26 @@ describe('ProfileEditor without a profile', () => {
 });
 
 describe('ProfileEditor save', () => {
+  const { colors } = pelmoTheme();
+  beforeEach(forgetFocus);
+
+  test.each([
+    ['an empty introduction is marked and focused', '  ', ['Writing & summaries'], true],
+    ['with no field chosen the introduction stays unmarked', 'I translate', [], false],
+  ])('"Required": %s', async (_, intro, fields, marked) => {
+    await openEditor(undefined);
+    expect(outlineColor('profile-intro')).toBe(colors.outline);
+    fireEvent.changeText(screen.getByTestId('profile-intro'), intro);
+    for (const f of fields) fireEvent.press(chip(f));
+    fireEvent.press(screen.getByTestId('profile-save'));
+    expect(await notice('Required')).toBeOnTheScreen();
+    expect(outlineColor('profile-intro')).toBe(marked ? colors.error : colors.outline);
+    expect(focusedFields()).toEqual(marked ? ['profile-intro'] : []);
+    // Typing an introduction takes the mark away at once.
+    fireEvent.changeText(screen.getByTestId('profile-intro'), 'I write');
+    expect(outlineColor('profile-intro')).toBe(colors.outline);
+  });
+
   test.each([
     ['an introduction of spaces', '   ', ['Writing & summaries']],
     ['no field', 'I translate', []],

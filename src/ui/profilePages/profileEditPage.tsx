@@ -1,9 +1,9 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Switch, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Switch, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import type { DevProfile, Service } from '../../data/models';
 import { useSt } from '../appStateContext';
-import { CountedField } from '../common/countedField';
+import { TextField, type TextFieldHandle } from '../common/textField';
 import { EmptyNote, PickChips, SectionTitle } from '../common/display';
 import { fieldKeys, langName, languageKeys, tagName } from '../common/labels';
 import { Loader } from '../common/loader';
@@ -12,7 +12,7 @@ import { Screen } from '../common/screen';
 import { sheetUntilDone } from '../common/sheetUntilDone';
 import { useAction } from '../common/useAction';
 import type { PageProps } from '../navigation';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import {
   addServiceTo,
   deleteServiceOf,
@@ -63,10 +63,17 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
     current.current = profile;
   });
   const edit = (change: Partial<ProfileForm>) => setForm((f) => ({ ...f, ...change }));
+  const introField = useRef<TextFieldHandle>(null);
+  // Set by a "Required" notice: from then on an empty introduction is marked.
+  const [marking, setMarking] = useState(false);
+  const introMissing = form.intro.trim() === '';
 
   const save = async (): Promise<void> => {
     if (validateProfile(form)) {
       toast(ctx, l.profileRequired);
+      setMarking(true);
+      // The notice may be about the fields chips instead; the introduction is the one text it can be about.
+      if (introMissing) introField.current?.focus();
       return;
     }
     const api = st.api;
@@ -98,7 +105,7 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
         <ServiceSheet
           title={s ? l.profileEditService : l.profileAddService}
           initial={draft ?? (s && serviceInputOf(s))}
-          onSave={done}
+          onConfirm={done}
         />
       ),
       async (input) => {
@@ -154,7 +161,9 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
           testID="profile-accepting"
         />
       </View>
-      <CountedField
+      <TextField
+        ref={introField}
+        error={marking && introMissing}
         label={l.profileAbout}
         value={form.intro}
         onChangeText={(intro) => edit({ intro })}
@@ -183,10 +192,8 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
           onChanged={(langs) => edit({ langs })}
         />
       </View>
-      <TextInput
-        mode="outlined"
+      <TextField
         label={l.profilePortfolio}
-        accessibilityLabel={l.profilePortfolio}
         value={form.portfolio}
         onChangeText={(portfolio) => edit({ portfolio })}
         keyboardType="url"
@@ -255,19 +262,31 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 16 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, minHeight: 56 },
+  content: { paddingBottom: space.lg },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    minHeight: size.row,
+  },
   switchLabel: { flex: 1 },
-  field: { marginHorizontal: 16, marginTop: 8 },
+  field: { marginHorizontal: space.lg, marginTop: space.sm },
   intro: { minHeight: 88, maxHeight: 208 },
-  portfolio: { marginTop: 16 },
-  chips: { paddingHorizontal: 16 },
+  portfolio: { marginTop: space.lg },
+  chips: { paddingHorizontal: space.lg },
   serviceRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingRight: 4,
-    minHeight: 56,
+    paddingRight: space.xxs,
+    minHeight: size.row,
   },
-  serviceTexts: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 16, paddingVertical: 8 },
-  buttonContent: { height: 48 },
+  serviceTexts: {
+    flex: 1,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    paddingLeft: space.lg,
+    paddingVertical: space.sm,
+  },
+  buttonContent: { height: size.touch },
 });

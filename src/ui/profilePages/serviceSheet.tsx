@@ -1,63 +1,59 @@
-import React, { useState } from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { space } from '../../pelmoCommon/theme';
 import { useL10n } from '../../l10n/l10nContext';
-import { SheetConfirmButton } from '../common/bottomSheet';
-import { CountedField } from '../common/countedField';
+import { SheetConfirmButton, useSheetInputs, type SheetProps } from '../common/bottomSheet';
+import { TextField, type TextFieldHandle } from '../common/textField';
 import { serviceDescMax, serviceNameMax, serviceTimeMax, type ServiceInput } from './profileEditLoad';
 
 /**
- * The service sheet: name, description and estimated time, empty for a new service or filled from
- * `initial`; "Save" confirms with what was typed.
+ * The service sheet under `title`: name, description and estimated time, empty for a new service
+ * or from `initial`; "Save" confirms with what was typed.
  */
 export function ServiceSheet({
   title,
+  onConfirm,
   initial,
-  onSave,
-}: {
-  title: string;
-  initial?: ServiceInput;
-  onSave: (input: ServiceInput) => void;
-}): React.JSX.Element {
+}: SheetProps<ServiceInput> & { title: string }): React.JSX.Element {
   const l = useL10n();
-  const [input, setInput] = useState<ServiceInput>(() => initial ?? { name: '', desc: '', time: '' });
-  const set = (key: keyof ServiceInput) => (text: string) => setInput((cur) => ({ ...cur, [key]: text }));
+  const { values, bind } = useSheetInputs<ServiceInput>(initial ?? { name: '', desc: '', time: '' });
+  const desc = useRef<TextFieldHandle>(null);
   return (
     <View>
       <Text variant="titleLarge" role="heading" style={styles.title}>
         {title}
       </Text>
-      <CountedField
+      <TextField
         label={l.profileServiceName}
-        value={input.name}
-        onChangeText={set('name')}
+        {...bind('name')}
         max={serviceNameMax}
+        next={desc}
         testID="service-name"
       />
-      <CountedField
+      <TextField
+        ref={desc}
         label={l.profileServiceDesc}
-        value={input.desc}
-        onChangeText={set('desc')}
+        {...bind('desc')}
         max={serviceDescMax}
         multiline
         numberOfLines={3}
         inputStyle={styles.desc}
         testID="service-desc"
       />
-      <CountedField
+      <TextField
         label={l.profileServiceTime}
         placeholder={l.profileServiceTimeHint}
-        value={input.time}
-        onChangeText={set('time')}
+        {...bind('time')}
         max={serviceTimeMax}
         testID="service-time"
       />
-      <SheetConfirmButton label={l.profileSave} onPress={() => onSave(input)} />
+      <SheetConfirmButton label={l.profileSave} onPress={() => onConfirm(values)} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { marginBottom: 8 },
+  title: { marginBottom: space.sm },
   desc: { maxHeight: 120 },
 });

@@ -1,52 +1,40 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useL10n } from '../../l10n/l10nContext';
-import { SheetConfirmButton } from '../common/bottomSheet';
-import { CountedField } from '../common/countedField';
+import { SheetConfirmButton, useSheetInputs, type SheetProps } from '../common/bottomSheet';
+import { TextField } from '../common/textField';
 
 export const proposalBodyMax = 2000;
 export const proposalTimeMax = 50;
 
-export interface ProposalInput {
+export type ProposalInput = {
   body: string;
   estPeriod: string;
-}
+};
 
-/**
- * The propose sheet: how the developer would do it and how long it would take (`initial` when a
- * send failed); "Send" confirms.
- */
-export function ProposeSheet({
-  initial,
-  onSend,
-}: {
-  initial?: ProposalInput;
-  onSend: (input: ProposalInput) => void;
-}): React.JSX.Element {
+/** The propose sheet: how the developer would do it and how long it would take; "Send" confirms. */
+export function ProposeSheet({ onConfirm, initial }: SheetProps<ProposalInput>): React.JSX.Element {
   const l = useL10n();
-  const [body, setBody] = useState(initial?.body ?? '');
-  const [estPeriod, setEstPeriod] = useState(initial?.estPeriod ?? '');
+  const { values, bind } = useSheetInputs<ProposalInput>(initial ?? { body: '', estPeriod: '' });
   return (
     <View>
-      <CountedField
+      <TextField
         label={l.proposeBody}
-        value={body}
-        onChangeText={setBody}
+        {...bind('body')}
         max={proposalBodyMax}
         multiline
         numberOfLines={3}
         inputStyle={styles.body}
         testID="propose-body"
       />
-      <CountedField
+      <TextField
         label={l.proposeTime}
         placeholder={l.proposeTimeHint}
-        value={estPeriod}
-        onChangeText={setEstPeriod}
+        {...bind('estPeriod')}
         max={proposalTimeMax}
         testID="propose-time"
       />
-      <SheetConfirmButton label={l.proposeSend} onPress={() => onSend({ body, estPeriod })} />
+      <SheetConfirmButton label={l.proposeSend} onPress={() => onConfirm(values)} />
     </View>
   );
 }

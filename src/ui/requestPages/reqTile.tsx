@@ -7,6 +7,7 @@ import { StatusPill, TagChips } from '../common/display';
 import { TileCard } from '../common/tileCard';
 import { openPage, type RootNavigation } from '../navigation';
 import { PrivateMark } from './privateMark';
+import { space } from '../../pelmoCommon/theme';
 
 export interface ReqTileProps {
   req: Req;
@@ -41,7 +42,7 @@ export function ReqTile({ req, onReturn, sharedTags }: ReqTileProps): React.JSX.
 }
 
 const styles = StyleSheet.create({
-  content: { rowGap: 6, padding: 16 },
-  head: { flexDirection: 'row', alignItems: 'center', columnGap: 8 },
+  content: { rowGap: space.xs, padding: space.lg },
+  head: { flexDirection: 'row', alignItems: 'center', columnGap: space.sm },
   title: { flexShrink: 1, fontWeight: 'bold' },
 });

@@ -6,8 +6,9 @@ import type { AppState } from '../../appState';
 import type { Api } from '../../data/api';
 import type { Detail, Proposal } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
+import { AnswerRow } from '../common/answerRow';
 import { EmptyNote, SectionTitle, StatusPill, TagChips } from '../common/display';
 import { dataKindName } from '../common/labels';
 import { Loader } from '../common/loader';
@@ -90,7 +91,7 @@ function DetailView({ st, ctx, d, reload, refresh }: ViewProps): React.JSX.Eleme
   const propose = (): Promise<void> =>
     sheetUntilDone<ProposalInput>(
       ctx,
-      (draft, send) => <ProposeSheet initial={draft} onSend={send} />,
+      (draft, confirm) => <ProposeSheet initial={draft} onConfirm={confirm} />,
       async (input) => {
         const body = input.body.trim();
         if (body === '') {
@@ -242,14 +243,12 @@ function ProposalCard({
         <Text variant="bodyMedium">{p.body}</Text>
         {p.estPeriod !== '' && <Text variant="bodyMedium">{`${l.requestEstimated}: ${p.estPeriod}`}</Text>}
         {p.status === 'sent' && (
-          <View style={styles.answers}>
-            <Button mode="text" onPress={() => void answer(false)} testID="proposal-decline">
-              {l.requestDecline}
-            </Button>
-            <Button mode="contained" onPress={() => void answer(true)} testID="proposal-accept">
-              {l.requestAccept}
-            </Button>
-          </View>
+          <AnswerRow
+            acceptLabel={l.requestAccept}
+            declineLabel={l.requestDecline}
+            onAnswer={(accept) => void answer(accept)}
+            testID="proposal"
+          />
         )}
       </Card.Content>
     </Card>
@@ -257,16 +256,15 @@ function ProposalCard({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 8 },
-  block: { paddingHorizontal: 16, rowGap: 12, paddingBottom: 8 },
-  statusLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
-  card: { marginHorizontal: 16, marginVertical: 4 },
-  cardContent: { rowGap: 6 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', columnGap: 8, flexWrap: 'wrap' },
-  nameButton: { marginLeft: -12 },
+  content: { paddingTop: space.sm },
+  block: { paddingHorizontal: space.lg, rowGap: space.md, paddingBottom: space.sm },
+  statusLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: space.sm, rowGap: space.xxs },
+  card: { marginHorizontal: space.lg, marginVertical: space.xxs },
+  cardContent: { rowGap: space.xs },
+  cardHead: { flexDirection: 'row', alignItems: 'center', columnGap: space.sm, flexWrap: 'wrap' },
+  nameButton: { marginLeft: -space.md },
   name: { fontWeight: 'bold' },
   grow: { flex: 1 },
-  answers: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: 8 },
   end: { height: 96 },
-  barButton: { height: 48 },
+  barButton: { height: size.touch },
 });

@@ -1,5 +1,7 @@
-import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { deferred } from '../../../test/deferred';
+import { focusedFields, forgetFocus, outlineColor } from '../../../test/fields';
+import { pelmoTheme } from '../../pelmoCommon/theme';
 import { renderWithProviders } from '../../../test/render';
 import type { RequestInput } from '../../data/api';
 import { ApiError } from '../../data/apiError';
@@ -77,6 +79,34 @@ describe('validateRequest', () => {
 });
 
 describe('RequestEditor', () => {
+  const { colors } = pelmoTheme();
+  beforeEach(forgetFocus);
+
+  test.each([
+    ['both empty: both marked, the title focused', '', ' ', ['request-title', 'request-body'], 'request-title'],
+    ['only the body empty: it alone marked and focused', 'Sort receipts', '\n ', ['request-body'], 'request-body'],
+  ])('"Required" with %s', async (_name, title, body, marked, focused) => {
+    const { user, saveRequest } = editor();
+    await user.type(screen.getByTestId('request-title'), title === '' ? ' ' : title);
+    fireEvent.changeText(screen.getByTestId('request-body'), body);
+    await user.press(screen.getByTestId('request-save'));
+    expect(await screen.findByText('Required')).toBeOnTheScreen();
+    for (const id of ['request-title', 'request-body', 'request-when'])
+      expect([id, outlineColor(id)]).toEqual([id, marked.includes(id) ? colors.error : colors.outline]);
+    expect(focusedFields().at(-1)).toBe(focused);
+    expect(saveRequest).not.toHaveBeenCalled();
+    // Filling the field clears its mark; the rest keep theirs.
+    fireEvent.changeText(screen.getByTestId(focused), 'Filled');
+    expect(outlineColor(focused)).toBe(colors.outline);
+  });
+
+  test('the title’s next key moves to the body', async () => {
+    editor();
+    expect(screen.getByTestId('request-title').props.returnKeyType).toBe('next');
+    fireEvent(screen.getByTestId('request-title'), 'submitEditing');
+    expect(focusedFields()).toEqual(['request-body']);
+  });
+
   test.each([
     ['a new request', undefined, { public: true, private: false, title: '' }],
     ['a public request', req(), { public: true, private: false, title: 'Sort receipts' }],

@@ -5,7 +5,7 @@ import type { Api, RequestInput } from '../../data/api';
 import type { Req } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
 import { useSt } from '../appStateContext';
-import { CountedField } from '../common/countedField';
+import { focusFirst, TextField, useFieldRefs } from '../common/textField';
 import { PickChips } from '../common/display';
 import { dataKindKeys, dataKindName, fieldKeys, tagName } from '../common/labels';
 import { Loader } from '../common/loader';
@@ -14,6 +14,7 @@ import { BottomBar, Screen, useScrollUnder } from '../common/screen';
 import { CheckRow } from '../common/toggles';
 import { useAction } from '../common/useAction';
 import { usePageResult, type PageProps } from '../navigation';
+import { size, space } from '../../pelmoCommon/theme';
 
 export const requestTitleMax = 100;
 export const requestBodyMax = 4000;
@@ -45,9 +46,18 @@ export function initialRequestForm(req?: Req): RequestForm {
   };
 }
 
+/** The form's required text fields, in the order they stand on it. */
+export type RequestField = 'title' | 'body';
+const requestFields: readonly RequestField[] = ['title', 'body'];
+
+/** The required fields left empty (only spaces counts as empty), in the form's order. */
+export function missingRequest(f: RequestForm): RequestField[] {
+  return requestFields.filter((k) => f[k].trim() === '');
+}
+
 /** The first problem that keeps the form from being saved, or null. */
 export function validateRequest(f: RequestForm): RequestProblem | null {
-  if (f.title.trim() === '' || f.body.trim() === '') return 'required';
+  if (missingRequest(f).length > 0) return 'required';
   if (f.tags.length === 0 || f.tags.length > requestFieldsMax) return 'fields';
   return null;
 }
@@ -100,11 +110,19 @@ export function RequestEditor({
   const scroll = useScrollUnder();
   const [f, setF] = useState<RequestForm>(() => initialRequestForm(req));
   const set = (patch: Partial<RequestForm>): void => setF((cur) => ({ ...cur, ...patch }));
+  // Set by a "Required" notice: from then on each required field still empty is marked.
+  const [marking, setMarking] = useState(false);
+  const fields = useFieldRefs(requestFields);
+  const missing = marking ? missingRequest(f) : [];
 
   const save = async (): Promise<void> => {
     const problem = validateRequest(f);
     if (problem) {
       toast(action.ctx, problem === 'required' ? l.requestRequired : l.requestPickFields);
+      if (problem === 'required') {
+        setMarking(true);
+        focusFirst(fields, missingRequest(f));
+      }
       return;
     }
     const api = st.api;
@@ -115,14 +133,19 @@ export function RequestEditor({
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" {...scroll}>
-        <CountedField
+        <TextField
+          ref={fields.title}
+          next={fields.body}
+          error={missing.includes('title')}
           label={l.requestTitleLabel}
           value={f.title}
           onChangeText={(title) => set({ title })}
           max={requestTitleMax}
           testID="request-title"
         />
-        <CountedField
+        <TextField
+          ref={fields.body}
+          error={missing.includes('body')}
           label={l.requestBodyLabel}
           value={f.body}
           onChangeText={(body) => set({ body })}
@@ -150,7 +173,7 @@ export function RequestEditor({
           label={(k) => dataKindName(l, k)}
           onChanged={(next) => set({ kinds: [...next] })}
         />
-        <CountedField
+        <TextField
           label={l.requestWhenLabel}
           placeholder={l.requestWhenHint}
           value={f.when}
@@ -202,10 +225,10 @@ function Heading({ text }: { text: string }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  heading: { marginTop: 16, marginBottom: 8 },
-  content: { padding: 16 },
+  heading: { marginTop: space.lg, marginBottom: space.sm },
+  content: { padding: space.lg },
   body: { minHeight: 96, maxHeight: 240 },
-  guide: { marginTop: -4, marginBottom: 8 },
-  when: { marginTop: 16 },
-  saveContent: { height: 48 },
+  guide: { marginTop: -space.xxs, marginBottom: space.sm },
+  when: { marginTop: space.lg },
+  saveContent: { height: size.touch },
 });

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { Blocked } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
 import { EmptyNote } from '../common/display';
 import { Loader } from '../common/loader';
@@ -67,6 +67,6 @@ export function BlocksPage(_props: PageProps<'Blocks'>): React.JSX.Element {
 
 const styles = StyleSheet.create({
   // Not a pressable row: only its button is a control.
-  row: { flexDirection: 'row', alignItems: 'center', columnGap: 8, marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', columnGap: space.sm, marginVertical: space.sm },
   name: { flex: 1 },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { EmptyNote } from '../common/display';
 import { Loader } from '../common/loader';
 import { Screen, useScrollUnder } from '../common/screen';
@@ -55,6 +55,6 @@ export function LicenseTextPage({
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16 },
-  summary: { marginBottom: 16 },
+  body: { padding: space.lg },
+  summary: { marginBottom: space.lg },
 });

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { Loader } from '../common/loader';
 import { Screen, useScrollUnder } from '../common/screen';
 import { openPage, type PageProps, type RootNavigation } from '../navigation';
@@ -64,5 +64,5 @@ export function LicensesPage({
 }
 
 const styles = StyleSheet.create({
-  app: { marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
+  app: { marginHorizontal: space.lg, marginTop: space.lg, marginBottom: space.sm },
 });

@@ -3,7 +3,7 @@
 import React, { Fragment, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
-import { usePelmoTheme, type PelmoTheme } from '../../pelmoCommon/theme';
+import { space, usePelmoTheme, type PelmoTheme } from '../../pelmoCommon/theme';
 
 /** Headings are read as headings; every text can be selected and copied. */
 class PolicyRenderer extends Renderer {
@@ -29,21 +29,28 @@ function policyStyles(theme: PelmoTheme): MarkedStyles {
     strong: { ...body, fontWeight: '700' },
     em: { ...body, fontStyle: 'italic' },
     link: { ...body, color: c.primary, textDecorationLine: 'underline', fontStyle: 'normal' },
-    paragraph: { paddingVertical: 6 },
+    paragraph: { paddingVertical: space.xs },
     h1: {
       ...f.headlineSmall,
       color: c.onSurface,
       marginTop: 0,
-      marginBottom: 8,
+      marginBottom: space.sm,
       borderBottomWidth: 0,
       paddingBottom: 0,
     },
-    h2: { ...f.titleLarge, color: c.onSurface, marginTop: 16, marginBottom: 4, borderBottomWidth: 0, paddingBottom: 0 },
-    h3: { ...f.titleMedium, color: c.onSurface, marginTop: 12, marginBottom: 4 },
+    h2: {
+      ...f.titleLarge,
+      color: c.onSurface,
+      marginTop: space.lg,
+      marginBottom: space.xxs,
+      borderBottomWidth: 0,
+      paddingBottom: 0,
+    },
+    h3: { ...f.titleMedium, color: c.onSurface, marginTop: space.md, marginBottom: space.xxs },
     li: body,
-    list: { paddingVertical: 4 },
+    list: { paddingVertical: space.xxs },
     codespan: { ...body, backgroundColor: c.surfaceVariant },
-    hr: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.outlineVariant, marginVertical: 12 },
+    hr: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.outlineVariant, marginVertical: space.md },
   };
 }
 

@@ -5,6 +5,7 @@ import { useL10n } from '../../l10n/l10nContext';
 import { Screen } from '../common/screen';
 import { PolicyMarkdown } from './policyMarkdown';
 import { policyText } from './privacyTexts';
+import { space } from '../../pelmoCommon/theme';
 
 /** The privacy policy in the active language, formatted from its Markdown, selectable. */
 export function PrivacyPage(): React.JSX.Element {
@@ -34,5 +35,5 @@ export function PrivacyPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  policy: { padding: 16 },
+  policy: { padding: space.lg },
 });
