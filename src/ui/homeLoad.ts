@@ -48,3 +48,17 @@ export async function loadHome(api: HomeApi, roles: ReadonlySet<string>): Promis
   ]);
   return { myRequests, receivedProposals, profile: mine, requestsForMe, receivedContacts, myProposals };
 }
+
+/** What a new user is shown to do first, above the sections. */
+export type FirstStep = 'postRequest' | 'createProfile';
+
+/**
+ * The first steps still to do, by role: a requester without a request posts one; a developer
+ * without a profile makes one. Each goes once it is done.
+ */
+export function firstSteps(home: Home, roles: ReadonlySet<string>): FirstStep[] {
+  const steps: FirstStep[] = [];
+  if (roles.has('requester') && home.myRequests.length === 0) steps.push('postRequest');
+  if (roles.has('developer') && home.profile === undefined) steps.push('createProfile');
+  return steps;
+}

@@ -5,7 +5,7 @@ import type { Role } from '../appState';
 import { ApiError } from '../data/apiError';
 import { Contact, DevProfile, Proposal, Req } from '../data/models';
 import { HomeTab } from './homeTab';
-import type { Home } from './homeLoad';
+import { firstSteps, type Home } from './homeLoad';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -87,7 +87,8 @@ describe('HomeTab sections', () => {
   test('a developer without a profile gets the prompt under "Requests for you", and no "Nothing yet" there', async () => {
     await show(['developer'], home());
     expect(screen.getByText('Create a developer profile to see matching requests')).toBeOnTheScreen();
-    expect(screen.getByText('Create developer profile')).toBeOnTheScreen();
+    // The prompt's own button (the new user's first step above the sections has another).
+    expect(screen.getByTestId('home-create-profile')).toHaveTextContent('Create developer profile');
     // Contact requests and my proposals are empty; requests for you has the prompt instead.
     expect(screen.getAllByText('Nothing yet')).toHaveLength(2);
   });
@@ -168,5 +169,61 @@ describe('HomeTab actions', () => {
     await user.press(screen.getByTestId('stand-in-back'));
     await act(async () => jest.advanceTimersByTime(600));
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('HomeTab first steps', () => {
+  test.each([
+    [['requester'], home(), ['postRequest']],
+    [['requester'], home({ myRequests: [req('q1')] }), []],
+    [['developer'], home(), ['createProfile']],
+    [['developer'], home({ profile }), []],
+    [['requester', 'developer'], home(), ['postRequest', 'createProfile']],
+    [['requester', 'developer'], home({ profile }), ['postRequest']],
+    [['requester', 'developer'], home({ myRequests: [req('q1')] }), ['createProfile']],
+    [['requester', 'developer'], home({ myRequests: [req('q1')], profile }), []],
+  ] as const)('%j with %o is shown %j', (roles, h, steps) => {
+    expect(firstSteps(h, new Set(roles))).toEqual(steps);
+  });
+
+  test.each([
+    [
+      'en',
+      'Post your first request: say what you want built. Developers who fit it will be listed on it',
+      'Post a request',
+    ],
+    ['ko', '첫 요청 글을 올려 보세요. 만들고 싶은 것을 적으면 잘 맞는 개발자를 그 글에 보여 드려요', '요청 글 쓰기'],
+  ] as const)(
+    'a new requester (%s) is told to post a first request above the sections; its button opens the editor',
+    async (locale, text, button) => {
+      const { user, opened, load } = await show(['requester'], [home(), home({ myRequests: [req('q1')] })], locale);
+      const card = screen.getByTestId('home-start-postRequest');
+      expect(card).toHaveTextContent(text, { exact: false });
+      // It comes before the first section.
+      const list = within(screen.getByTestId('home-list'));
+      expect(list.getAllByText(/./)[0]).toHaveTextContent(locale === 'en' ? 'Where to start' : '이것부터 해 보세요');
+      await user.press(within(card).getByRole('button', { name: button }));
+      expect(await screen.findByText('page RequestEdit')).toBeOnTheScreen();
+      expect(opened).toEqual([expect.objectContaining({ name: 'RequestEdit' })]);
+      await user.press(screen.getByTestId('stand-in-back'));
+      await act(async () => jest.advanceTimersByTime(600));
+      expect(load).toHaveBeenCalledTimes(2);
+      // Once the request is there, the first step is gone.
+      expect(screen.queryByTestId('home-start-postRequest')).toBeNull();
+    },
+  );
+
+  test('a new developer is told to make a profile; its button opens the profile editor, and it goes once made', async () => {
+    const { user, opened } = await show(['developer'], [home(), home({ profile })]);
+    const card = screen.getByTestId('home-start-createProfile');
+    expect(card).toHaveTextContent(
+      'Make your developer profile: say what you build. Requests that fit it will be listed here',
+      { exact: false },
+    );
+    await user.press(within(card).getByRole('button', { name: 'Create developer profile' }));
+    expect(opened).toEqual([expect.objectContaining({ name: 'ProfileEdit' })]);
+    await user.press(await screen.findByTestId('stand-in-back'));
+    await act(async () => jest.advanceTimersByTime(600));
+    expect(screen.queryByTestId('home-start-createProfile')).toBeNull();
   });
 });

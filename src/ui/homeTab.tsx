@@ -13,7 +13,7 @@ import type { LoaderRefresh } from './common/loaderRefresh';
 import { run, type ScreenContext } from './common/notices';
 import { ReportBlockMenu } from './common/reportSheet';
 import { Screen, useScrollUnder } from './common/screen';
-import { loadHome, type Home } from './homeLoad';
+import { firstSteps, loadHome, type FirstStep, type Home } from './homeLoad';
 import { openPage, type RootNavigation } from './navigation';
 import { ReqTile } from './requestPages/reqTile';
 
@@ -35,7 +35,7 @@ export function HomeTab({ st, load = loadHome }: { st: AppState; load?: typeof l
         ref={loader}
         fetch={() => load(st.api, roles)}
         builder={(ctx, home, reload, refresh) => (
-          <HomeList st={st} ctx={ctx} home={home} reload={reload} refresh={refresh} />
+          <HomeList st={st} ctx={ctx} home={home} reload={reload} refresh={refresh} postRequest={postRequest} />
         )}
       />
       {st.isRequester && (
@@ -57,9 +57,10 @@ interface ListProps {
   home: Home;
   reload: () => Promise<void>;
   refresh: React.ReactElement<React.ComponentProps<typeof LoaderRefresh>>;
+  postRequest: () => Promise<void>;
 }
 
-function HomeList({ st, ctx, home, reload, refresh }: ListProps): React.JSX.Element {
+function HomeList({ st, ctx, home, reload, refresh, postRequest }: ListProps): React.JSX.Element {
   const { l } = ctx;
   const nav = useNavigation<RootNavigation>();
   const scroll = useScrollUnder();
@@ -77,6 +78,13 @@ function HomeList({ st, ctx, home, reload, refresh }: ListProps): React.JSX.Elem
 
   return (
     <ScrollView refreshControl={refresh} {...scroll} testID="home-list">
+      {firstSteps(home, st.roles).map((step) => (
+        <FirstStepCard
+          key={step}
+          step={step}
+          onPress={() => void (step === 'postRequest' ? postRequest() : createProfile())}
+        />
+      ))}
       {st.isDeveloper && (
         <>
           <SectionTitle text={l.homeContactsHeading} />
@@ -136,6 +144,39 @@ function HomeList({ st, ctx, home, reload, refresh }: ListProps): React.JSX.Elem
       )}
       <View style={styles.end} />
     </ScrollView>
+  );
+}
+
+/** A new user's first step: what it is for, and the button that does it. */
+function FirstStepCard({ step, onPress }: { step: FirstStep; onPress: () => void }): React.JSX.Element {
+  const l = useL10n();
+  const theme = usePelmoTheme();
+  const requester = step === 'postRequest';
+  return (
+    <Card
+      mode="contained"
+      style={[styles.card, styles.start, { backgroundColor: theme.colors.secondaryContainer }]}
+      testID={`home-start-${step}`}
+    >
+      <Card.Content style={styles.cardContent}>
+        <Text variant="titleMedium" style={{ color: theme.colors.onSecondaryContainer }}>
+          {l.homeStartTitle}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSecondaryContainer }}>
+          {requester ? l.homeStartRequester : l.homeStartDeveloper}
+        </Text>
+        <Button
+          mode="contained"
+          icon={requester ? 'pencil' : 'badge-account-horizontal-outline'}
+          onPress={onPress}
+          style={styles.startButton}
+          contentStyle={styles.startButtonContent}
+          testID={`home-start-${step}-button`}
+        >
+          {requester ? l.homePostRequest : l.homeCreateProfile}
+        </Button>
+      </Card.Content>
+    </Card>
   );
 }
 
@@ -209,6 +250,9 @@ const styles = StyleSheet.create({
   prompt: { paddingHorizontal: space.lg, paddingVertical: space.sm, rowGap: space.sm, alignItems: 'flex-start' },
   promptButton: { marginTop: space.xxs },
   card: { marginHorizontal: space.lg, marginVertical: space.xxs },
+  start: { marginTop: space.md },
+  startButton: { alignSelf: 'flex-start', marginTop: space.xxs },
+  startButtonContent: { minHeight: size.touch },
   cardContent: { rowGap: space.xs },
   cardHead: { flexDirection: 'row', alignItems: 'center' },
   sender: { flex: 1, fontWeight: 'bold' },
