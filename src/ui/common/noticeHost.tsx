@@ -14,7 +14,7 @@ const exitTime = 250;
 /** What the host offers to screen contexts; `owner` identifies the asking screen. */
 export interface NoticeApi {
   toast(text: string): void;
-  confirm(owner: string, message: string, label: string): Promise<boolean>;
+  confirm(owner: string, message: string, label: string, cancel?: string): Promise<boolean>;
   sheet<T>(owner: string, content: SheetContent<T>): Promise<T | undefined>;
   /** Closes, without a result, every dialog and sheet that `owner` opened. */
   release(owner: string): void;
@@ -47,7 +47,7 @@ interface ModalBase {
   settle: (confirmed: boolean, value?: unknown) => void;
 }
 type ModalEntry =
-  | (ModalBase & { kind: 'confirm'; message: string; label: string })
+  | (ModalBase & { kind: 'confirm'; message: string; label: string; cancel?: string })
   | (ModalBase & { kind: 'sheet'; content: SheetContent<unknown> });
 
 /**
@@ -114,9 +114,18 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
         const id = ++nextId.current;
         setNotices((q) => [...q, { id, text }]);
       },
-      confirm(owner, message, label) {
+      confirm(owner, message, label, cancel) {
         return new Promise<boolean>((resolve) => {
-          open({ id: ++nextId.current, owner, closing: false, kind: 'confirm', message, label, settle: resolve });
+          open({
+            id: ++nextId.current,
+            owner,
+            closing: false,
+            kind: 'confirm',
+            message,
+            label,
+            cancel,
+            settle: resolve,
+          });
         });
       },
       sheet<T>(owner: string, content: SheetContent<T>) {
@@ -177,7 +186,7 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
                   </Dialog.Content>
                   <Dialog.Actions>
                     <Button mode="text" onPress={() => close(m.id, false)}>
-                      {l.confirmCancel}
+                      {m.cancel ?? l.confirmCancel}
                     </Button>
                     <Button mode="contained" onPress={() => close(m.id, true)} style={styles.action}>
                       {m.label}

@@ -21,7 +21,7 @@ export interface ScreenContext {
   /** A short notice at the bottom; shown after any earlier notice has gone. */
   toast(text: string): void;
   /** A dialog with "Cancel" and a filled `label` button; true only for the latter. */
-  confirm(message: string, label: string): Promise<boolean>;
+  confirm(message: string, label: string, cancel?: string): Promise<boolean>;
   /** A modal bottom sheet; the confirmed value, or undefined for any other way of closing. */
   sheet<T>(content: SheetContent<T>): Promise<T | undefined>;
 }
@@ -44,7 +44,8 @@ export function useScreenContext(): ScreenContext {
       l,
       mounted: shown,
       toast: (text) => host.toast(text),
-      confirm: (message, label) => (shown() ? host.confirm(owner, message, label) : Promise.resolve(false)),
+      confirm: (message, label, cancel) =>
+        shown() ? host.confirm(owner, message, label, cancel) : Promise.resolve(false),
       sheet: <T,>(content: SheetContent<T>) =>
         shown() ? host.sheet(owner, content) : Promise.resolve<T | undefined>(undefined),
     }),
@@ -58,11 +59,11 @@ export function toast(ctx: ScreenContext, text: string): void {
 }
 
 /**
- * Asks a yes/no question in a dialog with "Cancel" and a filled button labelled `label`. True only
+ * Asks a yes/no question in a dialog with "Cancel" (or `cancel`) and a filled button labelled `label`. True only
  * when that button was pressed; Cancel, a tap outside, Back or the screen going away give false.
  */
-export function confirm(ctx: ScreenContext, message: string, label: string): Promise<boolean> {
-  return ctx.confirm(message, label);
+export function confirm(ctx: ScreenContext, message: string, label: string, cancel?: string): Promise<boolean> {
+  return ctx.confirm(message, label, cancel);
 }
 
 /**

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
 import { size } from '../../pelmoCommon/theme';
+import { useBackCloses } from './backCloses';
 
 export interface OverflowMenuItem {
   title: string;
@@ -24,6 +25,8 @@ export function OverflowMenu({
   const l = useL10n();
   const [open, setOpen] = useState(false);
   const [used, setUsed] = useState(false);
+  // Back (the phone's, the browser's) closes the open menu before it leaves the page.
+  useBackCloses(open, () => setOpen(false));
 
   const button = (
     <IconButton

@@ -37,6 +37,17 @@ export function formOf(p: DevProfile | undefined): ProfileForm {
   };
 }
 
+/** Whether two forms hold the same values (so that leaving loses nothing). */
+export function sameProfileForm(a: ProfileForm, b: ProfileForm): boolean {
+  return (
+    a.accepting === b.accepting &&
+    a.intro === b.intro &&
+    a.portfolio === b.portfolio &&
+    [...a.tags].join('\n') === [...b.tags].join('\n') &&
+    [...a.langs].join('\n') === [...b.langs].join('\n')
+  );
+}
+
 /**
  * The signed-in user's profile with its services, or none. A profile that cannot be read counts
  * as none: the editor then opens empty, and a later Save tries to create one.

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { renderWithProviders } from '../../../test/render';
+import { renderOverHome } from '../../../test/renderOverHome';
 import { deferred } from '../../../test/deferred';
 import { focusedFields, forgetFocus, outlineColor } from '../../../test/fields';
 import { pelmoTheme } from '../../pelmoCommon/theme';
@@ -51,7 +51,7 @@ function fakeSt(): { st: ProfileEditSt; api: FakeApi } {
 }
 
 async function openEditor(loaded: DevProfile | undefined, locale: 'en' | 'ko' = 'en', st = fakeSt()) {
-  const r = renderWithProviders(<ProfileEditor st={st.st} load={async () => loaded} />, { locale });
+  const r = renderOverHome(<ProfileEditor st={st.st} load={async () => loaded} />, { locale });
   await screen.findByTestId('profile-save');
   return { ...st, l: r.l };
 }
@@ -90,7 +90,7 @@ describe('ProfileEditor without a profile', () => {
 
   test('a profile that cannot be read opens the empty form without a message', async () => {
     const load = () => loadProfileEdit({ myProfile: () => Promise.reject(new ApiError('network')) });
-    renderWithProviders(<ProfileEditor st={fakeSt().st} load={load} />);
+    renderOverHome(<ProfileEditor st={fakeSt().st} load={load} />);
     await screen.findByTestId('profile-save');
     expect(screen.getByText('Create a developer profile to see matching requests')).toBeOnTheScreen();
     await settle();
@@ -417,5 +417,41 @@ describe('ProfileEditor services', () => {
     await act(async () => fireEvent.press(screen.getByTestId('service-delete-s1')));
     expect(await notice('Not allowed (no permission, or it was deleted)')).toBeOnTheScreen();
     expect(screen.getAllByTestId('service-row')).toHaveLength(2);
+  });
+});
+
+describe('ProfileEditor: Back with changes not saved', () => {
+  const back = () => fireEvent.press(screen.getByTestId('app-bar-back'));
+
+  test('untouched, Back goes without asking', async () => {
+    await openEditor(profile());
+    back();
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['the introduction', () => fireEvent.changeText(screen.getByTestId('profile-intro'), 'Now also OCR')],
+    ['a language', () => fireEvent.press(chip('Korean'))],
+    ['taking work', () => fireEvent(screen.getByTestId('profile-accepting'), 'valueChange', false)],
+  ])('with %s changed, Back asks; "Keep editing" stays, "Discard" goes', async (_name, change) => {
+    await openEditor(profile());
+    change();
+    back();
+    fireEvent.press(within(await screen.findByTestId('confirm')).getByText('Keep editing'));
+    await settle();
+    expect(screen.queryByText('home page')).toBeNull();
+    back();
+    fireEvent.press(within(await screen.findByTestId('confirm')).getByText('Discard'));
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+  });
+
+  test('once the changes are saved, Back goes without asking (the link as saved counts as saved)', async () => {
+    const { api } = await openEditor(profile(), 'ko');
+    fireEvent.changeText(screen.getByTestId('profile-portfolio'), 'github.com/mina');
+    await act(async () => fireEvent.press(screen.getByTestId('profile-save')));
+    expect(api.saveProfile).toHaveBeenCalled();
+    back();
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+    expect(screen.queryByText('작성 중인 내용을 버릴까요?')).toBeNull();
   });
 });

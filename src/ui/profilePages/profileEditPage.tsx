@@ -11,6 +11,7 @@ import { run, toast } from '../common/notices';
 import { Screen } from '../common/screen';
 import { sheetUntilDone } from '../common/sheetUntilDone';
 import { useAction } from '../common/useAction';
+import { useDiscardGuard } from '../common/useDiscardGuard';
 import type { PageProps } from '../navigation';
 import { size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import {
@@ -19,6 +20,7 @@ import {
   formOf,
   introMax,
   loadProfileEdit,
+  sameProfileForm,
   saveProfileForm,
   serviceInputOf,
   updateServiceOf,
@@ -57,6 +59,9 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
   const theme = usePelmoTheme();
   const [profile, setProfile] = useState<DevProfile | undefined>(loaded);
   const [form, setForm] = useState<ProfileForm>(() => formOf(loaded));
+  // The form as last loaded or saved: leaving with anything else asks first.
+  const [savedForm, setSavedForm] = useState<ProfileForm>(form);
+  useDiscardGuard(ctx, !sameProfileForm(form, savedForm));
   // The profile as it is now, for actions that finish after a sheet was open for a while.
   const current = useRef(profile);
   useLayoutEffect(() => {
@@ -77,12 +82,14 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
       return;
     }
     const api = st.api;
+    const sent = form;
     const typedLink = form.portfolio;
     await action.run(
       () =>
         saveProfileForm(api, current.current?.id, form, (p) => {
           if (!ctx.mounted()) return;
           setProfile(p);
+          setSavedForm({ ...sent, portfolio: p.portfolioUrl });
           // Show the link as it was saved ("https://" added), unless it was changed meanwhile.
           setForm((f) => (f.portfolio === typedLink ? { ...f, portfolio: p.portfolioUrl } : f));
         }),

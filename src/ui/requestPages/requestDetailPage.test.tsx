@@ -1,5 +1,7 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { renderInStack } from '../../../test/renderInStack';
+import { renderOverHome } from '../../../test/renderOverHome';
+import { recordSystemBack } from '../../../test/systemBack';
 import type { AppState } from '../../appState';
 import { ApiError } from '../../data/apiError';
 import { Detail, DevProfile, Proposal, Req } from '../../data/models';
@@ -348,5 +350,57 @@ describe('RequestDetailPage actions', () => {
     const { user, opened } = await show([detail(req(), { proposals: [proposal('p1', 'accepted')] })]);
     await user.press(screen.getByText('Dev p1'));
     expect(opened).toEqual([expect.objectContaining({ name: 'DevProfile', params: { userId: 'dev-p1' } })]);
+  });
+});
+
+describe("RequestDetailPage: the phone's Back", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The page opened over a home page, with Android's Back recorded. */
+  async function overHome(d: Detail) {
+    const back = recordSystemBack();
+    const api = fakeApi();
+    const st = { api } as unknown as AppState;
+    renderOverHome(<RequestDetailContent st={st} fetch={() => Promise.resolve(d)} />);
+    await screen.findByTestId('request-detail');
+    return { back, api, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };
+  }
+
+  test('Back closes the open sheet first, keeping the page; the next Back leaves the page', async () => {
+    const { back, api, user } = await overHome(detail(req({ owner: 'u-other' })));
+    await user.press(screen.getByTestId('request-propose'));
+    await screen.findByTestId('sheet');
+    act(() => void back.press());
+    await settle();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.getByTestId('request-detail')).toBeOnTheScreen();
+    expect(api.propose).not.toHaveBeenCalled();
+    act(() => void back.press());
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+  });
+
+  test('Back closes the open menu first, then the page', async () => {
+    const { back, user } = await overHome(detail(req()));
+    await user.press(screen.getByLabelText('Show menu'));
+    expect(await screen.findByText('Delete request')).toBeOnTheScreen();
+    act(() => void back.press());
+    await settle();
+    await settle();
+    expect(screen.queryByText('Delete request')).toBeNull();
+    expect(screen.getByTestId('request-detail')).toBeOnTheScreen();
+    act(() => void back.press());
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+  });
+
+  test('Back closes the delete question first, deleting nothing', async () => {
+    const { back, api, user } = await overHome(detail(req()));
+    await user.press(screen.getByLabelText('Show menu'));
+    await user.press(await screen.findByText('Delete request'));
+    await screen.findByTestId('confirm');
+    act(() => void back.press());
+    await settle();
+    expect(screen.queryByTestId('confirm')).toBeNull();
+    expect(screen.getByTestId('request-detail')).toBeOnTheScreen();
+    expect(api.deleteRequest).not.toHaveBeenCalled();
   });
 });

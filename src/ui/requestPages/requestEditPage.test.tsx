@@ -2,7 +2,8 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 import { deferred } from '../../../test/deferred';
 import { focusedFields, forgetFocus, outlineColor } from '../../../test/fields';
 import { pelmoTheme } from '../../pelmoCommon/theme';
-import { renderWithProviders } from '../../../test/render';
+import { renderOverHome } from '../../../test/renderOverHome';
+import { Screen } from '../common/screen';
 import type { RequestInput } from '../../data/api';
 import { ApiError } from '../../data/apiError';
 import { Req } from '../../data/models';
@@ -25,11 +26,19 @@ function req(fields: Partial<ConstructorParameters<typeof Req>[0]> = {}): Req {
   });
 }
 
-function editor(initial?: Req, save: (input: RequestInput) => Promise<unknown> = () => Promise.resolve(req())) {
+function editor(
+  initial?: Req,
+  save: (input: RequestInput) => Promise<unknown> = () => Promise.resolve(req()),
+  locale: 'en' | 'ko' = 'en',
+) {
   const saveRequest = jest.fn(save);
   const onSaved = jest.fn();
-  renderWithProviders(
-    <RequestEditor st={{ api: { saveRequest: saveRequest as never } }} req={initial} onSaved={onSaved} />,
+  // The editor on its page, opened over a home page, as the app opens it.
+  renderOverHome(
+    <Screen title="" back body="fixed">
+      <RequestEditor st={{ api: { saveRequest: saveRequest as never } }} req={initial} onSaved={onSaved} />
+    </Screen>,
+    { locale },
   );
   return { saveRequest, onSaved, user: userEvent.setup() };
 }
@@ -197,5 +206,70 @@ describe('RequestEditor', () => {
     expect(within(screen.getByTestId('request-title-counter')).getByText('3/100')).toBeOnTheScreen();
     expect(screen.getByText('0/4000')).toBeOnTheScreen();
     expect(screen.getByText('0/50')).toBeOnTheScreen();
+  });
+});
+
+describe('RequestEditor: Back with changes not saved', () => {
+  const back = () => fireEvent.press(screen.getByTestId('app-bar-back'));
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 400)));
+
+  test.each([
+    ['a new request untouched', undefined, null],
+    ['an edited request untouched', req(), null],
+    ['a field picked and unpicked again', req(), 'Writing & summaries'],
+  ])('%s: Back goes without asking', async (_name, initial, toggled) => {
+    editor(initial);
+    if (toggled) {
+      fireEvent.press(chip(toggled));
+      fireEvent.press(chip(toggled));
+    }
+    back();
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+  });
+
+  test.each([
+    ['en', 'Discard changes?', 'Keep editing', 'Discard'],
+    ['ko', '작성 중인 내용을 버릴까요?', '계속 쓰기', '버리기'],
+  ] as const)(
+    '(%s) a changed form asks; "Keep editing" keeps every value, "Discard" goes',
+    async (locale, q, keep, discard) => {
+      const { saveRequest } = editor(req(), undefined, locale);
+      fireEvent.changeText(screen.getByTestId('request-title'), 'Sort receipts by shop');
+      fireEvent.changeText(screen.getByTestId('request-body'), 'Photos, then a sheet');
+      back();
+      const dialog = within(await screen.findByTestId('confirm'));
+      expect(dialog.getByText(q)).toBeOnTheScreen();
+      fireEvent.press(dialog.getByText(keep));
+      await settle();
+      expect(screen.queryByText('home page')).toBeNull();
+      expect(screen.getByTestId('request-title').props.value).toBe('Sort receipts by shop');
+      expect(screen.getByTestId('request-body').props.value).toBe('Photos, then a sheet');
+
+      back();
+      fireEvent.press(within(await screen.findByTestId('confirm')).getByText(discard));
+      expect(await screen.findByText('home page')).toBeOnTheScreen();
+      expect(saveRequest).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a new request with only a field picked asks too', async () => {
+    editor();
+    fireEvent.press(chip('Writing & summaries'));
+    back();
+    fireEvent.press(within(await screen.findByTestId('confirm')).getByText('Keep editing'));
+    await settle();
+    expect(screen.queryByText('home page')).toBeNull();
+    expect(checked('Writing & summaries')).toBe(true);
+  });
+
+  test('after a good save the page closes without asking', async () => {
+    const { onSaved } = editor(req());
+    fireEvent.changeText(screen.getByTestId('request-title'), 'Sort receipts by shop');
+    await act(async () => fireEvent.press(screen.getByTestId('request-save')));
+    expect(onSaved).toHaveBeenCalled();
+    back();
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+    expect(screen.queryByTestId('confirm')).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { toast } from '../common/notices';
 import { BottomBar, Screen, useScrollUnder } from '../common/screen';
 import { CheckRow } from '../common/toggles';
 import { useAction } from '../common/useAction';
+import { useDiscardGuard } from '../common/useDiscardGuard';
 import { usePageResult, type PageProps } from '../navigation';
 import { size, space } from '../../pelmoCommon/theme';
 
@@ -44,6 +45,18 @@ export function initialRequestForm(req?: Req): RequestForm {
     when: req.wantWhen,
     public: req.visibility !== 'private',
   };
+}
+
+/** Whether two forms hold the same values (so that leaving loses nothing). */
+export function sameRequestForm(a: RequestForm, b: RequestForm): boolean {
+  return (
+    a.title === b.title &&
+    a.body === b.body &&
+    a.when === b.when &&
+    a.public === b.public &&
+    a.tags.join('\n') === b.tags.join('\n') &&
+    a.kinds.join('\n') === b.kinds.join('\n')
+  );
 }
 
 /** The form's required text fields, in the order they stand on it. */
@@ -108,7 +121,9 @@ export function RequestEditor({
   const l = useL10n();
   const action = useAction();
   const scroll = useScrollUnder();
-  const [f, setF] = useState<RequestForm>(() => initialRequestForm(req));
+  const [start] = useState<RequestForm>(() => initialRequestForm(req));
+  const [f, setF] = useState<RequestForm>(start);
+  const guard = useDiscardGuard(action.ctx, !sameRequestForm(f, start));
   const set = (patch: Partial<RequestForm>): void => setF((cur) => ({ ...cur, ...patch }));
   // Set by a "Required" notice: from then on each required field still empty is marked.
   const [marking, setMarking] = useState(false);
@@ -127,7 +142,10 @@ export function RequestEditor({
     }
     const api = st.api;
     const saved = await action.run(() => api.saveRequest(requestInput(f, req?.id)));
-    if (saved && action.ctx.mounted()) onSaved();
+    if (saved && action.ctx.mounted()) {
+      guard.leaving();
+      onSaved();
+    }
   };
 
   return (

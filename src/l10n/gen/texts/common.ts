@@ -10,6 +10,10 @@ export const commonEn = {
   modalDismiss: 'Dismiss',
   /** Accessibility label of an app bar's back button. */
   navigateBack: 'Back',
+  /** Asked on Back from an editor with changes not saved. */
+  discardQuestion: 'Discard changes?',
+  discardYes: 'Discard',
+  discardNo: 'Keep editing',
 };
 
 export const commonKo: typeof commonEn = {
@@ -19,4 +23,7 @@ export const commonKo: typeof commonEn = {
   confirmCancel: '취소',
   modalDismiss: '닫기',
   navigateBack: '뒤로',
+  discardQuestion: '작성 중인 내용을 버릴까요?',
+  discardYes: '버리기',
+  discardNo: '계속 쓰기',
 };
