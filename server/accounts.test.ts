@@ -70,6 +70,25 @@ describe('sign-up needs a valid invite code', () => {
     expect((await refusal(signUp(code))).message.toLowerCase()).toContain('invite_invalid');
   });
 
+  test.each([
+    ['in lower case', (code: string) => code.toLowerCase()],
+    ['in mixed case with spaces around it', (code: string) => `  ${code.slice(0, 5).toLowerCase()}${code.slice(5)} \t`],
+  ])('a code typed %s signs up, uses the code up and stores it as it was made', async (_what, typed) => {
+    const code = await srv.invite({ uses: 2 });
+    const made = await signUp(typed(code));
+    expect(await usesLeft(code)).toBe(1);
+    expect((await srv.admin.collection('users').getOne(made.id)).invite).toBe(code);
+  });
+
+  test('an invite made in lower case in the dashboard is matched by its upper-case form too', async () => {
+    await srv.admin
+      .collection('invites')
+      .create({ code: 'handmade7', uses_left: 1, expires: '2999-01-01 00:00:00.000Z' });
+    const made = await signUp(' HANDMADE7 ');
+    expect(await usesLeft('handmade7')).toBe(0);
+    expect((await srv.admin.collection('users').getOne(made.id)).invite).toBe('handmade7');
+  });
+
   test('a registered e-mail gives the field error on "email" and keeps the invite’s use', async () => {
     const code = await srv.invite({ uses: 1 });
     const r = await refusal(signUp(code, 'first@mivra.test'));
