@@ -913,6 +913,41 @@ describe('blocks', () => {
     await send(req, room.id, 'back again');
   });
 
+  test('blocking someone already blocked succeeds with the one block record, whatever else the body says', async () => {
+    const [req, dev] = await pair();
+    const first = await dev.pb.collection('blocks').create({ blocker: dev.id, blocked: req.id, app: 'mivra' });
+    const again = [
+      await dev.pb.collection('blocks').create({ blocker: dev.id, blocked: req.id, app: 'mivra' }),
+      await dev.pb
+        .collection('blocks')
+        .create({ id: 'zzzzzzzzzzzzzz1', blocker: dev.id, blocked: req.id, app: 'mivra' }),
+    ];
+    for (const r of again) expect(r).toMatchObject({ id: first.id, blocker: dev.id, blocked: req.id, app: 'mivra' });
+    const stored = await srv.admin
+      .collection('blocks')
+      .getFullList({ filter: srv.admin.filter('blocker = {:x} && blocked = {:y}', { x: dev.id, y: req.id }) });
+    expect(stored.map((b) => b.id)).toEqual([first.id]);
+    // Someone else blocking the same person still makes a block of their own; one in another
+    // person's name is still refused.
+    const other = await makeUser(srv, 'Other blocker');
+    const own = await other.pb.collection('blocks').create({ blocker: other.id, blocked: req.id, app: 'mivra' });
+    expect(own.id).not.toBe(first.id);
+    expect(
+      (await refusal(other.pb.collection('blocks').create({ blocker: dev.id, blocked: req.id, app: 'mivra' }))).status,
+    ).toBe(400);
+    // Simultaneous blocks of the same person: all succeed, one record.
+    const third = await makeUser(srv, 'Third');
+    const at = await Promise.all(
+      [1, 2, 3, 4].map(() =>
+        third.pb.collection('blocks').create({ blocker: third.id, blocked: req.id, app: 'mivra' }),
+      ),
+    );
+    expect(new Set(at.map((b) => b.id)).size).toBe(1);
+    expect(
+      await srv.admin.collection('blocks').getFullList({ filter: srv.admin.filter('blocker = {:x}', { x: third.id }) }),
+    ).toHaveLength(1);
+  });
+
   test('a block in another app does not stop contact in this one', async () => {
     const [req, dev] = await pair();
     await dev.pb.collection('blocks').create({ blocker: dev.id, blocked: req.id, app: 'elsewhere' });
