@@ -769,18 +769,94 @@ describe('rooms open on acceptance', () => {
     expect(await roomsOf(req, dev)).toHaveLength(1);
   });
 
-  test('an answered proposal or contact ask cannot be answered again', async () => {
+  test('an answered proposal or contact ask cannot be answered again: "already_answered", nothing changed', async () => {
     const [req, dev] = await pair();
     const r = await request(req, 'Once only', 'public');
     const p = await propose(dev, r.id);
     await req.pb.collection('mivra_proposals').update(p.id, { status: 'declined' });
-    expect((await refusal(req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' }))).status).toBe(404);
     const c = await ask(req, dev);
     await dev.pb.collection('mivra_contacts').update(c.id, { status: 'declined' });
-    expect((await refusal(dev.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' }))).status).toBe(404);
+    const again: Array<[string, () => Promise<unknown>]> = [
+      ['accept a declined proposal', () => req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' })],
+      ['decline it again', () => req.pb.collection('mivra_proposals').update(p.id, { status: 'declined' })],
+      ['accept a declined contact ask', () => dev.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' })],
+      ['decline it again', () => dev.pb.collection('mivra_contacts').update(c.id, { status: 'declined' })],
+    ];
+    for (const [what, call] of again) {
+      const before = await snapshot();
+      const r = await refusal(call());
+      expect([what, r.status, r.message.toLowerCase()]).toEqual([what, 400, 'already_answered.']);
+      expect(await snapshot()).toEqual(before);
+    }
     expect(await roomsOf(req, dev)).toHaveLength(0);
     // After a declined ask another one may be sent.
     await ask(req, dev);
+  });
+
+  test('the same answer sent twice at once from two devices: one is stored, the other is "already_answered"', async () => {
+    const [req, dev] = await pair();
+    const p = await propose(dev, (await request(req, 'Two phones', 'public')).id);
+    const c = await ask(req, dev);
+    const both = await Promise.allSettled([
+      req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' }),
+      req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' }),
+      dev.pb.collection('mivra_contacts').update(c.id, { status: 'declined' }),
+      dev.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' }),
+    ]);
+    const outcome = (i: number) => {
+      const r = both[i];
+      if (r.status === 'fulfilled') return 'stored';
+      const e = r.reason as { status?: number; response?: { message?: string } };
+      return `${e.status} ${String(e.response?.message).toLowerCase()}`;
+    };
+    expect([outcome(0), outcome(1)].sort()).toEqual(['400 already_answered.', 'stored']);
+    expect([outcome(2), outcome(3)].sort()).toEqual(['400 already_answered.', 'stored']);
+    expect(await roomsOf(req, dev)).toHaveLength(1);
+  });
+
+  test('the answer rule still holds: only the one asked answers, and only with "accepted" or "declined"', async () => {
+    const [req, dev] = await pair();
+    const p = await propose(dev, (await request(req, 'Answered', 'public')).id);
+    await req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' });
+    const c = await ask(req, dev);
+    await dev.pb.collection('mivra_contacts').update(c.id, { status: 'declined' });
+    const refused: Array<[string, () => Promise<unknown>, number]> = [
+      [
+        'the developer answers their answered proposal',
+        () => dev.pb.collection('mivra_proposals').update(p.id, { status: 'declined' }),
+        404,
+      ],
+      [
+        'the owner withdraws an answered proposal',
+        () => req.pb.collection('mivra_proposals').update(p.id, { status: 'withdrawn' }),
+        404,
+      ],
+      [
+        'the owner sets it back to "sent"',
+        () => req.pb.collection('mivra_proposals').update(p.id, { status: 'sent' }),
+        404,
+      ],
+      [
+        'the asker answers their answered ask',
+        () => req.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' }),
+        404,
+      ],
+      [
+        'the asked sets it back to "sent"',
+        () => dev.pb.collection('mivra_contacts').update(c.id, { status: 'sent' }),
+        404,
+      ],
+      [
+        'the asked rewrites the note of an answered ask',
+        () => dev.pb.collection('mivra_contacts').update(c.id, { status: 'declined', note: 'x' }),
+        403,
+      ],
+    ];
+    for (const [what, call, status] of refused) {
+      const before = await snapshot();
+      expect([what, (await refusal(call())).status]).toEqual([what, status]);
+      expect(await snapshot()).toEqual(before);
+    }
   });
 });
 
@@ -899,12 +975,14 @@ describe('blocks', () => {
       expect([what, r.status, r.message.toLowerCase()]).toEqual([what, 400, 'blocked.']);
     }
     // What the block ended cannot be accepted afterwards.
-    expect(
-      (await refusal(req.pb.collection('mivra_proposals').update(waiting.id, { status: 'accepted' }))).status,
-    ).toBe(404);
-    expect((await refusal(dev.pb.collection('mivra_contacts').update(ask1.id, { status: 'accepted' }))).status).toBe(
-      404,
-    );
+    const late = [
+      await refusal(req.pb.collection('mivra_proposals').update(waiting.id, { status: 'accepted' })),
+      await refusal(dev.pb.collection('mivra_contacts').update(ask1.id, { status: 'accepted' })),
+    ];
+    expect(late.map((r) => [r.status, r.message.toLowerCase()])).toEqual([
+      [400, 'already_answered.'],
+      [400, 'already_answered.'],
+    ]);
     expect((await roomsOf(req, dev)).map((x) => x.id)).toEqual([room.id]);
     // Only the blocker sees the block; after unblocking, contact works again.
     const [block] = await dev.pb.collection('blocks').getFullList();
