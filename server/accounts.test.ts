@@ -1,19 +1,11 @@
 // Sign-up with invite codes, what other users see of an account, account deletion and the
 // rate limits, against the real server.
 import PocketBase from 'pocketbase';
-import { client, makeUser, refusal, startServer, TestServer, TestUser } from '../test/pbServer';
+import { client, makeUser, refusal, serverForTests, TestUser } from '../test/pbServer';
 
 jest.setTimeout(60_000);
 
-let srv: TestServer;
-
-beforeAll(async () => {
-  srv = await startServer();
-});
-
-afterAll(async () => {
-  await srv?.close();
-});
+const srv = serverForTests();
 
 let seq = 0;
 const signUp = (invite: string | undefined, email = `s${++seq}@mivra.test`) =>
@@ -287,14 +279,10 @@ describe('deleting an account', () => {
 });
 
 describe('rate limits', () => {
-  let limited: TestServer;
+  const limited = serverForTests({ rateLimits: true });
   let u: TestUser;
   beforeAll(async () => {
-    limited = await startServer({ rateLimits: true });
     u = await makeUser(limited);
-  });
-  afterAll(async () => {
-    await limited?.close();
   });
 
   test('are switched on for sign-in', async () => {

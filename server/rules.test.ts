@@ -1,7 +1,7 @@
 // Access rules and server logic against the real server: a table of attempts by the wrong user
 // or with the wrong fields, each refused with nothing changed, and the paths that must work.
 import type PocketBase from 'pocketbase';
-import { makeUser, refusal, startServer, TestServer, TestUser } from '../test/pbServer';
+import { makeUser, refusal, serverForTests, TestUser } from '../test/pbServer';
 
 jest.setTimeout(60_000);
 
@@ -19,7 +19,7 @@ const COLLECTIONS = [
   'reports',
 ];
 
-let srv: TestServer;
+const srv = serverForTests();
 // alice asks for work; bob and erin are developers taking work; carol is a developer who is not;
 // dave has no developer profile.
 let alice: TestUser, bob: TestUser, carol: TestUser, dave: TestUser, erin: TestUser;
@@ -67,7 +67,6 @@ const send = (u: TestUser, room: string, body = 'hi', extra: Record<string, unkn
 const rooms = (pb: PocketBase) => pb.collection('common_matches').getFullList({ filter: 'app = "mivra"' });
 
 beforeAll(async () => {
-  srv = await startServer();
   alice = await makeUser(srv, 'Alice');
   bob = await makeUser(srv, 'Bob');
   carol = await makeUser(srv, 'Carol');
@@ -113,10 +112,6 @@ beforeAll(async () => {
       detail: '',
     })
   ).id;
-});
-
-afterAll(async () => {
-  await srv?.close();
 });
 
 interface Attempt {
