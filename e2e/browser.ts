@@ -56,8 +56,12 @@ export interface WebApp {
   browser: Browser;
   /** The policy violations seen since the last call; each test of `webAppForFile` must end with none. */
   takePolicyViolations(): PolicyViolation[];
-  /** A fresh browser profile (empty storage) on a phone viewport in that language. */
-  page(opts?: { locale?: 'en-US' | 'ko-KR'; dark?: boolean }): Promise<Page>;
+  /**
+   * A fresh browser profile (empty storage) on a phone viewport in that language. The app's
+   * service worker runs as it would for a user, unless `serviceWorkers` is "block" (for a test
+   * that fails the network under the page with `page.route`, which the worker's answers skip).
+   */
+  page(opts?: { locale?: 'en-US' | 'ko-KR'; dark?: boolean; serviceWorkers?: 'allow' | 'block' }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -96,6 +100,7 @@ export async function startWebApp(): Promise<WebApp> {
         hasTouch: true,
         locale: opts.locale ?? 'en-US',
         colorScheme: opts.dark ? 'dark' : 'light',
+        serviceWorkers: opts.serviceWorkers ?? 'allow',
       });
       const page = await context.newPage();
       pages.push(page);

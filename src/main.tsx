@@ -13,6 +13,7 @@ import { pelmoTheme } from './pelmoCommon/theme';
 import { AppStateProvider, useSt } from './ui/appStateContext';
 import { NoticeHost } from './ui/common/notices';
 import { paperSettings } from './ui/common/paperIcon';
+import { UpdateNotice } from './ui/common/updateNotice';
 import { applyDocumentLanguage } from './ui/documentLanguage';
 import { lazyPage } from './ui/lazyPage';
 import { linking } from './ui/linking';
@@ -122,6 +123,7 @@ function Root(): React.JSX.Element {
                 {pageNames.map((name) => pageScreen(name, signedIn))}
               </Stack.Navigator>
             </NavigationContainer>
+            <UpdateNotice />
           </NoticeHost>
         </L10nProvider>
       </PaperProvider>
