@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -37,7 +37,9 @@ export default function App({ start = main }: { start?: () => Promise<AppState> 
   const [s, setS] = useState<Start>({ state: 'opening' });
   useEffect(() => {
     start().then(
-      (st) => setS({ state: 'open', st }),
+      // The first screen is drawn as a transition: React builds it in short slices and lets the
+      // browser in between, instead of holding the page in one long task.
+      (st) => startTransition(() => setS({ state: 'open', st })),
       () => setS({ state: 'failed' }),
     );
   }, [start]);
