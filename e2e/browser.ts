@@ -57,9 +57,9 @@ export interface WebApp {
   /** The policy violations seen since the last call; each test of `webAppForFile` must end with none. */
   takePolicyViolations(): PolicyViolation[];
   /**
-   * A fresh browser profile (empty storage) on a phone viewport in that language. The app's
-   * service worker runs as it would for a user, unless `serviceWorkers` is "block" (for a test
-   * that fails the network under the page with `page.route`, which the worker's answers skip).
+   * A fresh browser profile (empty storage) on a phone viewport in that language, handed over
+   * once the app's service worker controls the page, unless `serviceWorkers` is "block" (for a
+   * test that fails the network under the page with `page.route`, which the worker's answers skip).
    */
   page(opts?: { locale?: 'en-US' | 'ko-KR'; dark?: boolean; serviceWorkers?: 'allow' | 'block' }): Promise<Page>;
   close(): Promise<void>;
@@ -105,6 +105,16 @@ export async function startWebApp(): Promise<WebApp> {
       const page = await context.newPage();
       pages.push(page);
       await page.goto(srv.url + '/');
+      // The journey starts with the app's service worker in charge of the page, as for a user
+      // who has opened the app before.
+      if (opts.serviceWorkers !== 'block') {
+        await page.waitForFunction(
+          () =>
+            document.querySelector('meta[name="mivra-build"]') === null || navigator.serviceWorker.controller !== null,
+          null,
+          { timeout: 60_000 },
+        );
+      }
       return page;
     },
     async close() {

@@ -11,13 +11,17 @@ jest.setTimeout(120_000);
 const l = new AppLocalizationsEn();
 const app = webAppForFile();
 
-/** A fresh phone-sized page that records every response, then opened at the app. */
+/**
+ * A fresh phone-sized page that records every response, then opened at the app. Without the
+ * service worker: these tests look at what the server sends and the browser's HTTP cache keeps.
+ */
 async function openRecording(): Promise<{ page: Page; responses: Response[] }> {
   const context = await app().browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   const responses: Response[] = [];
