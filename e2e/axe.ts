@@ -28,6 +28,7 @@
 //   surfaces); no fixed greys, no lowered opacity on text that must be read.
 // - Nothing is cut off at 200 % text size (`scaleText`, `expectNothingCutOff`): no fixed heights
 //   around text, no `numberOfLines` on text that must be read whole.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AxeResults, ImpactValue, Result, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
@@ -41,7 +42,9 @@ type AxeWindow = { axe?: { run(context: Document, options: RunOptions): Promise<
 
 async function runAxe(page: Page): Promise<Result[]> {
   const loaded = await page.evaluate(() => Boolean((window as unknown as AxeWindow).axe));
-  if (!loaded) await page.addScriptTag({ path: axeScript });
+  // Evaluated by the test driver rather than added as an inline <script>, which the page's
+  // security policy refuses (and the harness reports as a violation).
+  if (!loaded) await page.evaluate(readFileSync(axeScript, 'utf8'));
   // Not an async function: the test's compiler would turn it into a call of a helper that the
   // page does not have.
   return page.evaluate(() => {

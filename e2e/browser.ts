@@ -2,7 +2,7 @@
 // by playwright-core in a phone-sized viewport.
 import { mkdirSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Role } from '../src/appState';
 import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import { startServer, type TestServer } from '../test/pbServer';
@@ -17,11 +17,51 @@ export const webDir = chosenWebDir
   : join(root, 'dist');
 export const shotsDir = join(root, 'test-results');
 
+/** A `securitypolicyviolation` event seen on a page: what the page's policy refused. */
+export interface PolicyViolation {
+  page: string;
+  directive: string;
+  blocked: string;
+  source: string;
+  line: number;
+  sample: string;
+}
+
+/**
+ * Records every `securitypolicyviolation` of the pages of `context` in `into`. A page that needs
+ * something its policy forbids (an inline script, eval, a request to a source it does not allow)
+ * shows up here even where the app carries on.
+ */
+async function watchPolicy(context: BrowserContext, into: PolicyViolation[]): Promise<void> {
+  await context.exposeBinding('__mivraPolicyViolation', ({ page }, v: Omit<PolicyViolation, 'page'>) => {
+    into.push({ page: page?.url() ?? '', ...v });
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __mivraPolicyViolation: (v: object) => void }).__mivraPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (e) => {
+      report({
+        directive: e.effectiveDirective,
+        blocked: e.blockedURI,
+        source: e.sourceFile,
+        line: e.lineNumber,
+        sample: e.sample,
+      });
+    });
+  });
+}
+
 export interface WebApp {
   srv: TestServer;
+  /** Every context it opens (`newContext`, `newPage`) has its policy violations recorded. */
   browser: Browser;
-  /** A fresh browser profile (empty storage) on a phone viewport in that language. */
-  page(opts?: { locale?: 'en-US' | 'ko-KR'; dark?: boolean }): Promise<Page>;
+  /** The policy violations seen since the last call; each test of `webAppForFile` must end with none. */
+  takePolicyViolations(): PolicyViolation[];
+  /**
+   * A fresh browser profile (empty storage) on a phone viewport in that language, handed over
+   * once the app's service worker controls the page, unless `serviceWorkers` is "block" (for a
+   * test that fails the network under the page with `page.route`, which the worker's answers skip).
+   */
+  page(opts?: { locale?: 'en-US' | 'ko-KR'; dark?: boolean; serviceWorkers?: 'allow' | 'block' }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -39,10 +79,19 @@ export async function startWebApp(): Promise<WebApp> {
       '--disable-sync',
     ],
   });
+  const violations: PolicyViolation[] = [];
+  const newContext = browser.newContext.bind(browser);
+  // Browser.newPage opens its context through newContext as well.
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchPolicy(context, violations);
+    return context;
+  };
   const pages: Page[] = [];
   return {
     srv,
     browser,
+    takePolicyViolations: () => violations.splice(0),
     async page(opts = {}) {
       const context = await browser.newContext({
         viewport: { width: 412, height: 915 },
@@ -51,10 +100,21 @@ export async function startWebApp(): Promise<WebApp> {
         hasTouch: true,
         locale: opts.locale ?? 'en-US',
         colorScheme: opts.dark ? 'dark' : 'light',
+        serviceWorkers: opts.serviceWorkers ?? 'allow',
       });
       const page = await context.newPage();
       pages.push(page);
       await page.goto(srv.url + '/');
+      // The journey starts with the app's service worker in charge of the page, as for a user
+      // who has opened the app before.
+      if (opts.serviceWorkers !== 'block') {
+        await page.waitForFunction(
+          () =>
+            document.querySelector('meta[name="mivra-build"]') === null || navigator.serviceWorker.controller !== null,
+          null,
+          { timeout: 60_000 },
+        );
+      }
       return page;
     },
     async close() {
@@ -70,12 +130,16 @@ export const ko = new AppLocalizationsKo();
 
 /**
  * Starts the web app before the calling test file's tests and closes it after them; the journeys
- * reach it through the returned function.
+ * reach it through the returned function. A test fails when any page broke the app's security
+ * policy during it.
  */
 export function webAppForFile(): () => WebApp {
   let app: WebApp | undefined;
   beforeAll(async () => {
     app = await startWebApp();
+  });
+  afterEach(() => {
+    expect(app?.takePolicyViolations() ?? []).toEqual([]);
   });
   afterAll(async () => {
     await app?.close();

@@ -50,7 +50,8 @@ test('a page reached by its address after a reload, with Back and Forward', asyn
 });
 
 test('a page whose code cannot be fetched says so and opens on Retry', async () => {
-  const page = await app().page();
+  // Without the service worker, which would answer from its cache what the route fails.
+  const page = await app().page({ serviceWorkers: 'block' });
   const requestId = await requesterWithRequest(page);
 
   // The shell came with the sign-in; the request page's own code has not been fetched yet.

@@ -1,13 +1,14 @@
 // The marketplace in two phone browsers: a requester posts, a matching developer finds the request
 // and proposes, the requester accepts and a room exists; a private request's owner asks a
 // developer for contact and the developer accepts on the Home tab; edit, close and delete; a
-// developer blocks a requester from the request page.
+// developer blocks a requester from the request page; a double tap on Accept answers once, and
+// blocking a proposer already blocked says "Blocked" again.
 import type { Page } from 'playwright-core';
 import type { Role } from '../src/appState';
 import { type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import { signedInApp } from '../test/nodeTestKit';
 import { expectAccessible } from './axe';
-import { en, ko, webAppForFile, signInWithRoles, shot } from './browser';
+import { en, ko, notice, webAppForFile, signInWithRoles, shot } from './browser';
 
 jest.setTimeout(240_000);
 
@@ -241,5 +242,70 @@ test('a developer blocks a requester from the request page: it closes and their 
   await reloadHome(p);
   await expect(p.locator('[data-testid^="req-tile-"]').count()).resolves.toBe(0);
   await expectAccessible(p, 'Home tab after a block (dark)');
+  await p.context().close();
+});
+
+test('on a phone (in Korean) a double tap on Accept answers once, and blocking a proposer twice says "Blocked" twice', async () => {
+  const { user: owner, api: ownerApi } = await signedInApp(app().srv, 'Quick Thumbs');
+  const q = await ownerApi.saveRequest({
+    title: 'Sort my inbox',
+    body: 'Mail into folders.',
+    tags: ['automation'],
+    dataKinds: [],
+    wantWhen: '',
+    public: true,
+  });
+  const proposers = [];
+  for (const name of ['First Dev', 'Pushy Dev']) {
+    const { api } = await signedInApp(app().srv, name);
+    await api.saveProfile({
+      intro: 'Automation.',
+      tags: ['automation'],
+      langs: ['ko'],
+      portfolioUrl: '',
+      accepting: true,
+    });
+    await api.propose(q.id, `${name} will do it`, '');
+    proposers.push(api.me);
+  }
+  const byDev = new Map((await ownerApi.proposalsFor(q.id)).map((p) => [p.developer, p.id]));
+  const [accepted, pushy] = proposers.map((dev) => byDev.get(dev)!);
+
+  const p = await app().page({ locale: 'ko-KR' });
+  const answers: string[] = [];
+  p.on('request', (r) => {
+    if (r.method() === 'PATCH' && r.url().includes('/mivra_proposals/records/')) answers.push(r.url());
+  });
+  await signIn(p, ko, owner, ['requester']);
+  await p.getByTestId(`req-tile-${q.id}`).tap();
+  await p.getByTestId('request-body').waitFor();
+
+  // Two taps on Accept, the second while the answer is on its way (held for a slow network).
+  await p.route('**/api/collections/mivra_proposals/records/*', async (route) => {
+    if (route.request().method() === 'PATCH') await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  const accept = p.getByTestId(`proposal-${accepted}`).getByRole('button', { name: ko.requestAccept, exact: true });
+  const box = (await accept.boundingBox())!;
+  await p.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await p.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await notice(p, ko.requestAccepted);
+  await p.getByTestId(`proposal-${accepted}`).getByText(ko.statusAccepted, { exact: true }).waitFor();
+  expect(answers).toHaveLength(1);
+  await expect(p.getByText(ko.errAlreadyAnswered).count()).resolves.toBe(0);
+
+  // Blocking the other proposer from their card, and again from the card still listed.
+  for (let i = 0; i < 2; i++) {
+    await p.getByTestId(`proposal-${pushy}`).getByRole('button', { name: ko.menuShow }).tap();
+    await p.getByRole('menuitem', { name: ko.menuBlock }).tap();
+    await p.getByTestId('confirm').getByRole('button', { name: ko.menuBlock, exact: true }).tap();
+    await notice(p, ko.blockDone);
+    await p.getByTestId('notice').waitFor({ state: 'detached' });
+  }
+  await p.getByTestId(`proposal-${pushy}`).getByText(ko.statusWithdrawn, { exact: true }).waitFor();
+  await expect(p.getByText(ko.errBadRequest).count()).resolves.toBe(0);
+  await shot(p, 'market-answered-and-blocked-ko-KR');
+  await expectAccessible(p, 'request detail, one accepted, one blocked (ko)');
+  expect((await ownerApi.myBlocks()).map((b) => b.blocked)).toEqual([proposers[1]]);
   await p.context().close();
 });

@@ -109,6 +109,41 @@ test('a wrong invite code is refused with its message and keeps what was typed',
   await page.context().close();
 });
 
+describe.each(langs)('typed with the thumb on a phone ($name)', ({ name, l, locale }) => {
+  /** Taps a field and types into it key by key, as a phone keyboard does. */
+  async function typeInto(page: Page, testID: string, text: string): Promise<void> {
+    await page.getByTestId(testID).tap();
+    await page.keyboard.type(text);
+  }
+
+  test('a wrong password says so and keeps what was typed; the invite in lower case signs up', async () => {
+    const page = await openLogin(l, locale, name === 'English');
+    const invite = await app().srv.invite();
+    const user = { invite, email: `thumb-${locale}@example.com`, password: 'correct horse' };
+    await page.getByTestId('mode-sign-up').tap();
+    await typeInto(page, 'invite', ` ${user.invite.toLowerCase()}`);
+    await typeInto(page, 'display-name', 'Thumb');
+    await typeInto(page, 'email', user.email);
+    await typeInto(page, 'password', user.password);
+    await page.getByTestId('age').tap();
+    await page.getByTestId('policy').tap();
+    await page.getByTestId('submit').tap();
+    await page.getByText(l.roleHeading).waitFor();
+    await page.context().close();
+
+    const again = await openLogin(l, locale, name === 'English');
+    await typeInto(again, 'email', user.email);
+    await typeInto(again, 'password', 'correct h0rse');
+    await again.getByTestId('submit').tap();
+    await notice(again, l.errWrongLogin);
+    await shot(again, `wrong-login-${locale}`);
+    await expectAccessible(again, `login, wrong password (${locale})`);
+    await expect(again.getByTestId('email').inputValue()).resolves.toBe(user.email);
+    await expect(again.getByTestId('password').inputValue()).resolves.toBe('correct h0rse');
+    await again.context().close();
+  });
+});
+
 test.each(langs)('with the server stopped, signing in says it cannot be reached ($name)', async ({ l, locale }) => {
   const page = await openLogin(l, locale);
   await app().srv.stop();

@@ -1,22 +1,27 @@
-// The web build as the server delivers it to a browser: compressed, cached, and with an icon
-// font cut down to the icons the app draws (every one of them, on the pages opened here).
+// The web build as the server delivers it to a browser: compressed, cached, with an icon font cut
+// down to the icons the app draws (every one of them, on the pages opened here), under a security
+// policy, and talking to the server it came from.
 import type { Page, Response } from 'playwright-core';
 import { AppLocalizationsEn } from '../src/l10n/gen/appLocalizations';
 import { fontCodePoints } from '../test/fontCmap';
-import { webAppForFile, fillSignUp, pointAtServer } from './browser';
+import { webAppForFile, fillSignUp, pointAtServer, shot } from './browser';
 
 jest.setTimeout(120_000);
 
 const l = new AppLocalizationsEn();
 const app = webAppForFile();
 
-/** A fresh phone-sized page that records every response, then opened at the app. */
+/**
+ * A fresh phone-sized page that records every response, then opened at the app. Without the
+ * service worker: these tests look at what the server sends and the browser's HTTP cache keeps.
+ */
 async function openRecording(): Promise<{ page: Page; responses: Response[] }> {
   const context = await app().browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   const responses: Response[] = [];
@@ -122,5 +127,53 @@ test('every icon the app draws is in the served icon font, which leaves out icon
   expect(missing).toEqual([]);
   // zodiac-virgo: in the full font, used nowhere.
   expect(inFont.has(0xf0a88)).toBe(false);
+  await page.context().close();
+});
+
+test('served at another address, the app signs up with the server it came from, its server field untouched', async () => {
+  expect(app().srv.port).not.toBe(8095);
+  const page = await app().page();
+  await page.getByText(l.loginTagline).waitFor();
+  await page.getByTestId('mode-sign-up').tap();
+  // The server section stays closed: nothing is typed into it.
+  expect(await page.getByTestId('server').isVisible()).toBe(false);
+  await fillSignUp(page, {
+    invite: await app().srv.invite(),
+    name: 'Origin Tester',
+    email: 'origin@example.com',
+    password: 'correct horse',
+  });
+  await page.getByText(l.roleHeading).waitFor();
+  await page.getByTestId('role-requester').tap();
+  await page.getByTestId('roles-save').tap();
+  await page.getByTestId('tab-me').tap();
+  await page.getByTestId('me-footer').getByText(app().srv.url, { exact: false }).waitFor();
+  await shot(page, 'web-origin-server');
+  // Nothing was stored: the address is the page's origin because none is saved.
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /server$/.test(k)))).toEqual([]);
+  await page.context().close();
+});
+
+test('the page runs under a policy that refuses inline script, and the harness hears of it', async () => {
+  const { page, responses } = await openRecording();
+  const doc = responses.find((r) => r.request().resourceType() === 'document');
+  const csp = doc?.headers()['content-security-policy'] ?? '';
+  expect(csp).toMatch(/(^|;)\s*script-src 'self'\s*(;|$)/);
+  expect(doc?.headers()['referrer-policy']).toBe('no-referrer');
+  // The app itself broke nothing on its way to the first screen.
+  expect(app().takePolicyViolations()).toEqual([]);
+
+  // Not an async function: the test's compiler would turn it into a call of a helper that the
+  // page does not have.
+  const ran = await page.evaluate(() => {
+    const w = window as unknown as { inlineRan?: boolean };
+    const script = document.createElement('script');
+    script.textContent = 'window.inlineRan = true';
+    document.head.appendChild(script);
+    return new Promise<boolean>((ok) => setTimeout(() => ok(w.inlineRan === true), 100));
+  });
+  expect(ran).toBe(false);
+  const seen = app().takePolicyViolations();
+  expect(seen.map((v) => [v.directive, v.blocked])).toEqual([['script-src-elem', 'inline']]);
   await page.context().close();
 });

@@ -6,7 +6,11 @@
 // opens the app until the login page's submit button is visible (cold), then reloads the page
 // until it is visible again, twice (the reload is the one measured against the goal; the second
 // shows Chrome's code cache).
-// Printed: medians of the runs, and the bytes that came over the wire.
+// A build with the service worker gets it installed before the reloads (a user's second visit
+// comes later than the benchmark's), so the reloads show the worker's cache.
+// Printed: medians of the runs, and the bytes that came over the wire; then Lighthouse (12.2.3,
+// pinned; its default mobile preset: simulated slow 4G and a 4x slower CPU) on each variant:
+// its four scores and its metrics (`--lighthouse N` runs, median by performance; 0 skips it).
 // `--baseline DIR` compares with a web build made earlier instead (e.g. of an earlier commit:
 // MIVRA_WEB_DIR=dist-base node -e "import('./scripts/web.mjs').then(m=>m.buildWeb())"), served
 // the same way as now, so that a change to the app is measured against the app before it; with
@@ -24,6 +28,7 @@ const FIRST_SCREEN = '[data-testid="submit"]';
 
 function parseArgs(argv) {
   let runs = 7;
+  let lighthouseRuns = 3;
   const builds = { baseline: null, current: null };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -35,14 +40,21 @@ function parseArgs(argv) {
       builds[flag] = dir;
       continue;
     }
+    if (a === '--lighthouse' || a.startsWith('--lighthouse=')) {
+      lighthouseRuns = Number(a === '--lighthouse' ? argv[++i] : a.slice(13));
+      if (!Number.isInteger(lighthouseRuns) || lighthouseRuns < 0) fail('--lighthouse takes a whole number');
+      continue;
+    }
     const v = a === '--runs' ? argv[++i] : a.startsWith('--runs=') ? a.slice(7) : null;
     if (v === null)
-      fail(`unknown argument: ${a} (usage: npm run bench:web -- [--runs N] [--baseline DIR [--current DIR]])`);
+      fail(
+        `unknown argument: ${a} (usage: npm run bench:web -- [--runs N] [--lighthouse N] [--baseline DIR [--current DIR]])`,
+      );
     runs = Number(v);
     if (!Number.isInteger(runs) || runs < 1) fail('--runs takes a whole number of at least 1');
   }
   if (builds.current && !builds.baseline) fail('--current needs --baseline (the build to compare it with)');
-  return { runs, ...builds };
+  return { runs, lighthouseRuns, ...builds };
 }
 
 function freePort() {
@@ -210,6 +222,12 @@ async function visit(chromium, executablePath, url, workDir) {
       return { ms: await ms.jsonValue(), ...net.summary() };
     };
     const cold = await load(() => page.goto(url, { waitUntil: 'commit' }));
+    // A build with a service worker: let it install and take the page first.
+    const hasWorker = await page.evaluate(
+      () => 'serviceWorker' in navigator && document.querySelector('meta[name="mivra-build"]') !== null,
+    );
+    if (hasWorker)
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
     const reload = await load(() => page.reload({ waitUntil: 'commit' }));
     // Chrome keeps compiled code for a script only from its second run on; the third shows that.
     const again = await load(() => page.reload({ waitUntil: 'commit' }));
@@ -218,6 +236,49 @@ async function visit(chromium, executablePath, url, workDir) {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+const LIGHTHOUSE_METRICS = [
+  ['first-contentful-paint', 'first contentful paint'],
+  ['largest-contentful-paint', 'largest contentful paint'],
+  ['total-blocking-time', 'total blocking time'],
+  ['cumulative-layout-shift', 'cumulative layout shift'],
+  ['speed-index', 'speed index'],
+];
+const LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+
+/** One Lighthouse run (its default mobile settings) on a fresh headless chromium. */
+async function lighthouseOnce(url, executablePath) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({
+    chromePath: executablePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+    const failed = Object.values(lhr.audits)
+      .filter(
+        (a) => a.score !== null && a.score < 1 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode),
+      )
+      .map((a) => a.id);
+    return {
+      scores: Object.fromEntries(LIGHTHOUSE_CATEGORIES.map((c) => [c, Math.round(lhr.categories[c].score * 100)])),
+      metrics: Object.fromEntries(LIGHTHOUSE_METRICS.map(([id]) => [id, lhr.audits[id].numericValue])),
+      display: Object.fromEntries(LIGHTHOUSE_METRICS.map(([id]) => [id, lhr.audits[id].displayValue])),
+      failed,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/** `n` runs; the one with the median performance score. */
+async function lighthouseMedian(url, executablePath, n) {
+  const list = [];
+  for (let i = 0; i < n; i++) list.push(await lighthouseOnce(url, executablePath));
+  list.sort((a, b) => a.scores.performance - b.scores.performance);
+  return list[Math.floor((list.length - 1) / 2)];
 }
 
 const median = (xs) => {
@@ -233,7 +294,7 @@ const yesNo = (list) => {
 };
 
 async function main() {
-  const { runs, baseline, current } = parseArgs(process.argv.slice(2));
+  const { runs, lighthouseRuns, baseline, current } = parseArgs(process.argv.slice(2));
   ensureDeps();
   const executablePath = ensureChromium();
   const workDir = mkdtempSync(join(tmpdir(), 'mivra-bench-web-'));
@@ -322,7 +383,18 @@ async function main() {
       now.reloadMs <= GOALS.reloadMs &&
       now.jsCached === 'yes' &&
       now.fontCached === 'yes';
-    console.log(met ? '\nAll goals met.' : '\nNot all goals met.');
+    let lighthouseMet = true;
+    if (lighthouseRuns > 0) {
+      const lh = {};
+      for (const v of variants) lh[v.name] = await lighthouseMedian(`${v.server.url}/`, executablePath, lighthouseRuns);
+      console.log(`\nLighthouse 12.2.3, mobile (median of ${lighthouseRuns} by performance)`);
+      row('', [baseline ? 'baseline' : 'before', 'now', 'goal']);
+      for (const c of LIGHTHOUSE_CATEGORIES) row(c, [String(lh.before.scores[c]), String(lh.now.scores[c]), '100']);
+      for (const [id, label] of LIGHTHOUSE_METRICS) row(`  ${label}`, [lh.before.display[id], lh.now.display[id], '']);
+      console.log(`Audits below full marks now: ${lh.now.failed.join(', ') || 'none'}`);
+      lighthouseMet = LIGHTHOUSE_CATEGORIES.every((c) => lh.now.scores[c] === 100);
+    }
+    console.log(met && lighthouseMet ? '\nAll goals met.' : '\nNot all goals met.');
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     rmSync(workDir, { recursive: true, force: true });

@@ -7,14 +7,16 @@
 // 2. Bundles are marked for eager compilation (see hintEagerCompile).
 // 3. Every file whose contents changed gets a new content-hashed name, and the files that refer
 //    to it are rewritten, so a long-cached old file is never taken for the new one.
-// 4. Text-like files get precompressed siblings (.br, .gz) that the server sends to browsers
+// 4. The service worker (web/serviceWorker.js) is written to sw.js with this build's id and the
+//    list of files it keeps for offline use; the page carries the same id.
+// 5. Text-like files get precompressed siblings (.br, .gz) that the server sends to browsers
 //    that accept them (server/pb_hooks/webDelivery.pb.js).
 // Usage from the command line: node scripts/webOptimize.mjs DIR
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, extname, join, relative, sep } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const require = createRequire(import.meta.url);
@@ -229,6 +231,39 @@ function hintEagerCompile(dir) {
   return renames.size;
 }
 
+const workerSource = join(dirname(fileURLToPath(import.meta.url)), '..', 'web', 'serviceWorker.js');
+
+/** The files the service worker keeps: everything under _expo/ and assets/ but compressed copies and maps. */
+export function precacheList(files) {
+  return files
+    .filter((f) => /^(_expo|assets)\//.test(f) && !/\.(br|gz|map)$/.test(f))
+    .map((f) => `/${f}`)
+    .sort();
+}
+
+/**
+ * Writes sw.js (the worker with this build's id and file list) and puts the id into index.html
+ * as `<meta name="mivra-build">`, so that the page can tell whether a waiting worker is its own
+ * build. The id comes from the page and the file names, which change with every change of the app.
+ */
+function writeServiceWorker(dir) {
+  const list = precacheList(listFiles(dir));
+  const indexPath = join(dir, 'index.html');
+  const page = readFileSync(indexPath, 'utf8').replace(/ *<meta name="mivra-build"[^>]*>\n/, '');
+  const build = md5(`${page}\n${list.join('\n')}`).slice(0, 20);
+  const meta = `<meta name="mivra-build" content="${build}" />`;
+  writeFileSync(
+    indexPath,
+    page.includes('</head>') ? page.replace('</head>', `  ${meta}\n</head>`) : `${meta}\n${page}`,
+  );
+  const source = readFileSync(workerSource, 'utf8');
+  writeFileSync(
+    join(dir, 'sw.js'),
+    `const BUILD = ${JSON.stringify(build)};\nconst PRECACHE = ${JSON.stringify(list)};\n\n${source}`,
+  );
+  return { build, files: list.length };
+}
+
 /** Writes `.br` and `.gz` beside every compressible file where that makes it smaller. */
 function precompress(dir) {
   const written = [];
@@ -266,6 +301,7 @@ export async function optimizeWeb(dir, { quiet = false } = {}) {
   if (!statSync(dir).isDirectory()) throw new Error(`not a folder: ${dir}`);
   const fonts = await subsetIconFonts(dir, listFiles(dir));
   const hinted = hintEagerCompile(dir);
+  const worker = writeServiceWorker(dir);
   const compressed = precompress(dir);
   if (!quiet) {
     for (const f of fonts) {
@@ -274,12 +310,13 @@ export async function optimizeWeb(dir, { quiet = false } = {}) {
       );
     }
     console.log(`Marked ${hinted} JavaScript files for eager compilation`);
+    console.log(`Service worker for build ${worker.build}: ${worker.files} files kept for offline use`);
     const total = (key) => compressed.reduce((sum, c) => sum + c[key], 0);
     console.log(
       `Precompressed ${compressed.length} files: ${kb(total('bytes'))} -> ${kb(total('br'))} brotli, ${kb(total('gz'))} gzip`,
     );
   }
-  return { fonts, compressed };
+  return { fonts, compressed, worker };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

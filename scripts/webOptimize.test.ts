@@ -4,6 +4,7 @@ import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   copyFileSync,
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -196,5 +197,54 @@ test('a build without the icon font keeps its bundle as it was but for the hint,
     expect(JSON.parse(readFileSync(join(bare, '_expo/static/js/web', `${name}.map`), 'utf8')).mappings).toBe(';AAAA');
   } finally {
     rmSync(bare, { recursive: true, force: true });
+  }
+});
+
+/** The build id and file list written in front of the worker in sw.js. */
+function workerOf(folder: string): { build: string; precache: string[] } {
+  const code = readFileSync(join(folder, 'sw.js'), 'utf8');
+  const build = /^const BUILD = ("[^"]+");$/m.exec(code);
+  const list = /^const PRECACHE = (\[.*\]);$/m.exec(code);
+  expect(build && list).toBeTruthy();
+  return { build: JSON.parse(build![1]), precache: JSON.parse(list![1]) };
+}
+
+test('the service worker keeps every final app file, no compressed copy or map, and names the build the page names', () => {
+  const { build, precache } = workerOf(dir);
+  const js = '_expo/static/js/web';
+  const expected = [
+    ...files(dir, js)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => `/${js}/${f}`),
+    `/${FONT_DIR}/${onlyFile(FONT_DIR, /\.ttf$/)}`,
+    '/assets/photo.png',
+  ].sort();
+  expect(precache).toEqual(expected);
+  for (const f of precache) expect(existsSync(join(dir, f))).toBe(true);
+  // Names from before the renames are gone from the list.
+  expect(precache.some((f) => f.includes(OLD_MAIN) || f.includes(OLD_FONT))).toBe(false);
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  expect(page.match(/<meta name="mivra-build" content="([^"]+)"/)?.[1]).toBe(build);
+  // The worker's own code follows the list.
+  expect(readFileSync(join(dir, 'sw.js'), 'utf8')).toContain("self.addEventListener('fetch'");
+});
+
+test('another build gets another id; the same build optimized again keeps its id and one meta', async () => {
+  const copy = mkdtempSync(join(tmpdir(), 'mivra-web-opt-'));
+  try {
+    cpSync(dir, copy, { recursive: true });
+    await run(copy);
+    expect(workerOf(copy).build).toBe(workerOf(dir).build);
+    expect(readFileSync(join(copy, 'index.html'), 'utf8').match(/mivra-build/g)).toHaveLength(1);
+    writeFileSync(join(copy, 'assets', 'photo.png'), Buffer.alloc(2000, 8));
+    const renamedPage = readFileSync(join(copy, 'index.html'), 'utf8').replace(
+      '<title>Mivra</title>',
+      '<title>Mivra 2</title>',
+    );
+    writeFileSync(join(copy, 'index.html'), renamedPage);
+    await run(copy);
+    expect(workerOf(copy).build).not.toBe(workerOf(dir).build);
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
   }
 });

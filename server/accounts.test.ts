@@ -1,19 +1,11 @@
 // Sign-up with invite codes, what other users see of an account, account deletion and the
 // rate limits, against the real server.
 import PocketBase from 'pocketbase';
-import { client, makeUser, refusal, startServer, TestServer, TestUser } from '../test/pbServer';
+import { client, makeUser, refusal, serverForTests, TestUser } from '../test/pbServer';
 
 jest.setTimeout(60_000);
 
-let srv: TestServer;
-
-beforeAll(async () => {
-  srv = await startServer();
-});
-
-afterAll(async () => {
-  await srv?.close();
-});
+const srv = serverForTests();
 
 let seq = 0;
 const signUp = (invite: string | undefined, email = `s${++seq}@mivra.test`) =>
@@ -68,6 +60,25 @@ describe('sign-up needs a valid invite code', () => {
     await signUp(code, 'second@mivra.test');
     expect(await usesLeft(code)).toBe(0);
     expect((await refusal(signUp(code))).message.toLowerCase()).toContain('invite_invalid');
+  });
+
+  test.each([
+    ['in lower case', (code: string) => code.toLowerCase()],
+    ['in mixed case with spaces around it', (code: string) => `  ${code.slice(0, 5).toLowerCase()}${code.slice(5)} \t`],
+  ])('a code typed %s signs up, uses the code up and stores it as it was made', async (_what, typed) => {
+    const code = await srv.invite({ uses: 2 });
+    const made = await signUp(typed(code));
+    expect(await usesLeft(code)).toBe(1);
+    expect((await srv.admin.collection('users').getOne(made.id)).invite).toBe(code);
+  });
+
+  test('an invite made in lower case in the dashboard is matched by its upper-case form too', async () => {
+    await srv.admin
+      .collection('invites')
+      .create({ code: 'handmade7', uses_left: 1, expires: '2999-01-01 00:00:00.000Z' });
+    const made = await signUp(' HANDMADE7 ');
+    expect(await usesLeft('handmade7')).toBe(0);
+    expect((await srv.admin.collection('users').getOne(made.id)).invite).toBe('handmade7');
   });
 
   test('a registered e-mail gives the field error on "email" and keeps the invite’s use', async () => {
@@ -268,14 +279,10 @@ describe('deleting an account', () => {
 });
 
 describe('rate limits', () => {
-  let limited: TestServer;
+  const limited = serverForTests({ rateLimits: true });
   let u: TestUser;
   beforeAll(async () => {
-    limited = await startServer({ rateLimits: true });
     u = await makeUser(limited);
-  });
-  afterAll(async () => {
-    await limited?.close();
   });
 
   test('are switched on for sign-in', async () => {

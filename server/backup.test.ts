@@ -5,7 +5,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { client, freePort, makeUser, refusal, repoRoot, startServer, TestServer, TestUser } from '../test/pbServer';
+import { client, freePort, makeUser, refusal, repoRoot, serverForTests, TestUser } from '../test/pbServer';
 
 jest.setTimeout(60_000);
 
@@ -43,13 +43,7 @@ const request = (u: TestUser, title: string) =>
   });
 
 describe('scheduled backups', () => {
-  let srv: TestServer;
-  beforeAll(async () => {
-    srv = await startServer();
-  });
-  afterAll(async () => {
-    await srv?.close();
-  });
+  const srv = serverForTests();
 
   test('run every day and keep the last 7 in the data folder', async () => {
     const { backups } = await srv.admin.settings.getAll();
@@ -63,20 +57,18 @@ describe('scheduled backups', () => {
 });
 
 describe('npm run backup', () => {
-  let srv: TestServer;
+  const srv = serverForTests();
   let alice: TestUser;
   let kept: string;
   const temps: string[] = [];
   let proc: ChildProcess | null = null;
 
   beforeAll(async () => {
-    srv = await startServer();
     alice = await makeUser(srv, 'Alice');
     kept = (await request(alice, 'Kept by the backup')).id;
   });
   afterAll(async () => {
     proc?.kill('SIGKILL');
-    await srv?.close();
     for (const t of temps) await rm(t, { recursive: true, force: true });
   });
 

@@ -1,18 +1,11 @@
 // The chat load test in a reduced size (the full one is `npm run loadtest`): signed-in clients in
 // pairs, all sending at once; every message arrives exactly once at the other member.
-import { startServer, type TestServer } from '../test/pbServer';
+import { serverForTests } from '../test/pbServer';
 import { describeResult, runChatLoad } from '../scripts/loadtest/chatLoad';
 
 jest.setTimeout(60_000);
 
-let srv: TestServer;
-
-beforeAll(async () => {
-  srv = await startServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+const srv = serverForTests();
 
 test('50 clients in 25 rooms sending 20 messages each at once: each arrives once at the other member, none lost', async () => {
   const r = await runChatLoad(srv, { rooms: 25, perClient: 20, settleMs: 30_000 });

@@ -2,7 +2,7 @@
 // same port and data. Every message sent before the stop and after the restart reaches the other
 // side exactly once (live, or fetched when its stream came back); a send during the outage fails
 // as an unreachable server.
-import { startServer, type TestServer } from '../test/pbServer';
+import { serverForTests } from '../test/pbServer';
 import { signedInApp } from '../test/nodeTestKit';
 import { follow, roomBetween, sleep, until, type Follower } from '../test/chatKit';
 import { ApiError, type Api } from '../src/data/api';
@@ -13,14 +13,7 @@ jest.setTimeout(90_000);
 
 const outageMs = 10_000;
 
-let srv: TestServer;
-
-beforeAll(async () => {
-  srv = await startServer();
-});
-afterAll(async () => {
-  await srv?.close();
-});
+const srv = serverForTests();
 
 /** Until the returned function is called, every new event stream goes nowhere (its connect fails). */
 function holdStreams(): () => void {

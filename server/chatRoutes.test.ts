@@ -3,11 +3,11 @@
 // (POST /api/mivra/read), and the realtime topics of new messages ("mivra/room/<id>",
 // "mivra/incoming").
 import PocketBase from 'pocketbase';
-import { client, makeUser, refusal, startServer, type TestServer, type TestUser } from '../test/pbServer';
+import { client, makeUser, refusal, serverForTests, type TestUser } from '../test/pbServer';
 
 jest.setTimeout(60_000);
 
-let srv: TestServer;
+const srv = serverForTests();
 // alice has rooms with the developers bob and carol; dave has none; a room of another app joins
 // alice and bob too.
 let alice: TestUser, bob: TestUser, carol: TestUser, dave: TestUser;
@@ -38,7 +38,6 @@ async function readTimes(): Promise<Record<string, string>> {
 }
 
 beforeAll(async () => {
-  srv = await startServer();
   alice = await makeUser(srv, 'Alice');
   bob = await makeUser(srv, 'Bob');
   carol = await makeUser(srv, 'Carol');
@@ -48,9 +47,6 @@ beforeAll(async () => {
   otherApp = (
     await srv.admin.collection('common_matches').create({ app: 'other', a: alice.id, b: bob.id, status: 'open' })
   ).id;
-});
-afterAll(async () => {
-  await srv?.close();
 });
 
 describe('GET /api/mivra/unread', () => {

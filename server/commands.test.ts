@@ -4,7 +4,7 @@ import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { client, freePort, refusal, repoRoot, startServer, TestServer } from '../test/pbServer';
+import { client, freePort, refusal, repoRoot, serverForTests } from '../test/pbServer';
 
 jest.setTimeout(60_000);
 
@@ -25,13 +25,7 @@ const signUp = (url: string, code: string, email: string) =>
     .create({ email, password: 'secret-pass', passwordConfirm: 'secret-pass', name: 'N', invite: code, lang: 'en' });
 
 describe('npm run invite', () => {
-  let srv: TestServer;
-  beforeAll(async () => {
-    srv = await startServer();
-  });
-  afterAll(async () => {
-    await srv?.close();
-  });
+  const srv = serverForTests();
 
   test('makes a code in the data folder of a running server, with the given uses and days', async () => {
     const r = invite(['--dir', srv.dir, '--uses', '2', '--days', '3']);

@@ -1,7 +1,7 @@
 // Access rules and server logic against the real server: a table of attempts by the wrong user
 // or with the wrong fields, each refused with nothing changed, and the paths that must work.
 import type PocketBase from 'pocketbase';
-import { makeUser, refusal, startServer, TestServer, TestUser } from '../test/pbServer';
+import { makeUser, refusal, serverForTests, TestUser } from '../test/pbServer';
 
 jest.setTimeout(60_000);
 
@@ -19,7 +19,7 @@ const COLLECTIONS = [
   'reports',
 ];
 
-let srv: TestServer;
+const srv = serverForTests();
 // alice asks for work; bob and erin are developers taking work; carol is a developer who is not;
 // dave has no developer profile.
 let alice: TestUser, bob: TestUser, carol: TestUser, dave: TestUser, erin: TestUser;
@@ -67,7 +67,6 @@ const send = (u: TestUser, room: string, body = 'hi', extra: Record<string, unkn
 const rooms = (pb: PocketBase) => pb.collection('common_matches').getFullList({ filter: 'app = "mivra"' });
 
 beforeAll(async () => {
-  srv = await startServer();
   alice = await makeUser(srv, 'Alice');
   bob = await makeUser(srv, 'Bob');
   carol = await makeUser(srv, 'Carol');
@@ -113,10 +112,6 @@ beforeAll(async () => {
       detail: '',
     })
   ).id;
-});
-
-afterAll(async () => {
-  await srv?.close();
 });
 
 interface Attempt {
@@ -789,18 +784,94 @@ describe('rooms open on acceptance', () => {
     expect(await roomsOf(req, dev)).toHaveLength(1);
   });
 
-  test('an answered proposal or contact ask cannot be answered again', async () => {
+  test('an answered proposal or contact ask cannot be answered again: "already_answered", nothing changed', async () => {
     const [req, dev] = await pair();
     const r = await request(req, 'Once only', 'public');
     const p = await propose(dev, r.id);
     await req.pb.collection('mivra_proposals').update(p.id, { status: 'declined' });
-    expect((await refusal(req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' }))).status).toBe(404);
     const c = await ask(req, dev);
     await dev.pb.collection('mivra_contacts').update(c.id, { status: 'declined' });
-    expect((await refusal(dev.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' }))).status).toBe(404);
+    const again: Array<[string, () => Promise<unknown>]> = [
+      ['accept a declined proposal', () => req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' })],
+      ['decline it again', () => req.pb.collection('mivra_proposals').update(p.id, { status: 'declined' })],
+      ['accept a declined contact ask', () => dev.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' })],
+      ['decline it again', () => dev.pb.collection('mivra_contacts').update(c.id, { status: 'declined' })],
+    ];
+    for (const [what, call] of again) {
+      const before = await snapshot();
+      const r = await refusal(call());
+      expect([what, r.status, r.message.toLowerCase()]).toEqual([what, 400, 'already_answered.']);
+      expect(await snapshot()).toEqual(before);
+    }
     expect(await roomsOf(req, dev)).toHaveLength(0);
     // After a declined ask another one may be sent.
     await ask(req, dev);
+  });
+
+  test('the same answer sent twice at once from two devices: one is stored, the other is "already_answered"', async () => {
+    const [req, dev] = await pair();
+    const p = await propose(dev, (await request(req, 'Two phones', 'public')).id);
+    const c = await ask(req, dev);
+    const both = await Promise.allSettled([
+      req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' }),
+      req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' }),
+      dev.pb.collection('mivra_contacts').update(c.id, { status: 'declined' }),
+      dev.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' }),
+    ]);
+    const outcome = (i: number) => {
+      const r = both[i];
+      if (r.status === 'fulfilled') return 'stored';
+      const e = r.reason as { status?: number; response?: { message?: string } };
+      return `${e.status} ${String(e.response?.message).toLowerCase()}`;
+    };
+    expect([outcome(0), outcome(1)].sort()).toEqual(['400 already_answered.', 'stored']);
+    expect([outcome(2), outcome(3)].sort()).toEqual(['400 already_answered.', 'stored']);
+    expect(await roomsOf(req, dev)).toHaveLength(1);
+  });
+
+  test('the answer rule still holds: only the one asked answers, and only with "accepted" or "declined"', async () => {
+    const [req, dev] = await pair();
+    const p = await propose(dev, (await request(req, 'Answered', 'public')).id);
+    await req.pb.collection('mivra_proposals').update(p.id, { status: 'accepted' });
+    const c = await ask(req, dev);
+    await dev.pb.collection('mivra_contacts').update(c.id, { status: 'declined' });
+    const refused: Array<[string, () => Promise<unknown>, number]> = [
+      [
+        'the developer answers their answered proposal',
+        () => dev.pb.collection('mivra_proposals').update(p.id, { status: 'declined' }),
+        404,
+      ],
+      [
+        'the owner withdraws an answered proposal',
+        () => req.pb.collection('mivra_proposals').update(p.id, { status: 'withdrawn' }),
+        404,
+      ],
+      [
+        'the owner sets it back to "sent"',
+        () => req.pb.collection('mivra_proposals').update(p.id, { status: 'sent' }),
+        404,
+      ],
+      [
+        'the asker answers their answered ask',
+        () => req.pb.collection('mivra_contacts').update(c.id, { status: 'accepted' }),
+        404,
+      ],
+      [
+        'the asked sets it back to "sent"',
+        () => dev.pb.collection('mivra_contacts').update(c.id, { status: 'sent' }),
+        404,
+      ],
+      [
+        'the asked rewrites the note of an answered ask',
+        () => dev.pb.collection('mivra_contacts').update(c.id, { status: 'declined', note: 'x' }),
+        403,
+      ],
+    ];
+    for (const [what, call, status] of refused) {
+      const before = await snapshot();
+      expect([what, (await refusal(call())).status]).toEqual([what, status]);
+      expect(await snapshot()).toEqual(before);
+    }
   });
 });
 
@@ -935,18 +1006,55 @@ describe('blocks', () => {
       expect([what, r.status, r.message.toLowerCase()]).toEqual([what, 400, 'blocked.']);
     }
     // What the block ended cannot be accepted afterwards.
-    expect(
-      (await refusal(req.pb.collection('mivra_proposals').update(waiting.id, { status: 'accepted' }))).status,
-    ).toBe(404);
-    expect((await refusal(dev.pb.collection('mivra_contacts').update(ask1.id, { status: 'accepted' }))).status).toBe(
-      404,
-    );
+    const late = [
+      await refusal(req.pb.collection('mivra_proposals').update(waiting.id, { status: 'accepted' })),
+      await refusal(dev.pb.collection('mivra_contacts').update(ask1.id, { status: 'accepted' })),
+    ];
+    expect(late.map((r) => [r.status, r.message.toLowerCase()])).toEqual([
+      [400, 'already_answered.'],
+      [400, 'already_answered.'],
+    ]);
     expect((await roomsOf(req, dev)).map((x) => x.id)).toEqual([room.id]);
     // Only the blocker sees the block; after unblocking, contact works again.
     const [block] = await dev.pb.collection('blocks').getFullList();
     expect(await req.pb.collection('blocks').getFullList()).toHaveLength(0);
     await dev.pb.collection('blocks').delete(block.id);
     await send(req, room.id, 'back again');
+  });
+
+  test('blocking someone already blocked succeeds with the one block record, whatever else the body says', async () => {
+    const [req, dev] = await pair();
+    const first = await dev.pb.collection('blocks').create({ blocker: dev.id, blocked: req.id, app: 'mivra' });
+    const again = [
+      await dev.pb.collection('blocks').create({ blocker: dev.id, blocked: req.id, app: 'mivra' }),
+      await dev.pb
+        .collection('blocks')
+        .create({ id: 'zzzzzzzzzzzzzz1', blocker: dev.id, blocked: req.id, app: 'mivra' }),
+    ];
+    for (const r of again) expect(r).toMatchObject({ id: first.id, blocker: dev.id, blocked: req.id, app: 'mivra' });
+    const stored = await srv.admin
+      .collection('blocks')
+      .getFullList({ filter: srv.admin.filter('blocker = {:x} && blocked = {:y}', { x: dev.id, y: req.id }) });
+    expect(stored.map((b) => b.id)).toEqual([first.id]);
+    // Someone else blocking the same person still makes a block of their own; one in another
+    // person's name is still refused.
+    const other = await makeUser(srv, 'Other blocker');
+    const own = await other.pb.collection('blocks').create({ blocker: other.id, blocked: req.id, app: 'mivra' });
+    expect(own.id).not.toBe(first.id);
+    expect(
+      (await refusal(other.pb.collection('blocks').create({ blocker: dev.id, blocked: req.id, app: 'mivra' }))).status,
+    ).toBe(400);
+    // Simultaneous blocks of the same person: all succeed, one record.
+    const third = await makeUser(srv, 'Third');
+    const at = await Promise.all(
+      [1, 2, 3, 4].map(() =>
+        third.pb.collection('blocks').create({ blocker: third.id, blocked: req.id, app: 'mivra' }),
+      ),
+    );
+    expect(new Set(at.map((b) => b.id)).size).toBe(1);
+    expect(
+      await srv.admin.collection('blocks').getFullList({ filter: srv.admin.filter('blocker = {:x}', { x: third.id }) }),
+    ).toHaveLength(1);
   });
 
   test('a block in another app does not stop contact in this one', async () => {

@@ -159,8 +159,15 @@ test('API answers keep exactly what PocketBase sends', async () => {
   cpSync(hooksDir, otherHooks, { recursive: true });
   rmSync(join(otherHooks, 'webDelivery.pb.js'));
   const bare = await startServer({ publicDir, hooksDir: otherHooks });
+  // (The dashboard under /_/ sends a policy of its own: it stays PocketBase's.)
   try {
-    for (const path of ['/api/health', '/api/collections/users/records?perPage=1', '/api/no-such-endpoint']) {
+    for (const path of [
+      '/api/health',
+      '/api/collections/users/records?perPage=1',
+      '/api/no-such-endpoint',
+      '/_/',
+      '/_/no-such-file.js',
+    ]) {
       const [withWeb, without] = await Promise.all([
         get(srv, path, { 'Accept-Encoding': 'br, gzip' }),
         get(bare, path, { 'Accept-Encoding': 'br, gzip' }),
@@ -170,12 +177,56 @@ test('API answers keep exactly what PocketBase sends', async () => {
         return { status: r.status, headers: rest, body: r.body.toString() };
       };
       expect({ path, ...comparable(withWeb) }).toEqual({ path, ...comparable(without) });
-      expect(withWeb.headers['content-encoding']).toBeUndefined();
-      expect(withWeb.headers['cache-control']).toBeUndefined();
+      if (path.startsWith('/api/')) {
+        expect(withWeb.headers['content-encoding']).toBeUndefined();
+        expect(withWeb.headers['cache-control']).toBeUndefined();
+        expect(withWeb.headers['content-security-policy']).toBeUndefined();
+        expect(withWeb.headers['permissions-policy']).toBeUndefined();
+      }
     }
   } finally {
     await bare.close();
   }
+});
+
+/** A Content-Security-Policy header as its directives: name -> sources. */
+function directives(header: unknown): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const part of String(header ?? '').split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) out[name.toLowerCase()] = sources;
+  }
+  return out;
+}
+
+describe.each([
+  ['the page', '/'],
+  ['a bundle', `/${JS}`],
+  ['an image', `/${ICON}`],
+  ['a file that is not content-hashed', `/${PLAIN_ASSET}`],
+  ['a missing file', '/_expo/static/js/web/missing.js'],
+  ['a path outside the folder', '/..%2fsecret.txt'],
+])('%s (%s)', (_what, path) => {
+  test.each([{ accept: 'br' }, { accept: '' }])(
+    'carries the security policy (Accept-Encoding "$accept")',
+    async ({ accept }) => {
+      const r = await get(srv, path, accept ? { 'Accept-Encoding': accept } : {});
+      const csp = directives(r.headers['content-security-policy']);
+      // Scripts from this origin only: no inline script, no eval.
+      expect(csp['script-src']).toEqual(["'self'"]);
+      expect(csp['default-src']).toEqual(["'self'"]);
+      expect(csp['object-src']).toEqual(["'none'"]);
+      expect(csp['base-uri']).toEqual(["'none'"]);
+      expect(csp['frame-ancestors']).toEqual(["'none'"]);
+      // Any server address a user may enter, and its event stream (plain http(s) requests).
+      expect(csp['connect-src']).toEqual(expect.arrayContaining(['http:', 'https:']));
+      expect(r.headers['referrer-policy']).toBe('no-referrer');
+      const permissions = String(r.headers['permissions-policy'])
+        .split(',')
+        .map((p) => p.trim());
+      expect(permissions).toEqual(expect.arrayContaining(['camera=()', 'microphone=()', 'geolocation=()']));
+    },
+  );
 });
 
 test('with the index fallback, an app address gets the page, revalidated', async () => {
@@ -185,6 +236,7 @@ test('with the index fallback, an app address gets the page, revalidated', async
     expect(r.status).toBe(200);
     expect(r.headers['cache-control']).toBe('no-cache');
     expect(decoded(r)).toBe(INDEX_HTML);
+    expect(directives(r.headers['content-security-policy'])['script-src']).toEqual(["'self'"]);
   } finally {
     await spa.close();
   }

@@ -5,10 +5,17 @@ import { Api } from './data/api';
 import { createClient } from './data/backend';
 import { DevicePrefs, type Prefs } from './data/prefs';
 import { SignInStore } from './data/signInStore';
+import { pickDefaultServer } from './defaultServer';
 import { canonicalLanguageCode } from './l10n/gen/appLocalizations';
 
-/** The server used while no address is stored. Never written to the store. */
-export const defaultServer = 'http://127.0.0.1:8095';
+/** The app's own server address, used on a phone while none is stored. */
+export const builtInServer = 'http://127.0.0.1:8095';
+
+/**
+ * The server used while no address is stored: the built-in one, or in a browser the origin the
+ * page came from. Never written to the store.
+ */
+export const defaultServer = pickDefaultServer(builtInServer);
 
 /** The device settings keys. */
 export const prefKeys = {

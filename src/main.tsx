@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { pelmoTheme, space } from './pelmoCommon/theme';
 import { AppStateProvider, useSt } from './ui/appStateContext';
 import { NoticeHost } from './ui/common/notices';
 import { paperSettings } from './ui/common/paperIcon';
+import { UpdateNotice } from './ui/common/updateNotice';
 import { applyDocumentLanguage } from './ui/documentLanguage';
 import { lazyPage } from './ui/lazyPage';
 import { linking } from './ui/linking';
@@ -36,7 +37,9 @@ export default function App({ start = main }: { start?: () => Promise<AppState> 
   const [s, setS] = useState<Start>({ state: 'opening' });
   useEffect(() => {
     start().then(
-      (st) => setS({ state: 'open', st }),
+      // The first screen is drawn as a transition: React builds it in short slices and lets the
+      // browser in between, instead of holding the page in one long task.
+      (st) => startTransition(() => setS({ state: 'open', st })),
       () => setS({ state: 'failed' }),
     );
   }, [start]);
@@ -122,6 +125,7 @@ function Root(): React.JSX.Element {
                 {pageNames.map((name) => pageScreen(name, signedIn))}
               </Stack.Navigator>
             </NavigationContainer>
+            <UpdateNotice />
           </NoticeHost>
         </L10nProvider>
       </PaperProvider>

@@ -267,6 +267,44 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
   return srv;
 }
 
+/**
+ * A real server for the tests of the calling file (or `describe` block): started before them with
+ * `opts`, closed (its data deleted) after them. The returned object stands for the running
+ * server, so it is used like the result of `startServer`, inside tests and hooks.
+ */
+export function serverForTests(opts: StartOptions = {}): TestServer {
+  let srv: TestServer | undefined;
+  beforeAll(async () => {
+    srv = await startServer(opts);
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+  const running = (): TestServer => {
+    if (!srv) throw new Error('the test server is not running: use it inside a test or hook');
+    return srv;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    get port() {
+      return running().port;
+    },
+    get dir() {
+      return running().dir;
+    },
+    get admin() {
+      return running().admin;
+    },
+    invite: (o) => running().invite(o),
+    stop: () => running().stop(),
+    start: () => running().start(),
+    close: () => running().close(),
+    output: () => running().output(),
+  };
+}
+
 let userSeq = 0;
 
 /** Real sign-up through the users collection with a fresh invite, then signed in on its own SDK client. */

@@ -4,6 +4,7 @@
 // Filters are built with the SDK's parameter binding, which quotes and escapes each value.
 import type PocketBase from 'pocketbase';
 import { _w, type ApiContext } from './apiContext';
+import { ApiError } from './apiError';
 import * as chat from './chatApi';
 import * as market from './marketApi';
 import {
@@ -67,9 +68,14 @@ export class Api implements ApiContext {
 
   // ---- account
 
+  /** Signs in; credentials the server refuses are "wrong_login". */
   signIn(email: string, password: string): Promise<void> {
     return _w(async () => {
-      await this.pb.collection('users').authWithPassword(email, password);
+      try {
+        await this.pb.collection('users').authWithPassword(email, password);
+      } catch (e) {
+        throw ApiError.ofSignIn(e);
+      }
     });
   }
 

@@ -1,5 +1,5 @@
 // Sign-up, sign-in, sign-out, account deletion and the saved sign-in, against the real server.
-import { makeUser, startServer, type TestServer } from '../../test/pbServer';
+import { makeUser, startServer, type TestServer, type TestUser } from '../../test/pbServer';
 import type { PrefValue } from './prefs';
 import { appOn, appStateOver, codeOf, recordRequests, signedInApp } from '../../test/nodeTestKit';
 
@@ -120,10 +120,16 @@ describe('signIn and signOut', () => {
     expect(backing.get('roles')).toEqual(['developer']);
   });
 
-  test('a wrong password is "bad_request" and stays signed out', async () => {
+  test.each([
+    ['a wrong password', 'wrong_login', (u: TestUser) => [u.email, 'wrong-password']],
+    ['the password in another case', 'wrong_login', (u: TestUser) => [u.email, u.password.toUpperCase()]],
+    ['an e-mail nobody signed up with', 'wrong_login', (u: TestUser) => [`x${u.email}`, u.password]],
+    ['no e-mail at all (the server names the field)', 'bad_request', (u: TestUser) => ['', u.password]],
+  ] as const)('%s is "%s" and stays signed out', async (_what, code, creds) => {
     const user = await makeUser(srv);
     const st = await appOn(srv);
-    expect(await codeOf(st.api.signIn(user.email, 'wrong-password'))).toBe('bad_request');
+    const [email, password] = creds(user);
+    expect(await codeOf(st.api.signIn(email, password))).toBe(code);
     expect(st.api.signedIn).toBe(false);
   });
 
@@ -231,12 +237,12 @@ describe('rate limits', () => {
     await limited?.close();
   });
 
-  test('sign-in attempts past the limit are "rate_limited", not "bad_request"', async () => {
+  test('sign-in attempts past the limit are "rate_limited", not "wrong_login"', async () => {
     const st = await appOn(limited);
     const codes: string[] = [];
     for (let i = 0; i < 11; i++) codes.push(await codeOf(st.api.signIn('nobody@mivra.test', 'wrong-password')));
     // Ten sign-ins per minute from one address.
-    expect(codes.slice(0, 10)).toEqual(Array(10).fill('bad_request'));
+    expect(codes.slice(0, 10)).toEqual(Array(10).fill('wrong_login'));
     expect(codes[10]).toBe('rate_limited');
     expect(st.api.signedIn).toBe(false);
   });

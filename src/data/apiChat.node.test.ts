@@ -419,6 +419,20 @@ describe('blocks and reports', () => {
     expect(await x.myBlocks()).toEqual([]);
   });
 
+  test('blocking someone already blocked succeeds again and keeps the one block', async () => {
+    const { api: x } = await signedInApp(srv, 'Twice Blocker');
+    const { api: y } = await signedInApp(srv, 'Blocked Twice');
+    await x.block(y.me);
+    const [first] = await x.myBlocks();
+    expect(await codeOf(x.block(y.me))).toBe('ok');
+    // Two more at once, as from two phones of the same user.
+    expect(await codeOf(Promise.all([x.block(y.me), x.block(y.me)]))).toBe('ok');
+    const blocks = await x.myBlocks();
+    expect(blocks.map((b) => [b.id, b.blocked])).toEqual([[first.id, y.me]]);
+    await x.unblock(first.id);
+    expect(await x.myBlocks()).toEqual([]);
+  });
+
   test('report sends every field, "detail" even when empty', async () => {
     const { api: x } = await signedInApp(srv, 'Reporter');
     const sent = recordRequests(x);

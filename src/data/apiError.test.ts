@@ -45,7 +45,7 @@ describe('ApiError', () => {
 
   test('the code list holds every code once', () => {
     expect(new Set(apiErrorCodes).size).toBe(apiErrorCodes.length);
-    expect(apiErrorCodes).toHaveLength(15);
+    expect(apiErrorCodes).toHaveLength(17);
   });
 });
 
@@ -58,6 +58,15 @@ describe('ApiError.of a failed exchange', () => {
     ['not_accepting', 400, { message: 'Not_accepting.' }, 'not_accepting'],
     ['not_developer', 403, { message: 'Not_developer.' }, 'not_developer'],
     ['already_sent', 400, { message: 'Already_sent.' }, 'already_sent'],
+    ['already_answered', 400, { message: 'Already_answered.' }, 'already_answered'],
+    ['already_answered is not already_sent', 400, { message: 'ALREADY_ANSWERED' }, 'already_answered'],
+    [
+      'a wrong login is only told apart by the sign-in',
+      400,
+      { message: 'Failed to authenticate.', data: {} },
+      'bad_request',
+    ],
+    ['the code wrong_login is no server word', 400, { message: 'wrong_login' }, 'bad_request'],
     ['kakao_invalid', 400, { message: 'kakao_invalid' }, 'kakao_invalid'],
     ['kakao_unreachable', 502, { message: 'KAKAO_UNREACHABLE' }, 'kakao_unreachable'],
     ['kakao_token_required', 400, { message: 'Kakao_token_required.' }, 'kakao_token_required'],
@@ -107,6 +116,36 @@ describe('ApiError.of a failed exchange', () => {
     const failure = await sdkFailure(reply);
     expect(failure).toMatchObject({ name: expect.stringMatching(/^ClientResponseError/) });
     expect(ApiError.of(failure).code).toBe(code);
+  });
+});
+
+describe('ApiError.ofSignIn', () => {
+  test.each<[string, unknown, ApiErrorCode]>([
+    ['wrong credentials', failed(400, { message: 'Failed to authenticate.', data: {} }), 'wrong_login'],
+    ['a bare 400 without data', failed(400, { message: 'Failed to authenticate.' }), 'wrong_login'],
+    [
+      'a 400 naming a field',
+      failed(400, { message: 'Something went wrong.', data: { identity: { code: 'validation_required' } } }),
+      'bad_request',
+    ],
+    ['a 400 with a code word', failed(400, { message: 'Blocked.', data: {} }), 'blocked'],
+    ['the rate limiter', failed(429, { message: 'Too Many Requests.', data: {} }), 'rate_limited'],
+    ['a 403', failed(403, { message: 'x', data: {} }), 'forbidden'],
+    ['a 500', failed(500, { message: 'x', data: {} }), 'bad_request'],
+    ['no reply', failed(0, {}), 'network'],
+    ['not a failed exchange', new TypeError('Failed to fetch'), 'network'],
+    ['an ApiError', new ApiError('bad_request'), 'bad_request'],
+  ])('%s', (_name, failure, code) => {
+    expect(ApiError.ofSignIn(failure).code).toBe(code);
+  });
+
+  test("the SDK's own failure for wrong credentials", async () => {
+    const failure = await sdkFailure({
+      status: 400,
+      body: '{"data":{},"message":"Failed to authenticate.","status":400}',
+    });
+    expect(ApiError.ofSignIn(failure).code).toBe('wrong_login');
+    expect(ApiError.of(failure).code).toBe('bad_request');
   });
 });
 

@@ -10,6 +10,7 @@ const serverCodeWords = [
   'not_accepting',
   'not_developer',
   'already_sent',
+  'already_answered',
   'kakao_invalid',
   'kakao_unreachable',
   'kakao_token_required',
@@ -19,6 +20,7 @@ const serverCodeWords = [
 export const apiErrorCodes = [
   ...serverCodeWords,
   'email_taken',
+  'wrong_login',
   'forbidden',
   'rate_limited',
   'bad_request',
@@ -81,5 +83,18 @@ export class ApiError extends Error {
     if (failure instanceof ApiError) return failure;
     if (isFailedExchange(failure)) return new ApiError(codeOfResponse(failure.status, failure.response));
     return new ApiError('network');
+  }
+
+  /**
+   * The `ApiError` for a failed sign-in with e-mail and password. The server refuses wrong
+   * credentials (an unknown e-mail or a wrong password alike) with a bare 400, no code word and
+   * no field errors: that is "wrong_login". Every other failure keeps the code `of` gives it.
+   */
+  static ofSignIn(failure: unknown): ApiError {
+    const e = ApiError.of(failure);
+    if (e.code !== 'bad_request' || !isFailedExchange(failure) || failure.status !== 400) return e;
+    const body: unknown = failure.response;
+    const data = isPlainObject(body) ? body.data : undefined;
+    return isPlainObject(data) && Object.keys(data).length > 0 ? e : new ApiError('wrong_login');
   }
 }

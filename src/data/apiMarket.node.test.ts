@@ -3,7 +3,7 @@
 import { startServer, type TestServer } from '../../test/pbServer';
 import type { Api } from './api';
 import type { DevProfile } from './models';
-import { codeOf, recordRequests, signedInApp } from '../../test/nodeTestKit';
+import { appOn, codeOf, recordRequests, signedInApp } from '../../test/nodeTestKit';
 
 let srv: TestServer;
 
@@ -398,6 +398,33 @@ describe('proposals and contact asks', () => {
     expect(await codeOf(dev.propose(q.id, 'I can do it', '1 week'))).toBe('bad_request');
     expect(await dev.myProposals()).toEqual([]);
     expect((await owner.proposalsFor(q.id)).map((p) => p.body)).not.toContain('I can do it');
+  });
+
+  test('an answer to a proposal or contact ask already answered, here or on another phone, is "already_answered"', async () => {
+    const { api: owner, user: ownerUser } = await signedInApp(srv, 'Owner');
+    const { api: dev } = await signedInApp(srv, 'Developer');
+    await dev.saveProfile(profileInput());
+    const q = await owner.saveRequest(requestInput());
+    await dev.propose(q.id, 'Plan', '');
+    const [p] = await owner.proposalsFor(q.id);
+    await owner.contact(dev.me, 'Hello');
+    const [c] = await dev.receivedContacts();
+    // The owner's second phone, which still shows the proposal as waiting.
+    const phone = (await appOn(srv)).api;
+    await phone.signIn(ownerUser.email, ownerUser.password);
+
+    await owner.answerProposal(p.id, true);
+    await dev.answerContact(c.id, false);
+    const codes = [
+      await codeOf(phone.answerProposal(p.id, true)),
+      await codeOf(owner.answerProposal(p.id, false)),
+      await codeOf(dev.answerContact(c.id, true)),
+      await codeOf(dev.answerContact(c.id, false)),
+    ];
+    expect(codes).toEqual(Array(4).fill('already_answered'));
+    expect((await owner.proposalsFor(q.id)).map((x) => x.status)).toEqual(['accepted']);
+    expect(await dev.receivedContacts()).toEqual([]);
+    expect(await owner.rooms()).toHaveLength(1);
   });
 
   test('contact, receivedContacts, answerContact, and the refusals of a contact ask', async () => {

@@ -2,6 +2,7 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { appStateWith, savedSignIn } from '../../test/appFixtures';
 import { renderInStack } from '../../test/renderInStack';
 import type { Role } from '../appState';
+import { deferred } from '../../test/deferred';
 import { ApiError } from '../data/apiError';
 import { Contact, DevProfile, Proposal, Req } from '../data/models';
 import { HomeTab } from './homeTab';
@@ -139,6 +140,51 @@ describe('HomeTab actions', () => {
     await user.press(screen.getByTestId('home-contact-decline'));
     expect(answer).toHaveBeenLastCalledWith('c1', false);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test('one answer at a time: taps on Accept or Decline while an answer and its reload run do nothing', async () => {
+    const first = home({ receivedContacts: [contact('c1'), contact('c2')] });
+    const { st, load, user } = await show(['developer'], first);
+    const answering = deferred();
+    const answer = jest.spyOn(st.api, 'answerContact').mockReturnValueOnce(answering.promise).mockResolvedValue();
+    const reloading = deferred<Home>();
+    const c1 = within(screen.getByTestId('home-contact-c1'));
+    const c2 = within(screen.getByTestId('home-contact-c2'));
+
+    await user.press(c1.getByText('Accept'));
+    await user.press(c1.getByText('Accept'));
+    await user.press(c1.getByText('Decline'));
+    await user.press(c2.getByText('Decline'));
+    expect(answer.mock.calls).toEqual([['c1', true]]);
+
+    // The answer is stored and says so; until the reload has shown the new list the card is
+    // still there, and tapping it does nothing.
+    load.mockReturnValueOnce(reloading.promise);
+    await act(async () => answering.resolve());
+    expect(await screen.findByText('Accepted. Continue in the Chats tab')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
+    await user.press(c1.getByText('Accept'));
+    expect(answer).toHaveBeenCalledTimes(1);
+    await act(async () => reloading.resolve(home({ receivedContacts: [contact('c2')] })));
+    expect(screen.queryByTestId('home-contact-c1')).toBeNull();
+
+    // Then the next answer runs.
+    await user.press(within(screen.getByTestId('home-contact-c2')).getByText('Decline'));
+    expect(answer.mock.calls).toEqual([
+      ['c1', true],
+      ['c2', false],
+    ]);
+  });
+
+  test.each([
+    ['en', 'This was already answered'],
+    ['ko', '이미 응답한 요청이에요'],
+  ] as const)('an answer given already elsewhere says so (%s) and reloads nothing', async (locale, text) => {
+    const { st, load, user } = await show(['developer'], home({ receivedContacts: [contact('c1')] }), locale);
+    jest.spyOn(st.api, 'answerContact').mockRejectedValue(new ApiError('already_answered'));
+    await user.press(screen.getByTestId('home-contact-accept'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   test('rows under "My proposals" do nothing when tapped', async () => {

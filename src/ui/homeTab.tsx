@@ -10,9 +10,10 @@ import { AnswerRow } from './common/answerRow';
 import { EmptyNote, SectionTitle, StatusPill } from './common/display';
 import { Loader, type LoaderHandle } from './common/loader';
 import type { LoaderRefresh } from './common/loaderRefresh';
-import { run, type ScreenContext } from './common/notices';
+import { toast, type ScreenContext } from './common/notices';
 import { ReportBlockMenu } from './common/reportSheet';
 import { Screen, useScrollUnder } from './common/screen';
+import { useAction, type Action } from './common/useAction';
 import { firstSteps, loadHome, type FirstStep, type Home } from './homeLoad';
 import { openPage, type RootNavigation } from './navigation';
 import { ReqTile } from './requestPages/reqTile';
@@ -64,6 +65,8 @@ function HomeList({ st, ctx, home, reload, refresh, postRequest }: ListProps): R
   const { l } = ctx;
   const nav = useNavigation<RootNavigation>();
   const scroll = useScrollUnder();
+  // One answer to a contact ask at a time, until the list without it is shown.
+  const answering = useAction();
   const again = (): void => void reload();
 
   const createProfile = async (): Promise<void> => {
@@ -90,7 +93,7 @@ function HomeList({ st, ctx, home, reload, refresh, postRequest }: ListProps): R
           <SectionTitle text={l.homeContactsHeading} />
           {home.receivedContacts.length === 0 && <EmptyNote text={l.homeNothingYet} />}
           {home.receivedContacts.map((c) => (
-            <ContactCard key={c.id} st={st} ctx={ctx} c={c} reload={reload} />
+            <ContactCard key={c.id} st={st} ctx={ctx} c={c} answering={answering} reload={reload} />
           ))}
           <SectionTitle text={l.homeForYouHeading} />
           {home.profile === undefined ? (
@@ -184,17 +187,25 @@ function ContactCard({
   st,
   ctx,
   c,
+  answering,
   reload,
 }: {
   st: AppState;
   ctx: ScreenContext;
   c: Contact;
+  answering: Action;
   reload: () => Promise<void>;
 }): React.JSX.Element {
   const { l } = ctx;
   const answer = async (accept: boolean): Promise<void> => {
     const api = st.api;
-    if (await run(ctx, () => api.answerContact(c.id, accept), accept ? { ok: l.homeAccepted } : {})) await reload();
+    // The reload runs inside the action (it never fails), so the answered card cannot be
+    // answered again while it is still shown.
+    await answering.run(async () => {
+      await api.answerContact(c.id, accept);
+      if (accept && ctx.mounted()) toast(ctx, l.homeAccepted);
+      await reload();
+    });
   };
   return (
     <Card mode="outlined" style={styles.card} testID={`home-contact-${c.id}`}>

@@ -16,7 +16,8 @@ function createInvite(app, uses, days) {
 
 /**
  * Checks the sign-up's invite code and uses it up in the same transaction as the new account,
- * so a failed sign-up (e.g. an e-mail already registered) gives the use back.
+ * so a failed sign-up (e.g. an e-mail already registered) gives the use back. The code is
+ * matched without regard to case or surrounding spaces; the account keeps it as it was made.
  */
 function signUp(e) {
   const { refuse, inTransaction } = require(`${__hooks}/lib/guard.js`);
@@ -25,7 +26,8 @@ function signUp(e) {
   if (!code) refuse('invite_required');
   e.record.set('emailVisibility', false);
   inTransaction(e, (tx) => {
-    const found = tx.findRecordsByFilter('invites', 'code = {:code}', '', 1, 0, { code });
+    // Phone keyboards type the code in lower case: match it whatever its case.
+    const found = tx.findRecordsByFilter('invites', 'code:lower = {:code}', '', 1, 0, { code: code.toLowerCase() });
     if (found.length === 0) refuse('invite_invalid');
     const invite = found[0];
     const expires = invite.getDateTime('expires');
@@ -34,7 +36,7 @@ function signUp(e) {
     if (left <= 0) refuse('invite_invalid');
     invite.set('uses_left', left - 1);
     tx.save(invite);
-    e.record.set('invite', code);
+    e.record.set('invite', invite.getString('code'));
     e.next();
   });
 }

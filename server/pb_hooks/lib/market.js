@@ -45,20 +45,21 @@ function createContact(e) {
 }
 
 /**
- * An answer to a proposal or contact ask: only "status" changes (the access rule allows only
- * "sent" to "accepted" or "declined"); an acceptance opens the pair's room in the same
- * transaction, also when a superuser accepts in the dashboard. `onAccept(tx, record)` does the
- * rest of the acceptance.
+ * An answer to a proposal or contact ask: only "status" changes (the access rule lets the one
+ * asked set "accepted" or "declined"), and only while it is "sent"; an answer to one answered
+ * already (or withdrawn by a block) is refused with "already_answered". An acceptance opens the
+ * pair's room in the same transaction, also when a superuser accepts in the dashboard.
+ * `onAccept(tx, record)` does the rest of the acceptance.
  */
 function answer(e, onAccept) {
   const g = require(`${__hooks}/lib/guard.js`);
   const admin = e.hasSuperuserAuth();
   if (!admin) g.keepFields(e, ['status']);
   g.inTransaction(e, (tx) => {
-    // Re-read inside the transaction: a concurrent answer may have landed since the rule check.
+    // Read inside the transaction: a concurrent answer may have landed since the request began.
     const current = tx.findRecordById(e.record.collection().name, e.record.id);
     const wasSent = current.getString('status') === 'sent';
-    if (!wasSent && !admin) throw new BadRequestError('This was answered already.');
+    if (!wasSent && !admin) g.refuse('already_answered');
     e.next();
     if (wasSent && e.record.getString('status') === 'accepted') onAccept(tx, e.record);
   });

@@ -3,10 +3,38 @@
 // by scripts/webOptimize.mjs) are sent compressed to browsers that accept that coding.
 // Content-hashed files under /_expo/ and /assets/ may be cached for good; everything else
 // (index.html above all) is revalidated on each use, so a new build shows at once.
-// Paths under /api/ and /_/ that reach this route get exactly what PocketBase sends.
+// Every reply of the web app carries the security headers below; paths under /api/ and /_/ that
+// reach this route get exactly what PocketBase sends.
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
+
+/**
+ * What the app's pages may do. Scripts come only from this origin, never inline or from text
+ * (eval); styles may be inline (react-native-web writes its styles into the page at run time).
+ * The app talks to whatever server address its user enters, so requests (and event streams)
+ * may go to any http(s) address.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Sent with every reply of the web app. */
+const SECURITY_HEADERS = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
+};
 
 /** Types of the files that may be sent compressed (as PocketBase names them when sent plainly). */
 const TYPES = {
@@ -124,6 +152,7 @@ function serve(e) {
   }
   const rel = path === '/' ? 'index.html' : path.slice(1);
   const headers = e.response.header();
+  for (const name in SECURITY_HEADERS) headers.set(name, SECURITY_HEADERS[name]);
   // An index.html asked for by name is redirected by the static handler; a missing file is a
   // 404 or the index fallback: neither may be kept.
   if (!plainPath(rel) || (path !== '/' && /(^|\/)index\.html$/.test(rel)) || !isFile(opts.dir + '/' + rel)) {
@@ -153,4 +182,4 @@ function serve(e) {
   return serveStatic(e);
 }
 
-module.exports = { serve, accepts, cachePolicy };
+module.exports = { serve, accepts, cachePolicy, SECURITY_HEADERS };

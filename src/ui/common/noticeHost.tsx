@@ -25,6 +25,9 @@ export const NoticeApiContext = createContext<NoticeApi | null>(null);
 // Lets a screen with a bar at the bottom (the shell's navigation bar) keep notices above it.
 const NoticeClearanceContext = createContext<((height: number) => void) | null>(null);
 
+/** How far above the bottom edge notices stand now (for notices of their own, like the update notice). */
+export const NoticeClearance = createContext(0);
+
 /** While the calling component is mounted, notices stand `height` above the bottom edge. */
 export function useNoticeClearance(height: number): void {
   const setClearance = useContext(NoticeClearanceContext);
@@ -166,55 +169,57 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
   return (
     <NoticeApiContext.Provider value={api}>
       <NoticeClearanceContext.Provider value={setClearance}>
-        <View style={styles.root}>
-          {children}
-          {modals.map((m) =>
-            m.kind === 'confirm' ? (
-              <Dialog
-                key={m.id}
-                visible={!m.closing}
-                onDismiss={() => close(m.id, false)}
-                style={styles.dialog}
-                testID="confirm"
+        <NoticeClearance.Provider value={clearance}>
+          <View style={styles.root}>
+            {children}
+            {modals.map((m) =>
+              m.kind === 'confirm' ? (
+                <Dialog
+                  key={m.id}
+                  visible={!m.closing}
+                  onDismiss={() => close(m.id, false)}
+                  style={styles.dialog}
+                  testID="confirm"
+                >
+                  {/* The dialog's one child: it takes Paper's first-child spacing, and in a browser the focus. */}
+                  <ModalFocus visible={!m.closing} onEscape={() => close(m.id, false)} label={m.message}>
+                    <Dialog.Content>
+                      <Text variant="bodyMedium" style={[styles.message, { color: colors.onSurfaceVariant }]}>
+                        {m.message}
+                      </Text>
+                    </Dialog.Content>
+                    <Dialog.Actions>
+                      <Button mode="text" onPress={() => close(m.id, false)}>
+                        {m.cancel ?? l.confirmCancel}
+                      </Button>
+                      <Button mode="contained" onPress={() => close(m.id, true)} style={styles.action}>
+                        {m.label}
+                      </Button>
+                    </Dialog.Actions>
+                  </ModalFocus>
+                </Dialog>
+              ) : (
+                <SheetFrame key={m.id} visible={!m.closing} onDismiss={() => close(m.id, false)}>
+                  <ModalFocus visible={!m.closing} onEscape={() => close(m.id, false)}>
+                    {m.content((value) => close(m.id, true, value))}
+                  </ModalFocus>
+                </SheetFrame>
+              ),
+            )}
+            {head && (
+              <Snackbar
+                key={head.id}
+                visible={noticeShown}
+                onDismiss={() => dismissNotice(head.id)}
+                duration={noticeDuration}
+                wrapperStyle={{ bottom: clearance }}
+                testID="notice"
               >
-                {/* The dialog's one child: it takes Paper's first-child spacing, and in a browser the focus. */}
-                <ModalFocus visible={!m.closing} onEscape={() => close(m.id, false)} label={m.message}>
-                  <Dialog.Content>
-                    <Text variant="bodyMedium" style={[styles.message, { color: colors.onSurfaceVariant }]}>
-                      {m.message}
-                    </Text>
-                  </Dialog.Content>
-                  <Dialog.Actions>
-                    <Button mode="text" onPress={() => close(m.id, false)}>
-                      {m.cancel ?? l.confirmCancel}
-                    </Button>
-                    <Button mode="contained" onPress={() => close(m.id, true)} style={styles.action}>
-                      {m.label}
-                    </Button>
-                  </Dialog.Actions>
-                </ModalFocus>
-              </Dialog>
-            ) : (
-              <SheetFrame key={m.id} visible={!m.closing} onDismiss={() => close(m.id, false)}>
-                <ModalFocus visible={!m.closing} onEscape={() => close(m.id, false)}>
-                  {m.content((value) => close(m.id, true, value))}
-                </ModalFocus>
-              </SheetFrame>
-            ),
-          )}
-          {head && (
-            <Snackbar
-              key={head.id}
-              visible={noticeShown}
-              onDismiss={() => dismissNotice(head.id)}
-              duration={noticeDuration}
-              wrapperStyle={{ bottom: clearance }}
-              testID="notice"
-            >
-              {head.text}
-            </Snackbar>
-          )}
-        </View>
+                {head.text}
+              </Snackbar>
+            )}
+          </View>
+        </NoticeClearance.Provider>
       </NoticeClearanceContext.Provider>
     </NoticeApiContext.Provider>
   );

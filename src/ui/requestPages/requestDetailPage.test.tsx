@@ -1,4 +1,5 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { deferred } from '../../../test/deferred';
 import { renderInStack } from '../../../test/renderInStack';
 import { renderOverHome } from '../../../test/renderOverHome';
 import { recordSystemBack } from '../../../test/systemBack';
@@ -270,6 +271,50 @@ describe('RequestDetailPage actions', () => {
     await user.press(within(screen.getByTestId('proposal-p2')).getByText('Decline'));
     expect(api.answerProposal).toHaveBeenLastCalledWith('p2', false);
     expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  test('one answer at a time: taps on Accept or Decline while an answer and its reload run do nothing', async () => {
+    const waiting = detail(req(), { proposals: [proposal('p1', 'sent'), proposal('p2', 'sent')] });
+    const { api, fetch, user } = await show([waiting]);
+    const answering = deferred();
+    const reloading = deferred<Detail>();
+    api.answerProposal.mockReturnValueOnce(answering.promise);
+    const p1 = within(screen.getByTestId('proposal-p1'));
+    const p2 = within(screen.getByTestId('proposal-p2'));
+
+    await user.press(p1.getByText('Accept'));
+    await user.press(p1.getByText('Accept'));
+    await user.press(p1.getByText('Decline'));
+    await user.press(p2.getByText('Accept'));
+    expect(api.answerProposal.mock.calls).toEqual([['p1', true]]);
+
+    fetch.mockReturnValueOnce(reloading.promise);
+    await act(async () => answering.resolve());
+    expect(await screen.findByText('Accepted. Continue in the Chats tab')).toBeOnTheScreen();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await user.press(p1.getByText('Accept'));
+    expect(api.answerProposal).toHaveBeenCalledTimes(1);
+    await act(async () =>
+      reloading.resolve(detail(req(), { proposals: [proposal('p1', 'accepted'), proposal('p2', 'sent')] })),
+    );
+    expect(within(screen.getByTestId('proposal-p1')).queryByText('Accept')).toBeNull();
+
+    await user.press(within(screen.getByTestId('proposal-p2')).getByText('Decline'));
+    expect(api.answerProposal.mock.calls).toEqual([
+      ['p1', true],
+      ['p2', false],
+    ]);
+  });
+
+  test.each([
+    ['en', 'This was already answered'],
+    ['ko', '이미 응답한 요청이에요'],
+  ] as const)('an answer given already on another phone says so (%s) and does not reload', async (locale, text) => {
+    const { api, fetch, user } = await show([detail(req(), { proposals: [proposal('p1', 'sent')] })], locale);
+    api.answerProposal.mockRejectedValueOnce(new ApiError('already_answered'));
+    await user.press(screen.getByTestId('proposal-decline'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   test('a failed answer shows its text and does not reload', async () => {

@@ -18,6 +18,7 @@ import { OverflowMenu } from '../common/overflowMenu';
 import { ReportBlockMenu } from '../common/reportSheet';
 import { Screen, useScrollUnder } from '../common/screen';
 import { sheetUntilDone } from '../common/sheetUntilDone';
+import { useAction, type Action } from '../common/useAction';
 import { openPage, type PageProps, type RootNavigation } from '../navigation';
 import { DevTile } from '../profilePages/devTile';
 import { loadDetail } from './detailLoad';
@@ -144,6 +145,8 @@ function DetailBody({ st, ctx, d, owner, reload, refresh }: ViewProps & { owner:
   const { l } = ctx;
   const theme = usePelmoTheme();
   const scroll = useScrollUnder();
+  // One answer to a proposal at a time, until the page shows it answered.
+  const answering = useAction();
   const q = d.q;
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
@@ -181,7 +184,7 @@ function DetailBody({ st, ctx, d, owner, reload, refresh }: ViewProps & { owner:
           <SectionTitle text={l.requestProposals} />
           {d.proposals.length === 0 && <EmptyNote text={l.requestNothingYet} />}
           {d.proposals.map((p) => (
-            <ProposalCard key={p.id} st={st} ctx={ctx} p={p} reload={reload} />
+            <ProposalCard key={p.id} st={st} ctx={ctx} p={p} answering={answering} reload={reload} />
           ))}
           {q.status === 'open' && (
             <>
@@ -203,18 +206,25 @@ function ProposalCard({
   st,
   ctx,
   p,
+  answering,
   reload,
 }: {
   st: { readonly api: Pick<Api, 'answerProposal' | 'report' | 'block'> };
   ctx: ScreenContext;
   p: Proposal;
+  answering: Action;
   reload: () => Promise<void>;
 }): React.JSX.Element {
   const { l } = ctx;
   const nav = useNavigation<RootNavigation>();
   const answer = async (accept: boolean): Promise<void> => {
-    const ok = await run(ctx, () => st.api.answerProposal(p.id, accept), accept ? { ok: l.requestAccepted } : {});
-    if (ok) await reload();
+    // The reload runs inside the action (it never fails), so the answered proposal cannot be
+    // answered again while it is still shown as waiting.
+    await answering.run(async () => {
+      await st.api.answerProposal(p.id, accept);
+      if (accept && ctx.mounted()) toast(ctx, l.requestAccepted);
+      await reload();
+    });
   };
   return (
     <Card mode="outlined" style={styles.card} testID={`proposal-${p.id}`}>
