@@ -182,9 +182,15 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
     await expectAccessible(askerPage, 'developer profile');
     await shot(askerPage, `profile-${tag(asker)}`);
     await askForContact(askerPage, a, 'About our shop bot', a.profileContactSent, 'contact sheet');
-    await askForContact(askerPage, a, '', a.errAlreadySent);
-    await expectAccessible(askerPage, 'developer profile after a refused ask');
+    // The page loads again and says the ask was sent: no second ask can start.
+    const sentButton = askerPage.getByRole('button', { name: a.profileContactAsked });
+    await sentButton.waitFor();
+    await expect(sentButton.isDisabled()).resolves.toBe(true);
+    await expectAccessible(askerPage, 'developer profile, ask sent');
     await shot(askerPage, `profile-already-sent-${tag(asker)}`);
+    // So it stays after a reload of the address.
+    await openProfile(askerPage, devRecord.id, q.id);
+    await askerPage.getByRole('button', { name: a.profileContactAsked }).waitFor();
     const asks = await admin
       .collection('mivra_contacts')
       .getFullList({ filter: admin.filter('to = {:id}', { id: devRecord.id }) });
@@ -210,8 +216,14 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
     await shot(devPage, `profile-edit-paused-${tag(dev)}`);
 
     await askForContact(latePage, t, 'Can you start soon?', t.errNotAccepting);
-    await expectAccessible(latePage, 'developer profile, ask refused');
+    // The sheet is open again with the note as typed; Back closes it and leaves the page as it was.
+    await latePage.waitForFunction(() => document.querySelectorAll('[data-testid="contact-note"]').length === 1);
+    await expect(latePage.getByTestId('contact-note').inputValue()).resolves.toBe('Can you start soon?');
+    await expectAccessible(latePage, 'developer profile, ask refused, the sheet open again');
     await shot(latePage, `profile-not-accepting-${tag(late)}`);
+    await latePage.goBack();
+    await latePage.getByTestId('sheet').waitFor({ state: 'detached' });
+    await latePage.getByTestId('profile-intro').waitFor();
 
     // The page's own Refresh shows the change; a reload of the address does too, from its params alone.
     await latePage.getByRole('button', { name: t.loaderRefresh }).click();

@@ -20,9 +20,25 @@ const markOf = (state: unknown): number | undefined =>
 // The entry the browser was on before the latest change.
 let lastState: unknown = null;
 
+// Traversals the app itself started (the page stack's Back calls history.go) and not yet seen.
+let appTraversals = 0;
+
 function onPopState(e: PopStateEvent): void {
   const left = markOf(lastState);
   lastState = window.history.state;
+  const fromApp = appTraversals > 0;
+  if (fromApp) appTraversals -= 1;
+  if (fromApp && left !== undefined) {
+    // The page stack went back from an entry of ours (its page is going, or what was open on it
+    // closed a moment ago): that entry was no page, so go on to the one the stack meant.
+    e.stopImmediatePropagation();
+    const i = stack.findIndex((x) => x.token === left);
+    if (i >= 0) stack.splice(i, 1);
+    appTraversals += 1;
+    window.history.back();
+    return;
+  }
+  if (fromApp) return;
   const top = stack[stack.length - 1];
   if (top && left === top.token) {
     // Back from the top one's own entry: close it; the page stays.
@@ -34,6 +50,7 @@ function onPopState(e: PopStateEvent): void {
   if (left !== undefined && !stack.some((x) => x.token === left)) {
     // Back from the entry of one already closed: it was no page; go on to the one before.
     e.stopImmediatePropagation();
+    appTraversals += 1;
     window.history.back();
   }
 }
@@ -42,6 +59,28 @@ function listen(): void {
   if (listening) return;
   listening = true;
   lastState = window.history.state;
+  const h = window.history;
+  const go = h.go.bind(h);
+  h.go = (delta?: number) => {
+    if (delta) appTraversals += 1;
+    go(delta);
+  };
+  // Every new or rewritten entry is the one the browser is on.
+  const pushState = h.pushState.bind(h);
+  const replaceState = h.replaceState.bind(h);
+  h.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
+    pushState(data, unused, url);
+    lastState = h.state;
+  };
+  h.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    // The page stack rewrites its entry now and then: an entry of ours keeps its mark.
+    const mark = markOf(h.state);
+    const keep = mark !== undefined && markOf(data) === undefined && data !== null && typeof data === 'object';
+    // Rewritten before the popstate of a traversal reaches us, it is not yet the entry we know.
+    const known = mark === markOf(lastState);
+    replaceState(keep ? { ...data, mivraOverlay: mark } : data, unused, url);
+    if (known) lastState = h.state;
+  };
   // Capture on window runs before the navigation's own listener.
   window.addEventListener('popstate', onPopState, { capture: true });
 }

@@ -363,7 +363,7 @@ describe('RequestDetailPage actions', () => {
   test.each(['en', 'ko'] as const)('the whole title heads the body, however long (%s)', async (locale) => {
     const title = 'Build an end-to-end document pipeline that reads scanned contracts and fills our sheet';
     await show([detail(req({ title, owner: 'u-other' }))], locale);
-    const heading = screen.getByTestId('request-title');
+    const heading = screen.getByTestId('request-heading');
     expect(heading).toHaveTextContent(title, { exact: true });
     expect(heading.props.numberOfLines ?? 0).toBe(0);
     expect(heading.props.selectable).toBe(true);

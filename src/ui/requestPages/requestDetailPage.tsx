@@ -152,7 +152,7 @@ function DetailBody({ st, ctx, d, owner, reload, refresh }: ViewProps & { owner:
   return (
     <ScrollView refreshControl={refresh} {...scroll} contentContainerStyle={styles.content} testID="request-detail">
       <View style={styles.block}>
-        <Text selectable variant="titleLarge" role="heading" testID="request-title">
+        <Text selectable variant="titleLarge" role="heading" testID="request-heading">
           {q.title}
         </Text>
         <View style={styles.statusLine}>

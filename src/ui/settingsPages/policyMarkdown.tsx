@@ -55,13 +55,23 @@ function policyStyles(theme: PelmoTheme): MarkedStyles {
 }
 
 /** Markdown `text` as formatted, selectable text: headings, paragraphs and lists. */
-export function PolicyMarkdown({ text, testID }: { text: string; testID?: string }): React.JSX.Element {
+export function PolicyMarkdown({
+  text,
+  label,
+  testID,
+}: {
+  text: string;
+  /** The text's name for assistive technology. */
+  label: string;
+  testID?: string;
+}): React.JSX.Element {
   const theme = usePelmoTheme();
   const styles = useMemo(() => policyStyles(theme), [theme]);
   const renderer = useMemo(() => new PolicyRenderer(), []);
   const elements = useMarkdown(text, { styles, renderer, colorScheme: theme.dark ? 'dark' : 'light' });
   return (
-    <View testID={testID}>
+    // Focusable, so that a keyboard can reach the page's scrolling area and scroll it.
+    <View testID={testID} tabIndex={0} role="article" aria-label={label}>
       {elements.map((e, i) => (
         <Fragment key={i}>{e}</Fragment>
       ))}

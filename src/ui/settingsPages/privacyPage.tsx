@@ -27,7 +27,7 @@ export function PrivacyPage(): React.JSX.Element {
           <ActivityIndicator accessibilityLabel={l.loaderBusy} />
         </View>
       ) : (
-        <PolicyMarkdown text={text} testID="privacy-text" />
+        <PolicyMarkdown text={text} label={l.mePrivacy} testID="privacy-text" />
       )}
     </Screen>
   );
