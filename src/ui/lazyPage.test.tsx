@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../../test/render';
-import { lazyPage } from './lazyPage';
+import { lazyPage, progressDelayMs } from './lazyPage';
 
 function Greeting({ name }: { name: string }): React.JSX.Element {
   return <Text>Hello {name}</Text>;
@@ -57,5 +57,23 @@ describe('lazyPage', () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => calls[1].resolve(Greeting));
     expect(screen.getByText('Hello Ada')).toBeOnTheScreen();
+  });
+
+  it('shows a progress indicator only once the code takes longer than a moment', async () => {
+    jest.useFakeTimers();
+    try {
+      const { load, calls } = controlledLoad();
+      const Page = lazyPage(load);
+      const { l } = renderWithProviders(<Page name="Ada" />);
+      act(() => jest.advanceTimersByTime(progressDelayMs - 50));
+      expect(screen.queryByTestId('page-loading-progress')).toBeNull();
+      act(() => jest.advanceTimersByTime(100));
+      expect(screen.getByLabelText(l.loaderBusy)).toBeOnTheScreen();
+      await act(async () => calls[0].resolve(Greeting));
+      expect(screen.getByText('Hello Ada')).toBeOnTheScreen();
+      expect(screen.queryByTestId('page-loading-progress')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useL10n } from '../l10n/l10nContext';
 import { space, usePelmoTheme } from '../pelmoCommon/theme';
 import { errText } from './common/labels';
@@ -10,7 +10,8 @@ type Outcome<P> = { ok: true; page: React.ComponentType<P> } | { ok: false; fail
 /**
  * A page whose code the web build keeps in a chunk of its own, fetched when the page is first
  * shown, so that the first screen starts without it: `lazyPage(() => import('./x').then((m) => m.XPage))`.
- * Until the code has arrived the page is only its background (after that it shows at once); code
+ * Until the code has arrived the page is its background, with a progress indicator once that has
+ * taken longer than a moment (after that it shows at once); code
  * that cannot be fetched (no connection, or a newer build took its place) is said on the page,
  * with "Retry".
  *
@@ -50,9 +51,23 @@ export function lazyPage<P extends object>(load: () => Promise<React.ComponentTy
   return LazyPage;
 }
 
+/** How long the page stays only its background before a progress indicator shows. */
+export const progressDelayMs = 300;
+
 function PageBackground(): React.JSX.Element {
   const theme = usePelmoTheme();
-  return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="page-loading" />;
+  const l = useL10n();
+  // A fast fetch shows no spinner that would only flash.
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setSlow(true), progressDelayMs);
+    return () => clearTimeout(t);
+  }, []);
+  return (
+    <View style={[styles.fill, styles.center, { backgroundColor: theme.colors.background }]} testID="page-loading">
+      {slow && <ActivityIndicator accessibilityLabel={l.loaderBusy} testID="page-loading-progress" />}
+    </View>
+  );
 }
 
 function PageLoadFailed({ failure, onRetry }: { failure: unknown; onRetry: () => void }): React.JSX.Element {

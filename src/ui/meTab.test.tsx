@@ -6,6 +6,7 @@ import { Api } from '../data/api';
 import { ApiError } from '../data/apiError';
 import { MivraApp } from '../main';
 import { defaultServer } from '../appState';
+import { pelmoTheme } from '../pelmoCommon/theme';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -147,6 +148,16 @@ describe('MeTab account deletion', () => {
     expect(dialog.getByText(warning)).toBeOnTheScreen();
     return dialog;
   }
+
+  test('the confirming "Delete" is in the error colour', async () => {
+    await openMe();
+    const dialog = await askToDelete();
+    const colors = pelmoTheme({ brightness: 'light' }).colors;
+    // Paper draws the button's colour on the surface inside it.
+    const background = (id: string) =>
+      StyleSheet.flatten(dialog.getByTestId(`${id}-container`).props.style).backgroundColor;
+    expect(background('confirm-yes')).toBe(colors.error);
+  });
 
   test('cancelling changes nothing', async () => {
     const del = jest.spyOn(Api.prototype, 'deleteAccount');

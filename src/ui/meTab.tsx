@@ -36,7 +36,7 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
   };
 
   const deleteAccount = async (): Promise<void> => {
-    const yes = await confirm(ctx, l.meDeleteWarning, l.meDelete);
+    const yes = await confirm(ctx, l.meDeleteWarning, l.meDelete, { danger: true });
     if (!yes || !ctx.mounted()) return;
     const api = st.api;
     const ok = await run(ctx, () => api.deleteAccount());

@@ -12,9 +12,17 @@ export const noticeDuration = 4000;
 const exitTime = 250;
 
 /** What the host offers to screen contexts; `owner` identifies the asking screen. */
+/** How a confirmation dialog differs from the plain one. */
+export interface ConfirmOptions {
+  /** The label of the button that declines (default "Cancel"). */
+  cancel?: string;
+  /** The confirming button is in the error colour: it deletes or throws something away. */
+  danger?: boolean;
+}
+
 export interface NoticeApi {
   toast(text: string): void;
-  confirm(owner: string, message: string, label: string, cancel?: string): Promise<boolean>;
+  confirm(owner: string, message: string, label: string, options?: ConfirmOptions): Promise<boolean>;
   sheet<T>(owner: string, content: SheetContent<T>): Promise<T | undefined>;
   /** Closes, without a result, every dialog and sheet that `owner` opened. */
   release(owner: string): void;
@@ -50,7 +58,7 @@ interface ModalBase {
   settle: (confirmed: boolean, value?: unknown) => void;
 }
 type ModalEntry =
-  | (ModalBase & { kind: 'confirm'; message: string; label: string; cancel?: string })
+  | (ModalBase & { kind: 'confirm'; message: string; label: string; options?: ConfirmOptions })
   | (ModalBase & { kind: 'sheet'; content: SheetContent<unknown> });
 
 /**
@@ -117,7 +125,7 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
         const id = ++nextId.current;
         setNotices((q) => [...q, { id, text }]);
       },
-      confirm(owner, message, label, cancel) {
+      confirm(owner, message, label, options) {
         return new Promise<boolean>((resolve) => {
           open({
             id: ++nextId.current,
@@ -126,7 +134,7 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
             kind: 'confirm',
             message,
             label,
-            cancel,
+            options,
             settle: resolve,
           });
         });
@@ -190,9 +198,16 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
                     </Dialog.Content>
                     <Dialog.Actions>
                       <Button mode="text" onPress={() => close(m.id, false)}>
-                        {m.cancel ?? l.confirmCancel}
+                        {m.options?.cancel ?? l.confirmCancel}
                       </Button>
-                      <Button mode="contained" onPress={() => close(m.id, true)} style={styles.action}>
+                      <Button
+                        mode="contained"
+                        onPress={() => close(m.id, true)}
+                        style={styles.action}
+                        buttonColor={m.options?.danger ? colors.error : undefined}
+                        textColor={m.options?.danger ? colors.onError : undefined}
+                        testID="confirm-yes"
+                      >
                         {m.label}
                       </Button>
                     </Dialog.Actions>

@@ -3,7 +3,7 @@ import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
 import { useL10n } from '../../l10n/l10nContext';
 import type { SheetContent } from './bottomSheet';
 import { errText } from './labels';
-import { NoticeApiContext } from './noticeHost';
+import { NoticeApiContext, type ConfirmOptions } from './noticeHost';
 import { useShown } from './useShown';
 
 export { NoticeHost, noticeDuration, useNoticeClearance } from './noticeHost';
@@ -21,7 +21,7 @@ export interface ScreenContext {
   /** A short notice at the bottom; shown after any earlier notice has gone. */
   toast(text: string): void;
   /** A dialog with "Cancel" and a filled `label` button; true only for the latter. */
-  confirm(message: string, label: string, cancel?: string): Promise<boolean>;
+  confirm(message: string, label: string, options?: ConfirmOptions): Promise<boolean>;
   /** A modal bottom sheet; the confirmed value, or undefined for any other way of closing. */
   sheet<T>(content: SheetContent<T>): Promise<T | undefined>;
 }
@@ -44,8 +44,8 @@ export function useScreenContext(): ScreenContext {
       l,
       mounted: shown,
       toast: (text) => host.toast(text),
-      confirm: (message, label, cancel) =>
-        shown() ? host.confirm(owner, message, label, cancel) : Promise.resolve(false),
+      confirm: (message, label, options) =>
+        shown() ? host.confirm(owner, message, label, options) : Promise.resolve(false),
       sheet: <T,>(content: SheetContent<T>) =>
         shown() ? host.sheet(owner, content) : Promise.resolve<T | undefined>(undefined),
     }),
@@ -59,11 +59,17 @@ export function toast(ctx: ScreenContext, text: string): void {
 }
 
 /**
- * Asks a yes/no question in a dialog with "Cancel" (or `cancel`) and a filled button labelled `label`. True only
+ * Asks a yes/no question in a dialog with "Cancel" (or `options.cancel`) and a filled button labelled
+ * `label`, in the error colour when `options.danger` (it destroys something). True only
  * when that button was pressed; Cancel, a tap outside, Back or the screen going away give false.
  */
-export function confirm(ctx: ScreenContext, message: string, label: string, cancel?: string): Promise<boolean> {
-  return ctx.confirm(message, label, cancel);
+export function confirm(
+  ctx: ScreenContext,
+  message: string,
+  label: string,
+  options?: ConfirmOptions,
+): Promise<boolean> {
+  return ctx.confirm(message, label, options);
 }
 
 /**

@@ -19,7 +19,7 @@ export function useDiscardGuard(ctx: ScreenContext, changed: boolean): { leaving
     if (asking.current) return;
     asking.current = true;
     const { l } = ctx;
-    void confirm(ctx, l.discardQuestion, l.discardYes, l.discardNo).then((yes) => {
+    void confirm(ctx, l.discardQuestion, l.discardYes, { cancel: l.discardNo, danger: true }).then((yes) => {
       asking.current = false;
       if (yes && ctx.mounted()) nav.dispatch(data.action);
     });
