@@ -364,7 +364,7 @@ describe('watchMessages stopped while the server is down', () => {
     await sleep(2500); // past the longest reconnect delay
     expect(opened).toBe(after);
     expect(a.pb.realtime.isConnected).toBe(false);
-  });
+  }, 20_000); // sleeps 3.7 s itself, besides stopping and starting the server
 
   test('a stop while another watch remains keeps the reconnecting for that one', async () => {
     const stop1 = await a.watchMessages(roomAC, () => undefined);
