@@ -18,7 +18,7 @@ import { lazyPage } from './ui/lazyPage';
 import { linking } from './ui/linking';
 import { LoginPage } from './ui/loginPage';
 import type { PageName, RootStackParamList } from './ui/navigation';
-import { pages, type PageEntry } from './ui/pages';
+import { pageNames, pages, type PageEntry } from './ui/pages';
 
 /** Start-up: open the settings store, wait for its contents, then build the one `AppState`. */
 export async function main(): Promise<AppState> {
@@ -83,8 +83,6 @@ export function MivraApp({ st }: { st: AppState }): React.JSX.Element {
     </AppStateProvider>
   );
 }
-
-const pageNames = Object.keys(pages) as PageName[];
 
 /** One page's screen, or nothing when it is not for the present sign-in. */
 function pageScreen(name: PageName, signedIn: boolean): React.JSX.Element | null {
