@@ -13,6 +13,7 @@ import { pelmoTheme } from './pelmoCommon/theme';
 import { AppStateProvider, useSt } from './ui/appStateContext';
 import { NoticeHost } from './ui/common/notices';
 import { paperSettings } from './ui/common/paperIcon';
+import { ScreenBoundary } from './ui/common/screenBoundary';
 import { applyDocumentLanguage } from './ui/documentLanguage';
 import { lazyPage } from './ui/lazyPage';
 import { linking } from './ui/linking';
@@ -115,7 +116,12 @@ function Root(): React.JSX.Element {
               linking={linking}
               documentTitle={{ formatter: () => l.appTitle }}
             >
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Navigator
+                screenOptions={{ headerShown: false }}
+                screenLayout={({ route, children }) => (
+                  <ScreenBoundary back={route.name !== 'Gate'}>{children}</ScreenBoundary>
+                )}
+              >
                 <Stack.Screen name="Gate" component={GatePage} />
                 {pageNames.map((name) => pageScreen(name, signedIn))}
               </Stack.Navigator>

@@ -2,9 +2,11 @@
 export const appEn = {
   appTitle: 'Pelmo Mivra',
   appStartFailed: 'Pelmo Mivra could not open its storage on this device. Close the app and open it again.',
+  screenFailed: 'Something went wrong on this screen',
 };
 
 export const appKo: typeof appEn = {
   appTitle: 'Pelmo 미브라',
   appStartFailed: 'Pelmo 미브라가 이 기기의 저장소를 열지 못했어요. 앱을 닫고 다시 열어 주세요.',
+  screenFailed: '이 화면에서 문제가 생겼어요',
 };
