@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { Api } from '../../data/api';
+import { reportDetailsMax } from '../../data/limits';
 import type { ReportTargetType } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
 import { SheetConfirmButton, showSheet } from './bottomSheet';
@@ -15,9 +16,6 @@ import { confirm, run, useScreenContext, type ScreenContext } from './notices';
 export interface SafetySt {
   readonly api: Pick<Api, 'report' | 'block'>;
 }
-
-/** The longest details text a report can carry. */
-export const reportDetailsMax = 1000;
 
 interface ReportInput {
   reason: string;

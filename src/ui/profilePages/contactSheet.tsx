@@ -1,11 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { contactNoteMax } from '../../data/limits';
 import { useL10n } from '../../l10n/l10nContext';
 import { SheetConfirmButton } from '../common/bottomSheet';
 import { CountedField } from '../common/countedField';
-
-/** The most characters of a contact ask's note. */
-export const contactNoteMax = 500;
 
 /** The contact sheet: a short note about the work; "Send" confirms with it (it may be empty). */
 export function ContactSheet({ onSend }: { onSend: (note: string) => void }): React.JSX.Element {

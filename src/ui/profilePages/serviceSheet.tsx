@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { serviceDescMax, serviceNameMax, serviceTimeMax } from '../../data/limits';
 import { useL10n } from '../../l10n/l10nContext';
 import { SheetConfirmButton } from '../common/bottomSheet';
 import { CountedField } from '../common/countedField';
-import { serviceDescMax, serviceNameMax, serviceTimeMax, type ServiceInput } from './profileEditLoad';
+import type { ServiceInput } from './profileEditLoad';
 
 /** The add-service sheet: name, description and estimated time; "Save" confirms with what was typed. */
 export function ServiceSheet({ onSave }: { onSave: (input: ServiceInput) => void }): React.JSX.Element {

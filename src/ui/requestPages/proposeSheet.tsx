@@ -1,11 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { proposalBodyMax, proposalTimeMax } from '../../data/limits';
 import { useL10n } from '../../l10n/l10nContext';
 import { SheetConfirmButton } from '../common/bottomSheet';
 import { CountedField } from '../common/countedField';
-
-export const proposalBodyMax = 2000;
-export const proposalTimeMax = 50;
 
 export interface ProposalInput {
   body: string;
