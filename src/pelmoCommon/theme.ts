@@ -44,7 +44,6 @@ export interface PelmoAppBar {
  * Spread as `<List.Item style={listRow.style} containerStyle={listRow.containerStyle} …/>`.
  */
 export interface PelmoListRow {
-  padding: { left: number; right: number; top: number; bottom: number };
   /** For `List.Item`'s `style`. */
   style: {
     paddingLeft: number;
@@ -117,7 +116,6 @@ function schemeColors(named: Record<SchemeRole, string>): PelmoColors {
 }
 
 const listRow: PelmoListRow = {
-  padding: { left: 16, right: 16, top: 0, bottom: 0 },
   style: {
     paddingLeft: 16,
     paddingRight: 16,
