@@ -23,9 +23,8 @@ import * as safety from './safetyApi';
 import { isAccountRecord } from './signInStore';
 import { tokenValid } from './token';
 
-export { ApiError, type ApiErrorCode } from './apiError';
-export type { ProfileInput, RequestInput } from './marketApi';
-export type { ReportArgs } from './safetyApi';
+export { ApiError } from './apiError';
+export type { RequestInput } from './marketApi';
 export type { IncomingOptions, StopWatching, WatchOptions } from './chatApi';
 
 export interface SignUpArgs {

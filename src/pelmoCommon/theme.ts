@@ -6,9 +6,6 @@ import {
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import { pelmoSchemes } from './schemes.gen';
 
-/** The product family's seed colour (opaque teal), set in schemeGenerator.ts. */
-export const pelmoSeed = pelmoSchemes.seed;
-
 export type Brightness = 'light' | 'dark';
 
 /** Scheme roles that Paper's MD3 colours lack; components read them from the theme. */
