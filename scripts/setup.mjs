@@ -1,7 +1,7 @@
 // Shared set-up for the npm scripts: installs npm dependencies when they are missing or stale,
 // and finds (or, as root on Debian, installs) the chromium the browser tests drive.
 // Only Node's own modules are used here: this runs before node_modules exists.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -59,8 +59,4 @@ export function run(cmd, args, opts = {}) {
 
 export function bin(name) {
   return join(root, 'node_modules', '.bin', name);
-}
-
-export function quiet(cmd, args) {
-  return execFileSync(cmd, args, { cwd: root, encoding: 'utf8' });
 }

@@ -406,11 +406,16 @@ describe('blocks and reports', () => {
     sent.length = 0;
     const blocks = await x.myBlocks();
     expect(sent.map(call)).toEqual([
-      `GET /api/collections/blocks/records?page=1&perPage=500&filter=blocker = "${x.me}" && app = "mivra"&expand=blocked&skipTotal=true`,
+      'GET /api/collections/blocks/records?page=1&perPage=500&expand=blocked&skipTotal=true',
     ]);
     expect(blocks).toHaveLength(1);
     expect(blocks[0]).toMatchObject({ blocked: y.me, blockedName: 'Blocked One' });
     expect(blocks[0].id).not.toBe(y.me);
+
+    // The blocked ids come from the same list, without the names.
+    sent.length = 0;
+    expect([...(await x.blockedIds())]).toEqual([y.me]);
+    expect(sent.map(call)).toEqual(['GET /api/collections/blocks/records?page=1&perPage=500&skipTotal=true']);
 
     sent.length = 0;
     await x.unblock(blocks[0].id);

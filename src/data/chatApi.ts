@@ -7,6 +7,9 @@ import { app } from './safetyApi';
 
 export type { StopWatching } from './liveWatch';
 
+/** The collection of the chat messages. */
+const messagesCollection = 'common_messages';
+
 /**
  * Each room's members with, under each member, the blocks of that member the signed-in user may
  * read: the blocks collection's rules let a user read only the blocks they made, so these are
@@ -41,7 +44,7 @@ export function rooms(c: ApiContext): Promise<Room[]> {
 /** How many of the other member's messages in the room are unread, from one request. */
 export function unreadCount(c: ApiContext, roomId: string): Promise<number> {
   return _w(async () => {
-    const page = await c.pb.collection('common_messages').getList(1, 1, {
+    const page = await c.pb.collection(messagesCollection).getList(1, 1, {
       skipTotal: false,
       filter: c.pb.filter('match = {:roomId} && sender != {:me} && read_at = ""', { roomId, me: c.me }),
     });
@@ -74,15 +77,13 @@ export function room(c: ApiContext, id: string): Promise<Room> {
 /** The room's messages, oldest first. */
 export function messages(c: ApiContext, roomId: string): Promise<Message[]> {
   return _w(async () => {
-    const items = await fetchAll(c.pb, 'common_messages', {
+    const items = await fetchAll(c.pb, messagesCollection, {
       filter: c.pb.filter('match = {:roomId}', { roomId }),
       sort: 'created',
     });
     return items.map(Message.of);
   });
 }
-
-const messagesCollection = 'common_messages';
 
 /**
  * The realtime topics of new messages, sent by the server's chat hooks to the room's members
@@ -251,7 +252,7 @@ export function watchIncoming(
 
 export function send(c: ApiContext, roomId: string, body: string): Promise<void> {
   return _w(async () => {
-    await c.pb.collection('common_messages').create({ match: roomId, sender: c.me, body });
+    await c.pb.collection(messagesCollection).create({ match: roomId, sender: c.me, body });
   });
 }
 
@@ -284,7 +285,7 @@ export function markRead(c: ApiContext, list: readonly Message[]): Promise<void>
 
 export function deleteMessage(c: ApiContext, id: string): Promise<void> {
   return _w(async () => {
-    await c.pb.collection('common_messages').delete(id);
+    await c.pb.collection(messagesCollection).delete(id);
   });
 }
 

@@ -52,7 +52,7 @@ export function Bubble({ m, mine, onHold }: BubbleProps): React.JSX.Element {
       ]}
       testID={mine ? 'bubble-mine' : 'bubble-theirs'}
     >
-      <Text selectable variant="bodyLarge" style={[styles.body, { color: fg }]} testID="bubble-body">
+      <Text selectable variant="bodyLarge" style={{ color: fg }} testID="bubble-body">
         {m.body}
       </Text>
       {meta !== '' && (
@@ -75,6 +75,5 @@ const styles = StyleSheet.create({
   },
   mine: { alignSelf: 'flex-end', alignItems: 'flex-end', borderBottomRightRadius: 4 },
   theirs: { alignSelf: 'flex-start', alignItems: 'flex-start', borderBottomLeftRadius: 4 },
-  body: {},
   meta: { fontSize: 11, lineHeight: 16, marginTop: 2 },
 });

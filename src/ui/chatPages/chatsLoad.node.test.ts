@@ -3,7 +3,7 @@ import { startServer, type TestServer } from '../../../test/pbServer';
 import { codeOf, recordRequests, signedInApp } from '../../../test/nodeTestKit';
 import { roomBetween } from '../../../test/chatKit';
 import type { Api } from '../../data/api';
-import { loadChats, unreadTotal, type ChatRow } from './chatsLoad';
+import { loadChats, type ChatRow } from './chatsLoad';
 
 jest.setTimeout(30_000);
 
@@ -49,13 +49,11 @@ test('the rooms, newest activity first, with the counts one request per room giv
   ]);
   expect(rows.map((r) => r.room.otherName(me.me))).toEqual(['Ben', 'Cai', 'Ann']);
   expect(summary(rows)).toEqual(summary(await oneByOne(me)));
-  expect(unreadTotal(rows)).toBe(4);
 });
 
 test('a user without rooms gets an empty list', async () => {
   const { api } = await signedInApp(srv, 'Alone');
   expect(await loadChats(api)).toEqual([]);
-  expect(unreadTotal([])).toBe(0);
 });
 
 test('a room the counts do not hold yet (opened between the two requests) is counted on its own', async () => {

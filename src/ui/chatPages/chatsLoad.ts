@@ -27,8 +27,3 @@ export async function loadChats(api: ChatsLoadApi): Promise<ChatRow[]> {
   }
   return rows;
 }
-
-/** The sum of the rows' unread counts (what the Chats tab's badge shows after the list loaded). */
-export function unreadTotal(rows: readonly ChatRow[]): number {
-  return rows.reduce((sum, r) => sum + r.unread, 0);
-}

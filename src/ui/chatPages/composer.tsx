@@ -1,11 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { messageMax } from '../../data/limits';
 import { useL10n } from '../../l10n/l10nContext';
 import { usePelmoTheme } from '../../pelmoCommon/theme';
-
-/** The longest message the composer takes. */
-export const messageMax = 2000;
 
 const lineHeight = 24;
 const maxLines = 4;

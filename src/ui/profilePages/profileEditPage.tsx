@@ -1,6 +1,7 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { introMax } from '../../data/limits';
 import type { DevProfile, Service } from '../../data/models';
 import { useSt } from '../appStateContext';
 import { showSheet } from '../common/bottomSheet';
@@ -17,7 +18,6 @@ import {
   addServiceTo,
   deleteServiceOf,
   formOf,
-  introMax,
   loadProfileEdit,
   saveProfileForm,
   validateProfile,

@@ -1,9 +1,10 @@
 import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { serviceDescMax, serviceNameMax, serviceTimeMax } from '../../data/limits';
 import { useL10n } from '../../l10n/l10nContext';
 import { SheetConfirmButton, useSheetInputs, type SheetProps } from '../common/bottomSheet';
 import { TextField, type TextFieldHandle } from '../common/textField';
-import { serviceDescMax, serviceNameMax, serviceTimeMax, type ServiceInput } from './profileEditLoad';
+import type { ServiceInput } from './profileEditLoad';
 
 /** The add-service sheet: name, description and estimated time; "Save" confirms with what was typed. */
 export function ServiceSheet({ onConfirm }: SheetProps<ServiceInput>): React.JSX.Element {

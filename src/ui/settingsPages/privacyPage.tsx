@@ -1,6 +1,6 @@
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
 import { Screen } from '../common/screen';
 import { policyText } from './privacyTexts';
@@ -9,32 +9,15 @@ import { space } from '../../pelmoCommon/theme';
 /** The privacy policy in the active language, shown as plain selectable text. */
 export function PrivacyPage(): React.JSX.Element {
   const l = useL10n();
-  const [text, setText] = useState<string | null>(null);
-  useEffect(() => {
-    let shown = true;
-    void policyText(l.localeName).then((t) => {
-      if (shown && t !== null) setText(t);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [l.localeName]);
   return (
-    <Screen title={l.mePrivacy} back body={text === null ? 'fixed' : 'scroll'} contentStyle={styles.policy}>
-      {text === null ? (
-        <View style={styles.center}>
-          <ActivityIndicator accessibilityLabel={l.loaderBusy} />
-        </View>
-      ) : (
-        <Text selectable variant="bodyMedium" testID="privacy-text">
-          {text}
-        </Text>
-      )}
+    <Screen title={l.mePrivacy} back contentStyle={styles.policy}>
+      <Text selectable variant="bodyMedium" testID="privacy-text">
+        {policyText(l.localeName)}
+      </Text>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   policy: { padding: space.lg },
 });
