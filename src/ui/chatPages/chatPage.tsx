@@ -19,6 +19,7 @@ import { loadChat } from './chatLoad';
 import { Composer } from './composer';
 import { unseen, useFeed } from './messageFeed';
 import { markSafetySeen, SafetyNotice, safetySeen } from './safetyNotice';
+import { srOnly } from '../common/srOnly';
 import { unreadBadgeOf } from './unreadBadge';
 
 /** What the chat page needs of the application state (`AppState` has it). */
@@ -239,5 +240,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 8 },
   ended: { textAlign: 'center', paddingVertical: 12 },
-  heard: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  heard: srOnly,
 });

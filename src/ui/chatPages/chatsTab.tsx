@@ -12,6 +12,7 @@ import type { LoaderRefresh } from '../common/loaderRefresh';
 import { Screen, useScrollUnder } from '../common/screen';
 import { openPage, type RootNavigation } from '../navigation';
 import { loadChats, type ChatRow, type ChatsLoadApi } from './chatsLoad';
+import { srOnly } from '../common/srOnly';
 import { unreadBadgeOf } from './unreadBadge';
 
 type ChatsApi = ChatsLoadApi & Pick<Api, 'me'>;
@@ -135,5 +136,5 @@ function RoomRow({ me, row, onPress }: { me: string; row: ChatRow; onPress: () =
 const styles = StyleSheet.create({
   lead: { justifyContent: 'center' },
   trail: { justifyContent: 'center' },
-  unheard: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  unheard: srOnly,
 });
