@@ -5,7 +5,7 @@ import type { EChartsOption } from 'echarts';
 import { escapeHtml } from './escape';
 
 export const COLORS = ['#00695c', '#e07b00', '#3f51b5', '#ad1457'];
-const FONT = '"Noto Sans", "Noto Sans CJK KR", "Apple SD Gothic Neo", "Malgun Gothic", sans-serif';
+const FONT = "'Noto Sans', 'Noto Sans CJK KR', 'Apple SD Gothic Neo', 'Malgun Gothic', sans-serif";
 
 export interface Series {
   name: string;
@@ -36,7 +36,7 @@ export function dailyChart(label: string, days: string[], series: Series[]): str
   const yAxis = { type: 'value' as const, minInterval: 1, axisLabel: { fontSize: 12 } };
   return renderSvg(
     {
-      legend: { top: 0, textStyle: { fontSize: 13 } },
+      legend: { top: 0, selectedMode: false, itemGap: 20, textStyle: { fontSize: 13 } },
       grid: { left: 40, right: right ? 48 : 16, top: 40, bottom: 32 },
       xAxis: { type: 'category', data: days.map((d) => d.slice(5)), axisLabel: { fontSize: 12 } },
       yAxis: right ? [yAxis, { ...yAxis, splitLine: { show: false } }] : yAxis,
@@ -45,6 +45,7 @@ export function dailyChart(label: string, days: string[], series: Series[]): str
         type: s.kind ?? 'bar',
         data: s.values,
         yAxisIndex: s.rightAxis ? 1 : 0,
+        silent: true,
         ...(s.kind === 'line' ? { symbolSize: 5, lineStyle: { width: 2 } } : { barMaxWidth: 18 }),
       })),
     },
@@ -59,11 +60,11 @@ export function categoryChart(label: string, categories: string[], series: Serie
   const height = Math.max(140, 48 + categories.length * (14 + 12 * series.length));
   return renderSvg(
     {
-      legend: series.length > 1 ? { top: 0, textStyle: { fontSize: 13 } } : undefined,
+      legend: series.length > 1 ? { top: 0, selectedMode: false, itemGap: 20, textStyle: { fontSize: 13 } } : undefined,
       grid: { left: 8, right: 24, top: series.length > 1 ? 36 : 8, bottom: 24, containLabel: true },
       xAxis: { type: 'value', minInterval: 1, axisLabel: { fontSize: 12 } },
       yAxis: { type: 'category', data: categories, inverse: true, axisLabel: { fontSize: 12 } },
-      series: series.map((s) => ({ name: s.name, type: 'bar', data: s.values, barMaxWidth: 14 })),
+      series: series.map((s) => ({ name: s.name, type: 'bar', data: s.values, barMaxWidth: 14, silent: true })),
     },
     760,
     height,

@@ -1,6 +1,7 @@
 // The report as one self-contained HTML page: inline CSS and inline SVG charts, no script, no
 // font, image or style sheet to fetch.
 import { categoryChart, dailyChart } from './charts';
+import { dayOf } from './days';
 import { escapeHtml as esc } from './escape';
 import type { Figures, Report } from './figures';
 import { REASONS } from './figures';
@@ -35,6 +36,9 @@ td.sub { padding-left: 24px; color: #3f4947; }
 tr.gap td { background: #fff1e0; }
 .gap-mark { color: #9c4a00; font-weight: 600; }
 .scroll { overflow-x: auto; }
+th { word-break: keep-all; }
+table.daily { font-size: 0.85rem; }
+table.daily td:first-child { white-space: nowrap; }
 svg { display: block; max-width: 100%; height: auto; margin: 8px 0; }
 ul.notes { padding-left: 20px; color: #3f4947; font-size: 0.92rem; }
 @media print { h2 { break-after: avoid; } svg, table { break-inside: avoid; } }
@@ -107,7 +111,7 @@ export function renderHtml(report: Report, lang: Lang): string {
     .map(
       (f) =>
         `<tr${f.gap ? ' class="gap"' : ''}><td>${esc(fieldName(f.field))}${
-          f.gap ? ` <span class="gap-mark">(${esc(t.gap)})</span>` : ''
+          f.gap ? ` <span class="gap-mark">(${esc(t.gapMark)})</span>` : ''
         }</td><td>${num.format(f.demandWindow)}</td><td>${num.format(f.demandTotal)}</td><td>${num.format(
           f.offeredBy,
         )}</td><td>${num.format(f.acceptingBy)}</td></tr>`,
@@ -130,7 +134,7 @@ export function renderHtml(report: Report, lang: Lang): string {
     [t.blocks, (f) => f.blocks],
     [t.accountsDeleted, (f) => f.accountsDeleted],
   ];
-  const daily = `<div class="scroll"><table><thead><tr><th>${esc(t.colDay)}</th>${dailyCols
+  const daily = `<div class="scroll"><table class="daily"><thead><tr><th>${esc(t.colDay)}</th>${dailyCols
     .map(([h]) => `<th>${esc(h)}</th>`)
     .join('')}</tr></thead><tbody>${report.days
     .map((d) => `<tr><td>${esc(d.day)}</td>${dailyCols.map(([, pick]) => `<td>${n(pick(d))}</td>`).join('')}</tr>`)
@@ -170,8 +174,8 @@ export function renderHtml(report: Report, lang: Lang): string {
       [{ name: t.colWindow(period.days), values: reasonKeys.map((r) => w.reportsByReason[r] ?? 0) }],
     ),
   };
-  const generated = new Date(report.generatedAt);
-  const stamp = new Intl.DateTimeFormat(lang, { dateStyle: 'medium', timeStyle: 'short' }).format(generated);
+  const made = new Date(report.generatedAt);
+  const stamp = `${dayOf(made.getTime())} ${String(made.getHours()).padStart(2, '0')}:${String(made.getMinutes()).padStart(2, '0')}`;
 
   return `<!DOCTYPE html>
 <html lang="${t.htmlLang}">

@@ -55,6 +55,7 @@ export const reportEn = {
   offeredBy: 'Developers offering it',
   acceptingBy: 'of them taking work',
   gap: 'Asked for, but no developer taking work offers it',
+  gapMark: 'no one taking work offers it',
   noGap: 'Every field asked for has a developer taking work.',
   reason: 'Reason',
 
@@ -135,6 +136,7 @@ export const reportKo: ReportTexts = {
   offeredBy: '제공하는 개발자',
   acceptingBy: '그중 일을 받는 개발자',
   gap: '찾는 의뢰는 있지만 일을 받는 개발자가 없어요',
+  gapMark: '일을 받는 개발자 없음',
   noGap: '찾는 분야마다 일을 받는 개발자가 있어요.',
   reason: '사유',
 
