@@ -4,13 +4,13 @@
 // starts the server again and runs the report beside it.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import Database from 'better-sqlite3';
 import PocketBase from 'pocketbase';
-import { client, makeUser, refusal, repoRoot, startServer, TestServer, TestUser } from '../../test/pbServer';
+import { client, hooksDir, makeUser, refusal, repoRoot, startServer, TestServer, TestUser } from '../../test/pbServer';
 import { labelsEn, labelsKo } from '../../src/l10n/gen/texts/labels';
 import type { Report } from './figures';
 
@@ -221,7 +221,7 @@ describe('npm run report', () => {
 
   afterAll(async () => {
     await srv?.close();
-    if (out && !process.env.KEEP_REPORT) await rm(out, { recursive: true, force: true });
+    if (out) await rm(out, { recursive: true, force: true });
   });
 
   const day = (r: Report, d: string) => {
@@ -533,6 +533,26 @@ describe('deleted accounts are counted without keeping who they were', () => {
     const d = await makeUser(srv, 'Dan');
     expect((await refusal(c.pb.collection('users').delete(d.id))).status).toBe(404);
     expect(await srv.admin.collection('account_deletions').getFullList()).toHaveLength(2);
+  });
+
+  test('a deletion that cannot be counted is not made: both happen in one transaction', async () => {
+    // The same hooks, with the count written to a collection that does not exist.
+    const hooks = await mkdtemp(join(tmpdir(), 'mivra-hooks-'));
+    let broken: TestServer | undefined;
+    try {
+      await cp(hooksDir, hooks, { recursive: true });
+      const file = join(hooks, 'accounts.pb.js');
+      const source = readFileSync(file, 'utf8');
+      expect(source).toContain("'account_deletions'");
+      writeFileSync(file, source.replace("'account_deletions'", "'no_such_collection'"));
+      broken = await startServer({ hooksDir: hooks });
+      const u = await makeUser(broken, 'Kept');
+      expect((await refusal(u.pb.collection('users').delete(u.id))).status).toBe(400);
+      expect((await broken.admin.collection('users').getOne(u.id)).id).toBe(u.id);
+    } finally {
+      await broken?.close();
+      await rm(hooks, { recursive: true, force: true });
+    }
   });
 
   test('users can neither read nor write the deletion records', async () => {
