@@ -99,7 +99,6 @@ describe('npm run report', () => {
     const r2 = await request(alice, ['voice_audio'], 'private', seoul('2026-12-06', '11:00'));
     const r3 = await request(alice, ['writing'], 'public', seoul('2026-12-07', '08:00'));
     const r4 = await request(alice, ['chatbot'], 'public', seoul('2026-12-07', '08:30'));
-    expect(r0.id).toBeTruthy();
     await alice.pb.collection('mivra_requests').update(r2.id, { status: 'closed' });
 
     const propose = (u: TestUser, r: { id: string }) =>
@@ -114,6 +113,12 @@ describe('npm run report', () => {
     at('mivra_proposals', p2.id, seoul('2026-12-06', '16:00'), seoul('2026-12-06', '16:00'));
     at('mivra_proposals', p3.id, seoul('2026-12-07', '14:00'), seoul('2026-12-08', '14:00'));
     at('mivra_proposals', p4.id, seoul('2026-12-07', '09:00'), seoul('2026-12-07', '09:00'));
+    // Before the window: carol's proposal on frank's request is withdrawn when he blocks her.
+    const p0 = await propose(carol, r0);
+    const block0 = await frank.pb.collection('blocks').create({ blocker: frank.id, blocked: carol.id, app: 'mivra' });
+    expect((await carol.pb.collection('mivra_proposals').getOne(p0.id)).status).toBe('withdrawn');
+    at('mivra_proposals', p0.id, seoul('2026-11-21', '10:00'), seoul('2026-11-22', '10:00'));
+    at('blocks', block0.id, seoul('2026-11-22', '10:00'));
 
     const ask = (from: TestUser, to: TestUser) =>
       from.pb.collection('mivra_contacts').create({ from: from.id, to: to.id, note: 'Secret note' });
@@ -322,6 +327,15 @@ describe('npm run report', () => {
     expect(day(seoulReport, '2026-12-07').proposals).toMatchObject({ sent: 2, declined: 1, declinedShare: 0.5 });
     expect(day(seoulReport, '2026-12-08').proposals.sent).toBe(0);
     expect(seoulReport.total.requests).toMatchObject({ posted: 5, public: 4, private: 1, matchedShare: 0.2 });
+    expect(seoulReport.total.proposals).toEqual({
+      sent: 5,
+      accepted: 1,
+      declined: 1,
+      withdrawn: 1,
+      waiting: 2,
+      acceptedShare: 0.2,
+      declinedShare: 0.2,
+    });
     expect(day(seoulReport, '2026-12-04').requests.matchedShare).toBeNull();
   });
 
@@ -342,7 +356,8 @@ describe('npm run report', () => {
     });
     expect(m('2026-12-07')).toMatchObject({ requestToFirstProposal: 3.25 * H, proposalToAnswer: 24 * H });
     expect(m('2026-12-08')).toMatchObject({ contactAskToAnswer: 75 * 60, roomToFirstReply: H });
-    expect(seoulReport.total.medians.requestToFirstProposal).toBe(2 * H);
+    // In all, frank's request had its first proposal 22 h after it; the withdrawn one is no answer.
+    expect(seoulReport.total.medians).toMatchObject({ requestToFirstProposal: 4 * H, proposalToAnswer: 12.5 * H });
   });
 
   test('chats: rooms opened, rooms with at least 10 messages, messages per day', () => {
@@ -391,7 +406,7 @@ describe('npm run report', () => {
     expect([seoulReport.window.reports, seoulReport.window.blocks, seoulReport.window.accountsDeleted]).toEqual([
       2, 1, 1,
     ]);
-    expect([seoulReport.total.reports, seoulReport.total.accountsDeleted]).toEqual([3, 1]);
+    expect([seoulReport.total.reports, seoulReport.total.blocks, seoulReport.total.accountsDeleted]).toEqual([3, 2, 1]);
   });
 
   test('the page needs no script and no network, and shows no names, e-mails, texts or codes', () => {

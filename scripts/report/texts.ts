@@ -75,9 +75,9 @@ export const reportEn = {
 
   notes: [
     'Days run from midnight to midnight in the time zone named above; "all time" ends with the last day.',
-    'Shares and medians belong to the day a thing was posted or sent: a proposal sent on Monday and answered on Wednesday counts on Monday.',
+    'Shares, medians and rooms with at least 10 messages belong to the day a thing was posted, sent or opened: a proposal sent on Monday and answered on Wednesday counts on Monday.',
     'Active users wrote a message or created a request, a proposal or a contact ask that day.',
-    'An answer is an acceptance or a decline; proposals withdrawn by a block and those still waiting are no answers. The first reply in a room is the first message by the member who did not write the room’s first message.',
+    'An answer is an acceptance or a decline; proposals withdrawn by a block and those still waiting are no answers, while a contact ask that a block ended is stored, and counted, as declined. The first reply in a room is the first message by the member who did not write the room’s first message.',
     'Developers offering a field are read as their profiles are now. Sign-ups and invites used count the accounts that still exist; deleted accounts are counted on the day of deletion.',
   ],
 };
@@ -156,9 +156,9 @@ export const reportKo: ReportTexts = {
 
   notes: [
     '하루는 위에 적힌 시간대의 자정부터 자정까지예요. ‘전체’는 마지막 날까지예요.',
-    '비율과 중앙값은 올리거나 보낸 날에 들어가요. 월요일에 보내고 수요일에 답을 받은 제안은 월요일에 세요.',
+    '비율, 중앙값, 메시지가 10개 이상인 채팅방은 올리거나 보내거나 열린 날에 들어가요. 월요일에 보내고 수요일에 답을 받은 제안은 월요일에 세요.',
     '활동한 사용자는 그날 메시지를 쓰거나 의뢰, 제안, 연락 요청을 만든 사람이에요.',
-    '답변은 수락이나 거절이에요. 차단으로 철회된 제안과 아직 기다리는 것은 답변이 아니에요. 채팅방의 첫 답장은 첫 메시지를 쓰지 않은 사람이 쓴 첫 메시지예요.',
+    '답변은 수락이나 거절이에요. 차단으로 철회된 제안과 아직 기다리는 것은 답변이 아니에요. 차단으로 끝난 연락 요청은 거절로 저장되어 거절로 세요. 채팅방의 첫 답장은 첫 메시지를 쓰지 않은 사람이 쓴 첫 메시지예요.',
     '분야를 제공하는 개발자는 지금의 프로필로 세요. 가입과 사용한 초대 코드는 남아 있는 계정만 세고, 삭제된 계정은 삭제한 날에 세요.',
   ],
 };
