@@ -74,7 +74,7 @@ export const reportEn = {
   seconds: (n: number) => `${n} s`,
 
   notes: [
-    'Days run from midnight to midnight in the time zone named above; "all time" ends with the last day.',
+    'Days run from midnight to midnight in the time zone named above; “all time” ends with the last day.',
     'Shares, medians and rooms with at least 10 messages belong to the day a thing was posted, sent or opened: a proposal sent on Monday and answered on Wednesday counts on Monday.',
     'Active users wrote a message or created a request, a proposal or a contact ask that day.',
     'An answer is an acceptance or a decline; proposals withdrawn by a block and those still waiting are no answers, while a contact ask that a block ended is stored, and counted, as declined. The first reply in a room is the first message by the member who did not write the room’s first message.',
