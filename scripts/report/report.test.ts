@@ -5,7 +5,7 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import Database from 'better-sqlite3';
@@ -482,6 +482,42 @@ describe('npm run report', () => {
     expect(seen).toBeGreaterThanOrEqual(from);
     expect(seen).toBeLessThanOrEqual(from + written);
     expect(await count()).toBe(from + written);
+  });
+
+  test("reads a stopped server's folder too; one from before deletions were recorded says so", async () => {
+    await srv.stop();
+    const old = join(out, 'old-data');
+    try {
+      await cp(srv.dir, old, { recursive: true });
+    } finally {
+      await srv.start();
+    }
+    const db = new Database(join(old, 'data.db'));
+    try {
+      db.exec('DROP TABLE account_deletions');
+    } finally {
+      db.close();
+    }
+    const r = await report(['--dir', old, '--out', join(out, 'old.html'), '--days', '7', '--until', '2026-12-10']);
+    expect(r).toMatchObject({ code: 0 });
+    const figures = JSON.parse(readFileSync(join(out, 'old.json'), 'utf8')) as Report;
+    expect([figures.window.accountsDeleted, figures.total.accountsDeleted]).toEqual([null, null]);
+    expect(day(figures, '2026-12-08').accountsDeleted).toBeNull();
+    expect(figures.window.signUps).toBe(seoulReport.window.signUps);
+    expect(readFileSync(join(out, 'old.html'), 'utf8')).toMatch(/Accounts deleted<\/td><td>not recorded<\/td>/);
+  });
+
+  test('refuses a database that is not a Mivra data folder', async () => {
+    const other = join(out, 'other');
+    await mkdir(other);
+    const db = new Database(join(other, 'data.db'));
+    db.exec('CREATE TABLE notes (id TEXT)');
+    db.close();
+    const r = await report(['--dir', other, '--out', join(out, 'other.html')]);
+    expect(r.code).toBe(1);
+    expect(r.stderr).toContain('This is not a Mivra data folder');
+    expect(r.stderr).toContain('mivra_requests');
+    expect(existsSync(join(out, 'other.html'))).toBe(false);
   });
 
   test('prints the JSON path, then the HTML path alone on the last line', async () => {
