@@ -332,6 +332,21 @@ describe('ChatView send', () => {
     expect(input.props.value).toBe('hi there');
   });
 
+  test.each([
+    ['en', 'This chat is no longer available'],
+    ['ko', '더 이상 이용할 수 없는 대화예요'],
+  ] as const)('a send into a room that is gone hides the composer and says so (%s)', async (locale, text) => {
+    const fake = fakeApi();
+    fake.api.send.mockRejectedValue(new ApiError('room_gone'));
+    const { user } = await show(fake, { locale });
+    await user.type(screen.getByTestId('chat-input'), 'still there?');
+    await user.press(screen.getByTestId('chat-send'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+    expect(screen.getByTestId('chat-gone')).toHaveTextContent(text);
+    expect(screen.getByTestId('notice')).toHaveTextContent(text);
+  });
+
   test('the composer refuses text beyond 2000 characters', async () => {
     await show(fakeApi());
     expect(screen.getByTestId('chat-input').props.maxLength).toBe(2000);

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { Api } from '../../data/api';
+import { ApiError } from '../../data/apiError';
 import type { Message, Room } from '../../data/models';
 import type { Prefs } from '../../data/prefs';
 import { usePelmoTheme } from '../../pelmoCommon/theme';
@@ -73,6 +74,8 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
   const [loading, setLoading] = useState(true);
   const [safety, setSafety] = useState(false);
   const [heard, setHeard] = useState('');
+  // The server said the room is gone (the other member deleted their account) or out of reach.
+  const [gone, setGone] = useState(false);
   const { feed, dispatch, current } = useFeed();
   const list = useRef<FlatList<Message>>(null);
   // Whether the last load marked every message read: then what arrives and is marked too
@@ -192,14 +195,28 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
     />
   );
 
+  const send = async (text: string): Promise<void> => {
+    try {
+      await api.send(roomId, text);
+    } catch (e) {
+      if (ApiError.of(e).code === 'room_gone' && ctx.mounted()) setGone(true);
+      throw e;
+    }
+  };
+
+  const note = gone ? l.errRoomGone : ended ? l.chatEnded : undefined;
   const bottom =
     room &&
-    (ended ? (
-      <Text variant="bodyMedium" style={[styles.ended, { color: theme.colors.onSurfaceVariant }]} testID="chat-ended">
-        {l.chatEnded}
+    (note !== undefined ? (
+      <Text
+        variant="bodyMedium"
+        style={[styles.ended, { color: theme.colors.onSurfaceVariant }]}
+        testID={gone ? 'chat-gone' : 'chat-ended'}
+      >
+        {note}
       </Text>
     ) : (
-      <Composer send={(text) => sending.run(() => api.send(roomId, text))} sending={sending.busy} />
+      <Composer send={(text) => sending.run(() => send(text))} sending={sending.busy} />
     ));
 
   return (
