@@ -25,7 +25,7 @@ import { tokenValid } from './token';
 export { ApiError, type ApiErrorCode } from './apiError';
 export type { ProfileInput, RequestInput } from './marketApi';
 export type { ReportArgs } from './safetyApi';
-export type { IncomingOptions, StopWatching, WatchOptions } from './chatApi';
+export type { IncomingOptions, LiveConnection, RoomSummaries, StopWatching, WatchOptions } from './chatApi';
 
 export interface SignUpArgs {
   email: string;
@@ -182,6 +182,14 @@ export class Api implements ApiContext {
   /** The unread count of every listed room, by room id, from one request. */
   unreadCounts(): Promise<Map<string, number>> {
     return chat.unreadCounts(this);
+  }
+  /** The rooms' unread counts and newest messages, from one request. */
+  roomSummaries(): Promise<chat.RoomSummaries> {
+    return chat.roomSummaries(this);
+  }
+  /** Whether the event stream of live chats is up. */
+  connection(): chat.LiveConnection {
+    return chat.connection(this);
   }
   room(id: string): Promise<Room> {
     return chat.room(this, id);

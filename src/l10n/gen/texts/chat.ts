@@ -14,6 +14,12 @@ export const chatEn = {
   chatDelete: 'Delete',
   chatHint: 'Message',
   chatSend: 'Send',
+  /** Jumps to the end of a chat scrolled up when messages came in. */
+  chatNewMessages: 'New messages',
+  /** Under a chat's title while the live connection is down. */
+  chatConnecting: 'Connecting…',
+  /** A Chats list row's preview of the user's own last message. */
+  chatsYou: (body: string) => `You: ${body}`,
   /** What a screen reader says when a message from the other person arrives. */
   chatArrived: (name: string, body: string) => `New message from ${name}: ${body}`,
 };
@@ -31,5 +37,8 @@ export const chatKo: typeof chatEn = {
   chatDelete: '지우기',
   chatHint: '메시지',
   chatSend: '보내기',
+  chatNewMessages: '새 메시지',
+  chatConnecting: '연결 중…',
+  chatsYou: (body: string) => `나: ${body}`,
   chatArrived: (name: string, body: string) => `${name} 님의 새 메시지: ${body}`,
 };
