@@ -213,6 +213,70 @@ describe('sending into a room that is gone', () => {
   });
 });
 
+describe('what else a room’s topic announces', () => {
+  test('read marks, deletions, the room ended and a block between its members, to its members only', async () => {
+    const ivy = await makeUser(srv, 'Ivy');
+    const jon = await makeUser(srv, 'Jon');
+    const room = await openRoom(ivy, jon);
+    const got: Record<string, string[]> = { ivy: [], jon: [], dave: [] };
+    const listen = (u: TestUser, key: string) =>
+      u.pb.realtime.subscribe(
+        `mivra/room/${room}`,
+        (e: { action?: string; record?: { id?: string; match?: string } }) =>
+          got[key].push(`${e.action}:${e.record?.id === room ? 'room' : e.record?.match === room ? 'message' : '?'}`),
+      );
+    await listen(ivy, 'ivy');
+    await listen(jon, 'jon');
+    await listen(dave, 'dave');
+    const m1 = await send(jon, room, 'one');
+    const m2 = await send(jon, room, 'two');
+    await markRead(ivy.pb, { ids: [m1], at: '2025-01-01T00:00:00.000Z' });
+    await ivy.pb.collection('common_messages').update(m2, { read_at: '2025-01-01 00:00:00.000Z' });
+    await jon.pb.collection('common_messages').delete(m1);
+    const block = await ivy.pb.collection('blocks').create({ blocker: ivy.id, blocked: jon.id, app: 'mivra' });
+    await ivy.pb.collection('blocks').delete(block.id);
+    await srv.admin.collection('blocks').create({ blocker: ivy.id, blocked: jon.id, app: 'other' });
+    await ivy.pb.collection('common_matches').update(room, { status: 'ended' });
+    await new Promise((r) => setTimeout(r, 400));
+    const expected = [
+      'create:message',
+      'create:message',
+      'update:message',
+      'update:message',
+      'delete:message',
+      'room:room',
+      'room:room',
+      'room:room',
+    ];
+    expect(got).toEqual({ ivy: expected, jon: expected, dave: [] });
+    await Promise.all([ivy, jon, dave].map((u) => u.pb.realtime.unsubscribe()));
+  });
+
+  test('a room read by its member says whether either blocked the other; the unread route can bring each room’s newest message', async () => {
+    const kim = await makeUser(srv, 'Kim');
+    const lee = await makeUser(srv, 'Lee');
+    const room = await openRoom(kim, lee);
+    expect((await lee.pb.collection('common_matches').getOne(room)).blocked).toBe(false);
+    await send(lee, room, 'older');
+    const newest = await send(kim, room, 'newest');
+    const reply = (await lee.pb.send('/api/mivra/unread', { method: 'GET', query: { last: 1 } })) as {
+      counts: Record<string, number>;
+      last: Record<string, { id: string; body: string; expand?: unknown }>;
+    };
+    expect(reply.counts).toEqual({ [room]: 1 });
+    expect(reply.last).toEqual({ [room]: await lee.pb.collection('common_messages').getOne(newest) });
+    expect(await unread(lee.pb)).toEqual({ counts: { [room]: 1 } });
+
+    await kim.pb.collection('blocks').create({ blocker: kim.id, blocked: lee.id, app: 'mivra' });
+    // The blocked one sees it too (a send would say so anyway); the blocker no longer lists it.
+    expect((await lee.pb.collection('common_matches').getOne(room)).blocked).toBe(true);
+    expect((await kim.pb.collection('common_matches').getOne(room)).blocked).toBe(true);
+    expect(
+      ((await kim.pb.send('/api/mivra/unread', { method: 'GET', query: { last: 1 } })) as { last: object }).last,
+    ).not.toHaveProperty(room);
+  });
+});
+
 describe('realtime topics of new messages', () => {
   test('a room’s topic brings its new messages to its members only; the incoming topic brings others’ messages of this app’s rooms', async () => {
     const got: Record<string, string[]> = {};

@@ -47,8 +47,8 @@ function lastMessages(app, me) {
   app
     .db()
     .newQuery(
-      'SELECT (SELECT x.id FROM common_messages x WHERE x."match" = m.id' +
-        ' ORDER BY x.created DESC, x.id DESC LIMIT 1) AS id FROM common_matches m' +
+      'SELECT COALESCE((SELECT x.id FROM common_messages x WHERE x."match" = m.id' +
+        " ORDER BY x.created DESC, x.id DESC LIMIT 1), '') AS id FROM common_matches m" +
         ' WHERE m.app = {:app} AND (m.a = {:me} OR m.b = {:me})' +
         ' AND NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.app = {:app} AND bl.blocker = {:me}' +
         ' AND bl.blocked = (CASE WHEN m.a = {:me} THEN m.b ELSE m.a END))',

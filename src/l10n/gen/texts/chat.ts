@@ -20,6 +20,10 @@ export const chatEn = {
   chatConnecting: 'Connecting…',
   /** A Chats list row's preview of the user's own last message. */
   chatsYou: (body: string) => `You: ${body}`,
+  /** A Chats list row's time of a message from before today (month 1–12). */
+  chatsDate: (year: number | undefined, month: number, day: number) =>
+    `${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][month - 1]} ${day}` +
+    (year === undefined ? '' : `, ${year}`),
   /** What a screen reader says when a message from the other person arrives. */
   chatArrived: (name: string, body: string) => `New message from ${name}: ${body}`,
 };
@@ -40,5 +44,7 @@ export const chatKo: typeof chatEn = {
   chatNewMessages: '새 메시지',
   chatConnecting: '연결 중…',
   chatsYou: (body: string) => `나: ${body}`,
+  chatsDate: (year: number | undefined, month: number, day: number) =>
+    (year === undefined ? '' : `${year}년 `) + `${month}월 ${day}일`,
   chatArrived: (name: string, body: string) => `${name} 님의 새 메시지: ${body}`,
 };
