@@ -21,7 +21,11 @@ export interface WebApp {
   srv: TestServer;
   browser: Browser;
   /** A fresh browser profile (empty storage) on a phone viewport in that language. */
-  page(opts?: { locale?: 'en-US' | 'ko-KR'; dark?: boolean }): Promise<Page>;
+  page(opts?: {
+    locale?: 'en-US' | 'ko-KR';
+    dark?: boolean;
+    viewport?: { width: number; height: number };
+  }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -45,7 +49,7 @@ export async function startWebApp(): Promise<WebApp> {
     browser,
     async page(opts = {}) {
       const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
+        viewport: opts.viewport ?? { width: 412, height: 915 },
         deviceScaleFactor: 1,
         isMobile: true,
         hasTouch: true,

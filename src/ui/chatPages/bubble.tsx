@@ -44,10 +44,13 @@ export function Bubble({ m, mine, onHold }: BubbleProps): React.JSX.Element {
   const meta = metaLine(l, m, mine);
   const hold = useHold(onHold);
   const parts = messageParts(m.body);
+  const plain = parts.every((p) => p.link === undefined);
   return (
     <Pressable
       {...hold}
-      role="button"
+      // A button may hold no other control: a bubble with links in it is a plain group (still
+      // held by touch, mouse and keyboard).
+      role={plain ? 'button' : 'group'}
       style={[
         styles.bubble,
         mine ? styles.mine : styles.theirs,
@@ -56,7 +59,7 @@ export function Bubble({ m, mine, onHold }: BubbleProps): React.JSX.Element {
       testID={mine ? 'bubble-mine' : 'bubble-theirs'}
     >
       <Text selectable variant="bodyLarge" style={[styles.body, wrapAnywhere, { color: fg }]} testID="bubble-body">
-        {parts.length === 1 && parts[0].link === undefined
+        {plain
           ? m.body
           : parts.map((p, i) =>
               p.link === undefined ? (

@@ -106,8 +106,13 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
   const pinned = useRef(true);
   const lastY = useRef(0);
 
+  // The list's content height as last laid out: the list's own end is worked out from its items'
+  // measured sizes, which in a browser can lag behind a message that just grew the list.
+  const contentHeight = useRef(0);
   const jump = (animated: boolean): void => {
-    if (ctx.mounted()) list.current?.scrollToEnd({ animated });
+    if (!ctx.mounted()) return;
+    list.current?.scrollToEnd({ animated });
+    if (contentHeight.current > 0) list.current?.scrollToOffset({ offset: contentHeight.current, animated });
   };
   const toEnd = (): void => {
     afterNextFrame(() => {
@@ -268,6 +273,10 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
   const follow = (): void => {
     if (pinned.current) jump(false);
   };
+  const grown = (_w: number, h: number): void => {
+    contentHeight.current = h;
+    follow();
+  };
 
   const menu = room && (
     <OverflowMenu
@@ -318,7 +327,7 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
               contentContainerStyle={styles.list}
               scrollEventThrottle={scroll.scrollEventThrottle}
               onScroll={onScroll}
-              onContentSizeChange={follow}
+              onContentSizeChange={grown}
               onLayout={follow}
               testID="chat-list"
             />
