@@ -57,26 +57,25 @@ onRecordAfterDeleteSuccess((e) => {
 
 onRecordAfterUpdateSuccess((e) => {
   require(`${__hooks}/lib/chat.js`).afterChange(e, 'a room change', (chat) => {
-    if (e.record.getString('status') !== e.record.original().getString('status')) chat.announceRoom(e.app, e.record);
+    const was = e.record.original();
+    if (
+      e.record.getString('status') !== was.getString('status') ||
+      e.record.getBool('blocked') !== was.getBool('blocked')
+    ) {
+      chat.announceRoom(e.app, e.record);
+    }
   });
 }, 'common_matches');
 
+// A block begun or lifted marks the two people's rooms "blocked" or not (their members hear of it
+// through the room's change above).
 onRecordAfterCreateSuccess((e) => {
-  require(`${__hooks}/lib/chat.js`).afterChange(e, 'a block', (chat) => chat.announceBlock(e.app, e.record));
+  require(`${__hooks}/lib/chat.js`).afterChange(e, 'a block', (chat) => chat.markBlocked(e.app, e.record));
 }, 'blocks');
 
 onRecordAfterDeleteSuccess((e) => {
-  require(`${__hooks}/lib/chat.js`).afterChange(e, 'an unblock', (chat) => chat.announceBlock(e.app, e.record));
+  require(`${__hooks}/lib/chat.js`).afterChange(e, 'an unblock', (chat) => chat.markBlocked(e.app, e.record));
 }, 'blocks');
-
-// A room as its member reads it carries "blocked": whether either member blocked the other in
-// this app (nobody can write there then). The app shows that state instead of the composer.
-onRecordEnrich((e) => {
-  const g = require(`${__hooks}/lib/guard.js`);
-  e.record.withCustomData(true);
-  e.record.set('blocked', g.blockedEitherWay(e.app, e.record.getString('a'), e.record.getString('b')));
-  e.next();
-}, 'common_matches');
 
 // GET /api/mivra/unread: { counts: { roomId: n } } for each room the room list shows the user;
 // with ?last=1 also { last: { roomId: message } }, each room's newest message (rooms without

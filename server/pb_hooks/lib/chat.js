@@ -229,12 +229,22 @@ function roomsBetween(app, x, y) {
   );
 }
 
-/** A block of this app began or ended: the rooms of the two people change. */
-function announceBlock(app, block) {
-  const { APP } = require(`${__hooks}/lib/guard.js`);
+/**
+ * A block of this app began or ended: each room of the two people gets "blocked" as it now
+ * stands (another block, the other way round, may still hold).
+ */
+function markBlocked(app, block) {
+  const { APP, blockedEitherWay } = require(`${__hooks}/lib/guard.js`);
   if (block.getString('app') !== APP) return;
-  const rooms = roomsBetween(app, block.getString('blocker'), block.getString('blocked'));
-  for (let i = 0; i < rooms.length; i++) announceRoom(app, rooms[i]);
+  const x = block.getString('blocker');
+  const y = block.getString('blocked');
+  const blocked = blockedEitherWay(app, x, y);
+  const rooms = roomsBetween(app, x, y);
+  for (let i = 0; i < rooms.length; i++) {
+    if (rooms[i].getBool('blocked') === blocked) continue;
+    rooms[i].set('blocked', blocked);
+    app.save(rooms[i]);
+  }
 }
 
 /**
@@ -262,5 +272,5 @@ module.exports = {
   announce,
   announceDeleted,
   announceRoom,
-  announceBlock,
+  markBlocked,
 };
