@@ -99,6 +99,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', columnGap: 4 },
   field: { flex: 1 },
   content: { paddingTop: padTop, paddingBottom: padTop, lineHeight },
-  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, lineHeight },
+  // Laid over the field, unseen: it must not take the taps meant for the field.
+  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, lineHeight, pointerEvents: 'none' },
   send: { margin: 0, marginBottom: 4 },
 });
