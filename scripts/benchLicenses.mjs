@@ -1,13 +1,11 @@
-// `node scripts/benchLicenses.mjs [runs]`: what the licence list costs. Times, each the median
-// of `runs` (default 3), with Metro's own cache warm as it is after any build:
-// - the list written with nothing kept (a clean clone: both platforms bundled, every licence read),
-// - the list written with everything kept (npm test's later calls, a rebuild without changes),
-// - the list written after an edit of the app's code (both bundles' findings out of date),
-// - the whole production tree read by the licence checker (what every call cost before the list
-//   was cut to the app's packages),
-// - a web export as the web build made it before (no source maps) next to the export with the
-//   licence steps as buildWeb now makes it, with the findings kept and with the Android one
-//   out of date.
+// `npm run bench:licenses [-- runs]`: what the licence list (scripts/licenses.mjs) costs a build.
+// Each figure is the median of `runs` (default 3), with Metro's own cache warm as after any build:
+// - writing the list with nothing cached (a fresh clone: both platforms bundled, every licence
+//   read), with everything cached (a rebuild without changes), and after an edit of the app's
+//   code (both platforms' findings out of date);
+// - for scale, the licence checker reading the whole production tree instead of the app's packages;
+// - a web export without the licence steps (no source maps) next to one with them, with the
+//   findings cached and with the Android finding out of date.
 // The exports go to temporary folders; the licence list and the caches are the checkout's own
 // (the caches are only dropped, never filled with anything but what a normal run writes).
 import { spawnSync } from 'node:child_process';
@@ -70,9 +68,9 @@ try {
   time('licence list, nothing kept (clean clone)', dropAll, list);
   time('licence list, everything kept', nothing, list);
   time('licence list, after an edit of the app (web and Android out of date)', outOfDate('web', 'android'), list);
-  time('before: licence checker reading the whole production tree', nothing, checkerScan);
+  time('for scale: the licence checker over the whole production tree', nothing, checkerScan);
   warm();
-  time('web export as before (no source maps, no licence steps)', nothing, plainExport);
+  time('web export without the licence steps (no source maps)', nothing, plainExport);
   time('web export with the licence steps, findings kept', nothing, buildExport);
   time('web export with the licence steps, Android finding out of date', outOfDate('android'), buildExport);
 } finally {

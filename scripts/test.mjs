@@ -1,5 +1,5 @@
-// `npm test`: typecheck, lint, the app and node jest projects, then the browser tests against a
-// fresh web build. Sets up what it needs first.
+// `npm test`: typecheck, lint (eslint, prettier, knip), the app and node jest projects, then the
+// browser tests against a fresh web build. Sets up what it needs first.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { bin, ensureChromium, ensureDeps, root, run } from './setup.mjs';
@@ -13,6 +13,8 @@ run(process.execPath, [join(root, 'scripts', 'licenses.mjs')]);
 run(bin('tsc'), ['--noEmit']);
 run(bin('eslint'), ['.']);
 run(bin('prettier'), ['--check', '.']);
+// Files, exports and dependencies that nothing uses (knip.jsonc).
+run(bin('knip'), ['--no-progress']);
 run(bin('jest'), ['--selectProjects', 'app', 'node']);
 
 const e2e = join(root, 'e2e');

@@ -6,21 +6,6 @@ import { fakeSecrets } from '../test/fakeSecrets';
 import { savedSignIn as savedSignInOf, testAccount } from '../test/signIn';
 import { freshToken, tokenExpiringAt } from '../test/testTokens';
 
-// The phone's keychain, for `AppState.open`.
-jest.mock('expo-secure-store', () => {
-  const data = new Map<string, string>();
-  return {
-    __data: data,
-    getItemAsync: async (k: string) => data.get(k) ?? null,
-    setItemAsync: async (k: string, v: string) => {
-      data.set(k, v);
-    },
-    deleteItemAsync: async (k: string) => {
-      data.delete(k);
-    },
-  };
-});
-
 type Backing = Map<string, PrefValue>;
 
 const account = testAccount('Ann');
@@ -333,23 +318,5 @@ describe('over the device store', () => {
     const third = new AppState(await DevicePrefs.open(AsyncStorage, secret));
     expect(third.api.signedIn).toBe(false);
     expect([...third.roles]).toEqual(['requester']);
-  });
-});
-
-describe('AppState.open', () => {
-  beforeEach(() => AsyncStorage.clear());
-
-  test('opens the device store, on a phone with the sign-in in the keychain', async () => {
-    const keychain = (require('expo-secure-store') as { __data: Map<string, string> }).__data;
-    const first = await AppState.open();
-    await first.setServer('http://10.0.0.3:8095');
-    first.api.pb.authStore.save(freshToken(), account);
-    await first.signInWritten();
-    expect(JSON.parse(keychain.get('auth') ?? 'null')).toMatchObject({ model: { id: 'u1' } });
-    expect(await AsyncStorage.getAllKeys()).toEqual(['mivra.server']);
-
-    const second = await AppState.open();
-    expect(second.server).toBe('http://10.0.0.3:8095');
-    expect(second.api.signedIn).toBe(true);
   });
 });

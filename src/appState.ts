@@ -3,7 +3,7 @@
 // listeners after every change so that the root can re-run its home gate.
 import { Api } from './data/api';
 import { createClient } from './data/backend';
-import { DevicePrefs, type Prefs } from './data/prefs';
+import type { Prefs } from './data/prefs';
 import { SignInStore } from './data/signInStore';
 import { pickDefaultServer } from './defaultServer';
 import { canonicalLanguageCode } from './l10n/gen/appLocalizations';
@@ -64,11 +64,6 @@ export class AppState {
     // A stored word that is no role (written by another version) is left out.
     const roles = prefs.getStringList(prefKeys.roles);
     if (roles) this.roles = new Set(roles.filter(isRole));
-  }
-
-  /** Opens the device's settings store, waits for its contents and builds the state on it. */
-  static async open(): Promise<AppState> {
-    return new AppState(await DevicePrefs.open());
   }
 
   /** The current backend facade; replaced whenever the server address changes. */

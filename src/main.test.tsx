@@ -1,6 +1,24 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { appStateWith, layOutTabBar, savedSignIn } from '../test/appFixtures';
-import App, { MivraApp } from './main';
+import { testAccount } from '../test/signIn';
+import { freshToken } from '../test/testTokens';
+import App, { main, MivraApp } from './main';
+
+// The phone's keychain, for `main`.
+jest.mock('expo-secure-store', () => {
+  const data = new Map<string, string>();
+  return {
+    __data: data,
+    getItemAsync: async (k: string) => data.get(k) ?? null,
+    setItemAsync: async (k: string, v: string) => {
+      data.set(k, v);
+    },
+    deleteItemAsync: async (k: string) => {
+      data.delete(k);
+    },
+  };
+});
 
 describe('home gate', () => {
   test.each([
@@ -62,5 +80,23 @@ describe('start-up', () => {
     const { st } = appStateWith({});
     render(<App start={() => Promise.resolve(st)} />);
     expect(await screen.findByText('Connecting people who want AI with people who build it')).toBeOnTheScreen();
+  });
+});
+
+describe('main', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  test('opens the device store, on a phone with the sign-in in the keychain', async () => {
+    const keychain = (require('expo-secure-store') as { __data: Map<string, string> }).__data;
+    const first = await main();
+    await first.setServer('http://10.0.0.3:8095');
+    first.api.pb.authStore.save(freshToken(), testAccount('Ann'));
+    await first.signInWritten();
+    expect(JSON.parse(keychain.get('auth') ?? 'null')).toMatchObject({ model: { id: 'u1' } });
+    expect(await AsyncStorage.getAllKeys()).toEqual(['mivra.server']);
+
+    const second = await main();
+    expect(second.server).toBe('http://10.0.0.3:8095');
+    expect(second.api.signedIn).toBe(true);
   });
 });

@@ -14,12 +14,13 @@ import { AppStateProvider, useSt } from './ui/appStateContext';
 import { NoticeHost } from './ui/common/notices';
 import { paperSettings } from './ui/common/paperIcon';
 import { UpdateNotice } from './ui/common/updateNotice';
+import { ScreenBoundary } from './ui/common/screenBoundary';
 import { applyDocumentLanguage } from './ui/documentLanguage';
 import { lazyPage } from './ui/lazyPage';
 import { linking } from './ui/linking';
 import { LoginPage } from './ui/loginPage';
 import type { PageName, RootStackParamList } from './ui/navigation';
-import { pages, type PageEntry } from './ui/pages';
+import { pageNames, pages, type PageEntry } from './ui/pages';
 
 /** Start-up: open the settings store, wait for its contents, then build the one `AppState`. */
 export async function main(): Promise<AppState> {
@@ -87,8 +88,6 @@ export function MivraApp({ st }: { st: AppState }): React.JSX.Element {
   );
 }
 
-const pageNames = Object.keys(pages) as PageName[];
-
 /** One page's screen, or nothing when it is not for the present sign-in. */
 function pageScreen(name: PageName, signedIn: boolean): React.JSX.Element | null {
   const entry = pages[name] as PageEntry<PageName> | undefined;
@@ -120,7 +119,12 @@ function Root(): React.JSX.Element {
               linking={linking}
               documentTitle={{ formatter: () => l.appTitle }}
             >
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Navigator
+                screenOptions={{ headerShown: false }}
+                screenLayout={({ route, children }) => (
+                  <ScreenBoundary back={route.name !== 'Gate'}>{children}</ScreenBoundary>
+                )}
+              >
                 <Stack.Screen name="Gate" component={GatePage} />
                 {pageNames.map((name) => pageScreen(name, signedIn))}
               </Stack.Navigator>

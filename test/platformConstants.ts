@@ -4,7 +4,10 @@ interface ConstantsModule {
   getConstants(): Record<string, unknown>;
 }
 
-/** The constants module `actual` (its default export), reporting the installed React Native version. */
+/**
+ * The constants module `actual` (its default export), reporting the installed React Native version.
+ * @public setupApp.ts reads it through require() in a jest.mock factory, which no import shows.
+ */
 export function withInstalledVersion(actual: { default: ConstantsModule }): {
   __esModule: true;
   default: ConstantsModule;

@@ -3,21 +3,10 @@ import { Pressable, Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { PageName, RootStackParamList } from '../src/ui/navigation';
+import { pageNames } from '../src/ui/pages';
 import { renderWithProviders, type ProviderOptions } from './render';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const pageNames: PageName[] = [
-  'Roles',
-  'Privacy',
-  'ProfileEdit',
-  'DevProfile',
-  'RequestEdit',
-  'RequestDetail',
-  'Chat',
-  'Blocks',
-  'Licenses',
-];
 
 export interface Opened {
   key: string;

@@ -26,3 +26,13 @@ onRecordUpdateRequest((e) => {
   }
   e.next();
 }, 'users');
+
+// Every deleted account (by the user or in the dashboard) is counted in account_deletions, in
+// the same transaction as the deletion: the record holds only the time.
+onRecordDelete((e) => {
+  e.app.runInTransaction((tx) => {
+    e.app = tx;
+    e.next();
+    tx.save(new Record(tx.findCollectionByNameOrId('account_deletions')));
+  });
+}, 'users');

@@ -1,6 +1,7 @@
 // `Api`: the one facade through which the app reaches the server. Every operation runs through
-// `_w` and so fails only with an `ApiError`, except `signOut` (immediate, cannot fail) and
-// `requestsForMe`, `devsFor` and `blockedIds`, which pass on the `ApiError` of what they read.
+// `_w` (the data layer's failure wrapper, in apiContext.ts) and so fails only with an `ApiError`,
+// except `signOut` (immediate, cannot fail) and `requestsForMe` and `devsFor`, which pass on the
+// `ApiError` of what they read.
 // Filters are built with the SDK's parameter binding, which quotes and escapes each value.
 import type PocketBase from 'pocketbase';
 import { _w, type ApiContext } from './apiContext';
@@ -23,9 +24,8 @@ import * as safety from './safetyApi';
 import { isAccountRecord } from './signInStore';
 import { tokenValid } from './token';
 
-export { ApiError, type ApiErrorCode } from './apiError';
-export type { ProfileInput, RequestInput } from './marketApi';
-export type { ReportArgs } from './safetyApi';
+export { ApiError } from './apiError';
+export type { RequestInput } from './marketApi';
 export type { IncomingOptions, StopWatching, WatchOptions } from './chatApi';
 
 export interface SignUpArgs {
@@ -39,11 +39,6 @@ export interface SignUpArgs {
 
 export class Api implements ApiContext {
   constructor(readonly pb: PocketBase) {}
-
-  /** Runs `work`, turning any failure into its `ApiError`. */
-  _w<T>(work: () => Promise<T>): Promise<T> {
-    return _w(work);
-  }
 
   private get record(): RecordJson | null {
     return this.pb.authStore.record;
@@ -197,6 +192,14 @@ export class Api implements ApiContext {
   /** The unread count of every listed room, by room id, from one request. */
   unreadCounts(): Promise<Map<string, number>> {
     return chat.unreadCounts(this);
+  }
+  /** The rooms' unread counts and newest messages, from one request. */
+  roomSummaries(): Promise<chat.RoomSummaries> {
+    return chat.roomSummaries(this);
+  }
+  /** Whether the event stream of live chats is up. */
+  connection(): chat.LiveConnection {
+    return chat.connection(this);
   }
   room(id: string): Promise<Room> {
     return chat.room(this, id);

@@ -147,7 +147,9 @@ describe('rooms and messages', () => {
     let list = await x.messages(room);
 
     const sent = recordRequests(x);
+    const before = Date.now();
     await x.markRead(list);
+    const after = Date.now();
     // One request for the whole list: the ids of the other side's unread messages and one time.
     expect(sent.map(call)).toEqual(['POST /api/mivra/read']);
     const body = sent[0].body as { ids: string[]; at: string };
@@ -157,7 +159,10 @@ describe('rooms and messages', () => {
 
     list = await x.messages(room);
     const readAt = list.filter((m) => m.sender === y.me).map((m) => m.readAt?.toISOString());
-    expect(readAt).toEqual([body.at, body.at, body.at]);
+    // One time for all of them: the server's own, not the one sent.
+    expect(readAt).toEqual([readAt[0], readAt[0], readAt[0]]);
+    const t = Date.parse(readAt[0] ?? '');
+    expect(t >= before - 1 && t <= after + 1).toBe(true);
     expect(list.find((m) => m.sender === x.me)?.readAt).toBeUndefined();
 
     // Nothing left to mark: own messages and read ones make no request at all.
@@ -196,6 +201,16 @@ describe('rooms and messages', () => {
     expect(await codeOf(x.markRead([...own, foreign]))).toBe('forbidden');
     expect(await x.unreadCount(room)).toBe(1);
     expect((await a.messages(roomAD)).at(-1)?.readAt).toBeUndefined();
+  });
+
+  test('send into a room whose other member deleted their account is "room_gone"', async () => {
+    const { api: x } = await signedInApp(srv, 'Left behind');
+    const { api: y } = await signedInApp(srv, 'Leaver');
+    const room = await roomBetween(x, y);
+    await x.send(room, 'before');
+    await y.deleteAccount();
+    expect(await codeOf(x.send(room, 'are you there?'))).toBe('room_gone');
+    expect(await codeOf(c.send(roomAD, 'not my room'))).toBe('room_gone');
   });
 
   test('deleteMessage and endRoom', async () => {
@@ -364,7 +379,7 @@ describe('watchMessages stopped while the server is down', () => {
     await sleep(2500); // past the longest reconnect delay
     expect(opened).toBe(after);
     expect(a.pb.realtime.isConnected).toBe(false);
-  });
+  }, 20_000); // sleeps 3.7 s itself, besides stopping and starting the server
 
   test('a stop while another watch remains keeps the reconnecting for that one', async () => {
     const stop1 = await a.watchMessages(roomAC, () => undefined);
@@ -406,11 +421,16 @@ describe('blocks and reports', () => {
     sent.length = 0;
     const blocks = await x.myBlocks();
     expect(sent.map(call)).toEqual([
-      `GET /api/collections/blocks/records?page=1&perPage=500&filter=blocker = "${x.me}" && app = "mivra"&expand=blocked&skipTotal=true`,
+      'GET /api/collections/blocks/records?page=1&perPage=500&expand=blocked&skipTotal=true',
     ]);
     expect(blocks).toHaveLength(1);
     expect(blocks[0]).toMatchObject({ blocked: y.me, blockedName: 'Blocked One' });
     expect(blocks[0].id).not.toBe(y.me);
+
+    // The blocked ids come from the same list, without the names.
+    sent.length = 0;
+    expect([...(await x.blockedIds())]).toEqual([y.me]);
+    expect(sent.map(call)).toEqual(['GET /api/collections/blocks/records?page=1&perPage=500&skipTotal=true']);
 
     sent.length = 0;
     await x.unblock(blocks[0].id);

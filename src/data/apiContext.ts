@@ -21,20 +21,28 @@ export async function _w<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /** Records per page when fetching a whole list. */
-export const fetchAllPageSize = 500;
+const fetchAllPageSize = 500;
 
-export interface ListQuery {
+interface ListQuery {
   filter?: string;
   sort?: string;
   expand?: string;
 }
 
-/** Every record of a list: pages 1, 2, ... of 500 without totals, until a page is not full. */
-export async function fetchAll(pb: PocketBase, collection: string, query: ListQuery = {}): Promise<RecordModel[]> {
+/**
+ * Every record of a list, in its sort order: pages 1, 2, ... of `pageSize` records (500 unless
+ * told; the server gives at most 1000) without totals, until a page is not full.
+ */
+export async function fetchAll(
+  pb: PocketBase,
+  collection: string,
+  query: ListQuery = {},
+  pageSize = fetchAllPageSize,
+): Promise<RecordModel[]> {
   const all: RecordModel[] = [];
   for (let page = 1; ; page++) {
-    const res = await pb.collection(collection).getList(page, fetchAllPageSize, { ...query, skipTotal: true });
+    const res = await pb.collection(collection).getList(page, pageSize, { ...query, skipTotal: true });
     all.push(...res.items);
-    if (res.items.length !== fetchAllPageSize) return all;
+    if (res.items.length < pageSize) return all;
   }
 }

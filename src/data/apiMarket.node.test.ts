@@ -141,7 +141,7 @@ describe('profiles and services', () => {
     expect(order).toEqual([devs[2].id, devs[1].id, devs[0].id]);
     expect(all.every((p) => p.services.length === 0)).toBe(true);
     expect(sent.map(call)).toEqual([
-      `GET /api/collections/blocks/records?page=1&perPage=500&filter=blocker = "${me.me}" && app = "mivra"&expand=blocked&skipTotal=true`,
+      'GET /api/collections/blocks/records?page=1&perPage=500&skipTotal=true',
       'GET /api/collections/mivra_profiles/records?page=1&perPage=500&sort=-updated&expand=user&skipTotal=true',
     ]);
 

@@ -1,6 +1,6 @@
 // The marketplace: developer profiles and their services, requests, proposals and contact asks.
 import type { RecordModel } from 'pocketbase';
-import { _w, fetchAll, type ApiContext, type ListQuery } from './apiContext';
+import { _w, fetchAll, type ApiContext } from './apiContext';
 import { allInOrder } from './inOrder';
 import {
   Contact,
@@ -12,9 +12,8 @@ import {
   type ProposalStatus,
   type RequestStatus,
   type Visibility,
-  readText,
 } from './models';
-import { app, blockedIds } from './safetyApi';
+import { blockedIds } from './safetyApi';
 import { rank, scoreDevForRequest } from './score';
 
 // ---- profiles and services
@@ -221,21 +220,10 @@ export function openPublicRequests(c: ApiContext): Promise<Req[]> {
 }
 
 /**
- * The ids of the users the signed-in user has blocked in this app, as `blockedIds` gives them,
- * read as a plain list: the server lists only one's own blocks, and the app is picked here.
- * The server slows down repeated filtered searches that find nothing, which for most users'
- * blocks is every search; a plain list is never slowed.
+ * Records per page when reading the candidates of a ranking: the most the server gives at once.
+ * The candidates are a small part of a collection and mostly fit one page.
  */
-function blockedSet(c: ApiContext): Promise<Set<string>> {
-  return _w(async () => {
-    const items = await fetchAll(c.pb, 'blocks');
-    const mine = items.filter((b) => readText(b, 'blocker') === c.me && readText(b, 'app') === app);
-    return new Set(mine.map((b) => readText(b, 'blocked')));
-  });
-}
-
-/** Records per page when reading the candidates of a ranking: the most the server gives at once. */
-export const candidatePageSize = 1000;
+const candidatePageSize = 1000;
 
 /**
  * The filter "shares at least one of `tags`": for each distinct tag, whether any entry of the
@@ -250,21 +238,6 @@ function sharesATag(c: ApiContext, tags: readonly string[]): string | undefined 
     return `tags:each ?= {:t${i}}`;
   });
   return c.pb.filter(`(${terms.join(' || ')})`, params);
-}
-
-/**
- * Every record of a list, in its sort order, in as few round trips as it allows: pages of 1000
- * until one is not full. The candidates of a ranking are a small part of a collection and
- * mostly fit one page; a page that is known to hold nothing is never asked for, except after a
- * list of an exact multiple of 1000.
- */
-async function candidates(c: ApiContext, collection: string, query: ListQuery): Promise<RecordModel[]> {
-  const all: RecordModel[] = [];
-  for (let page = 1; ; page++) {
-    const res = await c.pb.collection(collection).getList(page, candidatePageSize, { ...query, skipTotal: true });
-    all.push(...res.items);
-    if (res.items.length < candidatePageSize) return all;
-  }
 }
 
 /**
@@ -316,8 +289,8 @@ export async function requestsForMe(c: ApiContext, profile: DevProfile): Promise
   const open = c.pb.filter('visibility = "public" && status = "open" && owner != {:me}', { me: c.me });
   const filter = `${open} && ${tags}`;
   const [blocked, items] = await allInOrder([
-    blockedSet(c),
-    _w(() => candidates(c, 'mivra_requests', { filter, sort: '-created' })),
+    blockedIds(c),
+    _w(() => fetchAll(c.pb, 'mivra_requests', { filter, sort: '-created' }, candidatePageSize)),
   ]);
   const reqs = items.map(Req.of).filter((q) => !blocked.has(q.owner));
   const lang = profile.langs[0] ?? 'ko';
@@ -343,8 +316,8 @@ export async function devsFor(c: ApiContext, req: Req, lang: string): Promise<De
   const others = c.pb.filter('accepting = true && user != {:me}', { me: c.me });
   const filter = `${others} && ${tags}`;
   const [blocked, items] = await allInOrder([
-    blockedSet(c),
-    _w(() => candidates(c, 'mivra_profiles', { filter, sort: '-updated' })),
+    blockedIds(c),
+    _w(() => fetchAll(c.pb, 'mivra_profiles', { filter, sort: '-updated' }, candidatePageSize)),
   ]);
   const profiles = items.map(DevProfile.of).filter((p) => !blocked.has(p.user));
   const ranked = rank(

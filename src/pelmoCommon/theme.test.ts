@@ -86,7 +86,6 @@ describe('pelmoTheme', () => {
   });
 
   it('pads list rows 16 at the sides and 0 above and below', () => {
-    expect(light.listRow.padding).toEqual({ left: 16, right: 16, top: 0, bottom: 0 });
     expect(light.listRow.style).toMatchObject({ paddingLeft: 16, paddingRight: 16, paddingTop: 0, paddingBottom: 0 });
     expect(dark.listRow).toEqual(light.listRow);
   });

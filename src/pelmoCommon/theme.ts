@@ -6,9 +6,6 @@ import {
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import { pelmoSchemes } from './schemes.gen';
 
-/** The product family's seed colour (opaque teal), set in schemeGenerator.ts. */
-export const pelmoSeed = pelmoSchemes.seed;
-
 export type Brightness = 'light' | 'dark';
 
 /** Scheme roles that Paper's MD3 colours lack; components read them from the theme. */
@@ -44,7 +41,6 @@ export interface PelmoAppBar {
  * Spread as `<List.Item style={listRow.style} containerStyle={listRow.containerStyle} …/>`.
  */
 export interface PelmoListRow {
-  padding: { left: number; right: number; top: number; bottom: number };
   /** For `List.Item`'s `style`. */
   style: {
     paddingLeft: number;
@@ -161,7 +157,6 @@ function schemeColors(named: Record<SchemeRole, string>): PelmoColors {
 }
 
 const listRow: PelmoListRow = {
-  padding: { left: space.lg, right: space.lg, top: 0, bottom: 0 },
   style: {
     paddingLeft: space.lg,
     paddingRight: space.lg,

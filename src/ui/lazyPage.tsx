@@ -18,7 +18,9 @@ type Outcome<P> = { ok: true; page: React.ComponentType<P> } | { ok: false; fail
  * Not React.lazy: React holds content that was waiting for its code back until 300 ms after the
  * fallback appeared, which would leave every page blank that long when it first opens.
  */
-export function lazyPage<P extends object>(load: () => Promise<React.ComponentType<P>>): React.ComponentType<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<React.ComponentType<P>>,
+): (props: P) => React.JSX.Element {
   // Shared by every instance: the code is fetched once, or again after a failure.
   let loaded: Outcome<P> | undefined;
   let pending: Promise<Outcome<P>> | undefined;

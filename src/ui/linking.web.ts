@@ -1,25 +1,12 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
-import type { PageName, PageParams, RootStackParamList } from './navigation';
+import type { PageName, RootStackParamList } from './navigation';
+import { pageNames, pages } from './pages';
 
-type ParamKey<N extends PageName> = Extract<keyof PageParams[N], string>;
-
-/** Each page's name in the address and the parameters it keeps there. */
-export const pageLinks: {
-  [N in PageName]: { slug: string; keys: readonly ParamKey<N>[]; required: readonly ParamKey<N>[] };
-} = {
-  Roles: { slug: 'roles', keys: [], required: [] },
-  Privacy: { slug: 'privacy', keys: [], required: [] },
-  ProfileEdit: { slug: 'my-profile', keys: [], required: [] },
-  DevProfile: { slug: 'profile', keys: ['userId', 'requestId'], required: ['userId'] },
-  RequestEdit: { slug: 'edit-request', keys: ['requestId'], required: [] },
-  RequestDetail: { slug: 'request', keys: ['requestId'], required: ['requestId'] },
-  Chat: { slug: 'chat', keys: ['roomId'], required: ['roomId'] },
-  Blocks: { slug: 'blocks', keys: [], required: [] },
-  Licenses: { slug: 'licenses', keys: [], required: [] },
-  License: { slug: 'license', keys: ['name', 'version'], required: ['name', 'version'] },
-};
-
-const pageNames = Object.keys(pageLinks) as PageName[];
+/** A page's name in its address, and the parameters it keeps there (see the table in pages.tsx). */
+function linkOf(name: PageName): { slug: string; keys: readonly string[]; required: readonly string[] } | undefined {
+  const entry = pages[name] as { slug: string; required: readonly string[]; optional: readonly string[] } | undefined;
+  return entry && { slug: entry.slug, keys: [...entry.required, ...entry.optional], required: entry.required };
+}
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -30,8 +17,7 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 export function pathFromState(state: AnyState): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
   if (!route || route.name === 'Gate') return '/';
-  const name = route.name as PageName;
-  const link = pageLinks[name];
+  const link = linkOf(route.name as PageName);
   if (!link) return '/';
   const query = new URLSearchParams({ page: link.slug });
   const params = (route.params ?? {}) as Record<string, unknown>;
@@ -51,9 +37,9 @@ export function stateFromPath(path: string): PartialState<NavigationState<RootSt
   const q = path.indexOf('?');
   const query = new URLSearchParams(q >= 0 ? path.slice(q + 1) : '');
   const slug = query.get('page');
-  const name = pageNames.find((n) => pageLinks[n].slug === slug);
-  if (!name) return gate;
-  const link = pageLinks[name] as { keys: readonly string[]; required: readonly string[] };
+  const name = pageNames.find((n) => pages[n].slug === slug);
+  const link = name && linkOf(name);
+  if (!name || !link) return gate;
   const params: Record<string, string> = {};
   for (const key of link.keys) {
     const value = query.get(key);
@@ -70,7 +56,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     initialRouteName: 'Gate',
-    screens: { Gate: '', ...Object.fromEntries(pageNames.map((n) => [n, pageLinks[n].slug])) },
+    screens: { Gate: '', ...Object.fromEntries(pageNames.map((n) => [n, pages[n].slug])) },
   },
   getPathFromState: (state) => pathFromState(state),
   getStateFromPath: (path) => stateFromPath(path),

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, HelperText, Text, useTheme } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { AppState } from '../appState';
+import { displayNameMax, passwordMin } from '../data/limits';
 import { useL10n } from '../l10n/l10nContext';
 import { toast } from './common/notices';
 import { Screen } from './common/screen';
@@ -11,9 +12,6 @@ import { CheckRow, ExpandSection, SegmentedChoice } from './common/toggles';
 import { useAction } from './common/useAction';
 import { openPage, type RootNavigation } from './navigation';
 import { size, space } from '../pelmoCommon/theme';
-
-export const displayNameMax = 40;
-export const passwordMin = 8;
 
 /** What the form checks before anything is sent; the first failing rule names its notice. */
 export type LoginProblem = 'required' | 'age' | 'policy';

@@ -1,33 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { useNavigation, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageName, PageParams } from './pages';
 
-/**
- * The pages that open over the home gate's page, with what each needs to be shown. Every
- * parameter is a text, so that a browser can keep it in the page's address.
- */
-export interface PageParams {
-  Roles: object;
-  Privacy: object;
-  ProfileEdit: object;
-  /** A developer's public profile; `requestId` is the request whose developer list led here. */
-  DevProfile: { userId: string; requestId?: string };
-  /** A new request without `requestId`, else that request. */
-  RequestEdit: { requestId?: string };
-  RequestDetail: { requestId: string };
-  Chat: { roomId: string };
-  Blocks: object;
-  Licenses: object;
-  /** One package's licence text, by the package's name and version in the licence list. */
-  License: { name: string; version: string };
-}
+export type { PageName, PageParams } from './pages';
 
 /** What a page hands back to its opener when it closes with a result. */
 export interface PageResults {
   RequestEdit: true;
 }
-
-export type PageName = keyof PageParams;
 
 /**
  * The page stack. A page opened for a result also gets a `resultId`; it reports its result

@@ -8,6 +8,7 @@ import { useL10n } from '../l10n/l10nContext';
 import { ChatsTab } from './chatPages/chatsTab';
 import { unreadBadgeOf, useIncomingUnread, useUnreadTotal } from './chatPages/unreadBadge';
 import { useNoticeClearance } from './common/notices';
+import { ScreenBoundary } from './common/screenBoundary';
 import { renderNavigationTab } from './common/toggles';
 import { HomeTab } from './homeTab';
 import { MeTab } from './meTab';
@@ -34,6 +35,7 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
   // The navigation bar keeps clear of the bottom edge, so the tabs above it need not.
   const paneInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
   const titles = [l.tabHome, l.tabChats, l.tabMe];
+  const homeKey = homeTabKey(st.roles);
   // The Chats icon carries the number of unread messages in all the user's rooms.
   useIncomingUnread(st.api);
   const unread = useUnreadTotal(unreadBadgeOf(st.api));
@@ -43,7 +45,9 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
     ...(t.key === 'chats' && unread > 0 ? { badge: unread } : {}),
   }));
 
-  const pane = (index: number, child: React.ReactNode): React.JSX.Element => (
+  // Each tab in its own boundary: one that fails to draw leaves the others and the bar working.
+  // `resetKey` starts the boundary over with the tab (the home tab's roles).
+  const pane = (index: number, child: React.ReactNode, resetKey: string = tabs[index].key): React.JSX.Element => (
     <View
       key={tabs[index].key}
       style={[styles.pane, index !== selectedTab && styles.hidden]}
@@ -51,7 +55,7 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
       importantForAccessibility={index === selectedTab ? 'auto' : 'no-hide-descendants'}
       testID={`tab-pane-${tabs[index].key}`}
     >
-      {child}
+      <ScreenBoundary key={resetKey}>{child}</ScreenBoundary>
     </View>
   );
 
@@ -59,7 +63,7 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
     <View style={styles.root}>
       <SafeAreaInsetsContext.Provider value={paneInsets}>
         <View style={styles.body}>
-          {pane(0, <HomeTab key={homeTabKey(st.roles)} st={st} />)}
+          {pane(0, <HomeTab key={homeKey} st={st} />, homeKey)}
           {pane(1, <ChatsTab st={st} active={selectedTab === 1} />)}
           {pane(2, <MeTab st={st} />)}
         </View>

@@ -1,11 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { messageMax } from '../../data/limits';
 import { useL10n } from '../../l10n/l10nContext';
 import { usePelmoTheme } from '../../pelmoCommon/theme';
-
-/** The longest message the composer takes. */
-export const messageMax = 2000;
 
 const lineHeight = 24;
 const maxLines = 4;
@@ -101,6 +99,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', columnGap: 4 },
   field: { flex: 1 },
   content: { paddingTop: padTop, paddingBottom: padTop, lineHeight },
-  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, lineHeight },
+  // Laid over the field, unseen: it must not take the taps meant for the field.
+  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, lineHeight, pointerEvents: 'none' },
   send: { margin: 0, marginBottom: 4 },
 });

@@ -5,7 +5,8 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../data/apiError';
 import { useScreenContext } from './notices';
-import { ReportBlockMenu, reportDetailsMax, showReportSheet, type SafetySt } from './reportSheet';
+import { reportDetailsMax } from '../../data/limits';
+import { ReportBlockMenu, showReportSheet, type SafetySt } from './reportSheet';
 
 function fakeSt(): SafetySt & { api: { report: jest.Mock; block: jest.Mock } } {
   return { api: { report: jest.fn(() => Promise.resolve()), block: jest.fn(() => Promise.resolve()) } };

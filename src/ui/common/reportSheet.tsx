@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { Api } from '../../data/api';
+import { reportDetailsMax } from '../../data/limits';
 import type { ReportTargetType } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
 import { SheetConfirmButton, useSheetInputs, type SheetProps } from './bottomSheet';
@@ -17,9 +18,6 @@ import { sheetUntilDone } from './sheetUntilDone';
 export interface SafetySt {
   readonly api: Pick<Api, 'report' | 'block'>;
 }
-
-/** The longest details text a report can carry. */
-export const reportDetailsMax = 1000;
 
 type ReportInput = {
   reason: string;

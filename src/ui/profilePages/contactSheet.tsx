@@ -1,11 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { contactNoteMax } from '../../data/limits';
 import { useL10n } from '../../l10n/l10nContext';
 import { SheetConfirmButton, useSheetInputs, type SheetProps } from '../common/bottomSheet';
 import { TextField } from '../common/textField';
-
-/** The most characters of a contact ask's note. */
-export const contactNoteMax = 500;
 
 export type ContactInput = { note: string };
 

@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { appStateWith } from '../../../test/appFixtures';
 import { renderWithProviders } from '../../../test/render';
 import { DevProfile } from '../../data/models';
 import type { PageProps, RootStackParamList } from '../navigation';
@@ -36,9 +35,8 @@ function ProfileParams({ route }: PageProps<'DevProfile'>): React.JSX.Element {
 }
 
 function renderTile(p: DevProfile, requestId?: string): void {
-  const { st } = appStateWith();
   function List(): React.JSX.Element {
-    return <DevTile st={st} profile={p} requestId={requestId} />;
+    return <DevTile profile={p} requestId={requestId} />;
   }
   renderWithProviders(
     <NavigationContainer>

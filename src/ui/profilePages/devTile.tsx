@@ -2,7 +2,6 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
-import type { AppState } from '../../appState';
 import type { DevProfile } from '../../data/models';
 import { TagChips } from '../common/display';
 import { avatarLetter } from '../common/firstGrapheme';
@@ -11,7 +10,6 @@ import { openPage, type RootNavigation } from '../navigation';
 import { space } from '../../pelmoCommon/theme';
 
 export interface DevTileProps {
-  st: AppState;
   profile: DevProfile;
   /** The request in whose list the tile stands; a contact ask from the profile page carries it. */
   requestId?: string;
@@ -21,8 +19,7 @@ export interface DevTileProps {
 
 /**
  * A developer in a list: avatar, name, the start of the introduction and the fields. Tapping it
- * opens the developer's profile page; nothing is reloaded when that page closes. (`st` is taken for
- * the lists' sake, like every view of a profile; the page reads the state itself.)
+ * opens the developer's profile page; nothing is reloaded when that page closes.
  */
 export function DevTile({ profile, requestId, sharedTags }: DevTileProps): React.JSX.Element {
   const nav = useNavigation<RootNavigation>();

@@ -9,13 +9,6 @@ export interface ProfileEditSt {
   readonly api: Pick<Api, 'saveProfile' | 'services' | 'addService' | 'updateService' | 'deleteService'>;
 }
 
-/** The most characters of the introduction. */
-export const introMax = 2000;
-/** The most characters of a service's name, description and estimated time. */
-export const serviceNameMax = 100;
-export const serviceDescMax = 1000;
-export const serviceTimeMax = 50;
-
 /** What the editor holds until Save. The sets keep their insertion order, which is the saved order. */
 export interface ProfileForm {
   accepting: boolean;

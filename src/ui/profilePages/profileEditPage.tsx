@@ -1,6 +1,7 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Switch, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { introMax } from '../../data/limits';
 import type { DevProfile, Service } from '../../data/models';
 import { useSt } from '../appStateContext';
 import { TextField, type TextFieldHandle } from '../common/textField';
@@ -18,7 +19,6 @@ import {
   addServiceTo,
   deleteServiceOf,
   formOf,
-  introMax,
   loadProfileEdit,
   sameProfileForm,
   saveProfileForm,

@@ -2,10 +2,11 @@ import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { space } from '../../pelmoCommon/theme';
+import { serviceDescMax, serviceNameMax, serviceTimeMax } from '../../data/limits';
 import { useL10n } from '../../l10n/l10nContext';
 import { SheetConfirmButton, useSheetInputs, type SheetProps } from '../common/bottomSheet';
 import { TextField, type TextFieldHandle } from '../common/textField';
-import { serviceDescMax, serviceNameMax, serviceTimeMax, type ServiceInput } from './profileEditLoad';
+import type { ServiceInput } from './profileEditLoad';
 
 /**
  * The service sheet under `title`: name, description and estimated time, empty for a new service

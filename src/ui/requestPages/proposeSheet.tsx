@@ -1,11 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { proposalBodyMax, proposalTimeMax } from '../../data/limits';
 import { useL10n } from '../../l10n/l10nContext';
 import { SheetConfirmButton, useSheetInputs, type SheetProps } from '../common/bottomSheet';
 import { TextField } from '../common/textField';
-
-export const proposalBodyMax = 2000;
-export const proposalTimeMax = 50;
 
 export type ProposalInput = {
   body: string;

@@ -191,7 +191,7 @@ function DetailBody({ st, ctx, d, owner, reload, refresh }: ViewProps & { owner:
               <SectionTitle text={l.requestDevsForYou} />
               {d.devs.length === 0 && <EmptyNote text={l.requestNothingYet} />}
               {d.devs.map((dev) => (
-                <DevTile key={dev.id} st={st} profile={dev} requestId={q.id} sharedTags={q.tags} />
+                <DevTile key={dev.id} profile={dev} requestId={q.id} sharedTags={q.tags} />
               ))}
             </>
           )}

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 import type { Api, RequestInput } from '../../data/api';
+import { requestBodyMax, requestFieldsMax, requestTitleMax, requestWhenMax } from '../../data/limits';
 import type { Req } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
 import { useSt } from '../appStateContext';
@@ -16,11 +17,6 @@ import { useAction } from '../common/useAction';
 import { useDiscardGuard } from '../common/useDiscardGuard';
 import { usePageResult, type PageProps } from '../navigation';
 import { size, space } from '../../pelmoCommon/theme';
-
-export const requestTitleMax = 100;
-export const requestBodyMax = 4000;
-export const requestWhenMax = 50;
-export const requestFieldsMax = 3;
 
 /** What the form holds; the lists keep the order in which items were picked. */
 export interface RequestForm {

@@ -4,6 +4,6 @@ import ko from '../../../assets/privacy_ko.md';
 const texts: Record<string, string | undefined> = { en, ko };
 
 /** The packaged policy text for a language code, or the English one when that is missing. */
-export async function policyText(code: string): Promise<string | null> {
-  return texts[code] ?? texts.en ?? null;
+export function policyText(code: string): string {
+  return texts[code] ?? en;
 }

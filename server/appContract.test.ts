@@ -1,0 +1,152 @@
+// The facts the app and the server both hold: the keys of the select fields, the text limits,
+// the size of a mark-read request, the realtime topics, the app's name in the shared
+// collections and the refusal code words. Read from a running server (as superuser) and from
+// the hooks, and held against the app's constants, so that a change on one side alone fails.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CollectionField } from 'pocketbase';
+import { apiErrorCodes } from '../src/data/apiError';
+import { incomingTopic, markReadBatch, roomTopic } from '../src/data/chatApi';
+import * as limits from '../src/data/limits';
+import {
+  contactStatuses,
+  proposalStatuses,
+  reportTargetTypes,
+  requestStatuses,
+  roomStatuses,
+  visibilities,
+} from '../src/data/models';
+import { app } from '../src/data/safetyApi';
+import { dataKindKeys, fieldKeys, languageKeys, reportReasonKeys } from '../src/ui/common/labels';
+import { hooksDir, makeUser, startServer, type TestServer } from '../test/pbServer';
+
+jest.setTimeout(60_000);
+
+// The hooks' shared modules are CommonJS; the names they use of the server's runtime are read
+// only inside their handlers, so their constants and pure helpers load in Node.
+const serverChat = require(join(hooksDir, 'lib', 'chat.js')) as {
+  MAX_READ_IDS: number;
+  INCOMING_TOPIC: string;
+  roomTopic: (roomId: string) => string;
+};
+const serverGuard = require(join(hooksDir, 'lib', 'guard.js')) as { APP: string };
+
+let srv: TestServer;
+const fields = new Map<string, CollectionField>();
+
+beforeAll(async () => {
+  srv = await startServer();
+  for (const c of await srv.admin.collections.getFullList()) {
+    for (const f of c.fields) fields.set(`${c.name}.${f.name}`, f);
+  }
+});
+afterAll(() => srv?.close());
+
+function field(name: string): CollectionField {
+  const f = fields.get(name);
+  if (!f) throw new Error(`the server has no field ${name}`);
+  return f;
+}
+
+const sorted = (list: readonly string[]) => [...list].sort();
+
+describe('the keys of the select fields', () => {
+  test.each<[string, readonly string[]]>([
+    ['mivra_profiles.tags', fieldKeys],
+    ['mivra_requests.tags', fieldKeys],
+    ['mivra_requests.data_kinds', dataKindKeys],
+    ['mivra_profiles.langs', languageKeys],
+    ['reports.reason', reportReasonKeys],
+    ['reports.target_type', reportTargetTypes],
+    ['mivra_requests.visibility', visibilities],
+    ['mivra_requests.status', requestStatuses],
+    ['mivra_proposals.status', proposalStatuses],
+    ['mivra_contacts.status', contactStatuses],
+  ])('%s takes exactly the keys the app offers and names', (name, keys) => {
+    const f = field(name);
+    expect(f.type).toBe('select');
+    expect(sorted(f.values as string[])).toEqual(sorted(keys));
+  });
+
+  test('the room statuses the app acts on are ones the server stores', () => {
+    const f = field('common_matches.status');
+    expect(f.values).toEqual(expect.arrayContaining([...roomStatuses]));
+  });
+});
+
+/**
+ * Each limit of the app with the server's field and the option that sets it there. Typed over
+ * every export of the limits module: a new limit does not compile without its line here.
+ */
+const limitFields: { [K in keyof typeof limits]: [field: string, option: 'max' | 'min' | 'maxSelect'] } = {
+  displayNameMax: ['users.name', 'max'],
+  passwordMin: ['users.password', 'min'],
+  requestTitleMax: ['mivra_requests.title', 'max'],
+  requestBodyMax: ['mivra_requests.body', 'max'],
+  requestWhenMax: ['mivra_requests.want_when', 'max'],
+  requestFieldsMax: ['mivra_requests.tags', 'maxSelect'],
+  proposalBodyMax: ['mivra_proposals.body', 'max'],
+  proposalTimeMax: ['mivra_proposals.est_period', 'max'],
+  contactNoteMax: ['mivra_contacts.note', 'max'],
+  introMax: ['mivra_profiles.intro', 'max'],
+  serviceNameMax: ['mivra_services.title', 'max'],
+  serviceDescMax: ['mivra_services.desc', 'max'],
+  serviceTimeMax: ['mivra_services.est_period', 'max'],
+  messageMax: ['common_messages.body', 'max'],
+  reportDetailsMax: ['reports.detail', 'max'],
+};
+
+describe('the limits', () => {
+  const rows = Object.entries(limitFields).map(([name, [fieldName, option]]) => [name, option, fieldName] as const);
+  test.each(rows)('%s is the %s of %s', (name, option, fieldName) => {
+    expect(limits[name as keyof typeof limits]).toBeGreaterThan(0);
+    expect(field(fieldName)[option]).toBe(limits[name as keyof typeof limits]);
+  });
+});
+
+describe('marking read', () => {
+  test('one request of the app carries as many ids as the server takes', () => {
+    expect(markReadBatch).toBe(serverChat.MAX_READ_IDS);
+  });
+
+  test('the server takes a request of that size and refuses one id more', async () => {
+    const u = await makeUser(srv);
+    const ids = (n: number) => Array.from({ length: n }, (_, i) => `nosuchmessage${String(i).padStart(3, '0')}`);
+    const at = new Date().toISOString();
+    const status = (n: number) =>
+      u.pb.send('/api/mivra/read', { method: 'POST', body: { ids: ids(n), at } }).then(
+        () => 200,
+        (e: { status: number }) => e.status,
+      );
+    // A full batch passes the size check and is refused only for its unknown ids.
+    expect(await status(markReadBatch)).toBe(404);
+    expect(await status(markReadBatch + 1)).toBe(400);
+  });
+});
+
+describe('names both sides use', () => {
+  test.each(['r1', 'k3x9abcdefghijk'])('the topic of room %s', (roomId) => {
+    expect(roomTopic(roomId)).toBe(serverChat.roomTopic(roomId));
+  });
+
+  test('the topic of incoming messages', () => {
+    expect(incomingTopic).toBe(serverChat.INCOMING_TOPIC);
+  });
+
+  test('the app’s name in the shared collections', () => {
+    expect(app).toBe(serverGuard.APP);
+  });
+
+  test('every code word the hooks refuse with is one the app turns into its own text', () => {
+    const words = new Set<string>();
+    const files = [
+      ...readdirSync(hooksDir).map((f) => join(hooksDir, f)),
+      ...readdirSync(join(hooksDir, 'lib')).map((f) => join(hooksDir, 'lib', f)),
+    ].filter((f) => f.endsWith('.js'));
+    for (const f of files) {
+      for (const m of readFileSync(f, 'utf8').matchAll(/\brefuse\('([a-z_]+)'\)/g)) words.add(m[1]);
+    }
+    expect(words.size).toBeGreaterThan(0);
+    for (const w of words) expect(apiErrorCodes).toContain(w);
+  });
+});
