@@ -64,8 +64,8 @@ describe.each(runs)('$locale', (r) => {
     await page.goBack();
     await dialog.getByText(l.discardQuestion, { exact: true }).waitFor();
     await dialog.getByRole('button', { name: l.discardYes }).tap();
-    await page.getByTestId('home-list').waitFor();
-    await expect(page.getByTestId('request-title').count()).resolves.toBe(0);
+    await page.getByTestId('request-title').waitFor({ state: 'detached' });
+    await dialog.waitFor({ state: 'detached' });
     await start.waitFor();
     expect(new URL(page.url()).search).toBe('');
 
@@ -73,7 +73,7 @@ describe.each(runs)('$locale', (r) => {
     await start.getByRole('button', { name: l.homePostRequest }).tap();
     await page.getByTestId('request-title').waitFor();
     await page.goBack();
-    await page.getByTestId('home-list').waitFor();
+    await page.getByTestId('request-title').waitFor({ state: 'detached' });
     await expect(page.getByTestId('confirm').count()).resolves.toBe(0);
     await page.context().close();
   });

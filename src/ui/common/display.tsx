@@ -206,7 +206,8 @@ const styles = StyleSheet.create({
   filterInnerOn: { paddingLeft: space.sm - 1 },
   filterCheck: { marginRight: space.sm },
   pill: {
-    alignSelf: 'flex-start',
+    // Every pill stands in a line of text: centred on it, as tall as its own text.
+    alignSelf: 'center',
     borderRadius: radius.badge,
     paddingHorizontal: space.sm,
     paddingVertical: space.xxxs,
