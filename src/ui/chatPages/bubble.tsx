@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { Message } from '../../data/models';
 import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { radius, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { messageParts } from './messageText';
 import { wrapAnywhere } from './messageWrap';
 import { useHold } from './useHold';
@@ -90,15 +90,15 @@ export function Bubble({ m, mine, onHold }: BubbleProps): React.JSX.Element {
 const styles = StyleSheet.create({
   bubble: {
     maxWidth: '78%',
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginHorizontal: 12,
+    borderRadius: radius.large,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    marginHorizontal: space.md,
     marginVertical: 3,
   },
-  mine: { alignSelf: 'flex-end', alignItems: 'flex-end', borderBottomRightRadius: 4 },
-  theirs: { alignSelf: 'flex-start', alignItems: 'flex-start', borderBottomLeftRadius: 4 },
+  mine: { alignSelf: 'flex-end', alignItems: 'flex-end', borderBottomRightRadius: radius.extraSmall },
+  theirs: { alignSelf: 'flex-start', alignItems: 'flex-start', borderBottomLeftRadius: radius.extraSmall },
   body: { maxWidth: '100%' },
   link: { textDecorationLine: 'underline' },
-  meta: { fontSize: 11, lineHeight: 16, marginTop: 2 },
+  meta: { fontSize: 11, lineHeight: 16, marginTop: space.xxxs },
 });

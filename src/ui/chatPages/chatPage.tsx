@@ -6,7 +6,7 @@ import type { Api } from '../../data/api';
 import { ApiError } from '../../data/apiError';
 import type { Message, Room } from '../../data/models';
 import type { Prefs } from '../../data/prefs';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
 import { errText } from '../common/labels';
 import { Loader, type LoaderHandle } from '../common/loader';
@@ -312,7 +312,7 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
       back
       actions={menu}
       bottomBar={bottom}
-      bottomBarStyle={{ paddingHorizontal: 12, paddingTop: 8, paddingBottom: 8 }}
+      bottomBarStyle={{ paddingHorizontal: space.md, paddingTop: space.sm, paddingBottom: space.sm }}
       body="fixed"
     >
       <Loader
@@ -363,8 +363,8 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { paddingVertical: 8 },
-  ended: { textAlign: 'center', paddingVertical: 12 },
-  chipRow: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
+  list: { paddingVertical: space.sm },
+  ended: { textAlign: 'center', paddingVertical: space.md },
+  chipRow: { position: 'absolute', left: 0, right: 0, bottom: space.sm, alignItems: 'center' },
   heard: srOnly,
 });

@@ -4,7 +4,7 @@ import { Avatar, Badge, List, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { Api } from '../../data/api';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { EmptyNote } from '../common/display';
 import { avatarLetter } from '../common/firstGrapheme';
 import { Loader } from '../common/loader';
@@ -209,6 +209,6 @@ function RoomRow({ me, badge, row, onPress }: RowProps): React.JSX.Element {
 
 const styles = StyleSheet.create({
   lead: { justifyContent: 'center' },
-  trail: { justifyContent: 'center', alignItems: 'flex-end', rowGap: 4 },
+  trail: { justifyContent: 'center', alignItems: 'flex-end', rowGap: space.xxs },
   unheard: srOnly,
 });
