@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+import { space } from '../../pelmoCommon/theme';
 
 /** What a field's ref gives: focus it (the next field of a form, a field a notice is about). */
 export type TextFieldHandle = Pick<NativeTextInput, 'focus' | 'blur' | 'isFocused'>;
@@ -86,6 +87,9 @@ export function TextField({
         }
         testID={testID}
         {...input}
+        // A multi-line field's text scrolls inside the input's own box; starting that box below the
+        // outline's top edge keeps scrolled lines out from under the floating label.
+        contentStyle={single ? input.contentStyle : [styles.multilineInput, input.contentStyle]}
       />
       {max !== undefined && (
         <HelperText type="info" style={styles.counter} testID={testID ? `${testID}-counter` : undefined}>
@@ -124,4 +128,7 @@ export function focusFirst<K extends string>(
   }
 }
 
-const styles = StyleSheet.create({ counter: { textAlign: 'right' } });
+const styles = StyleSheet.create({
+  counter: { textAlign: 'right' },
+  multilineInput: { marginTop: space.sm },
+});
