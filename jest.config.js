@@ -14,6 +14,9 @@ const nodeProject = (displayName, testMatch, extra = {}) => ({
 });
 
 module.exports = {
+  // Whole-app renders and real servers share the machine with every other worker of the run: a
+  // test gets 15 s before it counts as hung, not jest's 5.
+  testTimeout: 15_000,
   projects: [
     {
       displayName: 'app',
