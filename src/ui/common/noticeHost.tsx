@@ -1,6 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useL10n } from '../../l10n/l10nContext';
 import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { SheetFrame, type SheetContent } from './bottomSheet';
@@ -73,6 +74,7 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
   const [noticeShown, setNoticeShown] = useState(true);
   const [modals, setModals] = useState<ModalEntry[]>([]);
   const [clearance, setClearance] = useState(0);
+  const insets = useSafeAreaInsets();
   const nextId = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const dismissing = useRef<number | null>(null);
@@ -174,6 +176,8 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
     [later],
   );
 
+  const sheetOpen = modals.some((m) => m.kind !== 'confirm' && !m.closing);
+
   return (
     <NoticeApiContext.Provider value={api}>
       <NoticeClearanceContext.Provider value={setClearance}>
@@ -227,7 +231,8 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
                 visible={noticeShown}
                 onDismiss={() => dismissNotice(head.id)}
                 duration={noticeDuration}
-                wrapperStyle={{ bottom: clearance }}
+                // Over an open sheet a notice stands at the top, clear of the sheet's own button.
+                wrapperStyle={sheetOpen ? { top: insets.top, bottom: 'auto' } : { bottom: clearance }}
                 testID="notice"
               >
                 {head.text}

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../data/apiError';
+import { showSheet } from './bottomSheet';
 import { confirm, noticeDuration, run, toast, useScreenContext, type ScreenContext } from './notices';
 import { deferred } from '../../../test/deferred';
 
@@ -221,5 +222,45 @@ describe('confirm', () => {
     });
     expect(answer).toBe(false);
     expect(screen.queryByText('Delete it?')).toBeNull();
+  });
+});
+
+describe('where a notice stands', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // The placement of the visible notice: the style of the absolutely placed frame around it.
+  function placement(): { top?: unknown; bottom?: unknown } {
+    // Over a sheet the notice is outside the modal that holds the screen reader, so it counts as hidden.
+    let node = screen.getByTestId('notice', { includeHiddenElements: true }).parent;
+    while (node) {
+      const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
+      if (style?.position === 'absolute') return { top: style.top, bottom: style.bottom };
+      node = node.parent;
+    }
+    throw new Error('the notice has no placed frame');
+  }
+
+  it('stands at the top over an open sheet, clear of its button, and at the bottom again once it closes', async () => {
+    renderWithProviders(<Host />);
+    let closeSheet: (v: string) => void = () => undefined;
+    let opened: Promise<string | undefined> | undefined;
+    act(() => {
+      opened = showSheet<string>(ctx, (confirm) => {
+        closeSheet = confirm;
+        return <Text>the sheet</Text>;
+      });
+    });
+    act(() => toast(ctx, 'Failed to send'));
+    expect(screen.getByTestId('notice', { includeHiddenElements: true })).toHaveTextContent('Failed to send');
+    expect(placement()).toMatchObject({ bottom: 'auto' });
+    expect(placement().top).toEqual(expect.any(Number));
+
+    await act(async () => closeSheet('done'));
+    await expect(opened).resolves.toBe('done');
+    await letNoticeGo();
+    act(() => toast(ctx, 'Sent'));
+    expect(notices()).toEqual(['Sent']);
+    expect(placement()).toMatchObject({ bottom: 0 });
   });
 });
