@@ -221,6 +221,14 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
     await expect(latePage.getByTestId('contact-note').inputValue()).resolves.toBe('Can you start soon?');
     await expectAccessible(latePage, 'developer profile, ask refused, the sheet open again');
     await shot(latePage, `profile-not-accepting-${tag(late)}`);
+    // The refusal's notice leaves the sheet's button in view.
+    const send = await latePage
+      .getByTestId('sheet')
+      .getByRole('button', { name: t.profileContactSend, exact: true })
+      .boundingBox();
+    const shown = await latePage.getByTestId('notice').boundingBox();
+    expect(send && shown).toBeTruthy();
+    expect(shown!.y + shown!.height <= send!.y || send!.y + send!.height <= shown!.y).toBe(true);
     await latePage.goBack();
     await latePage.getByTestId('sheet').waitFor({ state: 'detached' });
     await latePage.getByTestId('profile-intro').waitFor();
