@@ -58,6 +58,8 @@ export interface TestServer {
   admin: PocketBase; // SDK client signed in as a superuser (created with `superuser upsert`, random password)
   invite(opts?: { uses?: number; days?: number }): Promise<string>; // a new invite code
   stop(): Promise<void>; // stop the process, keep data
+  /** Kill the process at once (SIGKILL, no shutdown of its own), keep data; `start` runs it again. */
+  kill(): Promise<void>;
   start(): Promise<void>; // start again on the same port and dir
   close(): Promise<void>; // stop and delete the temp dir
   /** Everything the server printed so far (stdout and stderr). */
@@ -212,6 +214,16 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     });
   };
 
+  const kill = async (): Promise<void> => {
+    const p = proc;
+    proc = null;
+    if (!p || p.exitCode !== null || p.signalCode !== null) return;
+    await new Promise<void>((ok) => {
+      p.once('exit', () => ok());
+      p.kill('SIGKILL');
+    });
+  };
+
   // A port picked as free can be taken before serve binds it: try a few.
   for (let attempt = 0; ; attempt++) {
     port = await freePort();
@@ -253,6 +265,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
       return code;
     },
     stop,
+    kill,
     async start() {
       if (proc) return;
       await launch();
@@ -299,6 +312,7 @@ export function serverForTests(opts: StartOptions = {}): TestServer {
     },
     invite: (o) => running().invite(o),
     stop: () => running().stop(),
+    kill: () => running().kill(),
     start: () => running().start(),
     close: () => running().close(),
     output: () => running().output(),
