@@ -64,6 +64,8 @@ export interface TestServer {
   close(): Promise<void>; // stop and delete the temp dir
   /** Everything the server printed so far (stdout and stderr). */
   output(): string;
+  /** The running server's process id (undefined while it is stopped). */
+  pid(): number | undefined;
 }
 
 export interface StartOptions {
@@ -276,6 +278,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
       await rm(dir, { recursive: true, force: true });
     },
     output: () => log,
+    pid: () => (proc as ChildProcess | null)?.pid,
   };
   return srv;
 }
@@ -316,6 +319,7 @@ export function serverForTests(opts: StartOptions = {}): TestServer {
     start: () => running().start(),
     close: () => running().close(),
     output: () => running().output(),
+    pid: () => running().pid(),
   };
 }
 
