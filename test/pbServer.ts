@@ -170,7 +170,9 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
   let log = '';
 
   const serveArgs = () => {
-    const args = ['serve', '--http', `127.0.0.1:${port}`, ...common, '--hooksWatch=false'];
+    // No automigrate: a collection a test or benchmark makes through the API must not write a
+    // migration file into the project's own migrations folder.
+    const args = ['serve', '--http', `127.0.0.1:${port}`, ...common, '--hooksWatch=false', '--automigrate=false'];
     if (opts.publicDir)
       args.push('--publicDir', opts.publicDir, `--indexFallback=${opts.indexFallback ? 'true' : 'false'}`);
     else args.push('--indexFallback=false');

@@ -14,6 +14,7 @@ import { makeUser, pbDate, startServer, type TestServer } from '../../test/pbSer
 import { appApi } from '../../test/chatKit';
 import { LANGS, pick, seeded, TAGS } from '../../test/seeded';
 import type { Api } from '../../src/data/api';
+import { loadChat } from '../../src/ui/chatPages/chatLoad';
 import { loadChats } from '../../src/ui/chatPages/chatsLoad';
 
 const DAY = 86_400_000;
@@ -296,10 +297,10 @@ async function benchUnread(total: number): Promise<void> {
   }
 }
 
-/** The chat page's load: the room and its messages at once, then the other member's marked read. */
+/** The chat page's load, as the page runs it. */
 async function openChat(api: Api, roomId: string): Promise<void> {
-  const [, list] = await Promise.all([api.room(roomId), api.messages(roomId)]);
-  await api.markRead(list);
+  const r = await loadChat(api, roomId);
+  if (!r.marked) throw new Error(`opening the room failed: ${String(r.failure)}`);
 }
 
 async function benchOpenRoom(perRoom: number): Promise<void> {
@@ -323,9 +324,16 @@ async function benchOpenRoom(perRoom: number): Promise<void> {
     if (perRoom === largestRoom) {
       explain(
         srv.dir,
-        `a room's messages (${size})`,
+        `a room's messages, all of them (${size})`,
         'SELECT x.* FROM common_messages x LEFT JOIN common_matches r ON r.id = x."match"' +
           ' WHERE x."match" = ? AND (r.a = ? OR r.b = ?) ORDER BY x.created LIMIT 1000',
+        [myRoomIds[0], api.me, api.me],
+      );
+      explain(
+        srv.dir,
+        `a room's newest page (${size})`,
+        'SELECT x.* FROM common_messages x LEFT JOIN common_matches r ON r.id = x."match"' +
+          ' WHERE x."match" = ? AND (r.a = ? OR r.b = ?) ORDER BY x.created DESC, x.id DESC LIMIT 51',
         [myRoomIds[0], api.me, api.me],
       );
     }
