@@ -77,6 +77,8 @@ export interface StartOptions {
   indexFallback?: boolean;
   /** Another hooks folder (default: the project's own). */
   hooksDir?: string;
+  /** JS runtimes kept ready for the hooks (PocketBase's default: 15). */
+  hooksPool?: number;
 }
 
 export interface TestUser {
@@ -173,6 +175,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     // No automigrate: a collection a test or benchmark makes through the API must not write a
     // migration file into the project's own migrations folder.
     const args = ['serve', '--http', `127.0.0.1:${port}`, ...common, '--hooksWatch=false', '--automigrate=false'];
+    if (opts.hooksPool !== undefined) args.push(`--hooksPool=${opts.hooksPool}`);
     if (opts.publicDir)
       args.push('--publicDir', opts.publicDir, `--indexFallback=${opts.indexFallback ? 'true' : 'false'}`);
     else args.push('--indexFallback=false');
