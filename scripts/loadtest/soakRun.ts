@@ -1,7 +1,9 @@
 // `npm run soak -- --minutes N` (default 30): 500 connected clients in 250 rooms and a steady 50
 // messages/s against a fresh real server, the server's memory and the send p99 printed every
 // minute. Fails when the memory grows more than 10 % over what it was after the first 5 minutes,
-// or when a message is lost or doubled. Options: --clients N, --rate N (messages/s).
+// or when a message is lost or doubled. Options: --clients N, --rate N (messages/s), and
+// --no-request-logs, which switches off the server's request log (kept in its auxiliary.db) for
+// the run, to tell the memory that log takes from the rest.
 import { cpus } from 'node:os';
 import { startServer } from '../../test/pbServer';
 import { describeSoak, runSoak, type SoakOptions } from './soak';
@@ -28,6 +30,11 @@ async function main(): Promise<boolean> {
   console.log(`Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'} x${cpus().length}`);
   const srv = await startServer();
   try {
+    if (process.argv.includes('--no-request-logs')) {
+      const settings = await srv.admin.settings.getAll();
+      await srv.admin.settings.update({ logs: { ...settings.logs, maxDays: 0 } });
+      console.log('request logs: off');
+    }
     const r = await runSoak(srv, opts);
     for (const l of describeSoak(r, opts)) console.log(l);
     return r.ok;
