@@ -174,7 +174,8 @@ export async function runSoak(srv: TestServer, o: SoakOptions): Promise<SoakResu
   }
   await Promise.all(clients.map((c) => c.page!.stop()));
 
-  const warm = samples.filter((s) => s.atMs <= o.warmupMs + 1).at(-1) ?? samples[0];
+  // The sample taken at the end of the warm-up (a sample comes a few ms after its interval ends).
+  const warm = samples.filter((s) => s.atMs < o.warmupMs + o.intervalMs / 2).at(-1) ?? samples[0];
   const after = samples.filter((s) => s.atMs > warm.atMs);
   const peakAfterMb = Math.max(warm.rssMb, ...after.map((s) => s.rssMb));
   const ok =
