@@ -58,10 +58,14 @@ export interface TestServer {
   admin: PocketBase; // SDK client signed in as a superuser (created with `superuser upsert`, random password)
   invite(opts?: { uses?: number; days?: number }): Promise<string>; // a new invite code
   stop(): Promise<void>; // stop the process, keep data
+  /** Kill the process at once (SIGKILL, no shutdown of its own), keep data; `start` runs it again. */
+  kill(): Promise<void>;
   start(): Promise<void>; // start again on the same port and dir
   close(): Promise<void>; // stop and delete the temp dir
   /** Everything the server printed so far (stdout and stderr). */
   output(): string;
+  /** The running server's process id (undefined while it is stopped). */
+  pid(): number | undefined;
 }
 
 export interface StartOptions {
@@ -73,6 +77,8 @@ export interface StartOptions {
   indexFallback?: boolean;
   /** Another hooks folder (default: the project's own). */
   hooksDir?: string;
+  /** JS runtimes kept ready for the hooks (PocketBase's default: 15). */
+  hooksPool?: number;
 }
 
 export interface TestUser {
@@ -166,7 +172,10 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
   let log = '';
 
   const serveArgs = () => {
-    const args = ['serve', '--http', `127.0.0.1:${port}`, ...common, '--hooksWatch=false'];
+    // No automigrate: a collection a test or benchmark makes through the API must not write a
+    // migration file into the project's own migrations folder.
+    const args = ['serve', '--http', `127.0.0.1:${port}`, ...common, '--hooksWatch=false', '--automigrate=false'];
+    if (opts.hooksPool !== undefined) args.push(`--hooksPool=${opts.hooksPool}`);
     if (opts.publicDir)
       args.push('--publicDir', opts.publicDir, `--indexFallback=${opts.indexFallback ? 'true' : 'false'}`);
     else args.push('--indexFallback=false');
@@ -212,6 +221,16 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     });
   };
 
+  const kill = async (): Promise<void> => {
+    const p = proc;
+    proc = null;
+    if (!p || p.exitCode !== null || p.signalCode !== null) return;
+    await new Promise<void>((ok) => {
+      p.once('exit', () => ok());
+      p.kill('SIGKILL');
+    });
+  };
+
   // A port picked as free can be taken before serve binds it: try a few.
   for (let attempt = 0; ; attempt++) {
     port = await freePort();
@@ -253,6 +272,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
       return code;
     },
     stop,
+    kill,
     async start() {
       if (proc) return;
       await launch();
@@ -263,6 +283,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
       await rm(dir, { recursive: true, force: true });
     },
     output: () => log,
+    pid: () => (proc as ChildProcess | null)?.pid,
   };
   return srv;
 }
@@ -299,9 +320,11 @@ export function serverForTests(opts: StartOptions = {}): TestServer {
     },
     invite: (o) => running().invite(o),
     stop: () => running().stop(),
+    kill: () => running().kill(),
     start: () => running().start(),
     close: () => running().close(),
     output: () => running().output(),
+    pid: () => running().pid(),
   };
 }
 

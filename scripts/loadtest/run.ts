@@ -1,8 +1,11 @@
 // `npm run loadtest`: 200 signed-in clients in 100 rooms, each sending 50 messages at the same
-// time, against a fresh real server. Options: --rooms N, --messages N (per client).
+// time, against a fresh real server; then, in the same run, as many clients creating as many
+// records on a collection without hooks: PocketBase's own ceiling on this machine. Options:
+// --rooms N, --messages N (per client), --hooksPool N (JS runtimes kept ready for the hooks).
 import { cpus } from 'node:os';
 import { startServer } from '../../test/pbServer';
 import { describeResult, runChatLoad } from './chatLoad';
+import { describeCeiling, runCeiling } from './ceiling';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -15,11 +18,27 @@ async function main(): Promise<boolean> {
   const rooms = option('rooms', 100);
   const perClient = option('messages', 50);
   console.log(`Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'} x${cpus().length}`);
-  const srv = await startServer();
+  const pool = process.argv.indexOf('--hooksPool');
+  const hooksPool = pool >= 0 ? option('hooksPool', 15) : undefined;
+  if (hooksPool !== undefined) console.log(`hooks pool: ${hooksPool} JS runtimes`);
+  const srv = await startServer({ hooksPool });
   try {
     const r = await runChatLoad(srv, { rooms, perClient, settleMs: 120_000, log: (l) => console.log(l) });
     for (const l of describeResult(r)) console.log(l);
-    return r.lost === 0 && r.duplicated === 0 && r.foreign === 0 && r.failedSends === 0 && r.stored === r.sent;
+    const c = await runCeiling(srv, rooms * 2, perClient);
+    for (const l of describeCeiling(c)) console.log(l);
+    console.log(
+      `  the chat reaches ${Math.round(((r.sent / r.runMs) * 100) / (c.created / c.runMs))} % of the ceiling's rate`,
+    );
+    return (
+      c.failed === 0 &&
+      c.stored === c.created &&
+      r.lost === 0 &&
+      r.duplicated === 0 &&
+      r.foreign === 0 &&
+      r.failedSends === 0 &&
+      r.stored === r.sent
+    );
   } finally {
     await srv.close();
   }

@@ -207,6 +207,14 @@ export class Api implements ApiContext {
   messages(roomId: string): Promise<Message[]> {
     return chat.messages(this, roomId);
   }
+  /** The room's newest messages (a page of them), oldest first, and whether there are older ones. */
+  latestMessages(roomId: string): Promise<chat.MessagePage> {
+    return chat.latestMessages(this, roomId);
+  }
+  /** The page of the room's messages before `before`, oldest first, and whether there are older ones. */
+  olderMessages(roomId: string, before: Message): Promise<chat.MessagePage> {
+    return chat.olderMessages(this, roomId, before);
+  }
   watchMessages(roomId: string, onMessage: (m: Message) => void, opts?: chat.WatchOptions): Promise<chat.StopWatching> {
     return chat.watchMessages(this, roomId, onMessage, opts);
   }

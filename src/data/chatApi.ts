@@ -120,6 +120,49 @@ export function messages(c: ApiContext, roomId: string): Promise<Message[]> {
   });
 }
 
+/** How many messages a chat page reads at a time: the newest on opening, then each older page. */
+export const messagePageSize = 50;
+
+/** A page of a room's messages, oldest first, and whether the room holds older ones. */
+export interface MessagePage {
+  messages: Message[];
+  more: boolean;
+}
+
+/**
+ * The newest `messagePageSize` messages of the room created before `before` (by creation time,
+ * then id), or its newest ones without `before`; oldest first. One request, which asks for one
+ * message more than it gives to know whether there are more.
+ */
+function messagePage(c: ApiContext, roomId: string, before?: Message): Promise<MessagePage> {
+  return _w(async () => {
+    const at = before?.created;
+    if (before && !at) return { messages: [], more: false };
+    const filter = at
+      ? c.pb.filter('match = {:roomId} && (created < {:at} || (created = {:at} && id < {:id}))', {
+          roomId,
+          at,
+          id: before!.id,
+        })
+      : c.pb.filter('match = {:roomId}', { roomId });
+    const page = await c.pb
+      .collection(messagesCollection)
+      .getList(1, messagePageSize + 1, { filter, sort: '-created,-id', skipTotal: true });
+    const items = page.items.slice(0, messagePageSize).map(Message.of).reverse();
+    return { messages: items, more: page.items.length > messagePageSize };
+  });
+}
+
+/** The room's newest messages, oldest first: what a chat page shows on opening. */
+export function latestMessages(c: ApiContext, roomId: string): Promise<MessagePage> {
+  return messagePage(c, roomId);
+}
+
+/** The page of the room's messages just before `before` (the oldest one shown), oldest first. */
+export function olderMessages(c: ApiContext, roomId: string, before: Message): Promise<MessagePage> {
+  return messagePage(c, roomId, before);
+}
+
 /**
  * The realtime topics of new messages, sent by the server's chat hooks to the room's members
  * only: one room's, and the incoming messages of all one's rooms. (The collection's own topic

@@ -4,6 +4,7 @@ import { startServer, type TestServer } from '../../../test/pbServer';
 import { recordRequests, signedInApp } from '../../../test/nodeTestKit';
 import { ApiError, type Api } from '../../data/api';
 import { loadChat } from './chatLoad';
+import { messagePageSize } from '../../data/chatApi';
 
 jest.setTimeout(30_000);
 
@@ -84,4 +85,22 @@ test('signed out: the room fails and nothing is marked', async () => {
   const got = await loadChat(gone, roomId);
   expect(got.failure).toBeInstanceOf(ApiError);
   expect(got.room).toBeUndefined();
+});
+
+test('a long room opens with its newest page and marks read only what that page shows', async () => {
+  const { api: a } = await signedInApp(srv, 'Long Ann');
+  const { api: d } = await signedInApp(srv, 'Long Dev');
+  const long = await openRoom(a, d);
+  const total = messagePageSize + 30;
+  for (let i = 0; i < total; i += 10) {
+    await Promise.all(Array.from({ length: 10 }, (_, k) => d.send(long, `m${i + k}`)));
+  }
+  const got = await loadChat(a, long);
+  expect([got.marked, got.more, got.messages?.length]).toEqual([true, true, messagePageSize]);
+  // The newest by creation time, then id (messages of the same moment are in id order).
+  const key = (m: { created?: Date; id: string }) => `${m.created!.getTime()}:${m.id}`;
+  const all = (await a.messages(long)).sort((x, y) => (key(x) < key(y) ? -1 : 1));
+  expect(got.messages?.map((m) => m.id)).toEqual(all.slice(-messagePageSize).map((m) => m.id));
+  // The 30 older ones stay unread until a page shows them.
+  expect(await a.unreadCount(long)).toBe(30);
 });

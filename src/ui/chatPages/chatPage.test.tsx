@@ -61,6 +61,13 @@ function fakeApi(opts: { room?: Room; messages?: Message[] } = {}) {
     connection: () => conn,
     room: jest.fn((_id: string) => Promise.resolve(opts.room ?? room())),
     messages: jest.fn((_id: string) => Promise.resolve(opts.messages ?? [])),
+    // The page reads the newest page of messages: here the whole list, with nothing before it.
+    latestMessages: jest.fn((id: string): Promise<{ messages: Message[]; more: boolean }> =>
+      api.messages(id).then((messages) => ({ messages, more: false })),
+    ),
+    olderMessages: jest.fn((_id: string, _before: Message) =>
+      Promise.resolve({ messages: [] as Message[], more: false }),
+    ),
     markRead: jest.fn((_list: readonly Message[]) => Promise.resolve()),
     watchMessages: jest.fn(
       (_roomId: string, onMessage: (m: Message) => void, o?: WatchOptions): Promise<() => Promise<void>> => {
@@ -363,6 +370,72 @@ describe('ChatView kept true live', () => {
     } finally {
       toEnd.mockRestore();
     }
+  });
+});
+
+describe('ChatView history in pages', () => {
+  const scrollAt = (y: number, height: number) =>
+    fireEvent.scroll(screen.getByTestId('chat-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        layoutMeasurement: { width: 390, height: 500 },
+        contentSize: { width: 390, height },
+      },
+    });
+
+  test('at the top, the page before the oldest shown goes above it, marked read, the reading place kept', async () => {
+    const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    try {
+      const fake = fakeApi({ messages: [msg('m3', other, 3), msg('m4', me, 4)] });
+      fake.api.latestMessages.mockResolvedValueOnce({ messages: [msg('m3', other, 3), msg('m4', me, 4)], more: true });
+      const older = deferred<{ messages: Message[]; more: boolean }>();
+      fake.api.olderMessages.mockReturnValueOnce(older.promise);
+      await show(fake);
+      expect(bodies()).toEqual(['body m3', 'body m4']);
+      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, 1000);
+      scrollAt(400, 1000);
+      expect(fake.api.olderMessages).not.toHaveBeenCalled();
+      scrollAt(100, 1000);
+      scrollAt(50, 1000); // a second scroll while the page is read asks nothing more
+      expect(fake.api.olderMessages).toHaveBeenCalledTimes(1);
+      expect(fake.api.olderMessages.mock.calls[0][1].id).toBe('m3');
+      expect(screen.getByTestId('chat-older')).toBeTruthy();
+      fake.api.markRead.mockClear();
+      toOffset.mockClear();
+      await act(async () => older.resolve({ messages: [msg('m1', other, 1), msg('m2', me, 2)], more: false }));
+      expect(bodies()).toEqual(['body m1', 'body m2', 'body m3', 'body m4']);
+      expect(fake.api.markRead.mock.calls.map((c) => c[0].map((m) => m.id))).toEqual([['m1', 'm2']]);
+      // The list grew by 400 above what the user read at 50: it moves down by as much.
+      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, 1400);
+      expect(toOffset).toHaveBeenCalledWith({ offset: 450, animated: false });
+      expect(screen.queryByTestId('chat-older')).toBeNull();
+      // Nothing older is left: the top asks for nothing more.
+      scrollAt(0, 1400);
+      expect(fake.api.olderMessages).toHaveBeenCalledTimes(1);
+    } finally {
+      toOffset.mockRestore();
+    }
+  });
+
+  test('a room with nothing older asks for nothing at the top; a failed page is told and can be asked again', async () => {
+    const fake = fakeApi({ messages: [msg('m1', other, 1)] });
+    await show(fake);
+    scrollAt(0, 1000);
+    expect(fake.api.olderMessages).not.toHaveBeenCalled();
+
+    const paged = fakeApi({ messages: [msg('m5', other, 5)] });
+    paged.api.latestMessages.mockResolvedValueOnce({ messages: [msg('m5', other, 5)], more: true });
+    paged.api.olderMessages.mockRejectedValueOnce(new ApiError('network'));
+    await show(paged, { locale: 'ko' });
+    scrollAt(10, 1000);
+    await settle();
+    expect(screen.getByText('서버에 닿지 않아요. 주소와 연결을 확인해 주세요')).toBeTruthy();
+    expect(bodies()).toEqual(['body m5']);
+    paged.api.olderMessages.mockResolvedValueOnce({ messages: [msg('m4', other, 4)], more: false });
+    scrollAt(5, 1000);
+    await act(async () => undefined);
+    expect(paged.api.olderMessages).toHaveBeenCalledTimes(2);
+    expect(bodies()).toEqual(['body m4', 'body m5']);
   });
 });
 

@@ -1,5 +1,12 @@
 import React, { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { Api } from '../../data/api';
@@ -31,7 +38,8 @@ export interface ChatSt {
     Api,
     | 'me'
     | 'room'
-    | 'messages'
+    | 'latestMessages'
+    | 'olderMessages'
     | 'markRead'
     | 'watchMessages'
     | 'connection'
@@ -60,6 +68,9 @@ export interface ChatViewProps {
 /** How close to the end of the list counts as being at the end (a line of text, about). */
 const endSlack = 48;
 
+/** How close to the top of the list the older messages before it are read (a few bubbles). */
+const topSlack = 240;
+
 /** Whether the event stream is up, following its changes. */
 function useConnected(api: Pick<Api, 'connection'>): boolean {
   const conn = api.connection();
@@ -74,7 +85,8 @@ function useConnected(api: Pick<Api, 'connection'>): boolean {
  * marks the other member's messages read, and so does every one that arrives while the page is
  * shown; read marks, deletions and changes of the room (ended, blocked) show as they happen. The
  * list keeps the newest message in view unless the user scrolled up to read, who then gets a
- * "New messages" chip. The first chat page opened on a device shows the payment-scam notice once.
+ * "New messages" chip. The room opens with its newest messages; scrolling to the top reads the
+ * ones before them, keeping what the user reads in place. The first chat page opened on a device shows the payment-scam notice once.
  */
 export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.JSX.Element {
   const ctx = useScreenContext();
@@ -106,6 +118,12 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
   // Whether the list follows its end: true until the user scrolls up away from it.
   const pinned = useRef(true);
   const lastY = useRef(0);
+  // Whether the room holds messages older than the oldest shown, and whether they are being read.
+  const [hasOlder, setHasOlder] = useState(false);
+  const [readingOlder, setReadingOlder] = useState(false);
+  const olderBusy = useRef(false);
+  // Where the list was when an older page went in before it: the list moves by what it grew.
+  const anchor = useRef<{ y: number; height: number } | null>(null);
 
   // The list's content height as last laid out: the list's own end is worked out from its items'
   // measured sizes, which in a browser can lag behind a message that just grew the list.
@@ -129,11 +147,17 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
   /** The load the Loader runs: a failure to read the room or its messages is its failure view. */
   const fetchChat = async (): Promise<ChatLoaded> => {
     dispatch({ type: 'loadStart' });
-    let r: ChatLoaded = { marked: false };
+    let r: ChatLoaded = { marked: false, more: false };
+    const hadOlder = current().messages.length > 0;
     try {
       r = await load(api, roomId);
     } finally {
-      if (ctx.mounted()) dispatch({ type: 'loadEnd', messages: r.messages });
+      if (ctx.mounted()) {
+        const before = current().messages[0];
+        const next = dispatch({ type: 'loadEnd', messages: r.messages });
+        // Older pages read before stay; only a list that starts with the load's own tells.
+        if (r.messages && (!hadOlder || next.messages[0]?.id !== before?.id)) setHasOlder(r.more);
+      }
     }
     if (!ctx.mounted()) return r;
     if (r.room) takeRoom(r.room);
@@ -167,6 +191,27 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
     if (!pinned.current) setChip(true);
     toEnd();
   });
+
+  /** Reads the page before the oldest message shown and puts it above, marking it read. */
+  const readOlder = async (): Promise<void> => {
+    const oldest = current().messages[0];
+    if (!oldest || olderBusy.current) return;
+    olderBusy.current = true;
+    setReadingOlder(true);
+    try {
+      const page = await api.olderMessages(roomId, oldest);
+      if (!ctx.mounted()) return;
+      anchor.current = { y: lastY.current, height: contentHeight.current };
+      dispatch({ type: 'older', messages: page.messages });
+      setHasOlder(page.more);
+      api.markRead(page.messages).catch(() => undefined);
+    } catch (e) {
+      if (ctx.mounted()) toast(ctx, errText(l, e));
+    } finally {
+      olderBusy.current = false;
+      if (ctx.mounted()) setReadingOlder(false);
+    }
+  };
 
   const reread = useEffectEvent((): void => {
     api.room(roomId).then(
@@ -270,12 +315,22 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
       setChip(false);
     } else if (y < lastY.current - 1) pinned.current = false;
     lastY.current = y;
+    if (y < topSlack && hasOlder && !olderBusy.current && !atEnd) void readOlder();
   };
   const follow = (): void => {
     if (pinned.current) jump(false);
   };
   const grown = (_w: number, h: number): void => {
+    const was = anchor.current;
     contentHeight.current = h;
+    if (was && h !== was.height) {
+      // An older page went in above: what the user was reading stays where it was.
+      anchor.current = null;
+      const offset = was.y + (h - was.height);
+      lastY.current = offset;
+      list.current?.scrollToOffset({ offset, animated: false });
+      return;
+    }
     follow();
   };
 
@@ -330,6 +385,11 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
               onScroll={onScroll}
               onContentSizeChange={grown}
               onLayout={follow}
+              ListHeaderComponent={
+                readingOlder ? (
+                  <ActivityIndicator style={styles.older} accessibilityLabel={l.chatOlder} testID="chat-older" />
+                ) : null
+              }
               testID="chat-list"
             />
             {chip && (
@@ -364,6 +424,7 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingVertical: space.sm },
+  older: { paddingVertical: space.sm },
   ended: { textAlign: 'center', paddingVertical: space.md },
   chipRow: { position: 'absolute', left: 0, right: 0, bottom: space.sm, alignItems: 'center' },
   heard: srOnly,

@@ -18,6 +18,29 @@ const run = (actions: FeedAction[], from: Feed = emptyFeed): Feed => actions.red
 const ids = (f: Feed) => f.messages.map((m) => m.id);
 
 describe('feedReducer', () => {
+  test('an older page goes before the list, each message once; a load after it keeps the older pages', () => {
+    const f = run([
+      { type: 'loadStart' },
+      { type: 'loadEnd', messages: [msg('c', 3), msg('d', 4)] },
+      { type: 'older', messages: [msg('a', 1), msg('b', 2), msg('c', 3)] },
+    ]);
+    expect(ids(f)).toEqual(['a', 'b', 'c', 'd']);
+    // A reload (after a reconnect) reads the newest messages again: d was deleted meanwhile and
+    // e came in; what the older page brought stays above them.
+    const g = run([{ type: 'loadStart' }, { type: 'loadEnd', messages: [msg('c', 3), msg('e', 5)] }], f);
+    expect(ids(g)).toEqual(['a', 'b', 'c', 'e']);
+    // A page the user deleted from meanwhile does not bring the deleted one back.
+    const h = run(
+      [
+        { type: 'deleted', id: 'a' },
+        { type: 'older', messages: [msg('a', 1)] },
+      ],
+      g,
+    );
+    expect(ids(h)).toEqual(['b', 'c', 'e']);
+    expect(run([{ type: 'older', messages: [] }], h)).toBe(h);
+  });
+
   test('a load replaces the list; the echo of a loaded message is dropped', () => {
     const f = run([
       { type: 'loadStart' },

@@ -1,5 +1,6 @@
-// The chat page's message list as a pure reducer: loads replace it, live and caught-up messages
-// join it, deleted ones leave it; each message shows once, in creation order.
+// The chat page's message list as a pure reducer: loads replace its newest part, older pages go
+// before it, live and caught-up messages join it, deleted ones leave it; each message shows once,
+// in creation order.
 import { useCallback, useRef, useState } from 'react';
 import { mergeMessages } from '../../data/messageList';
 import type { Message } from '../../data/models';
@@ -23,8 +24,13 @@ export const emptyFeed: Feed = { messages: [], loading: 0, arrived: [], deleted:
 export type FeedAction =
   /** A load of the room's messages starts. */
   | { type: 'loadStart' }
-  /** A load ends: with the fetched list (oldest first), or without one when it failed. */
+  /**
+   * A load ends: with the fetched list (the room's newest messages, oldest first), or without
+   * one when it failed. Shown messages older than the list's first stay (pages read before).
+   */
   | { type: 'loadEnd'; messages?: readonly Message[] }
+  /** An older page of the room's messages (oldest first), read when the user scrolled to the top. */
+  | { type: 'older'; messages: readonly Message[] }
   /** Messages arrived from the live watch (one) or its catch-up after a reconnect (several). */
   | { type: 'arrived'; messages: readonly Message[] }
   | { type: 'deleted'; id: string }
@@ -53,7 +59,15 @@ export function feedReducer(feed: Feed, action: FeedAction): Feed {
       if (!action.messages) return { ...feed, loading, arrived };
       // The fetched copy of a message wins over the one that arrived live (it is the newer read).
       const fetched = action.messages.filter((m) => !feed.deleted.has(m.id));
-      return { ...feed, loading, arrived, messages: mergeMessages(fetched, feed.arrived) };
+      const first = fetched[0]?.created?.getTime();
+      const before =
+        first === undefined ? [] : feed.messages.filter((m) => m.created !== undefined && m.created.getTime() < first);
+      return { ...feed, loading, arrived, messages: mergeMessages(mergeMessages(before, fetched), feed.arrived) };
+    }
+    case 'older': {
+      const older = unseen(feed, action.messages);
+      if (older.length === 0) return feed;
+      return { ...feed, messages: mergeMessages(older, feed.messages) };
     }
     case 'arrived': {
       const fresh = unseen(feed, action.messages);

@@ -18,6 +18,8 @@ export const chatEn = {
   chatNewMessages: 'New messages',
   /** Under a chat's title while the live connection is down. */
   chatConnecting: 'Connecting…',
+  /** Above a chat's messages while the ones before them are read. */
+  chatOlder: 'Loading earlier messages',
   /** A Chats list row's preview of the user's own last message. */
   chatsYou: (body: string) => `You: ${body}`,
   /** A Chats list row's time of a message from before today (month 1–12). */
@@ -43,6 +45,7 @@ export const chatKo: typeof chatEn = {
   chatSend: '보내기',
   chatNewMessages: '새 메시지',
   chatConnecting: '연결 중…',
+  chatOlder: '이전 메시지를 불러오는 중',
   chatsYou: (body: string) => `나: ${body}`,
   chatsDate: (year: number | undefined, month: number, day: number) =>
     (year === undefined ? '' : `${year}년 `) + `${month}월 ${day}일`,
