@@ -8,6 +8,7 @@ import { _w, type ApiContext } from './apiContext';
 import { ApiError } from './apiError';
 import * as chat from './chatApi';
 import * as market from './marketApi';
+import * as marketLive from './marketLive';
 import {
   readText,
   type Blocked,
@@ -27,6 +28,7 @@ import { tokenValid } from './token';
 export { ApiError } from './apiError';
 export type { RequestInput } from './marketApi';
 export type { IncomingOptions, StopWatching, WatchOptions } from './chatApi';
+export type { MarketEvent } from './marketLive';
 
 export interface SignUpArgs {
   email: string;
@@ -170,6 +172,22 @@ export class Api implements ApiContext {
   }
   answerContact(id: string, accept: boolean): Promise<void> {
     return market.answerContact(this, id, accept);
+  }
+
+  /** Changes to the proposals, contact asks and requests the user is tied to; null after a reconnect. */
+  watchMarket(
+    onChange: (e: marketLive.MarketEvent | null) => void,
+    opts?: marketLive.MarketWatchOptions,
+  ): Promise<chat.StopWatching> {
+    return marketLive.watchMarket(this, onChange, opts);
+  }
+  /** Changes to one request's status and (for its owner) its proposals; null after a reconnect. */
+  watchRequest(
+    requestId: string,
+    onChange: (e: marketLive.MarketEvent | null) => void,
+    opts?: marketLive.MarketWatchOptions,
+  ): Promise<chat.StopWatching> {
+    return marketLive.watchRequest(this, requestId, onChange, opts);
   }
 
   // ---- rooms and messages
