@@ -61,7 +61,12 @@ export interface WebApp {
    * once the app's service worker controls the page, unless `serviceWorkers` is "block" (for a
    * test that fails the network under the page with `page.route`, which the worker's answers skip).
    */
-  page(opts?: { locale?: 'en-US' | 'ko-KR'; dark?: boolean; serviceWorkers?: 'allow' | 'block' }): Promise<Page>;
+  page(opts?: {
+    locale?: 'en-US' | 'ko-KR';
+    dark?: boolean;
+    viewport?: { width: number; height: number };
+    serviceWorkers?: 'allow' | 'block';
+  }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -94,7 +99,7 @@ export async function startWebApp(): Promise<WebApp> {
     takePolicyViolations: () => violations.splice(0),
     async page(opts = {}) {
       const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
+        viewport: opts.viewport ?? { width: 412, height: 915 },
         deviceScaleFactor: 1,
         isMobile: true,
         hasTouch: true,

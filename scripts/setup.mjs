@@ -28,7 +28,16 @@ function onPath(name) {
   return null;
 }
 
-/** The chromium binary for browser tests: $CHROMIUM, else chromium on PATH, else installed with apt. */
+/**
+ * The fonts the browser tests' screenshots need besides chromium: Korean text and emoji are drawn
+ * as empty boxes without them (the tests themselves read text and pass either way).
+ */
+const screenshotFonts = ['fonts-noto-cjk', 'fonts-noto-color-emoji'];
+
+/**
+ * The chromium binary for browser tests: $CHROMIUM, else chromium on PATH, else installed with apt
+ * (with the screenshots' fonts).
+ */
 export function ensureChromium() {
   if (process.env.CHROMIUM && existsSync(process.env.CHROMIUM)) return process.env.CHROMIUM;
   const found = onPath('chromium') ?? onPath('chromium-browser');
@@ -38,13 +47,15 @@ export function ensureChromium() {
     console.log('Installing chromium with apt-get (needed by the browser tests)...');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    const r = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    const r = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium', ...screenshotFonts], { stdio: 'inherit', env });
     if (r.status === 0) {
       const p = onPath('chromium');
       if (p) return p;
     }
   }
-  fail('chromium is missing: install it (Debian: apt-get install chromium) or set CHROMIUM to its path.');
+  fail(
+    `chromium is missing: install it (Debian: apt-get install chromium ${screenshotFonts.join(' ')}) or set CHROMIUM to its path.`,
+  );
 }
 
 export function fail(line) {

@@ -31,6 +31,13 @@ async function openRoom(from: TestUser, dev: TestUser): Promise<string> {
   return rooms[0].id;
 }
 
+/** A stored date-time text lies within [before, after] (ms since the epoch, this machine's clock). */
+function expectServerTime(text: string, before: number, after: number): void {
+  const t = Date.parse(text.replace(' ', 'T'));
+  // The server stores milliseconds; allow for their rounding.
+  expect([text, t >= before - 1 && t <= after + 1]).toEqual([text, true]);
+}
+
 /** Every message with its read time, as a superuser sees them. */
 async function readTimes(): Promise<Record<string, string>> {
   const all = await srv.admin.collection('common_messages').getFullList({ sort: 'id' });
@@ -121,22 +128,148 @@ describe('POST /api/mivra/read', () => {
     const readBefore = await send(bob, ab, 'read on another device');
     const second = await send(bob, ab, 'second');
     const unlisted = await send(bob, ab, 'not listed');
-    const earlier = '2025-01-01 00:00:00.000Z';
-    await alice.pb.collection('common_messages').update(readBefore, { read_at: earlier });
+    // Marked on another device: the server gives it its own time.
+    const earlier = String(
+      (await alice.pb.collection('common_messages').update(readBefore, { read_at: '2025-01-01 00:00:00.000Z' }))
+        .read_at,
+    );
+    expect(earlier).not.toBe('');
 
     const at = '2025-06-07T08:09:10.111Z';
+    const before = Date.now();
     expect(await markRead(alice.pb, { ids: [first, own, readBefore, second, first], at })).toEqual({ marked: 2 });
+    const after = Date.now();
     const times = await readTimes();
-    expect([times[first], times[second], times[own], times[readBefore], times[unlisted]]).toEqual([
-      '2025-06-07 08:09:10.111Z',
-      '2025-06-07 08:09:10.111Z',
-      '',
-      earlier,
-      '',
-    ]);
+    expect([times[second], times[own], times[readBefore], times[unlisted]]).toEqual([times[first], '', earlier, '']);
+    // One time for both, the server's own (not the one sent).
+    expectServerTime(times[first], before, after);
     // Nothing left to mark among them: a second call marks none.
     expect(await markRead(alice.pb, { ids: [first, own, second], at })).toEqual({ marked: 0 });
     expect(await markRead(alice.pb, { ids: [], at })).toEqual({ marked: 0 });
+  });
+});
+
+describe('read times', () => {
+  test('are the server’s own time on both paths, whatever time the client sends', async () => {
+    const cases: Array<[string, (id: string, at: string) => Promise<unknown>]> = [
+      ['POST /api/mivra/read', (id, at) => markRead(alice.pb, { ids: [id], at })],
+      ['PATCH the message', (id, at) => alice.pb.collection('common_messages').update(id, { read_at: at })],
+    ];
+    for (const [path, mark] of cases) {
+      for (const at of ['2999-12-31T23:59:59.999Z', '1970-01-01T00:00:00.000Z', '2025-01-01 00:00:00.000Z']) {
+        const id = await send(bob, ab, `${path} at ${at}`);
+        const before = Date.now();
+        await mark(id, at);
+        const after = Date.now();
+        expectServerTime((await readTimes())[id], before, after);
+      }
+    }
+  });
+
+  test('are final: clearing one is refused, marking again keeps the first (quietly)', async () => {
+    const id = await send(bob, ab, 'read once');
+    await markRead(alice.pb, { ids: [id], at: '2025-01-01T00:00:00.000Z' });
+    const first = (await readTimes())[id];
+    expect(first).not.toBe('');
+    await new Promise((r) => setTimeout(r, 20));
+
+    for (const cleared of ['', null]) {
+      const r = await refusal(alice.pb.collection('common_messages').update(id, { read_at: cleared }));
+      expect([cleared, r.status]).toEqual([cleared, 403]);
+    }
+    // A superuser cannot make it unread either.
+    expect((await refusal(srv.admin.collection('common_messages').update(id, { read_at: '' }))).status).toBe(403);
+    // Marking again (the app's own mark of a message another device read) changes nothing.
+    for (const at of ['2999-01-01 00:00:00.000Z', '1970-01-01 00:00:00.000Z']) {
+      await alice.pb.collection('common_messages').update(id, { read_at: at });
+    }
+    expect(await markRead(alice.pb, { ids: [id], at: '2999-01-01T00:00:00.000Z' })).toEqual({ marked: 0 });
+    expect((await readTimes())[id]).toBe(first);
+  });
+});
+
+describe('sending into a room that is gone', () => {
+  test('is refused with room_gone: the other member deleted their account, someone else’s room, no such room', async () => {
+    const gina = await makeUser(srv, 'Gina');
+    const hugo = await makeUser(srv, 'Hugo');
+    const gone = await openRoom(gina, hugo);
+    await send(gina, gone, 'before');
+    await hugo.pb.collection('users').delete(hugo.id);
+    const cases: Array<[string, TestUser, string]> = [
+      ['the other member deleted their account', gina, gone],
+      ['a room the sender is not a member of', dave, ab],
+      ['no such room', alice, 'nosuchroom12345'],
+    ];
+    for (const [what, u, room] of cases) {
+      const r = await refusal(u.pb.collection('common_messages').create({ match: room, sender: u.id, body: 'hi' }));
+      expect([what, r.status, r.message.toLowerCase()]).toEqual([what, 400, expect.stringContaining('room_gone')]);
+    }
+    // A room of one's own still takes messages; an ended one is still refused as before.
+    await send(alice, ab, 'still here');
+  });
+});
+
+describe('what else a room’s topic announces', () => {
+  test('read marks, deletions, the room ended and a block between its members, to its members only', async () => {
+    const ivy = await makeUser(srv, 'Ivy');
+    const jon = await makeUser(srv, 'Jon');
+    const room = await openRoom(ivy, jon);
+    const got: Record<string, string[]> = { ivy: [], jon: [], dave: [] };
+    const listen = (u: TestUser, key: string) =>
+      u.pb.realtime.subscribe(
+        `mivra/room/${room}`,
+        (e: { action?: string; record?: { id?: string; match?: string } }) =>
+          got[key].push(`${e.action}:${e.record?.id === room ? 'room' : e.record?.match === room ? 'message' : '?'}`),
+      );
+    await listen(ivy, 'ivy');
+    await listen(jon, 'jon');
+    await listen(dave, 'dave');
+    const m1 = await send(jon, room, 'one');
+    const m2 = await send(jon, room, 'two');
+    await markRead(ivy.pb, { ids: [m1], at: '2025-01-01T00:00:00.000Z' });
+    await ivy.pb.collection('common_messages').update(m2, { read_at: '2025-01-01 00:00:00.000Z' });
+    await jon.pb.collection('common_messages').delete(m1);
+    const block = await ivy.pb.collection('blocks').create({ blocker: ivy.id, blocked: jon.id, app: 'mivra' });
+    await ivy.pb.collection('blocks').delete(block.id);
+    await srv.admin.collection('blocks').create({ blocker: ivy.id, blocked: jon.id, app: 'other' });
+    await ivy.pb.collection('common_matches').update(room, { status: 'ended' });
+    await new Promise((r) => setTimeout(r, 400));
+    const expected = [
+      'create:message',
+      'create:message',
+      'update:message',
+      'update:message',
+      'delete:message',
+      'room:room',
+      'room:room',
+      'room:room',
+    ];
+    expect(got).toEqual({ ivy: expected, jon: expected, dave: [] });
+    await Promise.all([ivy, jon, dave].map((u) => u.pb.realtime.unsubscribe()));
+  });
+
+  test('a room read by its member says whether either blocked the other; the unread route can bring each room’s newest message', async () => {
+    const kim = await makeUser(srv, 'Kim');
+    const lee = await makeUser(srv, 'Lee');
+    const room = await openRoom(kim, lee);
+    expect((await lee.pb.collection('common_matches').getOne(room)).blocked).toBe(false);
+    await send(lee, room, 'older');
+    const newest = await send(kim, room, 'newest');
+    const reply = (await lee.pb.send('/api/mivra/unread', { method: 'GET', query: { last: 1 } })) as {
+      counts: Record<string, number>;
+      last: Record<string, { id: string; body: string; expand?: unknown }>;
+    };
+    expect(reply.counts).toEqual({ [room]: 1 });
+    expect(reply.last).toEqual({ [room]: await lee.pb.collection('common_messages').getOne(newest) });
+    expect(await unread(lee.pb)).toEqual({ counts: { [room]: 1 } });
+
+    await kim.pb.collection('blocks').create({ blocker: kim.id, blocked: lee.id, app: 'mivra' });
+    // The blocked one sees it too (a send would say so anyway); the blocker no longer lists it.
+    expect((await lee.pb.collection('common_matches').getOne(room)).blocked).toBe(true);
+    expect((await kim.pb.collection('common_matches').getOne(room)).blocked).toBe(true);
+    expect(
+      ((await kim.pb.send('/api/mivra/unread', { method: 'GET', query: { last: 1 } })) as { last: object }).last,
+    ).not.toHaveProperty(room);
   });
 });
 
@@ -170,8 +303,9 @@ describe('realtime topics of new messages', () => {
     await new Promise((r) => setTimeout(r, 400));
 
     expect(got).toEqual({
-      'Alice mivra/room/<id>': ['create:to alice', 'create:to bob'],
-      'Bob mivra/room/<id>': ['create:to alice', 'create:to bob'],
+      // The read mark reaches the room's members too, on the room's topic only.
+      'Alice mivra/room/<id>': ['create:to alice', 'create:to bob', 'update:to alice'],
+      'Bob mivra/room/<id>': ['create:to alice', 'create:to bob', 'update:to alice'],
       'Carol mivra/room/<id>': [],
       'Dave mivra/room/<id>': [],
       'Alice mivra/incoming': ['create:to alice', 'create:carol to alice'],
@@ -194,6 +328,30 @@ describe('realtime topics of new messages', () => {
     const id = await send(bob, ab, 'the shape');
     await arrived;
     expect(event).toEqual({ action: 'create', record: await alice.pb.collection('common_messages').getOne(id) });
+    await alice.pb.realtime.unsubscribe();
+  });
+  test('an event carries a fresh read of the stored message, never the expansion its create asked for', async () => {
+    const events: Record<string, unknown[]> = { room: [], incoming: [] };
+    await alice.pb.realtime.subscribe(`mivra/room/${ab}`, (e) => events.room.push(e));
+    await alice.pb.realtime.subscribe('mivra/incoming', (e) => events.incoming.push(e));
+    const created = await bob.pb
+      .collection('common_messages')
+      .create(
+        { match: ab, sender: bob.id, body: 'all of it, please' },
+        { expand: 'sender,match,match.a,match.b,match.a.blocks_via_blocked,match.b.blocks_via_blocked' },
+      );
+    // The sender's own reply does carry what it asked for.
+    expect(Object.keys(created.expand ?? {}).sort()).toEqual(['match', 'sender']);
+    const stored = await alice.pb.collection('common_messages').getOne(created.id);
+    const until = Date.now() + 5000;
+    while ((events.room.length < 1 || events.incoming.length < 1) && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(events).toEqual({
+      room: [{ action: 'create', record: stored }],
+      incoming: [{ action: 'create', record: stored }],
+    });
+    expect(JSON.stringify(events)).not.toMatch(/expand|email|invite/);
     await alice.pb.realtime.unsubscribe();
   });
 });

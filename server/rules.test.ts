@@ -1037,9 +1037,15 @@ describe('chat', () => {
     const m = await send(req, room.id, 'first');
     const roomAfter = await srv.admin.collection('common_matches').getOne(room.id);
     expect(roomAfter.updated > room.updated).toBe(true);
-    const readAt = '2025-05-06 07:08:09.123Z';
-    await dev.pb.collection('common_messages').update(m.id, { read_at: readAt });
-    expect((await srv.admin.collection('common_messages').getOne(m.id)).read_at).toBe(readAt);
+    // Whatever time the reader sends, the server stores its own.
+    const sent = '2025-05-06 07:08:09.123Z';
+    const before = Date.now();
+    await dev.pb.collection('common_messages').update(m.id, { read_at: sent });
+    const after = Date.now();
+    const readAt = Date.parse(
+      String((await srv.admin.collection('common_messages').getOne(m.id)).read_at).replace(' ', 'T'),
+    );
+    expect(readAt >= before - 1 && readAt <= after + 1).toBe(true);
     expect(
       await dev.pb.collection('common_messages').getFullList({ filter: dev.pb.filter('match = {:r}', { r: room.id }) }),
     ).toHaveLength(1);

@@ -1,5 +1,6 @@
 // Timings of the chat against a real server: a message from send to shown on the other client
-// (the app's watch next to the raw SDK), the Chats tab's load with 50 rooms and opening a room
+// (the app's watch next to the raw SDK), the Chats tab's load with 50 rooms (each with its
+// unread count and newest message) and opening a room
 // with 500 unread messages, each next to the one-request-per-room or per-message way.
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -186,8 +187,18 @@ async function benchChatsTab(srv: TestServer): Promise<void> {
   const slowRequests = requests.n / slowRuns;
 
   console.log(`The Chats tab's load with ${rooms} rooms (${rows} listed, one in five with unread messages):`);
-  console.log(line(`loadChats: rooms and unreadCounts, ${fastRequests} requests (${runs} runs)`, stats(fast)));
+  const fastStats = stats(fast);
+  console.log(
+    line(
+      `loadChats: rooms and roomSummaries (counts, newest messages), ${fastRequests} requests (${runs} runs)`,
+      fastStats,
+    ),
+  );
   console.log(line(`one count request per room in turn, ${slowRequests} requests (${slowRuns} runs)`, stats(slow)));
+  // What the list promises: two requests however many rooms, in well under a tenth of a second.
+  const ok = fastRequests <= 2 && fastStats.median <= 100;
+  console.log(`  ${ok ? 'within' : 'OUTSIDE'} the bound of at most 2 requests and a median of at most 100 ms`);
+  if (!ok) process.exitCode = 1;
 }
 
 /** The chat page's load: the room and its messages at once, then the other member's marked read. */
@@ -272,7 +283,7 @@ async function main(): Promise<void> {
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (e: unknown) => {
     console.error(e);
     process.exit(1);

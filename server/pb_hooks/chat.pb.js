@@ -1,6 +1,8 @@
-// Messages: new ones start unread, are refused between blocked members, and move their room
-// to the top of the room list; an update may only set "read_at". Two routes do in one request
-// what would take one per room or per message (see lib/chat.js).
+// Messages: new ones start unread, are refused between blocked members, into an ended room and
+// into a room the sender cannot reach (the create rule leaves the room to this hook), and move their room to the top of the room list; an update may only set
+// "read_at", to the server's own time, once. The room's members hear of every change on its
+// topic. Two routes do in one request what would take one per room or per message (see
+// lib/chat.js).
 
 onRecordCreateRequest((e) => {
   const g = require(`${__hooks}/lib/guard.js`);
@@ -9,35 +11,85 @@ onRecordCreateRequest((e) => {
   if (!me) return e.next();
   g.inTransaction(e, (tx) => {
     const room = g.first(tx, 'common_matches', 'id = {:id}', { id: e.record.getString('match') });
-    if (room && g.blockedEitherWay(tx, room.getString('a'), room.getString('b'))) g.refuse('blocked');
+    // A room that is gone (its other member deleted their account) or was never the sender's.
+    if (!room || (room.getString('a') !== me && room.getString('b') !== me)) g.refuse('room_gone');
+    if (room.getString('status') === 'ended') throw new BadRequestError('Failed to create record.');
+    if (g.blockedEitherWay(tx, room.getString('a'), room.getString('b'))) g.refuse('blocked');
     e.next();
-    if (room) tx.save(room);
+    tx.save(room);
   });
 }, 'common_messages');
 
+// A read time is the server's clock, whatever the request says, and final once set: clearing it
+// is refused, and marking a message read again keeps the first time.
 onRecordUpdateRequest((e) => {
   require(`${__hooks}/lib/guard.js`).keepFields(e, ['read_at']);
-  e.next();
-}, 'common_messages');
-
-// Once a new message is stored, its room's members hear of it on the topics the app watches.
-// The message is stored whatever happens here: a failure must not turn its request into one.
-onRecordAfterCreateSuccess((e) => {
-  e.next();
-  try {
-    require(`${__hooks}/lib/chat.js`).announce(e.app, e.record);
-  } catch (err) {
-    e.app.logger().error('Announcing a new message failed', 'message', e.record.id, 'error', String(err));
+  const before = e.record.original().getString('read_at');
+  const asked = e.record.getString('read_at');
+  if (before !== '') {
+    if (asked === '') throw new ForbiddenError('A read time cannot be cleared.');
+    e.record.set('read_at', e.record.original().get('read_at'));
+  } else if (asked !== '') {
+    e.record.set('read_at', new DateTime());
   }
+  e.next();
 }, 'common_messages');
 
-// GET /api/mivra/unread: { counts: { roomId: n } } for each room the room list shows the user.
+// Once a change is stored, the room's members hear of it on the topics the app watches (see
+// lib/chat.js, `afterChange`): new messages, read marks, deletions, a room ended, and a block
+// between the two members begun or lifted.
+onRecordAfterCreateSuccess((e) => {
+  require(`${__hooks}/lib/chat.js`).afterChange(e, 'a new message', (chat) => chat.announce(e.app, e.record, 'create'));
+}, 'common_messages');
+
+onRecordAfterUpdateSuccess((e) => {
+  const chat = require(`${__hooks}/lib/chat.js`);
+  chat.afterChange(e, 'a read mark', () => {
+    if (e.record.getString('read_at') !== e.record.original().getString('read_at')) {
+      chat.announce(e.app, e.record, 'update');
+    }
+  });
+}, 'common_messages');
+
+onRecordAfterDeleteSuccess((e) => {
+  require(`${__hooks}/lib/chat.js`).afterChange(e, 'a deletion', (chat) => chat.announceDeleted(e.app, e.record));
+}, 'common_messages');
+
+onRecordAfterUpdateSuccess((e) => {
+  require(`${__hooks}/lib/chat.js`).afterChange(e, 'a room change', (chat) => {
+    const was = e.record.original();
+    if (
+      e.record.getString('status') !== was.getString('status') ||
+      e.record.getBool('blocked') !== was.getBool('blocked')
+    ) {
+      chat.announceRoom(e.app, e.record);
+    }
+  });
+}, 'common_matches');
+
+// A block begun or lifted marks the two people's rooms "blocked" or not (their members hear of it
+// through the room's change above).
+onRecordAfterCreateSuccess((e) => {
+  require(`${__hooks}/lib/chat.js`).afterChange(e, 'a block', (chat) => chat.markBlocked(e.app, e.record));
+}, 'blocks');
+
+onRecordAfterDeleteSuccess((e) => {
+  require(`${__hooks}/lib/chat.js`).afterChange(e, 'an unblock', (chat) => chat.markBlocked(e.app, e.record));
+}, 'blocks');
+
+// GET /api/mivra/unread: { counts: { roomId: n } } for each room the room list shows the user;
+// with ?last=1 also { last: { roomId: message } }, each room's newest message (rooms without
+// messages are left out), so the Chats list needs no request per room.
 routerAdd('GET', '/api/mivra/unread', (e) => {
   const chat = require(`${__hooks}/lib/chat.js`);
-  return e.json(200, { counts: chat.unreadCounts(e.app, chat.memberId(e)) });
+  const me = chat.memberId(e);
+  const out = { counts: chat.unreadCounts(e.app, me) };
+  if (e.request.url.query().get('last') === '1') out.last = chat.lastMessages(e.app, me);
+  return e.json(200, out);
 });
 
-// POST /api/mivra/read { ids, at }: marks the other member's unread messages among ids read.
+// POST /api/mivra/read { ids, at }: marks the other member's unread messages among ids read (at
+// the server's time; "at" is checked, not stored).
 routerAdd('POST', '/api/mivra/read', (e) => {
   return require(`${__hooks}/lib/chat.js`).markRead(e);
 });

@@ -202,6 +202,14 @@ export class Api implements ApiContext {
   unreadCounts(): Promise<Map<string, number>> {
     return chat.unreadCounts(this);
   }
+  /** The rooms' unread counts and newest messages, from one request. */
+  roomSummaries(): Promise<chat.RoomSummaries> {
+    return chat.roomSummaries(this);
+  }
+  /** Whether the event stream of live chats is up. */
+  connection(): chat.LiveConnection {
+    return chat.connection(this);
+  }
   room(id: string): Promise<Room> {
     return chat.room(this, id);
   }

@@ -147,7 +147,9 @@ describe('rooms and messages', () => {
     let list = await x.messages(room);
 
     const sent = recordRequests(x);
+    const before = Date.now();
     await x.markRead(list);
+    const after = Date.now();
     // One request for the whole list: the ids of the other side's unread messages and one time.
     expect(sent.map(call)).toEqual(['POST /api/mivra/read']);
     const body = sent[0].body as { ids: string[]; at: string };
@@ -157,7 +159,10 @@ describe('rooms and messages', () => {
 
     list = await x.messages(room);
     const readAt = list.filter((m) => m.sender === y.me).map((m) => m.readAt?.toISOString());
-    expect(readAt).toEqual([body.at, body.at, body.at]);
+    // One time for all of them: the server's own, not the one sent.
+    expect(readAt).toEqual([readAt[0], readAt[0], readAt[0]]);
+    const t = Date.parse(readAt[0] ?? '');
+    expect(t >= before - 1 && t <= after + 1).toBe(true);
     expect(list.find((m) => m.sender === x.me)?.readAt).toBeUndefined();
 
     // Nothing left to mark: own messages and read ones make no request at all.
@@ -196,6 +201,16 @@ describe('rooms and messages', () => {
     expect(await codeOf(x.markRead([...own, foreign]))).toBe('forbidden');
     expect(await x.unreadCount(room)).toBe(1);
     expect((await a.messages(roomAD)).at(-1)?.readAt).toBeUndefined();
+  });
+
+  test('send into a room whose other member deleted their account is "room_gone"', async () => {
+    const { api: x } = await signedInApp(srv, 'Left behind');
+    const { api: y } = await signedInApp(srv, 'Leaver');
+    const room = await roomBetween(x, y);
+    await x.send(room, 'before');
+    await y.deleteAccount();
+    expect(await codeOf(x.send(room, 'are you there?'))).toBe('room_gone');
+    expect(await codeOf(c.send(roomAD, 'not my room'))).toBe('room_gone');
   });
 
   test('deleteMessage and endRoom', async () => {

@@ -214,3 +214,42 @@ describe('a watch that waits for the server', () => {
     expect(got).toEqual([]);
   });
 });
+
+describe('what else a room’s watch hands over', () => {
+  test('read marks, deletions and changes of the room, and a resume after the stream was down; the connection state follows', async () => {
+    const { api: p } = await signedInApp(srv, 'Pia');
+    const { api: q } = await signedInApp(srv, 'Quinn');
+    const room = await roomBetween(p, q);
+    const seen: string[] = [];
+    let resumes = 0;
+    const conn = p.connection();
+    const states: boolean[] = [];
+    const stopStates = conn.subscribe(() => states.push(conn.connected));
+    const stop = await p.watchMessages(room, (m) => seen.push(`create:${m.body}`), {
+      onRead: (m) => seen.push(`read:${m.body}:${m.readAt ? 'set' : 'unset'}`),
+      onDeleted: (id) => seen.push(`deleted:${id}`),
+      onRoomChanged: () => seen.push('room'),
+      onResume: () => resumes++,
+    });
+    expect(conn.connected).toBe(true);
+    await p.send(room, 'mine');
+    await until('the own message', () => seen.length === 1);
+    const mine = (await p.messages(room))[0];
+    await q.markRead([mine]);
+    await until('the read mark', () => seen.length === 2);
+    await p.deleteMessage(mine.id);
+    await until('the deletion', () => seen.length === 3);
+    await q.endRoom(room);
+    await until('the ending', () => seen.length === 4);
+    expect(seen).toEqual(['create:mine', 'read:mine:set', `deleted:${mine.id}`, 'room']);
+
+    await whileDropped(p, async () => {
+      await until('the state to go down', () => !conn.connected);
+    });
+    await until('the resume', () => resumes === 1);
+    expect(conn.connected).toBe(true);
+    expect(states.slice(-2)).toEqual([false, true]);
+    stopStates();
+    await stop();
+  });
+});

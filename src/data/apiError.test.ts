@@ -45,7 +45,7 @@ describe('ApiError', () => {
 
   test('the code list holds every code once', () => {
     expect(new Set(apiErrorCodes).size).toBe(apiErrorCodes.length);
-    expect(apiErrorCodes).toHaveLength(17);
+    expect(apiErrorCodes).toHaveLength(18);
   });
 });
 
@@ -70,6 +70,7 @@ describe('ApiError.of a failed exchange', () => {
     ['kakao_invalid', 400, { message: 'kakao_invalid' }, 'kakao_invalid'],
     ['kakao_unreachable', 502, { message: 'KAKAO_UNREACHABLE' }, 'kakao_unreachable'],
     ['kakao_token_required', 400, { message: 'Kakao_token_required.' }, 'kakao_token_required'],
+    ['room_gone', 400, { message: 'Room_gone.' }, 'room_gone'],
     ['a code word wins over status 0', 0, { message: 'blocked' }, 'blocked'],
     ['a code word wins over status 404', 404, { message: 'not_developer' }, 'not_developer'],
     ['status 0', 0, {}, 'network'],

@@ -14,6 +14,7 @@ const serverCodeWords = [
   'kakao_invalid',
   'kakao_unreachable',
   'kakao_token_required',
+  'room_gone',
 ] as const;
 
 /** Every code an `ApiError` can carry. */

@@ -1,11 +1,23 @@
 // Chat rooms and their messages, read, sent, marked read and watched live.
 import { _w, fetchAll, type ApiContext } from './apiContext';
 import { isPlainObject } from './jsonValue';
-import { isUnreachable, retryDelay, watchLive, type StopWatching } from './liveWatch';
+import {
+  isUnreachable,
+  liveConnection,
+  retryDelay,
+  watchLive,
+  type LiveConnection,
+  type StopWatching,
+} from './liveWatch';
 import { Message, readText, Room, type RecordJson, type RoomStatus } from './models';
 import { app } from './safetyApi';
 
-export type { StopWatching } from './liveWatch';
+export type { LiveConnection, StopWatching } from './liveWatch';
+
+/** Whether the event stream that live chats use is up (one state per client). */
+export function connection(c: ApiContext): LiveConnection {
+  return liveConnection(c.pb);
+}
 
 /** The collection of the chat messages. */
 const messagesCollection = 'common_messages';
@@ -69,6 +81,29 @@ export function unreadCounts(c: ApiContext): Promise<Map<string, number>> {
   });
 }
 
+export interface RoomSummaries {
+  /** What `unreadCounts` gives. */
+  counts: Map<string, number>;
+  /** The newest message of each of those rooms that has one. */
+  last: Map<string, Message>;
+}
+
+/** `unreadCounts` with each room's newest message, from the same one request. */
+export function roomSummaries(c: ApiContext): Promise<RoomSummaries> {
+  return _w(async () => {
+    const reply: unknown = await c.pb.send('/api/mivra/unread', { method: 'GET', query: { last: 1 } });
+    const body = isPlainObject(reply) ? reply : {};
+    const counts = isPlainObject(body.counts) ? body.counts : {};
+    const last = isPlainObject(body.last) ? body.last : {};
+    return {
+      counts: new Map(Object.entries(counts).map(([id, n]) => [id, readCount(n)])),
+      last: new Map(
+        Object.entries(last).flatMap(([id, r]) => (isPlainObject(r) ? [[id, Message.of(r)] as const] : [])),
+      ),
+    };
+  });
+}
+
 export function room(c: ApiContext, id: string): Promise<Room> {
   // The SDK refuses an empty id without a request, as a 404.
   return _w(async () => Room.of(await c.pb.collection('common_matches').getOne(id, { expand: 'a,b' })));
@@ -95,7 +130,12 @@ export const incomingTopic = 'mivra/incoming';
 
 /** The message record of a creation event, or undefined for any other event. */
 function createdRecord(data: unknown): RecordJson | undefined {
-  if (!isPlainObject(data) || data.action !== 'create' || !isPlainObject(data.record)) return undefined;
+  return eventRecord(data, 'create');
+}
+
+/** The record of an event with that action, or undefined for any other event. */
+function eventRecord(data: unknown, action: string): RecordJson | undefined {
+  if (!isPlainObject(data) || data.action !== action || !isPlainObject(data.record)) return undefined;
   return data.record;
 }
 
@@ -117,6 +157,20 @@ export interface WatchOptions {
    * (`mergeMessages` puts it in place). Without it, each of those goes to `onMessage`.
    */
   onCatchUp?: (missed: Message[]) => void;
+  /** Receives a message of the room that was marked read, as stored now. */
+  onRead?: (m: Message) => void;
+  /** Receives the id of a message that left the room (its sender deleted it). */
+  onDeleted?: (id: string) => void;
+  /**
+   * Called when the room itself changed (ended, or a block between its members began or ended):
+   * read it again for its state.
+   */
+  onRoomChanged?: () => void;
+  /**
+   * Called each time the stream came back after a drop: read marks, deletions and changes of the
+   * room made meanwhile are not sent again, so read the room and its messages again.
+   */
+  onResume?: () => void;
   /** Aborting it stops the watch, also while it still waits for the server. */
   signal?: AbortSignal;
 }
@@ -193,15 +247,31 @@ export function watchMessages(
     const stop = await watchLive(c.pb, {
       topic: roomTopic(roomId),
       onEvent: (data) => {
-        const record = createdRecord(data);
-        if (!record || readText(record, 'match') !== roomId) return;
-        const [m] = fresh([Message.of(record)]);
-        if (m) onMessage(m);
+        const created = createdRecord(data);
+        if (created) {
+          if (readText(created, 'match') !== roomId) return;
+          const [m] = fresh([Message.of(created)]);
+          if (m) onMessage(m);
+          return;
+        }
+        const read = eventRecord(data, 'update');
+        if (read) {
+          if (readText(read, 'match') === roomId) opts.onRead?.(Message.of(read));
+          return;
+        }
+        const deleted = eventRecord(data, 'delete');
+        if (deleted) {
+          if (readText(deleted, 'match') === roomId) opts.onDeleted?.(readText(deleted, 'id'));
+          return;
+        }
+        const room = eventRecord(data, 'room');
+        if (room && readText(room, 'id') === roomId) opts.onRoomChanged?.();
       },
       // The first connect needs no catch-up unless the caller already shows messages: then its
       // load ran before the topic was in place, and what came in between is fetched.
       onConnect: (resumed) => {
         if (resumed || opts.lastShown?.() !== undefined) void catchUp();
+        if (resumed) opts.onResume?.();
       },
       signal: opts.signal,
     });

@@ -78,6 +78,52 @@ function addedSince(before: Map<string, EventListener[]>, subs: RealtimeInternal
 const noStop: StopWatching = async () => undefined;
 
 /**
+ * Whether the client's one event stream is up, for a screen that says so. Up once a watch's
+ * topic is in place after a connect; down when the SDK loses the stream (and while it waits to
+ * reconnect) or closes it.
+ */
+export class LiveConnection {
+  private up = false;
+  private listeners = new Set<() => void>();
+
+  get connected(): boolean {
+    return this.up;
+  }
+
+  /** Calls `listener` after every change; gives the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** @internal */
+  set(up: boolean): void {
+    if (this.up === up) return;
+    this.up = up;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const connections = new WeakMap<PocketBase, LiveConnection>();
+
+/** The connection state of `pb`'s event stream (one per client). */
+export function liveConnection(pb: PocketBase): LiveConnection {
+  const held = connections.get(pb);
+  if (held) return held;
+  const conn = new LiveConnection();
+  connections.set(pb, conn);
+  const realtime = pb.realtime as unknown as { onDisconnect?: (subs: string[]) => void };
+  const before = realtime.onDisconnect;
+  realtime.onDisconnect = (subs) => {
+    conn.set(false);
+    before?.(subs);
+  };
+  return conn;
+}
+
+/**
  * Subscribes to `spec.topic` and completes once the subscription is in place. While the server cannot be reached it keeps trying on the SDK's reconnect schedule
  * (and stays pending); a refusal by the server fails at once. Once subscribed, the SDK keeps the
  * stream and reconnects it by itself; `onConnect` tells about each connect.
@@ -95,7 +141,9 @@ export async function watchLive(pb: PocketBase, spec: LiveSpec): Promise<StopWat
   // The SDK calls PB_CONNECT listeners after the subscriptions were posted, and before the
   // subscription calls that waited for this connect go on: so `subscribed` is still false for
   // the connect that completes the first attempt.
+  const conn = liveConnection(pb);
   const onConnect = () => {
+    conn.set(true);
     if (!stopped) spec.onConnect?.(subscribed || waited);
   };
 
@@ -150,6 +198,7 @@ export async function watchLive(pb: PocketBase, spec: LiveSpec): Promise<StopWat
     }
     if (stopped) return noStop;
     subscribed = true;
+    if (pb.realtime.isConnected) conn.set(true);
     return stop;
   }
 }

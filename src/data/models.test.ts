@@ -342,7 +342,23 @@ describe('Room', () => {
   });
 
   test('reads both members and their names', () => {
-    expect({ ...room }).toEqual({ id: 'm1', a: 'u1', b: 'u2', aName: 'Mina', bName: 'Jun', status: 'ended' });
+    expect({ ...room }).toEqual({
+      id: 'm1',
+      a: 'u1',
+      b: 'u2',
+      aName: 'Mina',
+      bName: 'Jun',
+      status: 'ended',
+      blocked: false,
+    });
+  });
+
+  test.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('the server’s "blocked" %j reads as %s', (blocked, expected) => {
+    expect(Room.of({ id: 'm1', blocked }).blocked).toBe(expected);
   });
 
   test.each<[string, string, string]>([

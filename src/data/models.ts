@@ -250,14 +250,17 @@ export class Room {
   readonly bName: string;
   /** "ended" once a member ended the chat, else "". */
   readonly status: RoomStatus | '';
+  /** Either member blocked the other (the server says so): nobody can write in the room. */
+  readonly blocked: boolean;
 
-  constructor(f: Fields<Room>) {
+  constructor(f: Omit<Fields<Room>, 'blocked'> & { blocked?: boolean }) {
     this.id = f.id;
     this.a = f.a;
     this.b = f.b;
     this.aName = f.aName;
     this.bName = f.bName;
     this.status = f.status;
+    this.blocked = f.blocked ?? false;
   }
 
   static of(r: RecordJson): Room {
@@ -268,6 +271,7 @@ export class Room {
       aName: readExpanded(r, 'a'),
       bName: readExpanded(r, 'b'),
       status: readChoice(r, 'status', roomStatuses),
+      blocked: readFlag(r, 'blocked'),
     });
   }
 

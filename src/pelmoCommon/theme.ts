@@ -91,6 +91,7 @@ export const radius = {
   small: 8,
   badge: 10,
   medium: 12,
+  large: 16,
   extraLarge: 28,
   /** Fully rounded ends, whatever the height. */
   full: 9999,

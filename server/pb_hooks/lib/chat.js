@@ -37,6 +37,33 @@ function unreadCounts(app, me) {
   return out;
 }
 
+/**
+ * Per room that `unreadCounts` counts, its newest message (by creation, then id) as the member
+ * reads it over REST; rooms without messages are left out.
+ */
+function lastMessages(app, me) {
+  const { APP } = require(`${__hooks}/lib/guard.js`);
+  const rows = arrayOf(new DynamicModel({ id: '' }));
+  app
+    .db()
+    .newQuery(
+      'SELECT COALESCE((SELECT x.id FROM common_messages x WHERE x."match" = m.id' +
+        " ORDER BY x.created DESC, x.id DESC LIMIT 1), '') AS id FROM common_matches m" +
+        ' WHERE m.app = {:app} AND (m.a = {:me} OR m.b = {:me})' +
+        ' AND NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.app = {:app} AND bl.blocker = {:me}' +
+        ' AND bl.blocked = (CASE WHEN m.a = {:me} THEN m.b ELSE m.a END))',
+    )
+    .bind({ me, app: APP })
+    .all(rows);
+  const ids = [];
+  for (let i = 0; i < rows.length; i++) if (rows[i].id) ids.push(rows[i].id);
+  const out = {};
+  if (ids.length === 0) return out;
+  const found = app.findRecordsByIds('common_messages', ids);
+  for (let i = 0; i < found.length; i++) out[found[i].getString('match')] = found[i];
+  return out;
+}
+
 /** The request body as plain JS values (the router hands over Go maps and slices). */
 function plainBody(e) {
   return JSON.parse(JSON.stringify(e.requestInfo().body || {}));
@@ -64,14 +91,16 @@ function readRequest(e) {
 }
 
 /**
- * Gives every listed message of the other member that has no read time the time `at`, all in one
- * transaction. The whole request is refused (404, nothing marked) when any id is not a message
+ * Gives every listed message of the other member that has no read time the server's current
+ * time, all in one transaction. The whole request is refused (404, nothing marked) when any id is not a message
  * of a room the user is a member of, as the update rule refuses each such message. Own messages
  * and messages read already are skipped. Answers { marked: n }.
  */
 function markRead(e) {
   const me = memberId(e);
-  const { ids, at } = readRequest(e);
+  // The time sent is checked but not stored: a read time is the server's own clock.
+  const { ids } = readRequest(e);
+  const now = new DateTime();
   let marked = 0;
   e.app.runInTransaction((tx) => {
     const found = ids.length > 0 ? tx.findRecordsByIds('common_messages', ids) : [];
@@ -91,7 +120,7 @@ function markRead(e) {
     for (let i = 0; i < ids.length; i++) {
       const m = byId[ids[i]];
       if (m.getString('sender') === me || m.getString('read_at') !== '') continue;
-      m.set('read_at', at);
+      m.set('read_at', now);
       // Only read_at changes, and it was checked above: the full validation (which looks up the
       // room and the sender again for every message) would add nothing but time.
       tx.saveNoValidate(m);
@@ -101,7 +130,7 @@ function markRead(e) {
   return e.json(200, { marked });
 }
 
-/** The realtime topic of one room's new messages. */
+/** The realtime topic of one room: its messages' creations, read marks and deletions, and its own changes. */
 function roomTopic(roomId) {
   return 'mivra/room/' + roomId;
 }
@@ -109,28 +138,29 @@ function roomTopic(roomId) {
 /** The realtime topic of the new messages others write to the subscriber, in all its rooms. */
 const INCOMING_TOPIC = 'mivra/incoming';
 
-/**
- * Sends a new message to the clients that watch it: on its room's topic to the room's members,
- * and on the incoming topic to the member who did not write it (rooms of this app only). Each
- * client's signed-in account is checked here, so a topic of someone else's room brings nothing.
- * The built-in topic "common_messages/*" would cost one access query per connected client and
- * message; this costs one query per message.
- */
-function announce(app, message) {
-  const { APP } = require(`${__hooks}/lib/guard.js`);
-  const roomId = message.getString('match');
-  let room;
+/** The stored message as a member reads it over REST: a fresh read, without any expansion. */
+function storedMessage(app, id) {
   try {
-    room = app.findRecordById('common_matches', roomId);
+    return app.findRecordById('common_messages', id);
   } catch {
-    return;
+    return null;
   }
+}
+
+/**
+ * Sends `data` on the room's topic to the room's members that watch it, and, when `incomingFrom`
+ * is given, on the incoming topic to the member who is not `incomingFrom` (rooms of this app
+ * only). Each client's signed-in account is checked here, so a topic of someone else's room
+ * brings nothing. The built-in topic "common_messages/*" would cost one access query per
+ * connected client and message; this costs one query per event.
+ */
+function sendToMembers(app, room, data, incomingFrom) {
+  const { APP } = require(`${__hooks}/lib/guard.js`);
   const a = room.getString('a');
   const b = room.getString('b');
-  const sender = message.getString('sender');
-  const topic = roomTopic(roomId);
-  const toIncoming = room.getString('app') === APP;
-  const data = JSON.stringify({ action: 'create', record: message });
+  const topic = roomTopic(room.id);
+  const toIncoming = incomingFrom !== undefined && room.getString('app') === APP;
+  const text = JSON.stringify(data);
   const clients = app.subscriptionsBroker().clients();
   for (const id in clients) {
     const client = clients[id];
@@ -138,11 +168,109 @@ function announce(app, message) {
     if (!auth || auth.collection().name !== 'users') continue;
     const uid = auth.id;
     if (uid !== a && uid !== b) continue;
-    if (client.hasSubscription(topic)) client.send(new SubscriptionMessage({ name: topic, data }));
-    if (toIncoming && uid !== sender && client.hasSubscription(INCOMING_TOPIC)) {
-      client.send(new SubscriptionMessage({ name: INCOMING_TOPIC, data }));
+    if (client.hasSubscription(topic)) client.send(new SubscriptionMessage({ name: topic, data: text }));
+    if (toIncoming && uid !== incomingFrom && client.hasSubscription(INCOMING_TOPIC)) {
+      client.send(new SubscriptionMessage({ name: INCOMING_TOPIC, data: text }));
     }
   }
 }
 
-module.exports = { MAX_READ_IDS, memberId, unreadCounts, markRead, roomTopic, INCOMING_TOPIC, announce };
+function roomOf(app, roomId) {
+  try {
+    return app.findRecordById('common_matches', roomId);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Tells the room's members that a message was created ("create", also on the incoming topic
+ * of the member who did not write it) or marked read ("update"). The event carries the message
+ * as stored, read afresh: never what the request that wrote it asked to expand.
+ */
+function announce(app, message, action) {
+  const stored = storedMessage(app, message.id);
+  const room = stored && roomOf(app, stored.getString('match'));
+  if (!room) return;
+  const kind = action || 'create';
+  sendToMembers(
+    app,
+    room,
+    { action: kind, record: stored },
+    kind === 'create' ? stored.getString('sender') : undefined,
+  );
+}
+
+/** Tells the room's members that a message left it (the event names the message and its room). */
+function announceDeleted(app, message) {
+  const room = roomOf(app, message.getString('match'));
+  if (!room) return;
+  sendToMembers(app, room, { action: 'delete', record: { id: message.id, match: room.id } });
+}
+
+/**
+ * Tells the members of the room that it changed (ended, or a block between them began or ended):
+ * "room" with the room's id; the app reads the room again, as its member may read it.
+ */
+function announceRoom(app, room) {
+  sendToMembers(app, room, { action: 'room', record: { id: room.id } });
+}
+
+/** Every room of this app between the two users. */
+function roomsBetween(app, x, y) {
+  const { APP } = require(`${__hooks}/lib/guard.js`);
+  return app.findRecordsByFilter(
+    'common_matches',
+    'app = {:app} && ((a = {:x} && b = {:y}) || (a = {:y} && b = {:x}))',
+    '',
+    0,
+    0,
+    { app: APP, x, y },
+  );
+}
+
+/**
+ * A block of this app began or ended: each room of the two people gets "blocked" as it now
+ * stands (another block, the other way round, may still hold).
+ */
+function markBlocked(app, block) {
+  const { APP, blockedEitherWay } = require(`${__hooks}/lib/guard.js`);
+  if (block.getString('app') !== APP) return;
+  const x = block.getString('blocker');
+  const y = block.getString('blocked');
+  const blocked = blockedEitherWay(app, x, y);
+  const rooms = roomsBetween(app, x, y);
+  for (let i = 0; i < rooms.length; i++) {
+    if (rooms[i].getBool('blocked') === blocked) continue;
+    rooms[i].set('blocked', blocked);
+    app.save(rooms[i]);
+  }
+}
+
+/**
+ * Runs the after-success handler's own work once the change is stored (`e.next()` first); a
+ * failure of `work` is logged and does not turn the request into a failure.
+ */
+function afterChange(e, what, work) {
+  e.next();
+  try {
+    work(module.exports);
+  } catch (err) {
+    e.app.logger().error('Announcing ' + what + ' failed', 'record', e.record.id, 'error', String(err));
+  }
+}
+
+module.exports = {
+  afterChange,
+  lastMessages,
+  MAX_READ_IDS,
+  memberId,
+  unreadCounts,
+  markRead,
+  roomTopic,
+  INCOMING_TOPIC,
+  announce,
+  announceDeleted,
+  announceRoom,
+  markBlocked,
+};

@@ -1,5 +1,5 @@
-import { screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { Message } from '../../data/models';
 import { appLocalizationsEn, appLocalizationsKo } from '../../l10n/gen/appLocalizations';
@@ -55,5 +55,20 @@ describe('Bubble', () => {
   test('no meta line without a time and a read mark', () => {
     renderWithProviders(<Bubble m={msg()} mine onHold={() => undefined} />);
     expect(screen.queryByTestId('bubble-meta')).toBeNull();
+  });
+});
+
+describe('Bubble links', () => {
+  test('a web address is a link that opens outside the app; the rest stays text', () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderWithProviders(
+      <Bubble m={msg({ body: 'look: https://example.org/x. javascript:alert(1)' })} mine onHold={() => undefined} />,
+    );
+    expect(screen.getByTestId('bubble-body')).toHaveTextContent('look: https://example.org/x. javascript:alert(1)');
+    const links = screen.getAllByTestId('bubble-link');
+    expect(links.map((t) => t.props.children)).toEqual(['https://example.org/x']);
+    fireEvent.press(links[0]);
+    expect(open).toHaveBeenCalledWith('https://example.org/x');
+    open.mockRestore();
   });
 });

@@ -1,11 +1,13 @@
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Linking, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { Message } from '../../data/models';
 import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
-import { holdKeys } from './holdKeys';
+import { radius, space, usePelmoTheme } from '../../pelmoCommon/theme';
+import { messageParts } from './messageText';
+import { wrapAnywhere } from './messageWrap';
+import { useHold } from './useHold';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -40,11 +42,15 @@ export function Bubble({ m, mine, onHold }: BubbleProps): React.JSX.Element {
   // The muted colour that pairs with each background.
   const muted = mine ? colors.onPrimaryContainer : colors.onSurfaceVariant;
   const meta = metaLine(l, m, mine);
+  const hold = useHold(onHold);
+  const parts = messageParts(m.body);
+  const plain = parts.every((p) => p.link === undefined);
   return (
     <Pressable
-      onLongPress={onHold}
-      {...holdKeys(onHold)}
-      role="button"
+      {...hold}
+      // A button may hold no other control: a bubble with links in it is a plain group (still
+      // held by touch, mouse and keyboard).
+      role={plain ? 'button' : 'group'}
       style={[
         styles.bubble,
         mine ? styles.mine : styles.theirs,
@@ -52,8 +58,25 @@ export function Bubble({ m, mine, onHold }: BubbleProps): React.JSX.Element {
       ]}
       testID={mine ? 'bubble-mine' : 'bubble-theirs'}
     >
-      <Text selectable variant="bodyLarge" style={{ color: fg }} testID="bubble-body">
-        {m.body}
+      <Text selectable variant="bodyLarge" style={[styles.body, wrapAnywhere, { color: fg }]} testID="bubble-body">
+        {plain
+          ? m.body
+          : parts.map((p, i) =>
+              p.link === undefined ? (
+                p.text
+              ) : (
+                <Text
+                  key={i}
+                  role="link"
+                  // Outside the app: the browser (a new tab on the web).
+                  onPress={() => void Linking.openURL(p.link).catch(() => undefined)}
+                  style={[styles.link, { color: fg }]}
+                  testID="bubble-link"
+                >
+                  {p.text}
+                </Text>
+              ),
+            )}
       </Text>
       {meta !== '' && (
         <Text style={[styles.meta, { color: muted }]} testID="bubble-meta">
@@ -67,13 +90,15 @@ export function Bubble({ m, mine, onHold }: BubbleProps): React.JSX.Element {
 const styles = StyleSheet.create({
   bubble: {
     maxWidth: '78%',
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginHorizontal: 12,
+    borderRadius: radius.large,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    marginHorizontal: space.md,
     marginVertical: 3,
   },
-  mine: { alignSelf: 'flex-end', alignItems: 'flex-end', borderBottomRightRadius: 4 },
-  theirs: { alignSelf: 'flex-start', alignItems: 'flex-start', borderBottomLeftRadius: 4 },
-  meta: { fontSize: 11, lineHeight: 16, marginTop: 2 },
+  mine: { alignSelf: 'flex-end', alignItems: 'flex-end', borderBottomRightRadius: radius.extraSmall },
+  theirs: { alignSelf: 'flex-start', alignItems: 'flex-start', borderBottomLeftRadius: radius.extraSmall },
+  body: { maxWidth: '100%' },
+  link: { textDecorationLine: 'underline' },
+  meta: { fontSize: 11, lineHeight: 16, marginTop: space.xxxs },
 });

@@ -8,11 +8,13 @@ import { renderWithProviders } from '../../../test/render';
 import { prefKeys } from '../../appState';
 import { ApiError } from '../../data/apiError';
 import type { WatchOptions } from '../../data/api';
+import { LiveConnection } from '../../data/liveWatch';
 import { Message, Room } from '../../data/models';
 import { MemoryPrefs, type PrefValue } from '../../data/prefs';
 import { openPage, type RootNavigation, type RootStackParamList } from '../navigation';
 import { ChatView, type ChatSt } from './chatPage';
 import { loadChat } from './chatLoad';
+import { rememberRooms } from './knownRooms';
 import { unreadBadgeOf } from './unreadBadge';
 
 const me = 'u-me';
@@ -52,8 +54,11 @@ interface Watch {
 function fakeApi(opts: { room?: Room; messages?: Message[] } = {}) {
   const watches: Watch[] = [];
   const stop = jest.fn(() => Promise.resolve());
+  const conn = new LiveConnection();
+  conn.set(true);
   const api = {
     me,
+    connection: () => conn,
     room: jest.fn((_id: string) => Promise.resolve(opts.room ?? room())),
     messages: jest.fn((_id: string) => Promise.resolve(opts.messages ?? [])),
     markRead: jest.fn((_list: readonly Message[]) => Promise.resolve()),
@@ -71,7 +76,7 @@ function fakeApi(opts: { room?: Room; messages?: Message[] } = {}) {
   };
   /** Delivers a message as the live watch does. */
   const live = (m: Message) => act(() => watches[0].onMessage(m));
-  return { api, watches, stop, live };
+  return { api, watches, stop, live, conn };
 }
 
 type Fake = ReturnType<typeof fakeApi>;
@@ -131,7 +136,7 @@ describe('ChatView load and live messages', () => {
     const fake = fakeApi();
     fake.api.messages.mockReturnValue(fetched.promise);
     await show(fake);
-    expect(screen.getByTestId('chat-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('loader-progress')).toBeOnTheScreen();
     await fake.live(msg('m2', me, 2));
     await act(async () => fetched.resolve([msg('m1', other, 1), msg('m2', me, 2, { readAt: new Date() })]));
     await settle();
@@ -223,19 +228,48 @@ describe('ChatView load and live messages', () => {
   test.each([
     ['the room', 'room'],
     ['the messages', 'messages'],
-    ['marking read', 'markRead'],
-  ] as const)('a failure of %s ends the spinner with its notice; what came before it stays', async (_name, step) => {
+  ] as const)('a failure to read %s shows the failure view with Retry, which loads again', async (_name, step) => {
     const fake = fakeApi({ messages: [msg('m1', other, 1)] });
-    fake.api[step].mockRejectedValue(new ApiError('network'));
+    fake.api[step].mockRejectedValueOnce(new ApiError('network'));
+    const { user } = await show(fake);
+    expect(screen.queryByTestId('loader-progress')).toBeNull();
+    expect(screen.getByText('Can’t reach the server. Check the address and your connection')).toBeOnTheScreen();
+    expect(bodies()).toEqual([]);
+    // Opened by its id alone: no title, menu or composer until the room is read.
+    expect(screen.queryByTestId('chat-input') !== null).toBe(step !== 'room');
+    await user.press(screen.getByText('Retry'));
+    await settle();
+    expect(bodies()).toEqual(['body m1']);
+    expect(screen.getByText('Mina')).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-input')).toBeOnTheScreen();
+  });
+
+  test('a failure of marking read keeps the list and says why', async () => {
+    const fake = fakeApi({ messages: [msg('m1', other, 1)] });
+    fake.api.markRead.mockRejectedValue(new ApiError('network'));
     await show(fake);
-    expect(screen.queryByTestId('chat-loading')).toBeNull();
     expect(screen.getByTestId('notice')).toHaveTextContent(
       'Can’t reach the server. Check the address and your connection',
     );
-    expect(screen.queryByText('Mina') !== null).toBe(step !== 'room');
-    expect(bodies()).toEqual(step === 'markRead' ? ['body m1'] : []);
-    // No composer and no menu without the room.
-    expect(screen.queryByTestId('chat-input') !== null).toBe(step !== 'room');
+    expect(bodies()).toEqual(['body m1']);
+    expect(screen.getByTestId('chat-input')).toBeOnTheScreen();
+  });
+
+  test('opened from the Chats list: title, menu and composer at once from the list’s room, before its own read', async () => {
+    const fake = fakeApi({ messages: [msg('m1', other, 1)] });
+    const pending = deferred<Room>();
+    fake.api.room.mockReturnValue(pending.promise);
+    rememberRooms(fake.api, [room()]);
+    await show(fake);
+    expect(screen.getByTestId('loader-progress')).toBeOnTheScreen();
+    expect(screen.getByText('Mina')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Show menu')).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-input')).toBeOnTheScreen();
+    // A failed read of the room is the failure view, title and composer staying.
+    await act(async () => pending.reject(new ApiError('forbidden')));
+    expect(screen.getByText('Not allowed (no permission, or it was deleted)')).toBeOnTheScreen();
+    expect(screen.getByText('Retry')).toBeOnTheScreen();
+    expect(screen.getByText('Mina')).toBeOnTheScreen();
   });
 
   test('a read load clears the room on the unread badge', async () => {
@@ -250,6 +284,85 @@ describe('ChatView load and live messages', () => {
     );
     await show(fake);
     expect(badge.total).toBe(2);
+  });
+});
+
+describe('ChatView kept true live', () => {
+  test('a read mark, a deletion and a change of the room show as they arrive', async () => {
+    const fake = fakeApi({ messages: [msg('m1', me, 1), msg('m2', me, 2)] });
+    await show(fake);
+    const opts = fake.watches[0].opts!;
+    await act(() => opts.onRead?.(msg('m1', me, 1, { readAt: new Date() })));
+    expect(screen.getAllByTestId('bubble-meta').map((t) => t.props.children)).toEqual(['09:01 · Read', '09:02']);
+    await act(() => opts.onDeleted?.('m2'));
+    expect(bodies()).toEqual(['body m1']);
+    // A read mark of a message not shown adds nothing.
+    await act(() => opts.onRead?.(msg('m9', me, 9, { readAt: new Date() })));
+    expect(bodies()).toEqual(['body m1']);
+
+    fake.api.room.mockResolvedValue(room('ended'));
+    await act(async () => opts.onRoomChanged?.());
+    expect(screen.getByTestId('chat-ended')).toHaveTextContent('This chat has ended');
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+
+    fake.api.room.mockResolvedValue(new Room({ ...room(), blocked: true }));
+    await act(async () => opts.onRoomChanged?.());
+    expect(screen.getByTestId('chat-blocked')).toHaveTextContent('You can’t contact this person right now');
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+  });
+
+  test('"Connecting…" shows while the stream is down and goes once it is back and the page caught up', async () => {
+    const fake = fakeApi({ messages: [msg('m1', other, 1)] });
+    await show(fake, { locale: 'ko' });
+    expect(screen.queryByTestId('app-bar-subtitle')).toBeNull();
+    act(() => fake.conn.set(false));
+    expect(screen.getByTestId('app-bar-subtitle')).toHaveTextContent('연결 중…');
+    const reload = deferred<Message[]>();
+    fake.api.messages.mockReturnValue(reload.promise);
+    act(() => fake.conn.set(true));
+    await act(async () => fake.watches[0].opts?.onResume?.());
+    // Back, but still catching up: the line stays until the room was read again.
+    expect(screen.getByTestId('app-bar-subtitle')).toHaveTextContent('연결 중…');
+    await act(async () => reload.resolve([msg('m1', other, 1), msg('m3', other, 3)]));
+    await settle();
+    expect(screen.queryByTestId('app-bar-subtitle')).toBeNull();
+    expect(bodies()).toEqual(['body m1', 'body m3']);
+  });
+
+  test.each([
+    ['en', 'New messages'],
+    ['ko', '새 메시지'],
+  ] as const)('scrolled up, a new message waits behind the chip (%s), which jumps to the end', async (locale, text) => {
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    try {
+      const fake = fakeApi({ messages: [msg('m1', other, 1), msg('m2', other, 2)] });
+      const { user } = await show(fake, { locale });
+      const scrollTo = (y: number) =>
+        fireEvent.scroll(screen.getByTestId('chat-list'), {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            layoutMeasurement: { width: 390, height: 500 },
+            contentSize: { width: 390, height: 2000 },
+          },
+        });
+      scrollTo(1500);
+      scrollTo(600);
+      toEnd.mockClear();
+      await fake.live(msg('m3', other, 3));
+      await settle();
+      expect(toEnd).not.toHaveBeenCalled();
+      await user.press(screen.getByText(text));
+      expect(toEnd).toHaveBeenCalledWith({ animated: true });
+      expect(screen.queryByTestId('chat-new-messages')).toBeNull();
+      // Pinned again: the next message is followed.
+      toEnd.mockClear();
+      await fake.live(msg('m4', other, 4));
+      await settle();
+      expect(toEnd).toHaveBeenCalledWith({ animated: false });
+      expect(screen.queryByTestId('chat-new-messages')).toBeNull();
+    } finally {
+      toEnd.mockRestore();
+    }
   });
 });
 
@@ -330,6 +443,21 @@ describe('ChatView send', () => {
     await act(async () => reply.resolve());
     expect(fake.api.send).toHaveBeenCalledWith('r1', 'hi');
     expect(input.props.value).toBe('hi there');
+  });
+
+  test.each([
+    ['en', 'This chat is no longer available'],
+    ['ko', '더 이상 이용할 수 없는 대화예요'],
+  ] as const)('a send into a room that is gone hides the composer and says so (%s)', async (locale, text) => {
+    const fake = fakeApi();
+    fake.api.send.mockRejectedValue(new ApiError('room_gone'));
+    const { user } = await show(fake, { locale });
+    await user.type(screen.getByTestId('chat-input'), 'still there?');
+    await user.press(screen.getByTestId('chat-send'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+    expect(screen.getByTestId('chat-gone')).toHaveTextContent(text);
+    expect(screen.getByTestId('notice')).toHaveTextContent(text);
   });
 
   test('the composer refuses text beyond 2000 characters', async () => {

@@ -1,13 +1,15 @@
-import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import React, { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { Api } from '../../data/api';
+import { ApiError } from '../../data/apiError';
 import type { Message, Room } from '../../data/models';
 import type { Prefs } from '../../data/prefs';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
 import { errText } from '../common/labels';
+import { Loader, type LoaderHandle } from '../common/loader';
 import { confirm, run, toast, useScreenContext } from '../common/notices';
 import { OverflowMenu } from '../common/overflowMenu';
 import { showReportSheet } from '../common/reportSheet';
@@ -15,8 +17,9 @@ import { Screen, useScrollUnder } from '../common/screen';
 import { useAction } from '../common/useAction';
 import { afterNextFrame, type PageProps, type RootNavigation } from '../navigation';
 import { Bubble } from './bubble';
-import { loadChat } from './chatLoad';
+import { loadChat, type ChatLoaded } from './chatLoad';
 import { Composer } from './composer';
+import { knownRoom, rememberRooms } from './knownRooms';
 import { unseen, useFeed } from './messageFeed';
 import { markSafetySeen, SafetyNotice, safetySeen } from './safetyNotice';
 import { srOnly } from '../common/srOnly';
@@ -31,6 +34,7 @@ export interface ChatSt {
     | 'messages'
     | 'markRead'
     | 'watchMessages'
+    | 'connection'
     | 'send'
     | 'deleteMessage'
     | 'endRoom'
@@ -53,10 +57,24 @@ export interface ChatViewProps {
   load?: typeof loadChat;
 }
 
+/** How close to the end of the list counts as being at the end (a line of text, about). */
+const endSlack = 48;
+
+/** Whether the event stream is up, following its changes. */
+function useConnected(api: Pick<Api, 'connection'>): boolean {
+  const conn = api.connection();
+  return useSyncExternalStore(
+    (l) => conn.subscribe(l),
+    () => conn.connected,
+  );
+}
+
 /**
  * The room's messages, kept current live, with the composer while the room is open. Loading
  * marks the other member's messages read, and so does every one that arrives while the page is
- * shown. The first chat page opened on a device shows the payment-scam notice once.
+ * shown; read marks, deletions and changes of the room (ended, blocked) show as they happen. The
+ * list keeps the newest message in view unless the user scrolled up to read, who then gets a
+ * "New messages" chip. The first chat page opened on a device shows the payment-scam notice once.
  */
 export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.JSX.Element {
   const ctx = useScreenContext();
@@ -69,34 +87,62 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
   const prefs = st.prefs;
   const me = api.me;
   const badge = unreadBadgeOf(api);
+  const connected = useConnected(api);
 
-  const [room, setRoom] = useState<Room>();
-  const [loading, setLoading] = useState(true);
+  // The room as the Chats list showed it, until the page's own read of it comes back.
+  const [room, setRoom] = useState<Room | undefined>(() => knownRoom(api, roomId));
   const [safety, setSafety] = useState(false);
   const [heard, setHeard] = useState('');
+  // The server said the room is gone (the other member deleted their account) or out of reach.
+  const [gone, setGone] = useState(false);
+  const [catchingUp, setCatchingUp] = useState(false);
+  const [chip, setChip] = useState(false);
   const { feed, dispatch, current } = useFeed();
   const list = useRef<FlatList<Message>>(null);
+  const loader = useRef<LoaderHandle>(null);
   // Whether the last load marked every message read: then what arrives and is marked too
   // leaves nothing unread in the room.
   const allRead = useRef(false);
+  // Whether the list follows its end: true until the user scrolls up away from it.
+  const pinned = useRef(true);
+  const lastY = useRef(0);
 
+  // The list's content height as last laid out: the list's own end is worked out from its items'
+  // measured sizes, which in a browser can lag behind a message that just grew the list.
+  const contentHeight = useRef(0);
+  const jump = (animated: boolean): void => {
+    if (!ctx.mounted()) return;
+    list.current?.scrollToEnd({ animated });
+    if (contentHeight.current > 0) list.current?.scrollToOffset({ offset: contentHeight.current, animated });
+  };
   const toEnd = (): void => {
     afterNextFrame(() => {
-      if (ctx.mounted()) list.current?.scrollToEnd({ animated: false });
+      if (pinned.current) jump(false);
     });
   };
 
-  const reload = async (): Promise<void> => {
+  const takeRoom = (r: Room): void => {
+    rememberRooms(api, [r]);
+    setRoom(r);
+  };
+
+  /** The load the Loader runs: a failure to read the room or its messages is its failure view. */
+  const fetchChat = async (): Promise<ChatLoaded> => {
     dispatch({ type: 'loadStart' });
-    const r = await load(api, roomId);
-    if (!ctx.mounted()) return;
-    if (r.room) setRoom(r.room);
-    dispatch({ type: 'loadEnd', messages: r.messages });
+    let r: ChatLoaded = { marked: false };
+    try {
+      r = await load(api, roomId);
+    } finally {
+      if (ctx.mounted()) dispatch({ type: 'loadEnd', messages: r.messages });
+    }
+    if (!ctx.mounted()) return r;
+    if (r.room) takeRoom(r.room);
     allRead.current = r.marked;
     if (r.marked) badge.read(roomId);
+    if (!r.messages) throw r.failure;
     if (r.failure !== undefined) toast(ctx, errText(l, r.failure));
-    setLoading(false);
     toEnd();
+    return r;
   };
 
   const arrived = useEffectEvent((messages: Message[]): void => {
@@ -115,15 +161,33 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
         () => undefined,
       );
     }
+    // An own message brings the user back to the end; another's while they read further up
+    // waits behind the chip.
+    if (fresh.some((m) => m.sender === me)) pinned.current = true;
+    if (!pinned.current) setChip(true);
     toEnd();
   });
 
-  const start = useEffectEvent((): void => {
-    void reload();
+  const reread = useEffectEvent((): void => {
+    api.room(roomId).then(
+      (r) => {
+        if (ctx.mounted()) takeRoom(r);
+      },
+      (e: unknown) => {
+        if (ctx.mounted() && ApiError.of(e).code === 'forbidden') setGone(true);
+      },
+    );
+  });
+
+  const resumed = useEffectEvent((): void => {
+    if (!ctx.mounted()) return;
+    setCatchingUp(true);
+    void (loader.current?.reload() ?? Promise.resolve()).then(() => {
+      if (ctx.mounted()) setCatchingUp(false);
+    });
   });
 
   useEffect(() => {
-    start();
     const ac = new AbortController();
     let left = false;
     let stop: (() => Promise<void>) | undefined;
@@ -131,6 +195,10 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
       .watchMessages(roomId, (m) => arrived([m]), {
         lastShown: () => current().messages.at(-1),
         onCatchUp: (missed) => arrived(missed),
+        onRead: (m) => dispatch({ type: 'updated', message: m }),
+        onDeleted: (id) => dispatch({ type: 'deleted', id }),
+        onRoomChanged: () => reread(),
+        onResume: () => resumed(),
         signal: ac.signal,
       })
       .then(
@@ -153,7 +221,7 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
       ac.abort();
       if (stop) void stop().catch(() => undefined);
     };
-  }, [api, roomId, prefs, current]);
+  }, [api, roomId, prefs, current, dispatch]);
 
   // While shown, the room counts no unread messages on the Chats tab's badge.
   useEffect(() => badge.show(roomId), [badge, roomId]);
@@ -173,13 +241,42 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
 
   const end = async (): Promise<void> => {
     if (!room || !(await confirm(ctx, l.chatEndConfirm, l.chatMenuEnd)) || !ctx.mounted()) return;
-    if (await run(ctx, () => api.endRoom(room.id))) await reload();
+    if (await run(ctx, () => api.endRoom(room.id))) await loader.current?.reload();
   };
 
   const block = async (): Promise<void> => {
     if (!(await confirm(ctx, l.blockConfirm, l.menuBlock)) || !ctx.mounted()) return;
     const blocked = await run(ctx, () => api.block(other), { ok: l.blockDone });
     if (blocked && ctx.mounted() && nav.canGoBack()) nav.goBack();
+  };
+
+  const send = async (text: string): Promise<void> => {
+    try {
+      await api.send(roomId, text);
+    } catch (e) {
+      if (ApiError.of(e).code === 'room_gone' && ctx.mounted()) setGone(true);
+      throw e;
+    }
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    scroll.onScroll(e);
+    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+    const y = contentOffset.y;
+    const atEnd = y + layoutMeasurement.height >= contentSize.height - endSlack;
+    // Only a scroll up leaves the end: the list growing under a pinned view does not.
+    if (atEnd) {
+      pinned.current = true;
+      setChip(false);
+    } else if (y < lastY.current - 1) pinned.current = false;
+    lastY.current = y;
+  };
+  const follow = (): void => {
+    if (pinned.current) jump(false);
+  };
+  const grown = (_w: number, h: number): void => {
+    contentHeight.current = h;
+    follow();
   };
 
   const menu = room && (
@@ -193,40 +290,68 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
     />
   );
 
+  const note = gone ? l.errRoomGone : room?.blocked ? l.errBlocked : ended ? l.chatEnded : undefined;
   const bottom =
     room &&
-    (ended ? (
-      <Text variant="bodyMedium" style={[styles.ended, { color: theme.colors.onSurfaceVariant }]} testID="chat-ended">
-        {l.chatEnded}
+    (note !== undefined ? (
+      <Text
+        variant="bodyMedium"
+        style={[styles.ended, { color: theme.colors.onSurfaceVariant }]}
+        testID={gone ? 'chat-gone' : room.blocked ? 'chat-blocked' : 'chat-ended'}
+      >
+        {note}
       </Text>
     ) : (
-      <Composer send={(text) => sending.run(() => api.send(roomId, text))} sending={sending.busy} />
+      <Composer send={(text) => sending.run(() => send(text))} sending={sending.busy} />
     ));
 
   return (
     <Screen
       title={room?.otherName(me) ?? ''}
+      subtitle={!connected || catchingUp ? l.chatConnecting : undefined}
       back
       actions={menu}
       bottomBar={bottom}
-      bottomBarStyle={{ paddingHorizontal: 12, paddingTop: 8, paddingBottom: 8 }}
+      bottomBarStyle={{ paddingHorizontal: space.md, paddingTop: space.sm, paddingBottom: space.sm }}
       body="fixed"
     >
-      {loading ? (
-        <View style={styles.center} testID="chat-loading">
-          <ActivityIndicator size="large" accessibilityLabel={l.loaderBusy} />
-        </View>
-      ) : (
-        <FlatList
-          ref={list}
-          data={feed.messages}
-          keyExtractor={(m) => m.id}
-          renderItem={({ item }) => <Bubble m={item} mine={item.sender === me} onHold={() => hold(item)} />}
-          contentContainerStyle={styles.list}
-          {...scroll}
-          testID="chat-list"
-        />
-      )}
+      <Loader
+        ref={loader}
+        fetch={fetchChat}
+        builder={() => (
+          <View style={styles.fill}>
+            <FlatList
+              ref={list}
+              data={feed.messages}
+              keyExtractor={(m) => m.id}
+              renderItem={({ item }) => <Bubble m={item} mine={item.sender === me} onHold={() => hold(item)} />}
+              contentContainerStyle={styles.list}
+              scrollEventThrottle={scroll.scrollEventThrottle}
+              onScroll={onScroll}
+              onContentSizeChange={grown}
+              onLayout={follow}
+              testID="chat-list"
+            />
+            {chip && (
+              <View style={styles.chipRow} pointerEvents="box-none">
+                <Chip
+                  icon="arrow-down"
+                  mode="flat"
+                  elevated
+                  onPress={() => {
+                    pinned.current = true;
+                    setChip(false);
+                    jump(true);
+                  }}
+                  testID="chat-new-messages"
+                >
+                  {l.chatNewMessages}
+                </Chip>
+              </View>
+            )}
+          </View>
+        )}
+      />
       {/* Screen readers hear each message from the other member as it arrives. */}
       <View aria-live="polite" accessibilityLiveRegion="polite" style={styles.heard} testID="chat-heard">
         <Text>{heard}</Text>
@@ -237,8 +362,9 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingVertical: 8 },
-  ended: { textAlign: 'center', paddingVertical: 12 },
+  fill: { flex: 1 },
+  list: { paddingVertical: space.sm },
+  ended: { textAlign: 'center', paddingVertical: space.md },
+  chipRow: { position: 'absolute', left: 0, right: 0, bottom: space.sm, alignItems: 'center' },
   heard: srOnly,
 });

@@ -49,6 +49,22 @@ test('the rooms, newest activity first, with the counts one request per room giv
   ]);
   expect(rows.map((r) => r.room.otherName(me.me))).toEqual(['Ben', 'Cai', 'Ann']);
   expect(summary(rows)).toEqual(summary(await oneByOne(me)));
+  // Each row's newest message, whoever wrote it.
+  expect(rows.map((r) => [r.last?.body, r.last?.sender])).toEqual([
+    ['newest', ben.me],
+    ['to be read', cai.me],
+    ['3', ann.me],
+  ]);
+  const newest = (await me.messages(ids[1])).at(-1);
+  expect(rows[0].last).toEqual(newest);
+});
+
+test('a room without messages has no newest message', async () => {
+  const { api: me } = await signedInApp(srv, 'Quiet');
+  const { api: other } = await signedInApp(srv, 'Silent');
+  const room = await roomBetween(me, other);
+  const rows = await loadChats(me);
+  expect(rows.map((r) => [r.room.id, r.unread, r.last])).toEqual([[room, 0, undefined]]);
 });
 
 test('a user without rooms gets an empty list', async () => {
@@ -64,10 +80,11 @@ test('a room the counts do not hold yet (opened between the two requests) is cou
   const before = {
     rooms: () => me.rooms(),
     unreadCount: (id: string) => me.unreadCount(id),
-    unreadCounts: async () => {
-      const counts = await me.unreadCounts();
-      counts.delete(room);
-      return counts;
+    roomSummaries: async () => {
+      const s = await me.roomSummaries();
+      s.counts.delete(room);
+      s.last.delete(room);
+      return s;
     },
   };
   const sent = recordRequests(me);

@@ -3,7 +3,7 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { renderInStack } from '../../../test/renderInStack';
 import { deferred } from '../../../test/deferred';
 import { ApiError } from '../../data/apiError';
-import { Room } from '../../data/models';
+import { Message, Room } from '../../data/models';
 import type { ChatRow } from './chatsLoad';
 import { ChatsTab } from './chatsTab';
 import { unreadBadgeOf } from './unreadBadge';
@@ -15,13 +15,23 @@ function row(id: string, otherName: string, unread: number, status: Room['status
 }
 
 function setUp(results: (ChatRow[] | Error)[]) {
-  const api = { me, rooms: jest.fn(), unreadCounts: jest.fn(), unreadCount: jest.fn() };
+  const incoming: Array<(roomId: string, m: Message) => void> = [];
+  const api = {
+    me,
+    rooms: jest.fn(),
+    roomSummaries: jest.fn(),
+    unreadCount: jest.fn(),
+    watchIncoming: jest.fn((on: (roomId: string, m: Message) => void) => {
+      incoming.push(on);
+      return Promise.resolve(() => Promise.resolve());
+    }),
+  };
   let n = 0;
   const load = jest.fn(() => {
     const r = results[Math.min(n++, results.length - 1)];
     return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
   });
-  return { st: { api }, api, load };
+  return { st: { api }, api, load, incoming };
 }
 
 async function show(results: (ChatRow[] | Error)[], opts: { active?: boolean; locale?: 'en' | 'ko' } = {}) {
@@ -33,7 +43,56 @@ async function show(results: (ChatRow[] | Error)[], opts: { active?: boolean; lo
   return { ...s, ...view, user: userEvent.setup() };
 }
 
+function text(id: string, sender: string, body: string, created: Date): Message {
+  return new Message({ id, sender, body, created, readAt: undefined });
+}
+
 describe('ChatsTab', () => {
+  test.each([
+    ['en', 'You: see you\u00a0at 5', 'Mar 5, 2020'],
+    ['ko', '나: see you\u00a0at 5', '2020년 3월 5일'],
+  ] as const)(
+    'each row shows its newest message on one line (own after %s), its time, and moves to the top live',
+    async (locale, own, longAgo) => {
+      const today = new Date();
+      today.setHours(9, 5, 0, 0);
+      const rows: ChatRow[] = [
+        { ...row('r1', 'Mina', 2), last: text('m1', 'u-r1', 'hello\nthere', today) },
+        { ...row('r2', 'Jun', 0), last: text('m2', me, 'see you\u00a0at 5', new Date(2020, 2, 5, 18, 0)) },
+        row('r3', 'Ari', 0),
+      ];
+      const s = await show([rows], { locale });
+      const r1 = within(screen.getByTestId('chats-room-r1'));
+      expect(r1.getByText('hello there')).toBeOnTheScreen();
+      expect(r1.getByTestId('chats-time')).toHaveTextContent('09:05');
+      const r2 = within(screen.getByTestId('chats-room-r2'));
+      expect(r2.getByText(own.replace('\u00a0', ' '))).toBeOnTheScreen();
+      expect(r2.getByTestId('chats-time')).toHaveTextContent(longAgo);
+      expect(within(screen.getByTestId('chats-room-r3')).queryByTestId('chats-time')).toBeNull();
+
+      const order = () => screen.getAllByTestId(/^chats-room-r\d$/).map((r) => r.props.testID as string);
+      expect(order()).toEqual(['chats-room-r1', 'chats-room-r2', 'chats-room-r3']);
+      // A message in the last room: it moves to the top with its preview, the rest keep their order.
+      const now = new Date();
+      await act(async () => s.incoming[0]('r3', text('m3', 'u-r3', 'new here', now)));
+      expect(order()).toEqual(['chats-room-r3', 'chats-room-r1', 'chats-room-r2']);
+      expect(within(screen.getByTestId('chats-room-r3')).getByText('new here')).toBeOnTheScreen();
+      // The counts follow the badge, which the shell refreshes as messages come in.
+      const badge = unreadBadgeOf(s.api);
+      await act(async () => badge.apply(badge.begin(), new Map([['r3', 1]])));
+      expect(
+        within(screen.getByTestId('chats-room-r3')).getByTestId('chats-unread', { includeHiddenElements: true }),
+      ).toHaveTextContent('1');
+      expect(
+        within(screen.getByTestId('chats-room-r1')).queryByTestId('chats-unread', { includeHiddenElements: true }),
+      ).toBeNull();
+      // A message in a room the list does not hold reads the list again.
+      expect(s.load).toHaveBeenCalledTimes(1);
+      await act(async () => s.incoming[0]('r9', text('m9', 'u-r9', 'who?', now)));
+      expect(s.load).toHaveBeenCalledTimes(2);
+    },
+  );
+
   test('one row per room: avatar letter, name, ended note and a badge above 0', async () => {
     await show([[row('r1', 'Mina', 12), row('r2', '', 0, 'ended'), row('r3', '한지민', 1)]]);
     const r1 = within(screen.getByTestId('chats-room-r1'));

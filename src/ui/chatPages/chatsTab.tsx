@@ -1,21 +1,23 @@
-import React, { useState } from 'react';
+import React, { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Badge, List, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { Api } from '../../data/api';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { EmptyNote } from '../common/display';
 import { avatarLetter } from '../common/firstGrapheme';
 import { Loader } from '../common/loader';
 import type { LoaderRefresh } from '../common/loaderRefresh';
 import { Screen, useScrollUnder } from '../common/screen';
 import { openPage, type RootNavigation } from '../navigation';
-import { loadChats, type ChatRow, type ChatsLoadApi } from './chatsLoad';
+import { loadChats, withArrival, type ChatRow, type ChatsLoadApi } from './chatsLoad';
+import { rememberRooms } from './knownRooms';
+import { oneLine, rowTime } from './rowTime';
 import { srOnly } from '../common/srOnly';
-import { unreadBadgeOf } from './unreadBadge';
+import { unreadBadgeOf, type UnreadBadge } from './unreadBadge';
 
-type ChatsApi = ChatsLoadApi & Pick<Api, 'me'>;
+type ChatsApi = ChatsLoadApi & Pick<Api, 'me' | 'watchIncoming'>;
 
 export interface ChatsTabProps {
   st: { readonly api: ChatsApi };
@@ -25,9 +27,11 @@ export interface ChatsTabProps {
 }
 
 /**
- * The user's chat rooms. The list loads afresh from its spinner when the shell is first shown and
- * every time the tab is chosen or left, and again (keeping the list on screen) after a chat page
- * it opened closes. Each load brings the unread badge on the tab's icon up to date.
+ * The user's chat rooms, each with its newest message, that message's time and the unread count.
+ * The list loads afresh from its spinner when the shell is first shown and every time the tab is
+ * chosen or left, and again (keeping the list on screen) after a chat page it opened closes. Each
+ * load brings the unread badge on the tab's icon up to date. While shown, a message that comes
+ * in moves its room to the top with its preview, and the counts follow the badge.
  */
 export function ChatsTab({ st, active, load = loadChats }: ChatsTabProps): React.JSX.Element {
   const l = useL10n();
@@ -44,6 +48,10 @@ export function ChatsTab({ st, active, load = loadChats }: ChatsTabProps): React
     const stamp = badge.begin();
     const rows = await load(api);
     badge.apply(stamp, new Map(rows.map((r) => [r.room.id, r.unread])));
+    rememberRooms(
+      api,
+      rows.map((r) => r.room),
+    );
     return rows;
   };
 
@@ -52,25 +60,70 @@ export function ChatsTab({ st, active, load = loadChats }: ChatsTabProps): React
       <Loader
         key={generation}
         fetch={fetch}
-        builder={(_ctx, rows, reload, refresh) => (
-          <ChatList me={api.me} rows={rows} reload={reload} refresh={refresh} />
-        )}
+        builder={(_ctx, rows, reload, refresh) => <ChatList api={api} rows={rows} reload={reload} refresh={refresh} />}
       />
     </Screen>
   );
 }
 
 interface ListProps {
-  me: string;
+  api: Pick<Api, 'me' | 'watchIncoming'>;
   rows: readonly ChatRow[];
   reload: () => Promise<void>;
   refresh: React.ReactElement<React.ComponentProps<typeof LoaderRefresh>>;
 }
 
-function ChatList({ me, rows, reload, refresh }: ListProps): React.JSX.Element {
+/** The badge's count of one room, following its changes. */
+function useRoomCount(badge: UnreadBadge, roomId: string): number {
+  return useSyncExternalStore(
+    (l) => badge.subscribe(l),
+    () => badge.countOf(roomId),
+  );
+}
+
+function ChatList({ api, rows: loaded, reload, refresh }: ListProps): React.JSX.Element {
   const l = useL10n();
   const scroll = useScrollUnder();
   const nav = useNavigation<RootNavigation>();
+  const me = api.me;
+  const badge = unreadBadgeOf(api);
+  // The loaded rows, then as messages come in.
+  const [live, setLive] = useState({ from: loaded, rows: loaded });
+  const rows = live.from === loaded ? live.rows : loaded;
+  if (live.from !== loaded) setLive({ from: loaded, rows: loaded });
+
+  const readAgain = useEffectEvent((): void => void reload());
+  useEffect(() => {
+    const ac = new AbortController();
+    let left = false;
+    let stop: (() => Promise<void>) | undefined;
+    api
+      .watchIncoming(
+        (roomId, m) => {
+          let unknown = false;
+          setLive((now) => {
+            const next = withArrival(now.rows, roomId, m);
+            if (!next) unknown = true;
+            return next ? { from: now.from, rows: next } : now;
+          });
+          // A room the list does not show yet (just opened): the list is read again.
+          if (unknown) readAgain();
+        },
+        { onReconnect: () => readAgain(), signal: ac.signal },
+      )
+      .then(
+        (s) => {
+          if (left) void s().catch(() => undefined);
+          else stop = s;
+        },
+        () => undefined,
+      );
+    return () => {
+      left = true;
+      ac.abort();
+      if (stop) void stop().catch(() => undefined);
+    };
+  }, [api]);
 
   const open = async (roomId: string): Promise<void> => {
     await openPage(nav, 'Chat', { roomId });
@@ -84,23 +137,35 @@ function ChatList({ me, rows, reload, refresh }: ListProps): React.JSX.Element {
       refreshControl={refresh}
       {...scroll}
       ListEmptyComponent={<EmptyNote text={l.chatsNothingYet} />}
-      renderItem={({ item }) => <RoomRow me={me} row={item} onPress={() => void open(item.room.id)} />}
+      renderItem={({ item }) => <RoomRow me={me} badge={badge} row={item} onPress={() => void open(item.room.id)} />}
       testID="chats-list"
     />
   );
 }
 
-function RoomRow({ me, row, onPress }: { me: string; row: ChatRow; onPress: () => void }): React.JSX.Element {
+interface RowProps {
+  me: string;
+  badge: UnreadBadge;
+  row: ChatRow;
+  onPress: () => void;
+}
+
+function RoomRow({ me, badge, row, onPress }: RowProps): React.JSX.Element {
   const l = useL10n();
   const theme = usePelmoTheme();
   const name = row.room.otherName(me);
   const ended = row.room.status === 'ended';
-  const unread = row.unread;
+  const unread = useRoomCount(badge, row.room.id);
+  const last = row.last;
+  const preview =
+    last === undefined ? undefined : last.sender === me ? l.chatsYou(oneLine(last.body)) : oneLine(last.body);
+  const time = last?.created ? rowTime(l, last.created, new Date()) : undefined;
   return (
     <List.Item
       title={name}
       titleNumberOfLines={1}
-      description={ended ? l.chatEnded : undefined}
+      description={ended ? l.chatEnded : preview}
+      descriptionNumberOfLines={1}
       left={() => (
         <View
           style={styles.lead}
@@ -112,15 +177,24 @@ function RoomRow({ me, row, onPress }: { me: string; row: ChatRow; onPress: () =
         </View>
       )}
       right={() =>
-        unread > 0 ? (
+        unread > 0 || time !== undefined ? (
           <View style={styles.trail}>
-            <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-              <Badge size={24} testID="chats-unread">
-                {String(unread)}
-              </Badge>
-            </View>
-            {/* What the badge says, for screen readers (the row's name comes from its texts). */}
-            <Text style={styles.unheard}>{l.chatsUnread(unread)}</Text>
+            {time !== undefined && (
+              <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }} testID="chats-time">
+                {time}
+              </Text>
+            )}
+            {unread > 0 && (
+              <>
+                <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+                  <Badge size={24} testID="chats-unread">
+                    {String(unread)}
+                  </Badge>
+                </View>
+                {/* What the badge says, for screen readers (the row's name comes from its texts). */}
+                <Text style={styles.unheard}>{l.chatsUnread(unread)}</Text>
+              </>
+            )}
           </View>
         ) : null
       }
@@ -135,6 +209,6 @@ function RoomRow({ me, row, onPress }: { me: string; row: ChatRow; onPress: () =
 
 const styles = StyleSheet.create({
   lead: { justifyContent: 'center' },
-  trail: { justifyContent: 'center' },
+  trail: { justifyContent: 'center', alignItems: 'flex-end', rowGap: space.xxs },
   unheard: srOnly,
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { messageMax } from '../../data/limits';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 
 const lineHeight = 24;
 const maxLines = 4;
@@ -96,9 +96,10 @@ export function Composer({ send, sending }: ComposerProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', columnGap: 4 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', columnGap: space.xxs },
   field: { flex: 1 },
   content: { paddingTop: padTop, paddingBottom: padTop, lineHeight },
-  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, lineHeight },
-  send: { margin: 0, marginBottom: 4 },
+  // Laid over the field, unseen: it must not take the taps meant for the field.
+  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, lineHeight, pointerEvents: 'none' },
+  send: { margin: 0, marginBottom: space.xxs },
 });

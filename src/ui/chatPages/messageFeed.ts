@@ -27,7 +27,9 @@ export type FeedAction =
   | { type: 'loadEnd'; messages?: readonly Message[] }
   /** Messages arrived from the live watch (one) or its catch-up after a reconnect (several). */
   | { type: 'arrived'; messages: readonly Message[] }
-  | { type: 'deleted'; id: string };
+  | { type: 'deleted'; id: string }
+  /** A shown message changed on the server (it was marked read): the new copy takes its place. */
+  | { type: 'updated'; message: Message };
 
 /** The messages of `list` that `feed` does not show yet, each once, in list order. */
 export function unseen(feed: Feed, list: readonly Message[]): Message[] {
@@ -61,6 +63,12 @@ export function feedReducer(feed: Feed, action: FeedAction): Feed {
         messages: mergeMessages(feed.messages, fresh),
         arrived: feed.loading > 0 ? [...feed.arrived, ...fresh] : feed.arrived,
       };
+    }
+    case 'updated': {
+      const m = action.message;
+      const swap = (list: readonly Message[]) => list.map((x) => (x.id === m.id ? m : x));
+      if (!feed.messages.some((x) => x.id === m.id)) return feed;
+      return { ...feed, messages: swap(feed.messages), arrived: swap(feed.arrived) };
     }
     case 'deleted': {
       const deleted = new Set(feed.deleted).add(action.id);

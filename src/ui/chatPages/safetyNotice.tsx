@@ -4,7 +4,7 @@ import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { prefKeys } from '../../appState';
 import type { Prefs } from '../../data/prefs';
 import { useL10n } from '../../l10n/l10nContext';
-import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { ModalFocus } from '../common/modalFocus';
 
 /** Whether the payment-scam notice was already shown on this device (to any account). */
@@ -51,6 +51,6 @@ export function SafetyNotice({ visible, onClose }: { visible: boolean; onClose: 
 
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', minWidth: 280, maxWidth: 560 },
-  icon: { alignItems: 'center', marginBottom: 16 },
+  icon: { alignItems: 'center', marginBottom: space.lg },
   text: { fontSize: 16, lineHeight: 24 },
 });

@@ -93,6 +93,7 @@ const errorTexts: Record<ApiErrorCode, TextName> = {
   kakao_invalid: 'errKakao',
   kakao_token_required: 'errKakao',
   kakao_unreachable: 'errKakao',
+  room_gone: 'errRoomGone',
   rate_limited: 'errRateLimited',
   bad_request: 'errBadRequest',
   network: 'errNetwork',

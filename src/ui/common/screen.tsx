@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { size, space, usePelmoTheme } from '../../pelmoCommon/theme';
@@ -18,6 +18,8 @@ import { useKeyboardHeight } from './useKeyboardHeight';
 export interface ScreenProps {
   /** The app bar's title. A page without one has no app bar and starts below the status bar. */
   title?: string;
+  /** A short line under the title (a state such as "Connecting…"), announced as it changes. */
+  subtitle?: string;
   /**
    * A back button at the start of the app bar: `true` closes the page, a function runs instead.
    * The button is named in the active language.
@@ -73,6 +75,7 @@ const noScroll: ScrollProps = { onScroll: () => undefined, scrollEventThrottle: 
  */
 export function Screen({
   title,
+  subtitle,
   back,
   actions,
   bottomBar,
@@ -118,7 +121,29 @@ export function Screen({
       {hasBar && (
         <AppBar scrolledUnder={scrolledUnder}>
           {onBack && <AppBarBack onPress={onBack} />}
-          <Appbar.Content title={title} />
+          <Appbar.Content
+            title={
+              subtitle === undefined ? (
+                title
+              ) : (
+                <View>
+                  <Text variant="titleLarge" numberOfLines={1}>
+                    {title}
+                  </Text>
+                  <Text
+                    variant="bodySmall"
+                    numberOfLines={1}
+                    style={{ color: theme.colors.onSurfaceVariant }}
+                    aria-live="polite"
+                    accessibilityLiveRegion="polite"
+                    testID="app-bar-subtitle"
+                  >
+                    {subtitle}
+                  </Text>
+                </View>
+              )
+            }
+          />
           {actions}
         </AppBar>
       )}

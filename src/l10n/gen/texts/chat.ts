@@ -14,6 +14,16 @@ export const chatEn = {
   chatDelete: 'Delete',
   chatHint: 'Message',
   chatSend: 'Send',
+  /** Jumps to the end of a chat scrolled up when messages came in. */
+  chatNewMessages: 'New messages',
+  /** Under a chat's title while the live connection is down. */
+  chatConnecting: 'Connecting…',
+  /** A Chats list row's preview of the user's own last message. */
+  chatsYou: (body: string) => `You: ${body}`,
+  /** A Chats list row's time of a message from before today (month 1–12). */
+  chatsDate: (year: number | undefined, month: number, day: number) =>
+    `${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][month - 1]} ${day}` +
+    (year === undefined ? '' : `, ${year}`),
   /** What a screen reader says when a message from the other person arrives. */
   chatArrived: (name: string, body: string) => `New message from ${name}: ${body}`,
 };
@@ -31,5 +41,10 @@ export const chatKo: typeof chatEn = {
   chatDelete: '지우기',
   chatHint: '메시지',
   chatSend: '보내기',
+  chatNewMessages: '새 메시지',
+  chatConnecting: '연결 중…',
+  chatsYou: (body: string) => `나: ${body}`,
+  chatsDate: (year: number | undefined, month: number, day: number) =>
+    (year === undefined ? '' : `${year}년 `) + `${month}월 ${day}일`,
   chatArrived: (name: string, body: string) => `${name} 님의 새 메시지: ${body}`,
 };
