@@ -33,15 +33,20 @@ const request = async (u: TestUser, title: string, visibility: 'public' | 'priva
 
 type Heard = Record<string, string[]>;
 
-/** Subscribes each user to each topic; what arrives is kept as "kind action" (with the status of a request). */
+/**
+ * Subscribes each user to each topic; what arrives is kept as "kind action [status] by" (the
+ * status of a request, the name of the user among `users` who made the change).
+ */
 async function listenAll(users: TestUser[], topics: string[]): Promise<Heard> {
   const heard: Heard = {};
   for (const u of users) {
     for (const topic of topics) {
       const key = `${u.name} ${topic.replace(/\/[a-z0-9]{15}$/, '/<id>')}`;
       heard[key] = [];
-      await u.pb.realtime.subscribe(topic, (e: { kind?: string; action?: string; status?: string }) =>
-        heard[key].push([e.kind, e.action, e.status].filter(Boolean).join(' ')),
+      await u.pb.realtime.subscribe(topic, (e: { kind?: string; action?: string; status?: string; by?: string }) =>
+        heard[key].push(
+          [e.kind, e.action, e.status, e.by && users.find((x) => x.id === e.by)?.name].filter(Boolean).join(' '),
+        ),
       );
     }
   }
@@ -86,17 +91,17 @@ describe('market topics', () => {
 
     expect(heard).toEqual({
       'Olga mivra/market': [
-        'proposal create',
-        'contact create',
-        'contact update',
-        'proposal update',
-        'request update matched',
+        'proposal create Dan',
+        'contact create Olga',
+        'contact update Eve',
+        'proposal update Olga',
+        'request update matched Olga',
       ],
-      'Olga mivra/request/<id>': ['proposal create', 'proposal update', 'request update matched'],
-      'Dan mivra/market': ['proposal create', 'proposal update', 'request update matched'],
-      'Dan mivra/request/<id>': ['proposal create', 'proposal update', 'request update matched'],
-      'Eve mivra/market': ['contact create', 'contact update', 'request update matched'],
-      'Eve mivra/request/<id>': ['request update matched'],
+      'Olga mivra/request/<id>': ['proposal create Dan', 'proposal update Olga', 'request update matched Olga'],
+      'Dan mivra/market': ['proposal create Dan', 'proposal update Olga', 'request update matched Olga'],
+      'Dan mivra/request/<id>': ['proposal create Dan', 'proposal update Olga', 'request update matched Olga'],
+      'Eve mivra/market': ['contact create Olga', 'contact update Eve', 'request update matched Olga'],
+      'Eve mivra/request/<id>': ['request update matched Olga'],
       'Sam mivra/market': [],
       'Sam mivra/request/<id>': [],
       'Rita mivra/market': [],
@@ -115,12 +120,12 @@ describe('market topics', () => {
     await olga.pb.collection('mivra_requests').update(rid, { status: 'closed' });
     await settle();
     expect(heard).toEqual({
-      'Olga mivra/market': ['request update closed'],
-      'Olga mivra/request/<id>': ['request update closed'],
-      'Dan mivra/market': ['request update closed'],
-      'Dan mivra/request/<id>': ['request update closed'],
+      'Olga mivra/market': ['request update closed Olga'],
+      'Olga mivra/request/<id>': ['request update closed Olga'],
+      'Dan mivra/market': ['request update closed Olga'],
+      'Dan mivra/request/<id>': ['request update closed Olga'],
       'Sam mivra/market': [],
-      'Sam mivra/request/<id>': ['request update closed'],
+      'Sam mivra/request/<id>': ['request update closed Olga'],
     });
   });
 
@@ -132,7 +137,7 @@ describe('market topics', () => {
       .collection('mivra_proposals')
       .create({ request: rid, developer: sam.id, body: 'secret terms', est_period: '' });
     await settle();
-    expect(got).toEqual([{ kind: 'proposal', action: 'create', id: p.id, request: rid }]);
+    expect(got).toEqual([{ kind: 'proposal', action: 'create', id: p.id, request: rid, by: sam.id }]);
   });
 });
 
@@ -149,12 +154,12 @@ describe('names both sides use', () => {
 
   test.each([
     [
-      { kind: 'proposal', action: 'create', id: 'p1', request: 'r1' },
-      { kind: 'proposal', action: 'create', id: 'p1', request: 'r1' },
+      { kind: 'proposal', action: 'create', id: 'p1', request: 'r1', by: 'u1' },
+      { kind: 'proposal', action: 'create', id: 'p1', request: 'r1', by: 'u1' },
     ],
     [
-      { kind: 'contact', action: 'update', id: 'c1', request: '' },
-      { kind: 'contact', action: 'update', id: 'c1', request: '' },
+      { kind: 'contact', action: 'update', id: 'c1', request: '', by: 'u2', extra: 1 },
+      { kind: 'contact', action: 'update', id: 'c1', request: '', by: 'u2' },
     ],
     [{ kind: 'message', action: 'create', id: 'm1' }, null],
     [{ action: 'create', record: {} }, null],

@@ -19,6 +19,8 @@ export interface MarketEvent {
   id: string;
   /** The request it is about ("" for a contact ask about none). */
   request: string;
+  /** The user who made the change. */
+  by: string;
 }
 
 const kinds: readonly string[] = ['proposal', 'contact', 'request'];
@@ -34,6 +36,7 @@ export function marketEventOf(data: unknown): MarketEvent | null {
     action: readText(r, 'action'),
     id: readText(r, 'id'),
     request: readText(r, 'request'),
+    by: readText(r, 'by'),
   };
 }
 

@@ -6,6 +6,7 @@
 //   a new contact ask or an answer to one (its sender and its addressee), and a change of a
 //   request's status (the users whose Home lists the request by a tie to it: its owner, the
 //   developers who sent a proposal on it and the developers asked for contact about it).
+// An event names who made the change ("by"): the access rules leave one user who can make each.
 // - "mivra/request/<id>": what the request's page shows changing: its status (everyone who may
 //   view the request) and its proposals (the owner and the proposal's developer).
 
@@ -63,7 +64,9 @@ function proposalChanged(app, proposal, action) {
   const users = {};
   users[request.getString('owner')] = true;
   users[proposal.getString('developer')] = true;
-  const event = { kind: 'proposal', action, id: proposal.id, request: request.id };
+  // Only the developer creates a proposal and only the owner answers it (a superuser aside).
+  const by = action === 'create' ? proposal.getString('developer') : request.getString('owner');
+  const event = { kind: 'proposal', action, id: proposal.id, request: request.id, by };
   send(app, users, event, request.id, (uid) => users[uid] === true);
 }
 
@@ -72,10 +75,12 @@ function contactChanged(app, contact, action) {
   const users = {};
   users[contact.getString('from')] = true;
   users[contact.getString('to')] = true;
-  send(app, users, { kind: 'contact', action, id: contact.id, request: contact.getString('request') }, '', null);
+  // Only the sender creates a contact ask and only its addressee answers it.
+  const by = contact.getString(action === 'create' ? 'from' : 'to');
+  send(app, users, { kind: 'contact', action, id: contact.id, request: contact.getString('request'), by }, '', null);
 }
 
-/** A request's status changed (`before` is the status it had). */
+/** A request's status changed. */
 function requestStatusChanged(app, request) {
   const users = tiedTo(app, request);
   const open = request.getString('visibility') === 'public';
@@ -85,6 +90,8 @@ function requestStatusChanged(app, request) {
     id: request.id,
     request: request.id,
     status: request.getString('status'),
+    // Only the owner closes a request; a match comes of the owner's acceptance.
+    by: request.getString('owner'),
   };
   send(app, users, event, request.id, (uid) => open || users[uid] === true);
 }
