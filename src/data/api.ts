@@ -210,6 +210,10 @@ export class Api implements ApiContext {
   connection(): chat.LiveConnection {
     return chat.connection(this);
   }
+  /** The open room with `userId` ("" when there is none): where an acceptance continues. */
+  roomWith(userId: string): Promise<string> {
+    return chat.roomWith(this, userId);
+  }
   room(id: string): Promise<Room> {
     return chat.room(this, id);
   }

@@ -12,8 +12,14 @@ export const noticeDuration = 4000;
 const exitTime = 250;
 
 /** What the host offers to screen contexts; `owner` identifies the asking screen. */
+/** A button on a notice: its label and what it does (the notice closes with it). */
+export interface NoticeAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface NoticeApi {
-  toast(text: string): void;
+  toast(text: string, action?: NoticeAction): void;
   confirm(owner: string, message: string, label: string): Promise<boolean>;
   sheet<T>(owner: string, content: SheetContent<T>): Promise<T | undefined>;
   /** Closes, without a result, every dialog and sheet that `owner` opened. */
@@ -40,6 +46,7 @@ export function useNoticeClearance(height: number): void {
 interface Notice {
   id: number;
   text: string;
+  action?: NoticeAction;
 }
 
 interface ModalBase {
@@ -113,9 +120,9 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
   const api = useMemo<NoticeApi>(() => {
     const open = (entry: ModalEntry): void => commit([...modalsRef.current, entry]);
     return {
-      toast(text) {
+      toast(text, action) {
         const id = ++nextId.current;
-        setNotices((q) => [...q, { id, text }]);
+        setNotices((q) => [...q, { id, text, action }]);
       },
       confirm(owner, message, label) {
         return new Promise<boolean>((resolve) => {
@@ -204,6 +211,9 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
                 onDismiss={() => dismissNotice(head.id)}
                 duration={noticeDuration}
                 wrapperStyle={{ bottom: clearance }}
+                action={
+                  head.action && { label: head.action.label, onPress: head.action.onPress, testID: 'notice-action' }
+                }
                 testID="notice"
               >
                 {head.text}
