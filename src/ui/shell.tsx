@@ -55,7 +55,10 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
     ...t,
     title: titles[i],
     ...(t.key === 'chats' && unread > 0 ? { badge: unread } : {}),
-    ...(t.key === 'home' && homeNew ? { badge: true, accessibilityLabel: l.tabHomeNew } : {}),
+    // The dot says nothing to a screen reader by itself: the tab's name says it instead.
+    ...(t.key === 'home'
+      ? { accessibilityLabel: homeNew ? l.tabHomeNew : l.tabHome, ...(homeNew && { badge: true }) }
+      : {}),
   }));
 
   // Each tab in its own boundary: one that fails to draw leaves the others and the bar working.
