@@ -22,6 +22,7 @@ import {
   type RecordJson,
 } from './models';
 import * as safety from './safetyApi';
+import { closeRealtime } from './liveWatch';
 import { isAccountRecord } from './signInStore';
 import { tokenValid } from './token';
 
@@ -84,7 +85,9 @@ export class Api implements ApiContext {
     });
   }
 
+  /** Signs out; every live watch ends and the event stream closes. */
   signOut(): void {
+    closeRealtime(this.pb);
     this.pb.authStore.clear();
   }
 
@@ -92,6 +95,7 @@ export class Api implements ApiContext {
     return _w(async () => {
       // The SDK clears the store itself when the deleted record is the signed-in one.
       await this.pb.collection('users').delete(this.me);
+      closeRealtime(this.pb);
       this.pb.authStore.clear();
     });
   }
