@@ -130,4 +130,9 @@ test('Korean dark developer, English light requester: a contact ask arrives on H
   await d.getByTestId('request-detail').getByTestId('status-pill').getByText(ko.statusClosed).waitFor();
   await expect(d.getByTestId('request-propose').count()).resolves.toBe(0);
   await shot(d, 'live-visitor-closed-ko-KR-dark');
+
+  // Messages in the room the developer is not looking at: the page title counts them.
+  const room = await rApi.roomWith(dApi.me);
+  for (const body of ['one', 'two', 'three']) await rApi.send(room, body);
+  await d.waitForFunction((title) => document.title === title, `(3) ${ko.appTitle}`);
 });

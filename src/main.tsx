@@ -21,6 +21,8 @@ import { linking } from './ui/linking';
 import { LoginPage } from './ui/loginPage';
 import type { PageName, RootStackParamList } from './ui/navigation';
 import { pageNames, pages, type PageEntry } from './ui/pages';
+import { unreadBadgeOf, useUnreadTotal } from './ui/chatPages/unreadBadge';
+import { titleWithUnread } from './ui/unreadTitle';
 
 /** Start-up: open the settings store, wait for its contents, then build the one `AppState`. */
 export async function main(): Promise<AppState> {
@@ -108,6 +110,8 @@ function Root(): React.JSX.Element {
   const brightness = scheme === 'dark' ? 'dark' : 'light';
   const theme = useMemo(() => pelmoTheme({ brightness }), [brightness]);
   useEffect(() => applyDocumentLanguage(language), [language]);
+  // In a browser the tab's title carries the unread messages of all the user's rooms.
+  const unread = useUnreadTotal(unreadBadgeOf(st.api));
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -117,7 +121,7 @@ function Root(): React.JSX.Element {
             <NavigationContainer
               theme={theme.navigation}
               linking={linking}
-              documentTitle={{ formatter: () => l.appTitle }}
+              documentTitle={{ formatter: () => titleWithUnread(l.appTitle, unread) }}
             >
               <Stack.Navigator
                 screenOptions={{ headerShown: false }}
