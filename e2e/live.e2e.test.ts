@@ -135,4 +135,27 @@ test('Korean dark developer, English light requester: a contact ask arrives on H
   const room = await rApi.roomWith(dApi.me);
   for (const body of ['one', 'two', 'three']) await rApi.send(room, body);
   await d.waitForFunction((title) => document.title === title, `(3) ${ko.appTitle}`);
+
+  // Each shows a banner at the top, the newest in place of the one before: sender and first line.
+  const banner = d.getByTestId('message-banner');
+  await banner.getByText('three').waitFor();
+  await expect(banner.getByText('Jun Lee').count()).resolves.toBe(1);
+  await expectAccessible(d, 'message banner (ko)');
+  await shot(d, 'live-banner-ko-KR-dark');
+  await d.getByTestId('message-banner-open').tap();
+  await d.getByTestId('chat-list').waitFor();
+  expect(d.url()).toContain(room);
+  await expect(banner.count()).resolves.toBe(0);
+  // Not while that chat is open.
+  await rApi.send(room, 'while you look');
+  await d.getByTestId('bubble-body').getByText('while you look').waitFor();
+  await d.waitForTimeout(600);
+  await expect(banner.count()).resolves.toBe(0);
+  // Elsewhere again: the close button sends it away.
+  await d.goBack();
+  await rApi.send(room, 'line one\nline two');
+  await banner.getByText('line one').waitFor();
+  await expect(banner.getByText('line two').count()).resolves.toBe(0);
+  await d.getByRole('button', { name: ko.bannerClose }).tap();
+  await expect(banner.count()).resolves.toBe(0);
 });

@@ -2,7 +2,7 @@ import React, { startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { getLocales, useLocales } from 'expo-localization';
 import { AppState } from './appState';
@@ -23,6 +23,7 @@ import type { PageName, RootStackParamList } from './ui/navigation';
 import { pageNames, pages, type PageEntry } from './ui/pages';
 import { unreadBadgeOf, useUnreadTotal } from './ui/chatPages/unreadBadge';
 import { titleWithUnread } from './ui/unreadTitle';
+import { MessageBanner } from './ui/messageBanner';
 
 /** Start-up: open the settings store, wait for its contents, then build the one `AppState`. */
 export async function main(): Promise<AppState> {
@@ -97,6 +98,9 @@ function pageScreen(name: PageName, signedIn: boolean): React.JSX.Element | null
   return <Stack.Screen key={name} name={name} component={entry.component as React.ComponentType<object>} />;
 }
 
+// The banner of new messages sits beside the page stack and opens chats through it.
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 function Root(): React.JSX.Element {
   const st = useSt();
   const signedIn = st.api.signedIn;
@@ -119,6 +123,7 @@ function Root(): React.JSX.Element {
         <L10nProvider l={l}>
           <NoticeHost>
             <NavigationContainer
+              ref={navigationRef}
               theme={theme.navigation}
               linking={linking}
               documentTitle={{ formatter: () => titleWithUnread(l.appTitle, unread) }}
@@ -132,6 +137,14 @@ function Root(): React.JSX.Element {
                 <Stack.Screen name="Gate" component={GatePage} />
                 {pageNames.map((name) => pageScreen(name, signedIn))}
               </Stack.Navigator>
+              {signedIn && (
+                <MessageBanner
+                  api={st.api}
+                  openChat={(roomId) => {
+                    if (navigationRef.isReady()) navigationRef.navigate('Chat', { roomId });
+                  }}
+                />
+              )}
             </NavigationContainer>
             <UpdateNotice />
           </NoticeHost>

@@ -8,6 +8,8 @@ export const shellEn = {
   tabHomeNew: 'Home, something new',
   /** The button on the notice of an acceptance. */
   openChat: 'Open chat',
+  /** The close button of a new message's banner. */
+  bannerClose: 'Close',
 };
 
 export const shellKo: typeof shellEn = {
@@ -17,4 +19,5 @@ export const shellKo: typeof shellEn = {
   chatsTitle: '대화',
   tabHomeNew: '홈, 새 소식 있음',
   openChat: '대화 열기',
+  bannerClose: '닫기',
 };
