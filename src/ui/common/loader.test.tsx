@@ -155,6 +155,25 @@ describe('Loader', () => {
     expect(outcomes).toEqual([false, true]);
   });
 
+  it('a refresh loads nothing while the first load runs or the failure view shows', async () => {
+    const s = scriptedFetch<string>();
+    const ref = createRef<LoaderHandle>();
+    renderWithProviders(<Loader fetch={s.fetch} builder={listBuilder} ref={ref} />);
+    let outcome: boolean | undefined;
+    await act(async () => {
+      outcome = await ref.current!.refresh();
+    });
+    expect(outcome).toBe(false);
+    expect(s.fetch).toHaveBeenCalledTimes(1);
+    await s.fail(0, new ApiError('network'));
+    await act(async () => {
+      outcome = await ref.current!.refresh();
+    });
+    expect(outcome).toBe(false);
+    expect(s.fetch).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(network)).toBeOnTheScreen();
+  });
+
   it('a refresh overtaken by a reload shows nothing of its own', async () => {
     const s = scriptedFetch<string>();
     const ref = createRef<LoaderHandle>();

@@ -12,9 +12,10 @@ export interface LoaderHandle {
   /** Loads again; see `Loader`. Settles when that load has finished, and never rejects. */
   reload(): Promise<void>;
   /**
-   * Loads again in the background, for news from outside: the new content replaces what is shown
-   * once it has loaded, while a failure leaves what is shown (content or error) as it is. Resolves
-   * true when the load succeeded and was shown; never rejects.
+   * Loads again in the background, for news from outside: the new content replaces the content
+   * shown once it has loaded, while a failure leaves it as it is. Only content is refreshed: while
+   * the first load runs or the failure view with Retry shows, it loads nothing. Resolves true when
+   * the load succeeded and was shown; never rejects.
    */
   refresh(): Promise<boolean>;
 }
@@ -60,7 +61,13 @@ type Outcome<T> = { ok: true; value: T } | { ok: false; failure: unknown };
  */
 export function Loader<T>({ fetch, builder, ref, frame = unframed }: LoaderProps<T>): React.JSX.Element {
   const ctx = useScreenContext();
-  const [outcome, setOutcome] = useState<Outcome<T> | null>(null);
+  const [outcome, setOutcomeState] = useState<Outcome<T> | null>(null);
+  // What is shown, for a refresh to check without waiting for a render.
+  const shownOutcome = useRef<Outcome<T> | null>(null);
+  const setOutcome = useCallback((next: Outcome<T>) => {
+    shownOutcome.current = next;
+    setOutcomeState(next);
+  }, []);
   const [refreshing, setRefreshing] = useState(false);
   const fetchRef = useRef(fetch);
   useLayoutEffect(() => {
@@ -72,6 +79,7 @@ export function Loader<T>({ fetch, builder, ref, frame = unframed }: LoaderProps
 
   const start = useCallback(
     (keepOnFailure: boolean): Promise<boolean> => {
+      if (keepOnFailure && shownOutcome.current?.ok !== true) return Promise.resolve(false);
       const token = {};
       current.current = token;
       let pending: Promise<T>;
@@ -90,7 +98,7 @@ export function Loader<T>({ fetch, builder, ref, frame = unframed }: LoaderProps
         (failure: unknown) => settle({ ok: false, failure }),
       );
     },
-    [shown],
+    [shown, setOutcome],
   );
   const load = useCallback((): Promise<void> => start(false).then(() => undefined), [start]);
   const refresh = useCallback((): Promise<boolean> => start(true), [start]);
