@@ -97,7 +97,12 @@ test('a requester posts, a matching developer proposes (in Korean), the requeste
   await expectAccessible(r, 'request detail, owner with a proposal');
   await r.getByRole('button', { name: en.requestAccept, exact: true }).click();
   await r.getByText(en.requestAccepted, { exact: true }).waitFor();
-  await r.getByTestId('status-pill').getByText(en.statusMatched, { exact: true }).first().waitFor();
+  await r
+    .getByTestId('request-detail')
+    .getByTestId('status-pill')
+    .getByText(en.statusMatched, { exact: true })
+    .first()
+    .waitFor();
   await expect(r.getByText(en.requestDevsForYou, { exact: true }).count()).resolves.toBe(0);
   await shot(r, 'market-accepted-en-US');
 
@@ -185,7 +190,11 @@ test('edit, close and delete a request', async () => {
 
   await p.getByRole('button', { name: en.menuShow }).click();
   await p.getByRole('menuitem', { name: en.requestMenuClose }).click();
-  await p.getByTestId('status-pill').getByText(en.statusClosed, { exact: true }).waitFor();
+  await p
+    .getByTestId('request-detail')
+    .getByTestId('status-pill')
+    .getByText(en.statusClosed, { exact: true })
+    .waitFor();
   // The menu of the first choice is gone before the button opens it again.
   await p.getByRole('menu').waitFor({ state: 'hidden' });
   await p.getByRole('button', { name: en.menuShow }).click();

@@ -1,6 +1,7 @@
 // `npm run bench`: times `rank` over 10,000 scored items, then `requestsForMe`, `devsFor`, the
 // Home tab's and the request detail page's loads against a real server holding 2,000 open
-// public requests and 2,000 developer profiles, then the chat (scripts/bench/chatBench.ts), and
+// public requests and 2,000 developer profiles, then the chat (scripts/bench/chatBench.ts) and the
+// live Home (scripts/bench/liveBench.ts), and
 // prints the figures. The measuring code is TypeScript (it uses the app's own data layer), so it
 // runs in plain Node through tsx, one file after the other. `npm run bench -- --scale` runs
 // instead how those costs grow with the size of the data (scripts/bench/scaleBench.ts).
@@ -9,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const benches = process.argv.includes('--scale') ? ['scaleBench.ts'] : ['bench.ts', 'chatBench.ts'];
+const benches = process.argv.includes('--scale') ? ['scaleBench.ts'] : ['bench.ts', 'chatBench.ts', 'liveBench.ts'];
 for (const file of benches) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', join('scripts', 'bench', file), ...process.argv.slice(2)], {
     cwd: root,

@@ -2,7 +2,7 @@ import React, { startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { getLocales, useLocales } from 'expo-localization';
 import { AppState } from './appState';
@@ -21,6 +21,9 @@ import { linking } from './ui/linking';
 import { LoginPage } from './ui/loginPage';
 import type { PageName, RootStackParamList } from './ui/navigation';
 import { pageNames, pages, type PageEntry } from './ui/pages';
+import { unreadBadgeOf, useUnreadTotal } from './ui/chatPages/unreadBadge';
+import { titleWithUnread } from './ui/unreadTitle';
+import { MessageBanner } from './ui/messageBanner';
 
 /** Start-up: open the settings store, wait for its contents, then build the one `AppState`. */
 export async function main(): Promise<AppState> {
@@ -95,6 +98,9 @@ function pageScreen(name: PageName, signedIn: boolean): React.JSX.Element | null
   return <Stack.Screen key={name} name={name} component={entry.component as React.ComponentType<object>} />;
 }
 
+// The banner of new messages sits beside the page stack and opens chats through it.
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 function Root(): React.JSX.Element {
   const st = useSt();
   const signedIn = st.api.signedIn;
@@ -108,6 +114,8 @@ function Root(): React.JSX.Element {
   const brightness = scheme === 'dark' ? 'dark' : 'light';
   const theme = useMemo(() => pelmoTheme({ brightness }), [brightness]);
   useEffect(() => applyDocumentLanguage(language), [language]);
+  // In a browser the tab's title carries the unread messages of all the user's rooms.
+  const unread = useUnreadTotal(unreadBadgeOf(st.api));
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -115,9 +123,10 @@ function Root(): React.JSX.Element {
         <L10nProvider l={l}>
           <NoticeHost>
             <NavigationContainer
+              ref={navigationRef}
               theme={theme.navigation}
               linking={linking}
-              documentTitle={{ formatter: () => l.appTitle }}
+              documentTitle={{ formatter: () => titleWithUnread(l.appTitle, unread) }}
             >
               <Stack.Navigator
                 screenOptions={{ headerShown: false }}
@@ -128,6 +137,14 @@ function Root(): React.JSX.Element {
                 <Stack.Screen name="Gate" component={GatePage} />
                 {pageNames.map((name) => pageScreen(name, signedIn))}
               </Stack.Navigator>
+              {signedIn && (
+                <MessageBanner
+                  api={st.api}
+                  openChat={(roomId) => {
+                    if (navigationRef.isReady()) navigationRef.navigate('Chat', { roomId });
+                  }}
+                />
+              )}
             </NavigationContainer>
             <UpdateNotice />
           </NoticeHost>

@@ -8,6 +8,7 @@ import { _w, type ApiContext } from './apiContext';
 import { ApiError } from './apiError';
 import * as chat from './chatApi';
 import * as market from './marketApi';
+import * as marketLive from './marketLive';
 import {
   readText,
   type Blocked,
@@ -21,12 +22,14 @@ import {
   type RecordJson,
 } from './models';
 import * as safety from './safetyApi';
+import { closeRealtime } from './liveWatch';
 import { isAccountRecord } from './signInStore';
 import { tokenValid } from './token';
 
 export { ApiError } from './apiError';
 export type { RequestInput } from './marketApi';
 export type { IncomingOptions, StopWatching, WatchOptions } from './chatApi';
+export type { MarketEvent } from './marketLive';
 
 export interface SignUpArgs {
   email: string;
@@ -82,7 +85,9 @@ export class Api implements ApiContext {
     });
   }
 
+  /** Signs out; every live watch ends and the event stream closes. */
   signOut(): void {
+    closeRealtime(this.pb);
     this.pb.authStore.clear();
   }
 
@@ -90,6 +95,7 @@ export class Api implements ApiContext {
     return _w(async () => {
       // The SDK clears the store itself when the deleted record is the signed-in one.
       await this.pb.collection('users').delete(this.me);
+      closeRealtime(this.pb);
       this.pb.authStore.clear();
     });
   }
@@ -181,6 +187,22 @@ export class Api implements ApiContext {
     return market.answerContact(this, id, accept);
   }
 
+  /** Changes to the proposals, contact asks and requests the user is tied to; null after a reconnect. */
+  watchMarket(
+    onChange: (e: marketLive.MarketEvent | null) => void,
+    opts?: marketLive.MarketWatchOptions,
+  ): Promise<chat.StopWatching> {
+    return marketLive.watchMarket(this, onChange, opts);
+  }
+  /** Changes to one request's status and (for its owner) its proposals; null after a reconnect. */
+  watchRequest(
+    requestId: string,
+    onChange: (e: marketLive.MarketEvent | null) => void,
+    opts?: marketLive.MarketWatchOptions,
+  ): Promise<chat.StopWatching> {
+    return marketLive.watchRequest(this, requestId, onChange, opts);
+  }
+
   // ---- rooms and messages
 
   rooms(): Promise<Room[]> {
@@ -200,6 +222,10 @@ export class Api implements ApiContext {
   /** Whether the event stream of live chats is up. */
   connection(): chat.LiveConnection {
     return chat.connection(this);
+  }
+  /** The open room with `userId` ("" when there is none): where an acceptance continues. */
+  roomWith(userId: string): Promise<string> {
+    return chat.roomWith(this, userId);
   }
   room(id: string): Promise<Room> {
     return chat.room(this, id);

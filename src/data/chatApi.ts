@@ -53,6 +53,25 @@ export function rooms(c: ApiContext): Promise<Room[]> {
   });
 }
 
+/**
+ * The id of the open room of the signed-in user and `other` in this app (the one an acceptance
+ * opens or reuses), or "" when there is none.
+ */
+export function roomWith(c: ApiContext, other: string): Promise<string> {
+  return _w(async () => {
+    const page = await c.pb.collection('common_matches').getList(1, 1, {
+      skipTotal: true,
+      filter: c.pb.filter('app = {:app} && status != "ended" && ((a = {:me} && b = {:o}) || (a = {:o} && b = {:me}))', {
+        app,
+        me: c.me,
+        o: other,
+      }),
+      sort: '-updated',
+    });
+    return page.items[0]?.id ?? '';
+  });
+}
+
 /** How many of the other member's messages in the room are unread, from one request. */
 export function unreadCount(c: ApiContext, roomId: string): Promise<number> {
   return _w(async () => {

@@ -202,3 +202,14 @@ export async function watchLive(pb: PocketBase, spec: LiveSpec): Promise<StopWat
     return stop;
   }
 }
+
+/**
+ * Ends every watch on `pb` and closes its event stream at once (at sign-out and account deletion:
+ * the stream carries the account it was opened for). Stopping one of those watches later is a
+ * no-op.
+ */
+export function closeRealtime(pb: PocketBase): void {
+  const realtime = pb.realtime as unknown as RealtimeInternals;
+  realtime.subscriptions = {};
+  realtime.disconnect();
+}

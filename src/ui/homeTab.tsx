@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, FAB, List, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -10,20 +10,35 @@ import { AnswerRow } from './common/answerRow';
 import { EmptyNote, SectionTitle, StatusPill } from './common/display';
 import { Loader, type LoaderHandle } from './common/loader';
 import type { LoaderRefresh } from './common/loaderRefresh';
-import { toast, type ScreenContext } from './common/notices';
+import type { ScreenContext } from './common/notices';
 import { ReportBlockMenu } from './common/reportSheet';
 import { Screen, useScrollUnder } from './common/screen';
 import { useAction, type Action } from './common/useAction';
+import { useLiveRefresh, type MarketWatch } from './common/useLiveRefresh';
+import { acceptedNotice } from './common/acceptedNotice';
 import { firstSteps, loadHome, type FirstStep, type Home } from './homeLoad';
 import { openPage, type RootNavigation } from './navigation';
 import { ReqTile } from './requestPages/reqTile';
 
 /** The main working surface: what the user has to act on, by role. */
-export function HomeTab({ st, load = loadHome }: { st: AppState; load?: typeof loadHome }): React.JSX.Element {
+export function HomeTab({
+  st,
+  load = loadHome,
+  onArrived,
+}: {
+  st: AppState;
+  load?: typeof loadHome;
+  /** Called when the tab has shown something that someone else's doing brought. */
+  onArrived?: () => void;
+}): React.JSX.Element {
   const l = useL10n();
   const nav = useNavigation<RootNavigation>();
   const loader = useRef<LoaderHandle>(null);
   const roles = st.roles;
+  const api = st.api;
+  // What others do to the user's proposals, contact asks and requests shows without a Refresh.
+  const watch = useCallback<MarketWatch>((onChange, opts) => api.watchMarket(onChange, opts), [api]);
+  useLiveRefresh(watch, () => loader.current?.refresh() ?? Promise.resolve(false), { onArrived, me: api.me });
 
   const postRequest = async (): Promise<void> => {
     await openPage(nav, 'RequestEdit');
@@ -197,13 +212,14 @@ function ContactCard({
   reload: () => Promise<void>;
 }): React.JSX.Element {
   const { l } = ctx;
+  const nav = useNavigation<RootNavigation>();
   const answer = async (accept: boolean): Promise<void> => {
     const api = st.api;
     // The reload runs inside the action (it never fails), so the answered card cannot be
     // answered again while it is still shown.
     await answering.run(async () => {
       await api.answerContact(c.id, accept);
-      if (accept && ctx.mounted()) toast(ctx, l.homeAccepted);
+      if (accept && ctx.mounted()) await acceptedNotice(ctx, l.homeAccepted, api, c.from, nav);
       await reload();
     });
   };

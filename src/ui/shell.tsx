@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { BottomNavigation } from 'react-native-paper';
@@ -29,8 +29,20 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
   const l = useL10n();
   const [selectedTab, setSelectedTab] = useState(0);
   const [barHeight, setBarHeight] = useState(0);
+  const focused = useIsFocused();
   // Notices stand above the navigation bar while the shell is the page on top.
-  useNoticeClearance(useIsFocused() ? barHeight : 0);
+  useNoticeClearance(focused ? barHeight : 0);
+  // The Home icon's dot: something arrived on Home since the user last had it in front of them.
+  const homeInFront = focused && selectedTab === 0;
+  const homeInFrontRef = useRef(homeInFront);
+  homeInFrontRef.current = homeInFront;
+  const [homeNew, setHomeNew] = useState(false);
+  useEffect(() => {
+    if (homeInFront) setHomeNew(false);
+  }, [homeInFront]);
+  const homeArrived = useCallback(() => {
+    if (!homeInFrontRef.current) setHomeNew(true);
+  }, []);
   const insets = useSafeAreaInsets();
   // The navigation bar keeps clear of the bottom edge, so the tabs above it need not.
   const paneInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
@@ -43,6 +55,10 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
     ...t,
     title: titles[i],
     ...(t.key === 'chats' && unread > 0 ? { badge: unread } : {}),
+    // The dot says nothing to a screen reader by itself: the tab's name says it instead.
+    ...(t.key === 'home'
+      ? { accessibilityLabel: homeNew ? l.tabHomeNew : l.tabHome, ...(homeNew && { badge: true }) }
+      : {}),
   }));
 
   // Each tab in its own boundary: one that fails to draw leaves the others and the bar working.
@@ -63,7 +79,7 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
     <View style={styles.root}>
       <SafeAreaInsetsContext.Provider value={paneInsets}>
         <View style={styles.body}>
-          {pane(0, <HomeTab key={homeKey} st={st} />, homeKey)}
+          {pane(0, <HomeTab key={homeKey} st={st} onArrived={homeArrived} />, homeKey)}
           {pane(1, <ChatsTab st={st} active={selectedTab === 1} />)}
           {pane(2, <MeTab st={st} />)}
         </View>

@@ -71,6 +71,11 @@ export class UnreadBadge {
     this.changed();
   }
 
+  /** Whether a page shows the room now. */
+  isShown(roomId: string): boolean {
+    return this.shown.has(roomId);
+  }
+
   /** A page shows the room from now on; its count stays 0 until the returned function is called. */
   show(roomId: string): () => void {
     this.shown.set(roomId, (this.shown.get(roomId) ?? 0) + 1);

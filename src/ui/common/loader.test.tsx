@@ -138,6 +138,56 @@ describe('Loader', () => {
     expect(screen.queryByText('value A')).toBeNull();
   });
 
+  it('a refresh shows new content once loaded, and a failed one keeps the content', async () => {
+    const s = scriptedFetch<string>();
+    const ref = createRef<LoaderHandle>();
+    renderWithProviders(<Loader fetch={s.fetch} builder={listBuilder} ref={ref} />);
+    await s.succeed(0, 'A');
+    const outcomes: boolean[] = [];
+    act(() => void ref.current!.refresh().then((ok) => outcomes.push(ok)));
+    await s.fail(1, new ApiError('network'));
+    expect(screen.getByText('value A')).toBeOnTheScreen();
+    expect(screen.queryByText(network)).toBeNull();
+    act(() => void ref.current!.refresh().then((ok) => outcomes.push(ok)));
+    expect(screen.getByText('value A')).toBeOnTheScreen();
+    await s.succeed(2, 'B');
+    expect(screen.getByText('value B')).toBeOnTheScreen();
+    expect(outcomes).toEqual([false, true]);
+  });
+
+  it('a refresh loads nothing while the first load runs or the failure view shows', async () => {
+    const s = scriptedFetch<string>();
+    const ref = createRef<LoaderHandle>();
+    renderWithProviders(<Loader fetch={s.fetch} builder={listBuilder} ref={ref} />);
+    let outcome: boolean | undefined;
+    await act(async () => {
+      outcome = await ref.current!.refresh();
+    });
+    expect(outcome).toBe(false);
+    expect(s.fetch).toHaveBeenCalledTimes(1);
+    await s.fail(0, new ApiError('network'));
+    await act(async () => {
+      outcome = await ref.current!.refresh();
+    });
+    expect(outcome).toBe(false);
+    expect(s.fetch).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(network)).toBeOnTheScreen();
+  });
+
+  it('a refresh overtaken by a reload shows nothing of its own', async () => {
+    const s = scriptedFetch<string>();
+    const ref = createRef<LoaderHandle>();
+    renderWithProviders(<Loader fetch={s.fetch} builder={listBuilder} ref={ref} />);
+    await s.succeed(0, 'A');
+    let refreshed: boolean | undefined;
+    act(() => void ref.current!.refresh().then((ok) => (refreshed = ok)));
+    act(() => void ref.current!.reload());
+    await s.succeed(2, 'from the reload');
+    await s.succeed(1, 'from the refresh');
+    expect(screen.getByText('value from the reload')).toBeOnTheScreen();
+    expect(refreshed).toBe(false);
+  });
+
   it('pull-to-refresh keeps its indicator until the reload has finished', async () => {
     const s = scriptedFetch<string>();
     renderWithProviders(<Loader fetch={s.fetch} builder={listBuilder} />);

@@ -11,6 +11,13 @@ import { space } from '../../pelmoCommon/theme';
 export interface LoaderHandle {
   /** Loads again; see `Loader`. Settles when that load has finished, and never rejects. */
   reload(): Promise<void>;
+  /**
+   * Loads again in the background, for news from outside: the new content replaces the content
+   * shown once it has loaded, while a failure leaves it as it is. Only content is refreshed: while
+   * the first load runs or the failure view with Retry shows, it loads nothing. Resolves true when
+   * the load succeeded and was shown; never rejects.
+   */
+  refresh(): Promise<boolean>;
 }
 
 /**
@@ -54,7 +61,13 @@ type Outcome<T> = { ok: true; value: T } | { ok: false; failure: unknown };
  */
 export function Loader<T>({ fetch, builder, ref, frame = unframed }: LoaderProps<T>): React.JSX.Element {
   const ctx = useScreenContext();
-  const [outcome, setOutcome] = useState<Outcome<T> | null>(null);
+  const [outcome, setOutcomeState] = useState<Outcome<T> | null>(null);
+  // What is shown, for a refresh to check without waiting for a render.
+  const shownOutcome = useRef<Outcome<T> | null>(null);
+  const setOutcome = useCallback((next: Outcome<T>) => {
+    shownOutcome.current = next;
+    setOutcomeState(next);
+  }, []);
   const [refreshing, setRefreshing] = useState(false);
   const fetchRef = useRef(fetch);
   useLayoutEffect(() => {
@@ -64,30 +77,38 @@ export function Loader<T>({ fetch, builder, ref, frame = unframed }: LoaderProps
   const current = useRef<object | null>(null);
   const shown = useShown();
 
-  const load = useCallback((): Promise<void> => {
-    const token = {};
-    current.current = token;
-    let pending: Promise<T>;
-    try {
-      pending = Promise.resolve(fetchRef.current());
-    } catch (failure) {
-      pending = Promise.reject(failure);
-    }
-    const settle = (next: Outcome<T>): void => {
-      if (shown() && current.current === token) setOutcome(next);
-    };
-    return pending.then(
-      (value) => settle({ ok: true, value }),
-      (failure: unknown) => settle({ ok: false, failure }),
-    );
-  }, [shown]);
+  const start = useCallback(
+    (keepOnFailure: boolean): Promise<boolean> => {
+      if (keepOnFailure && shownOutcome.current?.ok !== true) return Promise.resolve(false);
+      const token = {};
+      current.current = token;
+      let pending: Promise<T>;
+      try {
+        pending = Promise.resolve(fetchRef.current());
+      } catch (failure) {
+        pending = Promise.reject(failure);
+      }
+      const settle = (next: Outcome<T>): boolean => {
+        if (!shown() || current.current !== token || (keepOnFailure && !next.ok)) return false;
+        setOutcome(next);
+        return next.ok;
+      };
+      return pending.then(
+        (value) => settle({ ok: true, value }),
+        (failure: unknown) => settle({ ok: false, failure }),
+      );
+    },
+    [shown, setOutcome],
+  );
+  const load = useCallback((): Promise<void> => start(false).then(() => undefined), [start]);
+  const refresh = useCallback((): Promise<boolean> => start(true), [start]);
 
   // After `useShown`'s own effect, so the first load already counts as shown.
   useEffect(() => {
     if (current.current === null) void load();
   }, [load]);
 
-  useImperativeHandle(ref, () => ({ reload: load }), [load]);
+  useImperativeHandle(ref, () => ({ reload: load, refresh }), [load, refresh]);
 
   const pull = useCallback(() => {
     setRefreshing(true);

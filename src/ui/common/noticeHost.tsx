@@ -21,8 +21,14 @@ export interface ConfirmOptions {
   danger?: boolean;
 }
 
+/** A button on a notice: its label and what it does (the notice closes with it). */
+export interface NoticeAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface NoticeApi {
-  toast(text: string): void;
+  toast(text: string, action?: NoticeAction): void;
   confirm(owner: string, message: string, label: string, options?: ConfirmOptions): Promise<boolean>;
   sheet<T>(owner: string, content: SheetContent<T>): Promise<T | undefined>;
   /** Closes, without a result, every dialog and sheet that `owner` opened. */
@@ -49,6 +55,7 @@ export function useNoticeClearance(height: number): void {
 interface Notice {
   id: number;
   text: string;
+  action?: NoticeAction;
 }
 
 interface ModalBase {
@@ -123,9 +130,9 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
   const api = useMemo<NoticeApi>(() => {
     const open = (entry: ModalEntry): void => commit([...modalsRef.current, entry]);
     return {
-      toast(text) {
+      toast(text, action) {
         const id = ++nextId.current;
-        setNotices((q) => [...q, { id, text }]);
+        setNotices((q) => [...q, { id, text, action }]);
       },
       confirm(owner, message, label, options) {
         return new Promise<boolean>((resolve) => {
@@ -233,6 +240,9 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
                 duration={noticeDuration}
                 // Over an open sheet a notice stands at the top, clear of the sheet's own button.
                 wrapperStyle={sheetOpen ? { top: insets.top, bottom: 'auto' } : { bottom: clearance }}
+                action={
+                  head.action && { label: head.action.label, onPress: head.action.onPress, testID: 'notice-action' }
+                }
                 testID="notice"
               >
                 {head.text}

@@ -141,6 +141,24 @@ describe('run and toast', () => {
     expect(notices()).toEqual([]);
   });
 
+  it('a notice with an action shows its button, which does its work and closes the notice', async () => {
+    const opened = jest.fn();
+    renderWithProviders(<Host />);
+    act(() => {
+      toast(ctx, 'Accepted', { label: 'Open chat', onPress: opened });
+      toast(ctx, 'next');
+    });
+    expect(screen.getByTestId('notice-action')).toHaveTextContent('Open chat');
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByTestId('notice-action'));
+    expect(opened).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(notices()).toEqual(['next']);
+    expect(screen.queryByTestId('notice-action')).toBeNull();
+  });
+
   it('keeps a notice asked for by a screen that then goes away', async () => {
     const { rerender } = renderWithProviders(<Host />);
     await runNow(() => Promise.resolve(), 'Blocked');

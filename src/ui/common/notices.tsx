@@ -3,7 +3,7 @@ import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
 import { useL10n } from '../../l10n/l10nContext';
 import type { SheetContent } from './bottomSheet';
 import { errText } from './labels';
-import { NoticeApiContext, type ConfirmOptions } from './noticeHost';
+import { NoticeApiContext, type ConfirmOptions, type NoticeAction } from './noticeHost';
 import { useShown } from './useShown';
 
 export { NoticeHost, noticeDuration, useNoticeClearance } from './noticeHost';
@@ -18,8 +18,8 @@ export interface ScreenContext {
   readonly l: AppLocalizations;
   /** True while the screen's component is mounted; false once it has been removed. */
   mounted(): boolean;
-  /** A short notice at the bottom; shown after any earlier notice has gone. */
-  toast(text: string): void;
+  /** A short notice at the bottom, with a button when `action` is given; shown after any earlier notice has gone. */
+  toast(text: string, action?: NoticeAction): void;
   /** A dialog with "Cancel" and a filled `label` button; true only for the latter. */
   confirm(message: string, label: string, options?: ConfirmOptions): Promise<boolean>;
   /** A modal bottom sheet; the confirmed value, or undefined for any other way of closing. */
@@ -43,7 +43,7 @@ export function useScreenContext(): ScreenContext {
     () => ({
       l,
       mounted: shown,
-      toast: (text) => host.toast(text),
+      toast: (text, action) => host.toast(text, action),
       confirm: (message, label, options) =>
         shown() ? host.confirm(owner, message, label, options) : Promise.resolve(false),
       sheet: <T,>(content: SheetContent<T>) =>
@@ -53,9 +53,9 @@ export function useScreenContext(): ScreenContext {
   );
 }
 
-/** Shows `text` as a short notice at the bottom of the screen of `ctx`. */
-export function toast(ctx: ScreenContext, text: string): void {
-  ctx.toast(text);
+/** Shows `text` as a short notice at the bottom of the screen of `ctx`, with the button `action` when given. */
+export function toast(ctx: ScreenContext, text: string, action?: NoticeAction): void {
+  ctx.toast(text, action);
 }
 
 /**

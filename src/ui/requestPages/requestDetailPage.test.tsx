@@ -70,6 +70,7 @@ function fakeApi() {
     deleteRequest: jest.fn(() => Promise.resolve()),
     propose: jest.fn((_id: string, _body: string, _est: string) => Promise.resolve()),
     answerProposal: jest.fn((_id: string, _accept: boolean) => Promise.resolve()),
+    roomWith: jest.fn((_userId: string) => Promise.resolve('room1')),
     report: jest.fn(() => Promise.resolve()),
     block: jest.fn(() => Promise.resolve()),
   };
@@ -271,6 +272,26 @@ describe('RequestDetailPage actions', () => {
     await user.press(within(screen.getByTestId('proposal-p2')).getByText('Decline'));
     expect(api.answerProposal).toHaveBeenLastCalledWith('p2', false);
     expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  test.each([
+    ['en', 'Accepted. Continue in the Chats tab', 'Open chat'],
+    ['ko', '수락했어요. 대화 탭에서 이야기를 이어 가세요', '대화 열기'],
+  ] as const)('in %s the acceptance’s notice opens the room it made', async (locale, text, button) => {
+    const { api, user, opened } = await show([detail(req(), { proposals: [proposal('p1', 'sent')] })], locale);
+    await user.press(within(screen.getByTestId('proposal-p1')).getByText(locale === 'en' ? 'Accept' : '수락'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(api.roomWith).toHaveBeenCalledWith(proposal('p1', 'sent').developer);
+    await user.press(screen.getByText(button));
+    expect(opened.map((o) => [o.name, o.params])).toEqual([['Chat', { roomId: 'room1' }]]);
+  });
+
+  test('when the room cannot be read, the notice comes without its button', async () => {
+    const { api, user } = await show([detail(req(), { proposals: [proposal('p1', 'sent')] })]);
+    api.roomWith.mockRejectedValueOnce(new ApiError('network'));
+    await user.press(within(screen.getByTestId('proposal-p1')).getByText('Accept'));
+    expect(await screen.findByText('Accepted. Continue in the Chats tab')).toBeOnTheScreen();
+    expect(screen.queryByText('Open chat')).toBeNull();
   });
 
   test('one answer at a time: taps on Accept or Decline while an answer and its reload run do nothing', async () => {

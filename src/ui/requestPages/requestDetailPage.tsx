@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -11,7 +11,9 @@ import { useSt } from '../appStateContext';
 import { AnswerRow } from '../common/answerRow';
 import { EmptyNote, SectionTitle, StatusPill, TagChips } from '../common/display';
 import { dataKindName } from '../common/labels';
-import { Loader } from '../common/loader';
+import { Loader, type LoaderHandle } from '../common/loader';
+import { useLiveRefresh, type MarketWatch } from '../common/useLiveRefresh';
+import { acceptedNotice } from '../common/acceptedNotice';
 import type { LoaderRefresh } from '../common/loaderRefresh';
 import { confirm, run, toast, type ScreenContext } from '../common/notices';
 import { OverflowMenu } from '../common/overflowMenu';
@@ -32,13 +34,29 @@ export function RequestDetailPage({ route }: PageProps<'RequestDetail'>): React.
   const st = useSt();
   const l = useL10n();
   const id = route.params.requestId;
-  return <RequestDetailContent st={st} fetch={() => loadDetail(st.api, id, l.localeName)} />;
+  const api = st.api;
+  const watch = useCallback<MarketWatch>((onChange, opts) => api.watchRequest(id, onChange, opts), [api, id]);
+  return <RequestDetailContent st={st} fetch={() => loadDetail(api, id, l.localeName)} watch={watch} />;
 }
 
-/** The page for what `fetch` loads: the progress and failure views in a bare frame, then the request. */
-export function RequestDetailContent({ st, fetch }: { st: AppState; fetch: () => Promise<Detail> }): React.JSX.Element {
+/**
+ * The page for what `fetch` loads: the progress and failure views in a bare frame, then the
+ * request. With `watch`, it loads again whenever the request's status or proposals change.
+ */
+export function RequestDetailContent({
+  st,
+  fetch,
+  watch = null,
+}: {
+  st: AppState;
+  fetch: () => Promise<Detail>;
+  watch?: MarketWatch | null;
+}): React.JSX.Element {
+  const loader = useRef<LoaderHandle>(null);
+  useLiveRefresh(watch, () => loader.current?.refresh() ?? Promise.resolve(false));
   return (
     <Loader
+      ref={loader}
       fetch={fetch}
       frame={(view) => (
         <Screen title="" back body="fixed">
@@ -209,7 +227,7 @@ function ProposalCard({
   answering,
   reload,
 }: {
-  st: { readonly api: Pick<Api, 'answerProposal' | 'report' | 'block'> };
+  st: { readonly api: Pick<Api, 'answerProposal' | 'roomWith' | 'report' | 'block'> };
   ctx: ScreenContext;
   p: Proposal;
   answering: Action;
@@ -222,7 +240,7 @@ function ProposalCard({
     // answered again while it is still shown as waiting.
     await answering.run(async () => {
       await st.api.answerProposal(p.id, accept);
-      if (accept && ctx.mounted()) toast(ctx, l.requestAccepted);
+      if (accept && ctx.mounted()) await acceptedNotice(ctx, l.requestAccepted, st.api, p.developer, nav);
       await reload();
     });
   };

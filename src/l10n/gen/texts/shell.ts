@@ -4,6 +4,12 @@ export const shellEn = {
   tabChats: 'Chats',
   tabMe: 'Me',
   chatsTitle: 'Chats',
+  /** The Home tab's name for screen readers while its dot shows. */
+  tabHomeNew: 'Home, something new',
+  /** The button on the notice of an acceptance. */
+  openChat: 'Open chat',
+  /** The close button of a new message's banner. */
+  bannerClose: 'Close',
 };
 
 export const shellKo: typeof shellEn = {
@@ -11,4 +17,7 @@ export const shellKo: typeof shellEn = {
   tabChats: '대화',
   tabMe: '나',
   chatsTitle: '대화',
+  tabHomeNew: '홈, 새 소식 있음',
+  openChat: '대화 열기',
+  bannerClose: '닫기',
 };
