@@ -158,4 +158,21 @@ test('Korean dark developer, English light requester: a contact ask arrives on H
   await expect(banner.getByText('line two').count()).resolves.toBe(0);
   await d.getByRole('button', { name: ko.bannerClose }).tap();
   await expect(banner.count()).resolves.toBe(0);
+  // A finger swiping it up sends it away too, without opening the chat.
+  await rApi.send(room, 'swipe me');
+  await banner.getByText('swipe me').waitFor();
+  const at = d.url();
+  const box = (await banner.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y0 = box.y + box.height / 2;
+  const cdp = await d.context().newCDPSession(d);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let step = 1; step <= 6; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - step * 15 }] });
+    await d.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Well before the five seconds after which it would go by itself.
+  await banner.waitFor({ state: 'detached', timeout: 2000 });
+  expect(d.url()).toBe(at);
 });
