@@ -4,23 +4,11 @@
 // Wednesday counts on Monday), so each day's share is final once its answers are in.
 import type { Data } from './read';
 import { daysUpTo, endOf, startOf } from './days';
+import { fieldKeys, reportReasonKeys } from '../../src/ui/common/labels';
 
-/** The fields of work and report reasons the server accepts, in the app's order. */
-export const FIELDS = [
-  'image_video',
-  'voice_audio',
-  'writing',
-  'translation',
-  'chatbot',
-  'document_ocr',
-  'data_analysis',
-  'prediction',
-  'automation',
-  'recommendation',
-  'app_integration',
-  'other',
-] as const;
-export const REASONS = ['spam', 'fraud', 'inappropriate', 'privacy', 'other'] as const;
+/** The fields of work and report reasons the server accepts, in the app's order (the app's own lists). */
+export const FIELDS = fieldKeys;
+export const REASONS = reportReasonKeys;
 
 /** A room with at least this many messages counts as a conversation that took off. */
 export const BUSY_ROOM = 10;
