@@ -31,6 +31,7 @@ import { unseen, useFeed } from './messageFeed';
 import { markSafetySeen, SafetyNotice, safetySeen } from './safetyNotice';
 import { srOnly } from '../common/srOnly';
 import { unreadBadgeOf } from './unreadBadge';
+import { watchWhileShown } from '../common/watchWhileShown';
 
 /** What the chat page needs of the application state (`AppState` has it). */
 export interface ChatSt {
@@ -233,27 +234,19 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
   });
 
   useEffect(() => {
-    const ac = new AbortController();
     let left = false;
-    let stop: (() => Promise<void>) | undefined;
-    api
-      .watchMessages(roomId, (m) => arrived([m]), {
+    // Without a subscription the page works on, without live messages.
+    const unwatch = watchWhileShown((signal) =>
+      api.watchMessages(roomId, (m) => arrived([m]), {
         lastShown: () => current().messages.at(-1),
         onCatchUp: (missed) => arrived(missed),
         onRead: (m) => dispatch({ type: 'updated', message: m }),
         onDeleted: (id) => dispatch({ type: 'deleted', id }),
         onRoomChanged: () => reread(),
         onResume: () => resumed(),
-        signal: ac.signal,
-      })
-      .then(
-        (s) => {
-          if (left) void s().catch(() => undefined);
-          else stop = s;
-        },
-        // Without a subscription the page works on, without live messages.
-        () => undefined,
-      );
+        signal,
+      }),
+    );
     if (!safetySeen(prefs)) {
       afterNextFrame(() => {
         if (left) return;
@@ -263,8 +256,7 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
     }
     return () => {
       left = true;
-      ac.abort();
-      if (stop) void stop().catch(() => undefined);
+      unwatch();
     };
   }, [api, roomId, prefs, current, dispatch]);
 

@@ -16,6 +16,7 @@ import { rememberRooms } from './knownRooms';
 import { oneLine, rowTime } from './rowTime';
 import { srOnly } from '../common/srOnly';
 import { unreadBadgeOf, type UnreadBadge } from './unreadBadge';
+import { watchWhileShown } from '../common/watchWhileShown';
 
 type ChatsApi = ChatsLoadApi & Pick<Api, 'me' | 'watchIncoming'>;
 
@@ -94,11 +95,8 @@ function ChatList({ api, rows: loaded, reload, refresh }: ListProps): React.JSX.
 
   const readAgain = useEffectEvent((): void => void reload());
   useEffect(() => {
-    const ac = new AbortController();
-    let left = false;
-    let stop: (() => Promise<void>) | undefined;
-    api
-      .watchIncoming(
+    return watchWhileShown((signal) =>
+      api.watchIncoming(
         (roomId, m) => {
           let unknown = false;
           setLive((now) => {
@@ -109,20 +107,9 @@ function ChatList({ api, rows: loaded, reload, refresh }: ListProps): React.JSX.
           // A room the list does not show yet (just opened): the list is read again.
           if (unknown) readAgain();
         },
-        { onReconnect: () => readAgain(), signal: ac.signal },
-      )
-      .then(
-        (s) => {
-          if (left) void s().catch(() => undefined);
-          else stop = s;
-        },
-        () => undefined,
-      );
-    return () => {
-      left = true;
-      ac.abort();
-      if (stop) void stop().catch(() => undefined);
-    };
+        { onReconnect: () => readAgain(), signal },
+      ),
+    );
   }, [api]);
 
   const open = async (roomId: string): Promise<void> => {

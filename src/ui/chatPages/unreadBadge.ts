@@ -5,6 +5,7 @@
 // than a React context.
 import { useEffect, useSyncExternalStore } from 'react';
 import type { Api } from '../../data/api';
+import { watchWhileShown } from '../common/watchWhileShown';
 
 export type UnreadCounts = ReadonlyMap<string, number>;
 
@@ -156,20 +157,6 @@ export function useIncomingUnread(api: IncomingApi): void {
   useEffect(() => {
     const badge = unreadBadgeOf(api);
     const refresh = (): void => void badge.refresh(() => api.unreadCounts());
-    const ac = new AbortController();
-    let stop: (() => Promise<void>) | undefined;
-    let left = false;
-    api.watchIncoming(refresh, { onReconnect: refresh, signal: ac.signal }).then(
-      (s) => {
-        if (left) void s().catch(() => undefined);
-        else stop = s;
-      },
-      () => undefined,
-    );
-    return () => {
-      left = true;
-      ac.abort();
-      if (stop) void stop().catch(() => undefined);
-    };
+    return watchWhileShown((signal) => api.watchIncoming(refresh, { onReconnect: refresh, signal }));
   }, [api]);
 }
