@@ -1,21 +1,9 @@
 // Reproducible random data for seeded tables (tests and benchmarks build the same one each run).
+import { fieldKeys, languageKeys } from '../src/ui/common/labels';
 
-/** The twelve field keys and the four language keys the app knows. */
-export const TAGS: readonly string[] = [
-  'image_video',
-  'voice_audio',
-  'writing',
-  'translation',
-  'chatbot',
-  'document_ocr',
-  'data_analysis',
-  'prediction',
-  'automation',
-  'recommendation',
-  'app_integration',
-  'other',
-];
-export const LANGS: readonly string[] = ['ko', 'en', 'ja', 'zh'];
+/** The twelve field keys and the four language keys the app knows (its own lists). */
+export const TAGS: readonly string[] = fieldKeys;
+export const LANGS: readonly string[] = languageKeys;
 
 /** A small seeded generator of numbers in [0, 1). */
 export function seeded(seed: number): () => number {

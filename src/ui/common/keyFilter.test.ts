@@ -1,19 +1,5 @@
-import { enterKeys, onOwnKeys, spaceKeys, type KeyDown } from './keyFilter';
-
-function key(k: string, opts: { repeat?: boolean; fromChild?: boolean } = {}): KeyDown & { prevented: boolean } {
-  const self = {};
-  const e = {
-    key: k,
-    repeat: opts.repeat ?? false,
-    target: opts.fromChild ? {} : self,
-    currentTarget: self,
-    prevented: false,
-    preventDefault() {
-      e.prevented = true;
-    },
-  };
-  return e;
-}
+import { enterKeys, onOwnKeys, spaceKeys } from './keyFilter';
+import { key } from '../../../test/keyEvents';
 
 const holdSet = [...enterKeys, ...spaceKeys];
 

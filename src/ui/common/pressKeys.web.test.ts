@@ -1,19 +1,5 @@
-import { pressKeys, type KeyDown } from './pressKeys.web';
-
-function key(k: string, opts: { repeat?: boolean; fromChild?: boolean } = {}): KeyDown & { prevented: boolean } {
-  const self = {};
-  const e = {
-    key: k,
-    repeat: opts.repeat ?? false,
-    target: opts.fromChild ? {} : self,
-    currentTarget: self,
-    prevented: false,
-    preventDefault() {
-      e.prevented = true;
-    },
-  };
-  return e;
-}
+import { pressKeys } from './pressKeys.web';
+import { key } from '../../../test/keyEvents';
 
 describe('pressKeys in a browser', () => {
   it.each([
