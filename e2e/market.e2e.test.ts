@@ -185,7 +185,9 @@ test('edit, close and delete a request', async () => {
   await expectAccessible(p, 'request editor, editing');
   await title.fill('New title');
   await p.getByTestId('request-save').click();
-  await p.getByTestId('request-body').waitFor();
+  // The editor has gone (its body field shares the test id with the page's body).
+  await p.getByTestId('request-body-field').waitFor({ state: 'detached' });
+  await p.getByTestId('request-detail').getByTestId('request-body').waitFor();
   await p.getByText('New title', { exact: true }).first().waitFor();
 
   await p.getByRole('button', { name: en.menuShow }).click();
