@@ -158,7 +158,7 @@ function readCursor(after) {
   let c;
   try {
     c = JSON.parse(after);
-  } catch (err) {
+  } catch {
     invalid('after');
   }
   if (
@@ -194,7 +194,7 @@ function parseList(text) {
   try {
     const v = JSON.parse(text || '[]');
     return Array.isArray(v) ? v : [];
-  } catch (err) {
+  } catch {
     return [];
   }
 }
