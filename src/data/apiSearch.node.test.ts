@@ -383,13 +383,13 @@ describe('the index migration', () => {
       const triggers = db
         .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE '\_mivra\_%' ESCAPE '\\'")
         .all() as { name: string }[];
-      expect(triggers.length).toBe(10);
+      expect(triggers.length).toBe(12);
       for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
       for (const t of [
         '_mivra_request_text',
-        '_mivra_request_text_keys',
+        '_mivra_request_search',
         '_mivra_profile_text',
-        '_mivra_profile_text_keys',
+        '_mivra_profile_search',
       ])
         db.exec(`DROP TABLE ${t}`);
       expect(db.prepare("DELETE FROM _migrations WHERE file = '1766200700_search_index.js'").run().changes).toBe(1);
