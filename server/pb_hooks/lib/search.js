@@ -173,10 +173,10 @@ function readCursor(after) {
 
 /**
  * Ranks and pages the candidates: `inner` selects (id, score, d) with `score` 0 for all when
- * not ranked. Gives up to PAGE_SIZE + 1 ids (one more tells that a next page exists).
+ * not ranked (and, for `best`, only those that fit). Gives up to PAGE_SIZE + 1 ids (one more tells that a next page exists).
  */
-function pageSql(inner, ranked, best, cursor, bind) {
-  let where = best ? ' WHERE score > 0' : ' WHERE 1';
+function pageSql(inner, ranked, cursor, bind) {
+  let where = ' WHERE 1';
   if (cursor) {
     where += ranked
       ? ` AND (score, d, id) < (${bind(cursor.score)}, ${bind(cursor.date)}, ${bind(cursor.id)})`
@@ -303,11 +303,15 @@ function requestSearch({ me, appName, text, tags, kinds, fit, best, cursor }) {
   const params = {};
   const bind = binder(params);
   const words = textCondition('_mivra_request_text', ['title', 'body'], text, bind);
+  // The developer's side of the score is the same for every request (3 per shared field plus
+  // fit.extra, 0 without one), so the number of shared fields orders them as the score does and
+  // is what is sorted on: each row computes it once.
   let score = '0';
+  let fits = '';
   if (ranked) {
     const shared = counted(fit.tags).map((t) => hasKey('s.tags', t.key, bind));
-    const o = shared.length > 0 ? `(${shared.join(' + ')})` : '0';
-    score = `(CASE WHEN ${o} > 0 THEN 3 * ${o} + ${bind(fit.extra)} ELSE 0 END)`;
+    score = shared.length > 0 ? `(${shared.join(' + ')})` : '0';
+    if (best) fits = shared.length > 0 ? ` AND (${shared.join(' OR ')})` : ' AND 0';
   }
   const inner =
     `SELECT s.id AS id, ${score} AS score, s.created AS d FROM _mivra_request_search s${words.join}` +
@@ -315,12 +319,13 @@ function requestSearch({ me, appName, text, tags, kinds, fit, best, cursor }) {
     notBlocked('s.owner', me, appName, bind) +
     anyKey('s.tags', tags, bind) +
     anyKey('s.kinds', kinds, bind) +
+    fits +
     words.where;
   const sql =
     'SELECT r.id AS id, r.owner AS owner, r.title AS title, r.body AS body, r.want_when AS want_when,' +
     ' r.tags AS tags, r.data_kinds AS data_kinds, r.visibility AS visibility, r.status AS status,' +
     " r.created AS created, r.updated AS updated, COALESCE(u.name, '') AS owner_name, x.score AS score, x.d AS d" +
-    ` FROM (${pageSql(inner, ranked, best, cursor, bind)}) x JOIN mivra_requests r ON r.id = x.id` +
+    ` FROM (${pageSql(inner, ranked, cursor, bind)}) x JOIN mivra_requests r ON r.id = x.id` +
     ' LEFT JOIN users u ON u.id = r.owner' +
     (ranked ? ' ORDER BY x.score DESC, x.d DESC, x.id DESC' : ' ORDER BY x.d DESC, x.id DESC');
   return { sql, params };
@@ -403,13 +408,19 @@ function devSearch({ me, appName, text, tags, langs, lang, fitTags, best, cursor
   const bind = binder(params);
   const words = textCondition('_mivra_profile_text', ['name', 'intro', 'services'], text, bind);
   let score = '0';
+  let fits = '';
   if (ranked) {
     const shared = counted(fitTags).map((t) => `${t.n} * ${hasKey('s.tags', t.key, bind)}`);
     const o = shared.length > 0 ? `(${shared.join(' + ')})` : '0';
     const speaks = `(CASE WHEN s.langs IN ('', '[]', 'null') OR ${hasKey('s.langs', lang, bind)} THEN 2 ELSE 0 END)`;
     const takes = '(CASE WHEN s.accepting THEN 2 ELSE 0 END)';
     const recent = `(CASE WHEN s.updated > ${bind(pbDate(now - 7 * DAY_MS))} THEN 1 ELSE 0 END)`;
-    score = `(CASE WHEN ${o} > 0 THEN 3 * ${o} + ${speaks} + ${takes} + ${recent} ELSE 0 END)`;
+    const fitScore = `3 * ${o} + ${speaks} + ${takes} + ${recent}`;
+    score = best ? `(${fitScore})` : `(CASE WHEN ${o} > 0 THEN ${fitScore} ELSE 0 END)`;
+    if (best) {
+      const any = counted(fitTags).map((t) => hasKey('s.tags', t.key, bind));
+      fits = any.length > 0 ? ` AND (${any.join(' OR ')})` : ' AND 0';
+    }
   }
   const inner =
     `SELECT s.id AS id, ${score} AS score, s.updated AS d FROM _mivra_profile_search s${words.join}` +
@@ -417,12 +428,13 @@ function devSearch({ me, appName, text, tags, langs, lang, fitTags, best, cursor
     notBlocked('s.user', me, appName, bind) +
     anyKey('s.tags', tags, bind) +
     anyKey('s.langs', langs, bind) +
+    fits +
     words.where;
   const sql =
     'SELECT p.id AS id, p.user AS user, p.intro AS intro, p.portfolio_url AS portfolio_url, p.tags AS tags,' +
     ' p.langs AS langs, p.accepting AS accepting, p.created AS created, p.updated AS updated,' +
     " COALESCE(u.name, '') AS user_name, x.score AS score, x.d AS d" +
-    ` FROM (${pageSql(inner, ranked, best, cursor, bind)}) x JOIN mivra_profiles p ON p.id = x.id` +
+    ` FROM (${pageSql(inner, ranked, cursor, bind)}) x JOIN mivra_profiles p ON p.id = x.id` +
     ' LEFT JOIN users u ON u.id = p.user' +
     (ranked ? ' ORDER BY x.score DESC, x.d DESC, x.id DESC' : ' ORDER BY x.d DESC, x.id DESC');
   return { sql, params };
