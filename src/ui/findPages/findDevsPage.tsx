@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 import type { AppState } from '../../appState';
@@ -74,8 +74,17 @@ function FindDevsView({
   find: typeof findDevsPage;
 }): React.JSX.Element {
   const l = useL10n();
-  const [initial] = useState(() => withOpenRequest(devSearchOf(params), setup));
+  const [start] = useState(() => {
+    const asked = devSearchOf(params);
+    return { asked, initial: withOpenRequest(asked, setup) };
+  });
+  const initial = start.initial;
   const input = useSearchInput<DevSearch>(initial, (s) => onSearch(devParamsOf(s)));
+  // The address loses a request that can no longer be ranked against.
+  const onSearchRef = useRef(onSearch);
+  useEffect(() => {
+    if (start.asked.request !== start.initial.request) onSearchRef.current(devParamsOf(start.initial));
+  }, [start]);
   const s = input.search;
   const api = st.api;
   const lang = l.localeName;
