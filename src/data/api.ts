@@ -22,12 +22,14 @@ import {
   type RecordJson,
 } from './models';
 import * as safety from './safetyApi';
+import * as search from './searchApi';
 import { closeRealtime } from './liveWatch';
 import { isAccountRecord } from './signInStore';
 import { tokenValid } from './token';
 
 export { ApiError } from './apiError';
 export type { RequestInput } from './marketApi';
+export type { DevQuery, Found, RequestQuery } from './searchApi';
 export type { IncomingOptions, StopWatching, WatchOptions } from './chatApi';
 export type { MarketEvent } from './marketLive';
 
@@ -150,11 +152,24 @@ export class Api implements ApiContext {
   openPublicRequests(): Promise<Req[]> {
     return market.openPublicRequests(this);
   }
+  /** The open public requests that fit the profile best (at most 20), best first. */
   requestsForMe(profile: DevProfile): Promise<Req[]> {
-    return market.requestsForMe(this, profile);
+    return search.requestsForMe(this, profile);
   }
+  /** The accepting developers that fit the request best (at most 20) for work in `lang`, best first. */
   devsFor(req: Req, lang: string): Promise<DevProfile[]> {
-    return market.devsFor(this, req, lang);
+    return search.devsFor(this, req, lang);
+  }
+
+  // ---- search
+
+  /** Developers taking work, 20 per page; `after` is the `next` of the page before. */
+  findDevs(q: search.DevQuery, after?: string): Promise<search.Found<DevProfile>> {
+    return search.findDevs(this, q, after);
+  }
+  /** Open public requests of others, 20 per page; `after` is the `next` of the page before. */
+  findRequests(q: search.RequestQuery, after?: string): Promise<search.Found<Req>> {
+    return search.findRequests(this, q, after);
   }
 
   // ---- proposals and contact asks

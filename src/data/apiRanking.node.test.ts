@@ -1,7 +1,8 @@
-// The ranked lists read only the candidates that can score (sharing a tag, and for developers
-// taking work) from the server. Their result must be the ranking of the whole list, so each
-// case here ranks the whole list as well and compares, over a seeded table with blocks both
-// ways, ties, hidden and closed requests, non-accepting profiles and the viewer's own records.
+// The ranked lists are ranked by the server, in one request. Their result must be the app's own
+// ranking (score.ts) of the whole list, so each case here ranks the whole list on the device as
+// well and compares, over a seeded table with blocks both ways, ties, hidden and closed
+// requests, non-accepting profiles and the viewer's own records. People who blocked the viewer
+// are left out too (the device cannot see those blocks, so the device's lists drop them here).
 import { startServer, type TestServer } from '../../test/pbServer';
 import { recordRequests, signedInApp } from '../../test/nodeTestKit';
 import { LANGS, pick, seeded, TAGS } from '../../test/seeded';
@@ -12,7 +13,6 @@ import { rank, scoreDevForRequest } from './score';
 jest.setTimeout(60_000);
 
 const call = (s: { method: string; path: string }) => `${s.method} ${s.path}`;
-const collectionOf = (path: string) => /\/api\/collections\/([^/]+)\//.exec(path)?.[1];
 
 const profile = (tags: readonly string[], over: Partial<ConstructorParameters<typeof DevProfile>[0]> = {}) =>
   new DevProfile({
@@ -43,19 +43,25 @@ const req = (tags: readonly string[]) =>
     created: new Date(),
   });
 
-/** The ranking of every open public request, as the ranked list is defined. */
-async function requestsForMeOverAll(api: Api, p: DevProfile): Promise<Req[]> {
+/**
+ * The ranking of every open public request, as the ranked list is defined, without the requests
+ * of `blockers` (who blocked the viewer).
+ */
+async function requestsForMeOverAll(api: Api, p: DevProfile, blockers: readonly string[] = []): Promise<Req[]> {
   const lang = p.langs[0] ?? 'ko';
   return rank(
-    await api.openPublicRequests(),
+    (await api.openPublicRequests()).filter((q) => !blockers.includes(q.owner)),
     (q) => scoreDevForRequest(p, q.tags, lang),
     (q) => q.created,
   );
 }
 
-/** The ranking of every accepting profile, as the ranked list is defined. */
-async function devsForOverAll(api: Api, q: Req, lang: string): Promise<DevProfile[]> {
-  const all = (await api.allProfiles()).filter((p) => p.accepting);
+/**
+ * The ranking of every accepting profile, as the ranked list is defined, without the profiles
+ * of `blockers` (who blocked the viewer).
+ */
+async function devsForOverAll(api: Api, q: Req, lang: string, blockers: readonly string[] = []): Promise<DevProfile[]> {
+  const all = (await api.allProfiles()).filter((p) => p.accepting && !blockers.includes(p.user));
   return rank(
     all,
     (p) => scoreDevForRequest(p, q.tags, lang),
@@ -170,34 +176,30 @@ describe('on a seeded table', () => {
     ['no tags', profile([])],
   ])('requestsForMe for a profile with %s equals the ranking of every open public request', async (_what, p) => {
     // The whole models: the same requests in the same order, with their owners' names.
-    const expected = await requestsForMeOverAll(viewer, p);
+    const expected = await requestsForMeOverAll(viewer, p, [blocksViewer.me, blocksViewerDev]);
     expect(await viewer.requestsForMe(p)).toEqual(expected);
   });
 
-  test('requestsForMe: the blocks list (a plain list, which the server never slows) and the requests sharing a tag, then the kept ones with their owners', async () => {
+  test('requestsForMe: one request, ranked by the server, with the owners’ names', async () => {
     const mine = await viewer.myProfile();
     const sent = recordRequests(viewer);
     const ranked = await viewer.requestsForMe(mine!);
-    const filter = `visibility = "public" && status = "open" && owner != "${viewer.me}" && (tags:each ?= "writing" || tags:each ?= "chatbot")`;
-    expect(ranked).toHaveLength(20);
-    expect(sent.map(call)).toEqual([
-      'GET /api/collections/blocks/records?page=1&perPage=500&skipTotal=true',
-      `GET /api/collections/mivra_requests/records?page=1&perPage=1000&filter=${filter}&sort=-created&skipTotal=true`,
-      `GET /api/collections/mivra_requests/records?page=1&perPage=20&filter=${filter} && (${ranked.map((q) => `id = "${q.id}"`).join(' || ')})&expand=owner&skipTotal=true`,
-    ]);
+    expect(sent.map(call)).toEqual(['POST /api/mivra/search/requests']);
+    expect(ranked.length).toBeGreaterThan(10);
+    expect(ranked).toEqual(await requestsForMeOverAll(viewer, mine!, [blocksViewer.me, blocksViewerDev]));
     expect(ranked.every((q) => q.ownerName.startsWith('Owner '))).toBe(true);
     expect(ranked.map((q) => q.owner)).not.toContain(blockedByViewer.me);
-    // Someone who blocked the viewer is not filtered on the device, nor someone the viewer
-    // blocked in another app; their best fits rank.
-    expect(ranked.map((q) => q.title)).toContain(`Best of ${blocksViewer.me}`);
+    // Someone who blocked the viewer is left out as well; someone the viewer blocked in another
+    // app is not, and their best fit ranks.
+    expect(ranked.map((q) => q.owner)).not.toContain(blocksViewer.me);
     expect(ranked.map((q) => q.title)).toContain(`Best of ${owners[2].me}`);
     expect(ranked.every((q) => q.tags.some((t) => viewerTags.includes(t)))).toBe(true);
   });
 
-  test('requestsForMe with no fitting request asks for no names', async () => {
+  test('requestsForMe with no fitting request is empty, from one request', async () => {
     const sent = recordRequests(viewer);
     expect(await viewer.requestsForMe(profile(['no_such_key']))).toEqual([]);
-    expect(sent.map((s) => collectionOf(s.path))).toEqual(['blocks', 'mivra_requests']);
+    expect(sent.map(call)).toEqual(['POST /api/mivra/search/requests']);
   });
 
   test('requestsForMe for a profile without tags sends nothing', async () => {
@@ -215,28 +217,26 @@ describe('on a seeded table', () => {
     ['no tags', [], 'ko'],
   ])('devsFor a request with %s equals the ranking of every accepting profile', async (_what, tags, lang) => {
     const q = req(tags);
-    const expected = await devsForOverAll(viewer, q, lang);
+    const expected = await devsForOverAll(viewer, q, lang, [blocksViewer.me, blocksViewerDev]);
     expect(await viewer.devsFor(q, lang)).toEqual(expected);
   });
 
-  test('devsFor: the blocks list and the accepting profiles of others sharing a tag, then the kept ones with their users', async () => {
+  test('devsFor: one request, ranked by the server, with the users’ names', async () => {
     const sent = recordRequests(viewer);
     const devs = await viewer.devsFor(req(['voice_audio', 'prediction']), 'ko');
-    const filter = `accepting = true && user != "${viewer.me}" && (tags:each ?= "voice_audio" || tags:each ?= "prediction")`;
     expect(devs.length).toBeGreaterThan(0);
-    expect(sent.map(call)).toEqual([
-      'GET /api/collections/blocks/records?page=1&perPage=500&skipTotal=true',
-      `GET /api/collections/mivra_profiles/records?page=1&perPage=1000&filter=${filter}&sort=-updated&skipTotal=true`,
-      `GET /api/collections/mivra_profiles/records?page=1&perPage=${devs.length}&filter=${filter} && (${devs.map((p) => `id = "${p.id}"`).join(' || ')})&expand=user&skipTotal=true`,
-    ]);
+    expect(sent.map(call)).toEqual(['POST /api/mivra/search/devs']);
     expect(devs.every((p) => p.accepting && p.user !== viewer.me && p.userName !== '')).toBe(true);
   });
 
-  test('devsFor leaves out the developers the user blocked, not those who blocked the user', async () => {
+  test('devsFor leaves out the developers the user blocked and those who blocked the user', async () => {
     const fits = (await viewer.devsFor(req(viewerTags), 'ko')).map((p) => p.user);
     expect(fits).not.toContain(blockedDev);
-    expect(fits[0]).toBe(blocksViewerDev);
+    expect(fits).not.toContain(blocksViewerDev);
     expect(fits).not.toContain(viewer.me);
+    const expected = await devsForOverAll(viewer, req(viewerTags), 'ko', [blocksViewer.me, blocksViewerDev]);
+    expect(fits).toEqual(expected.map((p) => p.user));
+    expect(fits.length).toBeGreaterThan(0);
   });
 });
 
@@ -250,7 +250,7 @@ describe('more candidates than one page', () => {
     await srv?.close();
   });
 
-  test('requestsForMe reads every page: the best fits at both ends of 1,020 candidates', async () => {
+  test('requestsForMe ranks every candidate: the best fits at both ends of 1,020 candidates, in one request', async () => {
     const { api: owner } = await signedInApp(srv, 'Owner');
     const { api: dev } = await signedInApp(srv, 'Dev');
     const p = await dev.saveProfile({
@@ -277,15 +277,12 @@ describe('more candidates than one page', () => {
 
     const sent = recordRequests(dev);
     const ranked = (await dev.requestsForMe(p)).map((q) => q.id);
-    const pages = sent
-      .filter((s) => s.path.startsWith('/api/collections/mivra_requests/'))
-      .map((s) => /[?&]page=(\d+)/.exec(s.path)?.[1]);
-    expect(pages).toEqual(['1', '2', '1']);
+    expect(sent.map(call)).toEqual(['POST /api/mivra/search/requests']);
     expect(ranked).toEqual([...best].reverse());
     expect(ranked).toEqual((await requestsForMeOverAll(dev, p)).map((q) => q.id));
   });
 
-  test('a kept request closed before the names are read is left out, the rest keep their order', async () => {
+  test('a request closed while the ranked list is asked for is left out, the rest keep their order', async () => {
     const { api: owner } = await signedInApp(srv, 'Closing owner');
     const { api: dev } = await signedInApp(srv, 'Watching dev');
     const p = await dev.saveProfile({
@@ -312,7 +309,7 @@ describe('more candidates than one page', () => {
     }
     const own = dev.pb.beforeSend!;
     dev.pb.beforeSend = async (url, options) => {
-      if (String((options.query as Record<string, unknown>)?.expand) === 'owner') await owner.closeRequest(made[1]);
+      if (url.endsWith('/api/mivra/search/requests')) await owner.closeRequest(made[1]);
       return own(url, options);
     };
     const ranked = await dev.requestsForMe(p);

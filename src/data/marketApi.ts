@@ -1,7 +1,6 @@
 // The marketplace: developer profiles and their services, requests, proposals and contact asks.
 import type { RecordModel } from 'pocketbase';
 import { _w, fetchAll, type ApiContext } from './apiContext';
-import { allInOrder } from './inOrder';
 import {
   Contact,
   DevProfile,
@@ -14,7 +13,6 @@ import {
   type Visibility,
 } from './models';
 import { blockedIds } from './safetyApi';
-import { rank, scoreDevForRequest } from './score';
 
 // ---- profiles and services
 
@@ -217,115 +215,6 @@ export function openPublicRequests(c: ApiContext): Promise<Req[]> {
     });
     return items.map(Req.of).filter((q) => !blocked.has(q.owner));
   });
-}
-
-/**
- * Records per page when reading the candidates of a ranking: the most the server gives at once.
- * The candidates are a small part of a collection and mostly fit one page.
- */
-const candidatePageSize = 1000;
-
-/**
- * The filter "shares at least one of `tags`": for each distinct tag, whether any entry of the
- * record's "tags" equals it; undefined for no tags, which nothing shares.
- */
-function sharesATag(c: ApiContext, tags: readonly string[]): string | undefined {
-  const distinct = [...new Set(tags)];
-  if (distinct.length === 0) return undefined;
-  const params: Record<string, string> = {};
-  const terms = distinct.map((t, i) => {
-    params[`t${i}`] = t;
-    return `tags:each ?= {:t${i}}`;
-  });
-  return c.pb.filter(`(${terms.join(' || ')})`, params);
-}
-
-/**
- * The ranked records read again, in one request, with their user expanded, in the ranked
- * order. The server runs a hook for every distinct user it expands (about 1.5 ms each), so the
- * candidates are read without names and only the few kept get them. One that no longer passes
- * `filter` (closed, hidden or changed since) is left out; none at all asks for nothing.
- */
-async function readRanked<T extends { readonly id: string }>(
-  c: ApiContext,
-  collection: string,
-  filter: string,
-  expand: string,
-  ranked: readonly T[],
-  of: (r: RecordModel) => T,
-): Promise<T[]> {
-  if (ranked.length === 0) return [];
-  const params: Record<string, string> = {};
-  const terms = ranked.map((x, i) => {
-    params[`id${i}`] = x.id;
-    return `id = {:id${i}}`;
-  });
-  const page = await c.pb.collection(collection).getList(1, ranked.length, {
-    filter: `${filter} && (${c.pb.filter(terms.join(' || '), params)})`,
-    expand,
-    skipTotal: true,
-  });
-  const byId = new Map(page.items.map((r) => [r.id, r]));
-  const out: T[] = [];
-  for (const x of ranked) {
-    const r = byId.get(x.id);
-    if (r) out.push(of(r));
-  }
-  return out;
-}
-
-/**
- * The open public requests that fit the developer's profile best (at most 20). Fails with the
- * `ApiError` of the list it reads.
- *
- * Only requests sharing a tag with the profile can score above 0, so only those are fetched
- * (the server filters on the tags), beside the blocked set; ranked, the kept ones are read
- * again with their owners' names. The result is the ranking of all of `openPublicRequests`,
- * which holds the same candidates in the same order.
- */
-export async function requestsForMe(c: ApiContext, profile: DevProfile): Promise<Req[]> {
-  const tags = sharesATag(c, profile.tags);
-  if (!tags) return [];
-  const open = c.pb.filter('visibility = "public" && status = "open" && owner != {:me}', { me: c.me });
-  const filter = `${open} && ${tags}`;
-  const [blocked, items] = await allInOrder([
-    blockedIds(c),
-    _w(() => fetchAll(c.pb, 'mivra_requests', { filter, sort: '-created' }, candidatePageSize)),
-  ]);
-  const reqs = items.map(Req.of).filter((q) => !blocked.has(q.owner));
-  const lang = profile.langs[0] ?? 'ko';
-  const ranked = rank(
-    reqs,
-    (q) => scoreDevForRequest(profile, q.tags, lang),
-    (q) => q.created,
-  );
-  return _w(() => readRanked(c, 'mivra_requests', filter, 'owner', ranked, Req.of));
-}
-
-/**
- * The accepting developers that fit the request best (at most 20), for work in `lang`. Fails
- * with the `ApiError` of the list it reads.
- *
- * As `requestsForMe`: only accepting profiles of others that share a tag with the request are
- * fetched, which are exactly those of `allProfiles` that can rank, in the same order; the kept
- * ones are read again with their users' names.
- */
-export async function devsFor(c: ApiContext, req: Req, lang: string): Promise<DevProfile[]> {
-  const tags = sharesATag(c, req.tags);
-  if (!tags) return [];
-  const others = c.pb.filter('accepting = true && user != {:me}', { me: c.me });
-  const filter = `${others} && ${tags}`;
-  const [blocked, items] = await allInOrder([
-    blockedIds(c),
-    _w(() => fetchAll(c.pb, 'mivra_profiles', { filter, sort: '-updated' }, candidatePageSize)),
-  ]);
-  const profiles = items.map(DevProfile.of).filter((p) => !blocked.has(p.user));
-  const ranked = rank(
-    profiles,
-    (p) => scoreDevForRequest(p, req.tags, lang),
-    (p) => p.updated,
-  );
-  return _w(() => readRanked(c, 'mivra_profiles', filter, 'user', ranked, DevProfile.of));
 }
 
 // ---- proposals

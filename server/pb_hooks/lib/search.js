@@ -1,0 +1,415 @@
+// Finding requests and developers: text over the trigram indexes (see the search_index
+// migration), filters, the fit score and keyset pages, in one SQL query per page. Every value
+// from outside is bound as a parameter; the SQL text is made only of this file's own pieces.
+//
+// The fit score is the app's (src/data/score.ts, scoreDevForRequest): 0 without a shared field
+// of work, else 3 per shared field, 2 for the language, 2 for taking work and 1 for a profile
+// updated less than 7 whole days ago. Ties go by the date (requests: created, profiles: updated),
+// then by id, both latest first, so the order is total and a page starts exactly after the last
+// item of the one before.
+
+const PAGE_SIZE = 20;
+/** Most characters of a search text, words of it, and entries of one key list. */
+const MAX_TEXT = 200;
+const MAX_WORDS = 8;
+const MAX_KEYS = 24;
+const MAX_KEY_LENGTH = 64;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** The trigram index finds words of this many characters or more; shorter ones are scanned. */
+const TRIGRAM = 3;
+
+/** The signed-in account's id; guests, superusers and other auth collections are refused. */
+function searcherId(e) {
+  const { userId } = require(`${__hooks}/lib/guard.js`);
+  const me = userId(e);
+  if (!me || e.auth.collection().name !== 'users') throw new ForbiddenError('Only a signed-in user can search.');
+  return me;
+}
+
+function invalid(what) {
+  throw new BadRequestError(`Invalid search: ${what}.`);
+}
+
+/** The request body as plain JS values (the router hands over Go maps and slices). */
+function plainBody(e) {
+  return JSON.parse(JSON.stringify(e.requestInfo().body || {}));
+}
+
+function textOf(v, name, max) {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string' || v.length > max) invalid(name);
+  return v;
+}
+
+function keysOf(v, name) {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || v.length > MAX_KEYS) invalid(name);
+  for (let i = 0; i < v.length; i++) {
+    if (typeof v[i] !== 'string' || v[i] === '' || v[i].length > MAX_KEY_LENGTH) invalid(name);
+  }
+  return v;
+}
+
+/** Each key once, in first-seen order, with how often it was listed. */
+function counted(keys) {
+  const out = [];
+  const at = {};
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    if (Object.prototype.hasOwnProperty.call(at, k)) out[at[k]].n++;
+    else {
+      at[k] = out.length;
+      out.push({ key: k, n: 1 });
+    }
+  }
+  return out;
+}
+
+/**
+ * Binds `value` under a fresh name and gives its placeholder. Names are numbered here, never
+ * taken from the input.
+ */
+function binder(params) {
+  let seq = 0;
+  return (value) => {
+    const name = `p${seq++}`;
+    params[name] = value;
+    return `{:${name}}`;
+  };
+}
+
+/**
+ * A select field's JSON text (["a","b"]) holds `key` exactly when it holds the key's JSON text
+ * with its quotes: the stored values are the field's fixed keys, written without spaces.
+ */
+function hasKey(column, key, bind) {
+  return `(instr(${column}, ${bind(JSON.stringify(key))}) > 0)`;
+}
+
+/** "holds at least one of keys" (no condition for no keys). */
+function anyKey(column, keys, bind) {
+  if (keys.length === 0) return '';
+  const terms = counted(keys).map((k) => hasKey(column, k.key, bind));
+  return ` AND (${terms.join(' OR ')})`;
+}
+
+/**
+ * The text condition on `alias.id`: every word of `text` (split at white space) is a substring
+ * of one of the indexed columns, case-insensitively. Words of 3 or more characters are looked up
+ * in the trigram index as quoted phrases (so FTS5 syntax in them is plain text); shorter words,
+ * which no trigram can hold, are matched with LIKE on the index's own copy of the text, with
+ * their wildcards escaped. '' when the text has no words.
+ */
+function textCondition(alias, table, columns, text, bind) {
+  const words = text
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  if (words.length === 0) return '';
+  if (words.length > MAX_WORDS) invalid('text');
+  const phrases = [];
+  const likes = [];
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i];
+    if (Array.from(w).length >= TRIGRAM) phrases.push(`"${w.replace(/"/g, '""')}"`);
+    else {
+      const p = bind(`%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+      likes.push(`(${columns.map((c) => `${table}.${c} LIKE ${p} ESCAPE '\\'`).join(' OR ')})`);
+    }
+  }
+  const where = [];
+  if (phrases.length > 0) where.push(`${table} MATCH ${bind(phrases.join(' '))}`);
+  for (let i = 0; i < likes.length; i++) where.push(likes[i]);
+  return (
+    ` AND ${alias}.id IN (SELECT k.id FROM ${table} JOIN ${table}_keys k ON k.n = ${table}.rowid` +
+    ` WHERE ${where.join(' AND ')})`
+  );
+}
+
+/** Leaves out the users the searcher blocked and those who blocked the searcher, in this app. */
+function notBlocked(column, me, bind) {
+  const { APP } = require(`${__hooks}/lib/guard.js`);
+  const m = bind(me);
+  const a = bind(APP);
+  return (
+    ` AND ${column} NOT IN (SELECT b.blocked FROM blocks b WHERE b.app = ${a} AND b.blocker = ${m}` +
+    ` UNION SELECT b.blocker FROM blocks b WHERE b.app = ${a} AND b.blocked = ${m})`
+  );
+}
+
+/** PocketBase's date text ("2026-01-02 03:04:05.678Z") of a time in ms. */
+function pbDate(ms) {
+  return new Date(ms).toISOString().replace('T', ' ');
+}
+
+/** A date text (PocketBase's or ISO) in ms; NaN for none. */
+function msOf(text) {
+  return text ? Date.parse(String(text).replace(' ', 'T')) : NaN;
+}
+
+/** The cursor after an item: its score, date, id and the clock the scores were taken at. */
+function cursorOf(row, now) {
+  return JSON.stringify([row.score, row.d, row.id, now]);
+}
+
+function readCursor(after) {
+  if (after === undefined || after === null || after === '') return null;
+  if (typeof after !== 'string' || after.length > 200) invalid('after');
+  let c;
+  try {
+    c = JSON.parse(after);
+  } catch {
+    invalid('after');
+  }
+  if (
+    !Array.isArray(c) ||
+    c.length !== 4 ||
+    typeof c[0] !== 'number' ||
+    !Number.isInteger(c[0]) ||
+    typeof c[1] !== 'string' ||
+    typeof c[2] !== 'string' ||
+    typeof c[3] !== 'number' ||
+    !Number.isFinite(c[3])
+  )
+    invalid('after');
+  return { score: c[0], date: c[1], id: c[2], now: c[3] };
+}
+
+/**
+ * Ranks and pages the candidates: `inner` selects (id, score, d) with `score` 0 for all when
+ * not ranked. Gives up to PAGE_SIZE + 1 ids (one more tells that a next page exists).
+ */
+function pageSql(inner, ranked, best, cursor, bind) {
+  let where = best ? ' WHERE score > 0' : ' WHERE 1';
+  if (cursor) {
+    where += ranked
+      ? ` AND (score, d, id) < (${bind(cursor.score)}, ${bind(cursor.date)}, ${bind(cursor.id)})`
+      : ` AND (d, id) < (${bind(cursor.date)}, ${bind(cursor.id)})`;
+  }
+  const order = ranked ? 'score DESC, d DESC, id DESC' : 'd DESC, id DESC';
+  return `SELECT id, score, d FROM (${inner})${where} ORDER BY ${order} LIMIT ${PAGE_SIZE + 1}`;
+}
+
+function parseList(text) {
+  try {
+    const v = JSON.parse(text || '[]');
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The page's items and the cursor after the last one when more follow. */
+function found(rows, now, toItem) {
+  const items = [];
+  for (let i = 0; i < rows.length && i < PAGE_SIZE; i++) items.push(toItem(rows[i]));
+  const next = rows.length > PAGE_SIZE ? cursorOf(rows[PAGE_SIZE - 1], now) : undefined;
+  return { items, next };
+}
+
+/**
+ * The fit of a developer's side for requests: the tags, and the part of the score that does not
+ * depend on the request (language, taking work, recently updated), as score.ts adds it for
+ * `requestsForMe` (the wanted language is the developer's first, "ko" without any).
+ */
+function requestFit(fit, now) {
+  const tags = keysOf(fit.tags, 'fit.tags');
+  const langs = keysOf(fit.langs, 'fit.langs');
+  const lang = langs.length > 0 ? langs[0] : 'ko';
+  let extra = 0;
+  if (langs.length === 0 || langs.indexOf(lang) >= 0) extra += 2;
+  if (fit.accepting === true) extra += 2;
+  const updated = msOf(textOf(fit.updated, 'fit.updated', 40));
+  if (Number.isFinite(updated) && Math.trunc((now - updated) / DAY_MS) < 7) extra += 1;
+  return { tags, extra };
+}
+
+/** The searcher's own profile as a fit, or null without one. */
+function ownFit(app, me, now) {
+  const rows = arrayOf(new DynamicModel({ tags: '', langs: '', accepting: false, updated: '' }));
+  app
+    .db()
+    .newQuery('SELECT tags, langs, accepting, updated FROM mivra_profiles WHERE user = {:me} LIMIT 1')
+    .bind({ me })
+    .all(rows);
+  if (rows.length === 0) return null;
+  const r = rows[0];
+  return requestFit(
+    { tags: parseList(r.tags), langs: parseList(r.langs), accepting: !!r.accepting, updated: r.updated },
+    now,
+  );
+}
+
+/**
+ * POST /api/mivra/search/requests { text, tags, kinds, after, fit, best }: open public requests
+ * of others whose owner is not blocked either way, holding every word of text, at least one of
+ * tags and one of kinds (empty lists: any). Ranked by the fit against `fit` ({ tags, langs,
+ * accepting, updated }: a developer's profile) when given, else against the searcher's own
+ * profile when they have one, else newest first. `best`: only those that fit at all.
+ */
+function findRequests(e) {
+  const me = searcherId(e);
+  const body = plainBody(e);
+  const text = textOf(body.text, 'text', MAX_TEXT);
+  const tags = keysOf(body.tags, 'tags');
+  const kinds = keysOf(body.kinds, 'kinds');
+  const cursor = readCursor(body.after);
+  const now = cursor ? cursor.now : Date.now();
+  if (body.fit !== undefined && body.fit !== null && (typeof body.fit !== 'object' || Array.isArray(body.fit)))
+    invalid('fit');
+  const fit = body.fit ? requestFit(body.fit, now) : ownFit(e.app, me, now);
+  const ranked = fit !== null;
+  const best = body.best === true;
+  if (best && (!fit || fit.tags.length === 0)) return { items: [], next: undefined };
+
+  const params = {};
+  const bind = binder(params);
+  let score = '0';
+  if (ranked) {
+    const shared = counted(fit.tags).map((t) => hasKey('r.tags', t.key, bind));
+    const o = shared.length > 0 ? `(${shared.join(' + ')})` : '0';
+    score = `(CASE WHEN ${o} > 0 THEN 3 * ${o} + ${bind(fit.extra)} ELSE 0 END)`;
+  }
+  const inner =
+    `SELECT r.id AS id, ${score} AS score, r.created AS d FROM mivra_requests r` +
+    ` WHERE r.visibility = 'public' AND r.status = 'open' AND r.owner != ${bind(me)}` +
+    notBlocked('r.owner', me, bind) +
+    textCondition('r', '_mivra_request_text', ['title', 'body'], text, bind) +
+    anyKey('r.tags', tags, bind) +
+    anyKey('r.data_kinds', kinds, bind);
+  const sql =
+    'SELECT r.id AS id, r.owner AS owner, r.title AS title, r.body AS body, r.want_when AS want_when,' +
+    ' r.tags AS tags, r.data_kinds AS data_kinds, r.visibility AS visibility, r.status AS status,' +
+    " r.created AS created, r.updated AS updated, COALESCE(u.name, '') AS owner_name, x.score AS score, x.d AS d" +
+    ` FROM (${pageSql(inner, ranked, best, cursor, bind)}) x JOIN mivra_requests r ON r.id = x.id` +
+    ' LEFT JOIN users u ON u.id = r.owner' +
+    (ranked ? ' ORDER BY x.score DESC, x.d DESC, x.id DESC' : ' ORDER BY x.d DESC, x.id DESC');
+  const rows = arrayOf(
+    new DynamicModel({
+      id: '',
+      owner: '',
+      title: '',
+      body: '',
+      want_when: '',
+      tags: '',
+      data_kinds: '',
+      visibility: '',
+      status: '',
+      created: '',
+      updated: '',
+      owner_name: '',
+      score: 0,
+      d: '',
+    }),
+  );
+  e.app.db().newQuery(sql).bind(params).all(rows);
+  return found(rows, now, (r) => ({
+    collectionName: 'mivra_requests',
+    id: r.id,
+    owner: r.owner,
+    title: r.title,
+    body: r.body,
+    want_when: r.want_when,
+    tags: parseList(r.tags),
+    data_kinds: parseList(r.data_kinds),
+    visibility: r.visibility,
+    status: r.status,
+    created: r.created,
+    updated: r.updated,
+    expand: { owner: { collectionName: 'users', id: r.owner, name: r.owner_name } },
+  }));
+}
+
+/**
+ * POST /api/mivra/search/devs { text, tags, langs, lang, request, fit, best, after }: accepting
+ * profiles of others not blocked either way, holding every word of text, at least one of tags
+ * and one of langs. Ranked for work in `lang` against the tags of `fit` ({ tags }: a request's)
+ * or of `request` (one of the searcher's own requests) when either is given, else most recently
+ * updated first. `best`: only those that fit at all.
+ */
+function findDevs(e) {
+  const me = searcherId(e);
+  const body = plainBody(e);
+  const text = textOf(body.text, 'text', MAX_TEXT);
+  const tags = keysOf(body.tags, 'tags');
+  const langs = keysOf(body.langs, 'langs');
+  const lang = textOf(body.lang, 'lang', MAX_KEY_LENGTH);
+  const cursor = readCursor(body.after);
+  const now = cursor ? cursor.now : Date.now();
+  if (body.fit !== undefined && body.fit !== null && (typeof body.fit !== 'object' || Array.isArray(body.fit)))
+    invalid('fit');
+  const requestId = textOf(body.request, 'request', MAX_KEY_LENGTH);
+  let fitTags = null;
+  if (body.fit) fitTags = keysOf(body.fit.tags, 'fit.tags');
+  else if (requestId) {
+    const rows = arrayOf(new DynamicModel({ tags: '' }));
+    e.app
+      .db()
+      .newQuery('SELECT tags FROM mivra_requests WHERE id = {:id} AND owner = {:me} LIMIT 1')
+      .bind({ id: requestId, me })
+      .all(rows);
+    if (rows.length === 0) throw new ForbiddenError('Only one of your own requests can rank developers.');
+    fitTags = parseList(rows[0].tags);
+  }
+  const ranked = fitTags !== null;
+  const best = body.best === true;
+  if (best && (!fitTags || fitTags.length === 0)) return { items: [], next: undefined };
+
+  const params = {};
+  const bind = binder(params);
+  let score = '0';
+  if (ranked) {
+    const shared = counted(fitTags).map((t) => `${t.n} * ${hasKey('p.tags', t.key, bind)}`);
+    const o = shared.length > 0 ? `(${shared.join(' + ')})` : '0';
+    const speaks = `(CASE WHEN p.langs IS NULL OR p.langs IN ('', '[]', 'null') OR ${hasKey('p.langs', lang, bind)} THEN 2 ELSE 0 END)`;
+    const takes = '(CASE WHEN p.accepting THEN 2 ELSE 0 END)';
+    const recent = `(CASE WHEN p.updated > ${bind(pbDate(now - 7 * DAY_MS))} THEN 1 ELSE 0 END)`;
+    score = `(CASE WHEN ${o} > 0 THEN 3 * ${o} + ${speaks} + ${takes} + ${recent} ELSE 0 END)`;
+  }
+  const inner =
+    `SELECT p.id AS id, ${score} AS score, p.updated AS d FROM mivra_profiles p` +
+    ` WHERE p.accepting = TRUE AND p.user != ${bind(me)}` +
+    notBlocked('p.user', me, bind) +
+    textCondition('p', '_mivra_profile_text', ['name', 'intro', 'services'], text, bind) +
+    anyKey('p.tags', tags, bind) +
+    anyKey('p.langs', langs, bind);
+  const sql =
+    'SELECT p.id AS id, p.user AS user, p.intro AS intro, p.portfolio_url AS portfolio_url, p.tags AS tags,' +
+    ' p.langs AS langs, p.accepting AS accepting, p.created AS created, p.updated AS updated,' +
+    " COALESCE(u.name, '') AS user_name, x.score AS score, x.d AS d" +
+    ` FROM (${pageSql(inner, ranked, best, cursor, bind)}) x JOIN mivra_profiles p ON p.id = x.id` +
+    ' LEFT JOIN users u ON u.id = p.user' +
+    (ranked ? ' ORDER BY x.score DESC, x.d DESC, x.id DESC' : ' ORDER BY x.d DESC, x.id DESC');
+  const rows = arrayOf(
+    new DynamicModel({
+      id: '',
+      user: '',
+      intro: '',
+      portfolio_url: '',
+      tags: '',
+      langs: '',
+      accepting: false,
+      created: '',
+      updated: '',
+      user_name: '',
+      score: 0,
+      d: '',
+    }),
+  );
+  e.app.db().newQuery(sql).bind(params).all(rows);
+  return found(rows, now, (r) => ({
+    collectionName: 'mivra_profiles',
+    id: r.id,
+    user: r.user,
+    intro: r.intro,
+    portfolio_url: r.portfolio_url,
+    tags: parseList(r.tags),
+    langs: parseList(r.langs),
+    accepting: !!r.accepting,
+    created: r.created,
+    updated: r.updated,
+    expand: { user: { collectionName: 'users', id: r.user, name: r.user_name } },
+  }));
+}
+
+module.exports = { PAGE_SIZE, findRequests, findDevs };
