@@ -16,7 +16,6 @@ import { FindList } from './findList';
 import { findDevsPage, loadFindDevs, withOpenRequest, type DevsSetup } from './findLoad';
 import { devParamsOf, devSearchOf, searchKey, type DevSearch, type DevSearchParams } from './findQuery';
 import { usePagedResults } from './pagedResults';
-import type { SearchApi } from './searchTypes';
 import { useSearchInput } from './searchInput';
 import { FilterRow, OrderLine, SearchField } from './searchParts';
 
@@ -88,7 +87,7 @@ function FindDevsView({
   const s = input.search;
   const api = st.api;
   const lang = l.localeName;
-  const results = usePagedResults(searchKey(s) + lang, (after) => find(api as unknown as SearchApi, s, lang, after));
+  const results = usePagedResults(searchKey(s) + lang, (after) => find(api, s, lang, after));
   const ranked = setup.requests.find((q) => q.id === s.request);
   const filtered = s.tags.length > 0 || s.langs.length > 0;
 
@@ -138,10 +137,11 @@ function FindDevsView({
         tile={(p) => <DevTile profile={p} requestId={ranked?.id} sharedTags={ranked ? ranked.tags : s.tags} />}
         emptyText={l.findNoDevs}
         loosen={
-          filtered || ranked
+          // The order is no filter: ranking leaves every developer in.
+          filtered
             ? {
                 label: l.findClearFilters,
-                onPress: () => input.change({ tags: [], langs: [], request: undefined }),
+                onPress: () => input.change({ tags: [], langs: [] }),
                 testID: 'find-devs-clear-filters',
               }
             : s.text !== ''

@@ -1,9 +1,8 @@
 // The search pages' data: what each page needs before it searches, and one page of results.
 import type { Api } from '../../data/api';
-import type { Req } from '../../data/models';
+import type { DevProfile, Req } from '../../data/models';
 import { devQueryOf, requestQueryOf, type DevSearch, type RequestSearch } from './findQuery';
-import type { Found, SearchApi } from './searchTypes';
-import type { DevProfile } from '../../data/models';
+import type { Found } from '../../data/searchApi';
 
 /** What Find developers offers to rank against. */
 export interface DevsSetup {
@@ -35,7 +34,7 @@ export function withOpenRequest(s: DevSearch, setup: DevsSetup): DevSearch {
 
 /** One page of developers for `s`, scored for the app's language `lang`; `after` is the previous page's `next`. */
 export function findDevsPage(
-  api: Pick<SearchApi, 'findDevs'>,
+  api: Pick<Api, 'findDevs'>,
   s: DevSearch,
   lang: string,
   after?: string,
@@ -45,7 +44,7 @@ export function findDevsPage(
 
 /** One page of requests for `s`; `after` is the previous page's `next`. */
 export function findRequestsPage(
-  api: Pick<SearchApi, 'findRequests'>,
+  api: Pick<Api, 'findRequests'>,
   s: RequestSearch,
   after?: string,
 ): Promise<Found<Req>> {

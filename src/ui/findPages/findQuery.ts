@@ -1,5 +1,5 @@
 // What the search pages look for, as the page holds it and as its web address keeps it.
-import type { DevQuery, RequestQuery } from './searchTypes';
+import type { DevQuery, RequestQuery } from '../../data/searchApi';
 import { dataKindKeys, fieldKeys, languageKeys } from '../common/labels';
 
 /** Find developers: the text, the chosen fields and languages, and the request ranked against. */

@@ -12,7 +12,6 @@ import { FindList } from './findList';
 import { findRequestsPage, loadFindRequests, type RequestsSetup } from './findLoad';
 import { requestParamsOf, requestSearchOf, searchKey, type RequestSearch, type RequestSearchParams } from './findQuery';
 import { usePagedResults } from './pagedResults';
-import type { SearchApi } from './searchTypes';
 import { useSearchInput } from './searchInput';
 import { FilterRow, OrderLine, SearchField } from './searchParts';
 
@@ -74,7 +73,7 @@ function FindRequestsView({
   const input = useSearchInput<RequestSearch>(initial, (s) => onSearch(requestParamsOf(s)));
   const s = input.search;
   const api = st.api;
-  const results = usePagedResults(searchKey(s), (after) => find(api as unknown as SearchApi, s, after));
+  const results = usePagedResults(searchKey(s), (after) => find(api, s, after));
   const filtered = s.tags.length > 0 || s.kinds.length > 0;
   const shared = setup.profileTags ?? (s.tags.length > 0 ? s.tags : undefined);
 
