@@ -62,12 +62,25 @@ export function FindList<T>({
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [results.epoch]);
 
-  // A browser forgets the scroll position of a page hidden under another one; it is put back
-  // when the page shows again.
+  // A browser forgets the scroll position of a page hidden under another one (and may report the
+  // reset as a scroll): the position at leaving is put back when the page shows again, frame after
+  // frame until the list stands there (its content may still be laying out).
+  const left = useRef(0);
   useFocusEffect(
     useCallback(() => {
-      const y = offset.current;
-      if (y > 0) requestAnimationFrame(() => list.current?.scrollToOffset({ offset: y, animated: false }));
+      const y = left.current;
+      let frame: number | undefined;
+      let tries = 0;
+      const put = (): void => {
+        if (Math.abs(offset.current - y) < 2 || tries++ >= 30) return;
+        list.current?.scrollToOffset({ offset: y, animated: false });
+        frame = requestAnimationFrame(put);
+      };
+      if (y > 0) frame = requestAnimationFrame(put);
+      return () => {
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        left.current = offset.current;
+      };
     }, []),
   );
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
 import { space, usePelmoTheme } from '../../pelmoCommon/theme';
@@ -63,8 +63,8 @@ export function SearchField({
 }
 
 /**
- * One filter of a search page: its name, then its chips in one line that scrolls sideways. The
- * chosen keys are kept in the display order of `options`.
+ * One filter of a search page: its name, then its chips (wrapping onto further lines). The chosen
+ * keys are kept in the display order of `options`.
  */
 export function FilterRow({
   title,
@@ -87,19 +87,14 @@ export function FilterRow({
       <Text variant="labelLarge" style={[styles.filterTitle, { color: colors.onSurfaceVariant }]} aria-hidden>
         {title}
       </Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        keyboardShouldPersistTaps="handled"
-      >
+      <View style={styles.chips}>
         <PickChips
           options={options}
           selected={new Set(chosen)}
           label={label}
           onChanged={(next) => onChange(options.filter((k) => next.has(k)))}
         />
-      </ScrollView>
+      </View>
     </View>
   );
 }
