@@ -8,7 +8,7 @@ import { DevProfile, Req } from '../../data/models';
 import { FindDevsContent } from './findDevsPage';
 import type { DevsSetup } from './findLoad';
 import type { DevSearch, DevSearchParams } from './findQuery';
-import type { Found } from '../../data/searchApi';
+import type { Found } from '../../data/api';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,8 +1,7 @@
 // The search pages' data: what each page needs before it searches, and one page of results.
-import type { Api } from '../../data/api';
+import type { Api, Found } from '../../data/api';
 import type { DevProfile, Req } from '../../data/models';
 import { devQueryOf, requestQueryOf, type DevSearch, type RequestSearch } from './findQuery';
-import type { Found } from '../../data/searchApi';
 
 /** What Find developers offers to rank against. */
 export interface DevsSetup {

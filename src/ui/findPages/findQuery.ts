@@ -1,5 +1,5 @@
 // What the search pages look for, as the page holds it and as its web address keeps it.
-import type { DevQuery, RequestQuery } from '../../data/searchApi';
+import type { DevQuery, RequestQuery } from '../../data/api';
 import { dataKindKeys, fieldKeys, languageKeys } from '../common/labels';
 
 /** Find developers: the text, the chosen fields and languages, and the request ranked against. */
@@ -88,9 +88,4 @@ export function requestQueryOf(s: RequestSearch): RequestQuery {
 /** Two searches with the same key look for the same thing. */
 export function searchKey(s: DevSearch | RequestSearch): string {
   return JSON.stringify(s);
-}
-
-/** Keeps the search's order among the `chosen` keys of a filter: the display order of `all`. */
-export function inOrder(chosen: ReadonlySet<string>, all: readonly string[]): string[] {
-  return all.filter((k) => chosen.has(k));
 }

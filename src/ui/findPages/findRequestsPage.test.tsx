@@ -6,7 +6,7 @@ import { Req } from '../../data/models';
 import { FindRequestsContent } from './findRequestsPage';
 import type { RequestsSetup } from './findLoad';
 import type { RequestSearch, RequestSearchParams } from './findQuery';
-import type { Found } from '../../data/searchApi';
+import type { Found } from '../../data/api';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

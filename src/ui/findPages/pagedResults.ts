@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useShown } from '../common/useShown';
-import type { Found } from '../../data/searchApi';
+import type { Found } from '../../data/api';
 
 /** The results of a paged search, as the list shows them. */
 export interface PagedState<T> {
