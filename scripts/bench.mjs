@@ -10,7 +10,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const benches = process.argv.includes('--scale') ? ['scaleBench.ts'] : ['bench.ts', 'chatBench.ts', 'liveBench.ts'];
+const benches = process.argv.includes('--scale')
+  ? ['scaleBench.ts']
+  : ['bench.ts', 'chatBench.ts', 'liveBench.ts', 'searchBench.ts'];
 for (const file of benches) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', join('scripts', 'bench', file), ...process.argv.slice(2)], {
     cwd: root,

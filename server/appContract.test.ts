@@ -1,5 +1,5 @@
 // The facts the app and the server both hold: the keys of the select fields, the text limits,
-// the size of a mark-read request, the realtime topics, the app's name in the shared
+// the size of a mark-read request, the length of a search page, the realtime topics, the app's name in the shared
 // collections and the refusal code words. Read from a running server (as superuser) and from
 // the hooks, and held against the app's constants, so that a change on one side alone fails.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -17,6 +17,7 @@ import {
   visibilities,
 } from '../src/data/models';
 import { app } from '../src/data/safetyApi';
+import { rankLimit } from '../src/data/score';
 import { dataKindKeys, fieldKeys, languageKeys, reportReasonKeys } from '../src/ui/common/labels';
 import { hooksDir, makeUser, startServer, type TestServer } from '../test/pbServer';
 
@@ -30,6 +31,7 @@ const serverChat = require(join(hooksDir, 'lib', 'chat.js')) as {
   roomTopic: (roomId: string) => string;
 };
 const serverGuard = require(join(hooksDir, 'lib', 'guard.js')) as { APP: string };
+const serverSearch = require(join(hooksDir, 'lib', 'search.js')) as { PAGE_SIZE: number };
 
 let srv: TestServer;
 const fields = new Map<string, CollectionField>();
@@ -121,6 +123,12 @@ describe('marking read', () => {
     // A full batch passes the size check and is refused only for its unknown ids.
     expect(await status(markReadBatch)).toBe(404);
     expect(await status(markReadBatch + 1)).toBe(400);
+  });
+});
+
+describe('search pages', () => {
+  test('a ranked list of the app is one page of the server’s search', () => {
+    expect(serverSearch.PAGE_SIZE).toBe(rankLimit);
   });
 });
 

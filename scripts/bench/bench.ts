@@ -157,6 +157,8 @@ interface Seeded {
   api: Api;
   profile: DevProfile;
   ownOpen: Req;
+  /** The users who blocked the measured one. */
+  blockers: Set<string>;
   seedMs: number;
 }
 
@@ -238,23 +240,26 @@ async function seed(srv: TestServer, total: number): Promise<Seeded> {
   for (let k = 0; k < 5; k++) await api.block(users[(k * 7 * 13) % total]);
   for (let k = 0; k < 5; k++)
     await srv.admin.collection('blocks').create({ blocker: users[300 + k], blocked: me.id, app: 'mivra' });
-  return { api, profile, ownOpen: own[0], seedMs: performance.now() - t0 };
+  const blockers = new Set(Array.from({ length: 5 }, (_, k) => users[300 + k]));
+  return { api, profile, ownOpen: own[0], blockers, seedMs: performance.now() - t0 };
 }
 
 async function benchServer(): Promise<void> {
   const total = 2000;
   const srv = await startServer();
   try {
-    const { api, profile, ownOpen, seedMs } = await seed(srv, total);
+    const { api, profile, ownOpen, blockers, seedMs } = await seed(srv, total);
     const m = meter(api);
     console.log(
       `Against a real server holding ${total} open public requests and ${total} developer profiles (seeded in ${(seedMs / 1000).toFixed(1)} s):`,
     );
 
     const lang = profile.langs[0] ?? 'ko';
+    // The whole lists as the device reads them, without the people who blocked the user (whose
+    // blocks the device cannot read; the server leaves them out of the ranked lists).
     const rankAll = async () =>
       rank(
-        await api.openPublicRequests(),
+        (await api.openPublicRequests()).filter((q) => !blockers.has(q.owner)),
         (q) => scoreDevForRequest(profile, q.tags, lang),
         (q) => q.created,
       );
@@ -270,7 +275,7 @@ async function benchServer(): Promise<void> {
 
     const devsAll = async () =>
       rank(
-        (await api.allProfiles()).filter((p) => p.accepting),
+        (await api.allProfiles()).filter((p) => p.accepting && !blockers.has(p.user)),
         (p) => scoreDevForRequest(p, ownOpen.tags, 'ko'),
         (p) => p.updated,
       );

@@ -4,20 +4,20 @@
 // the measured calls then go through the app's `Api` as always. Printed as a table with each
 // cost's growth over the smallest size, then the query plans SQLite picks at the largest size.
 // Options: --quick (the smaller sizes only), --runs N.
-import { randomBytes } from 'node:crypto';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import type PocketBase from 'pocketbase';
 import { makeUser, pbDate, startServer, type TestServer } from '../../test/pbServer';
+import { DAY, newId, queryPlan, seededServer, seedUsers } from './seedDirect';
+import { devSearchSql, requestSearchSql } from './searchSql';
 import { appApi } from '../../test/chatKit';
 import { LANGS, pick, seeded, TAGS } from '../../test/seeded';
 import type { Api } from '../../src/data/api';
 import { loadChat } from '../../src/ui/chatPages/chatLoad';
 import { loadChats } from '../../src/ui/chatPages/chatsLoad';
 
-const DAY = 86_400_000;
 const quick = process.argv.includes('--quick');
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg >= 0 ? Math.max(3, Number(process.argv[runsArg + 1]) || 15) : 15;
@@ -63,59 +63,9 @@ async function measure(api: Api, work: (i: number) => Promise<unknown>, runs = R
   return { ...stats(samples), requests: c.n / runs };
 }
 
-const newId = () => {
-  const a = 'abcdefghijklmnopqrstuvwxyz0123456789';
-  let s = '';
-  for (const b of randomBytes(15)) s += a[b % a.length];
-  return s;
-};
-
-/**
- * A fresh server whose data folder `fill` writes to directly, the server stopped meanwhile (it
- * holds the database open and caches nothing of the rows, so it reads them once started again).
- */
-async function seededServer(fill: (db: Database.Database) => void): Promise<{ srv: TestServer; seedMs: number }> {
-  const srv = await startServer();
-  await srv.stop();
-  const t0 = performance.now();
-  const db = new Database(join(srv.dir, 'data.db'));
-  try {
-    db.pragma('journal_mode = WAL');
-    db.transaction(() => fill(db))();
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.exec('ANALYZE');
-  } finally {
-    db.close();
-  }
-  const seedMs = performance.now() - t0;
-  await srv.start();
-  return { srv, seedMs };
-}
-
-/** Inserts `n` users that cannot sign in (no password); their ids. */
-function seedUsers(db: Database.Database, n: number, now: number): string[] {
-  const ins = db.prepare(
-    'INSERT INTO users (id, email, name, tokenKey, created, updated, lang) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const ids: string[] = [];
-  for (let i = 0; i < n; i++) {
-    const id = newId();
-    const at = pbDate(new Date(now - (i % 90) * DAY));
-    ins.run(id, `seed${i}-${id}@mivra.test`, `User ${i}`, newId() + newId(), at, at, 'en');
-    ids.push(id);
-  }
-  return ids;
-}
-
 /** Query plans of `sql` on the server's data, one line per step. */
 function explain(dir: string, label: string, sql: string, params: unknown[]): void {
-  const db = new Database(join(dir, 'data.db'), { readonly: true });
-  try {
-    const steps = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
-    plans.push(`${label}:`, ...steps.map((s) => `    ${s.detail}`));
-  } finally {
-    db.close();
-  }
+  plans.push(`${label}:`, ...queryPlan(dir, sql, params).map((d) => `    ${d}`));
 }
 
 // ---- requestsForMe, devsFor
@@ -173,22 +123,25 @@ async function benchMarket(total: number): Promise<void> {
     rows.push({ work: 'requestsForMe', size, ...(await measure(api, () => api.requestsForMe(profile), runs)) });
     rows.push({ work: 'devsFor', size, ...(await measure(api, () => api.devsFor(own, 'ko'), runs)) });
     if (total === largestMarket) {
-      explain(
-        srv.dir,
-        `requestsForMe's candidates (${size})`,
-        "SELECT id, tags, created FROM mivra_requests WHERE visibility = 'public' AND status = 'open' AND owner != ?" +
-          " AND (EXISTS (SELECT 1 FROM json_each(tags) t WHERE t.value = 'writing') OR EXISTS (SELECT 1 FROM json_each(tags) t WHERE t.value = 'chatbot'))" +
-          ' ORDER BY created DESC LIMIT 1000',
-        [me.id],
-      );
-      explain(
-        srv.dir,
-        `devsFor's candidates (${size})`,
-        'SELECT id, tags, langs, updated FROM mivra_profiles WHERE accepting = 1 AND user != ?' +
-          " AND (EXISTS (SELECT 1 FROM json_each(tags) t WHERE t.value = 'writing') OR EXISTS (SELECT 1 FROM json_each(tags) t WHERE t.value = 'translation'))" +
-          ' ORDER BY updated DESC LIMIT 1000',
-        [me.id],
-      );
+      const ranked = requestSearchSql({
+        me: me.id,
+        text: '',
+        tags: [],
+        kinds: [],
+        profile: { ...profile, updated: profile.updated?.toISOString() ?? '' },
+        best: true,
+      });
+      explain(srv.dir, `requestsForMe: the search route's ranked query (${size})`, ranked.sql, ranked.params);
+      const devs = devSearchSql({
+        me: me.id,
+        text: '',
+        tags: [],
+        langs: [],
+        lang: 'ko',
+        fitTags: own.tags,
+        best: true,
+      });
+      explain(srv.dir, `devsFor: the search route's ranked query (${size})`, devs.sql, devs.params);
     }
   } finally {
     await srv.close();

@@ -64,7 +64,9 @@ afterAll(async () => {
 });
 
 const roles = (...r: string[]) => new Set(r);
-const collectionOf = (path: string) => /\/api\/collections\/([^/]+)\//.exec(path)?.[1];
+/** The collection a path reads, or the search route it asks. */
+const collectionOf = (path: string) =>
+  /\/api\/collections\/([^/]+)\//.exec(path)?.[1] ?? /\/api\/mivra\/(search\/\w+)/.exec(path)?.[1];
 
 /** Sends and replies of `api` in the order they happen, as "send <collection>" / "reply <collection>". */
 function trace(api: Api): string[] {
@@ -128,8 +130,7 @@ test('both roles: every list as its own operation gives it; only the requests fo
   expect(home.myProposals.map((p) => p.requestTitle)).toEqual(['Fits']);
 
   // Everything but the requests for the profile goes out before the first reply; those wait
-  // for the profile's reply (the blocks list and the candidates together, then the names of
-  // the kept ones).
+  // for the profile's reply (one ranked search).
   const firstReply = events.findIndex((e) => e.startsWith('reply'));
   expect(events.slice(0, firstReply).sort()).toEqual(
     [
@@ -142,9 +143,7 @@ test('both roles: every list as its own operation gives it; only the requests fo
   );
   const profileReply = events.indexOf('reply mivra_profiles');
   const later = events.slice(profileReply + 1).filter((e) => e.startsWith('send'));
-  expect(later).toHaveLength(3);
-  expect(later.slice(0, 2).sort()).toEqual(['send blocks', 'send mivra_requests']);
-  expect(later[2]).toBe('send mivra_requests');
+  expect(later).toEqual(['send search/requests']);
 });
 
 test('no roles: an empty bundle and no call', async () => {

@@ -94,43 +94,39 @@ function anyKey(column, keys, bind) {
 }
 
 /**
- * The text condition on `alias.id`: every word of `text` (split at white space) is a substring
- * of one of the indexed columns, case-insensitively. Words of 3 or more characters are looked up
- * in the trigram index as quoted phrases (so FTS5 syntax in them is plain text); shorter words,
- * which no trigram can hold, are matched with LIKE on the index's own copy of the text, with
- * their wildcards escaped. '' when the text has no words.
+ * The text part of a search over the search rows `s` (see the search_index migration): the join
+ * with their text rows and the condition that every word of `text` (split at white space) is a
+ * substring of one of the indexed columns, case-insensitively. Words of 3 or more characters are
+ * looked up in the trigram index as quoted phrases (so FTS5 syntax in them is plain text);
+ * shorter words, which no trigram can hold, are matched with LIKE on the index's own copy of the
+ * text, with their wildcards escaped, in the rows the rest of the search leaves. Both parts are
+ * '' when the text has no words.
  */
-function textCondition(alias, table, columns, text, bind) {
+function textCondition(table, columns, text, bind) {
   const words = text
     .trim()
     .split(/\s+/)
     .filter((w) => w !== '');
-  if (words.length === 0) return '';
+  if (words.length === 0) return { join: '', where: '' };
   if (words.length > MAX_WORDS) invalid('text');
   const phrases = [];
-  const likes = [];
+  let where = '';
   for (let i = 0; i < words.length; i++) {
     const w = words[i];
     if (Array.from(w).length >= TRIGRAM) phrases.push(`"${w.replace(/"/g, '""')}"`);
     else {
       const p = bind(`%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-      likes.push(`(${columns.map((c) => `${table}.${c} LIKE ${p} ESCAPE '\\'`).join(' OR ')})`);
+      where += ` AND (${columns.map((c) => `${table}.${c} LIKE ${p} ESCAPE '\\'`).join(' OR ')})`;
     }
   }
-  const where = [];
-  if (phrases.length > 0) where.push(`${table} MATCH ${bind(phrases.join(' '))}`);
-  for (let i = 0; i < likes.length; i++) where.push(likes[i]);
-  return (
-    ` AND ${alias}.id IN (SELECT k.id FROM ${table} JOIN ${table}_keys k ON k.n = ${table}.rowid` +
-    ` WHERE ${where.join(' AND ')})`
-  );
+  if (phrases.length > 0) where = ` AND ${table} MATCH ${bind(phrases.join(' '))}` + where;
+  return { join: ` JOIN ${table} ON ${table}.rowid = s.n`, where };
 }
 
 /** Leaves out the users the searcher blocked and those who blocked the searcher, in this app. */
-function notBlocked(column, me, bind) {
-  const { APP } = require(`${__hooks}/lib/guard.js`);
+function notBlocked(column, me, appName, bind) {
   const m = bind(me);
-  const a = bind(APP);
+  const a = bind(appName);
   return (
     ` AND ${column} NOT IN (SELECT b.blocked FROM blocks b WHERE b.app = ${a} AND b.blocker = ${m}` +
     ` UNION SELECT b.blocker FROM blocks b WHERE b.app = ${a} AND b.blocked = ${m})`
@@ -177,10 +173,10 @@ function readCursor(after) {
 
 /**
  * Ranks and pages the candidates: `inner` selects (id, score, d) with `score` 0 for all when
- * not ranked. Gives up to PAGE_SIZE + 1 ids (one more tells that a next page exists).
+ * not ranked (and, for `best`, only those that fit). Gives up to PAGE_SIZE + 1 ids (one more tells that a next page exists).
  */
-function pageSql(inner, ranked, best, cursor, bind) {
-  let where = best ? ' WHERE score > 0' : ' WHERE 1';
+function pageSql(inner, ranked, cursor, bind) {
+  let where = ' WHERE 1';
   if (cursor) {
     where += ranked
       ? ` AND (score, d, id) < (${bind(cursor.score)}, ${bind(cursor.date)}, ${bind(cursor.id)})`
@@ -258,32 +254,10 @@ function findRequests(e) {
   if (body.fit !== undefined && body.fit !== null && (typeof body.fit !== 'object' || Array.isArray(body.fit)))
     invalid('fit');
   const fit = body.fit ? requestFit(body.fit, now) : ownFit(e.app, me, now);
-  const ranked = fit !== null;
   const best = body.best === true;
   if (best && (!fit || fit.tags.length === 0)) return { items: [], next: undefined };
-
-  const params = {};
-  const bind = binder(params);
-  let score = '0';
-  if (ranked) {
-    const shared = counted(fit.tags).map((t) => hasKey('r.tags', t.key, bind));
-    const o = shared.length > 0 ? `(${shared.join(' + ')})` : '0';
-    score = `(CASE WHEN ${o} > 0 THEN 3 * ${o} + ${bind(fit.extra)} ELSE 0 END)`;
-  }
-  const inner =
-    `SELECT r.id AS id, ${score} AS score, r.created AS d FROM mivra_requests r` +
-    ` WHERE r.visibility = 'public' AND r.status = 'open' AND r.owner != ${bind(me)}` +
-    notBlocked('r.owner', me, bind) +
-    textCondition('r', '_mivra_request_text', ['title', 'body'], text, bind) +
-    anyKey('r.tags', tags, bind) +
-    anyKey('r.data_kinds', kinds, bind);
-  const sql =
-    'SELECT r.id AS id, r.owner AS owner, r.title AS title, r.body AS body, r.want_when AS want_when,' +
-    ' r.tags AS tags, r.data_kinds AS data_kinds, r.visibility AS visibility, r.status AS status,' +
-    " r.created AS created, r.updated AS updated, COALESCE(u.name, '') AS owner_name, x.score AS score, x.d AS d" +
-    ` FROM (${pageSql(inner, ranked, best, cursor, bind)}) x JOIN mivra_requests r ON r.id = x.id` +
-    ' LEFT JOIN users u ON u.id = r.owner' +
-    (ranked ? ' ORDER BY x.score DESC, x.d DESC, x.id DESC' : ' ORDER BY x.d DESC, x.id DESC');
+  const { APP } = require(`${__hooks}/lib/guard.js`);
+  const q = requestSearch({ me, appName: APP, text, tags, kinds, fit, best, cursor });
   const rows = arrayOf(
     new DynamicModel({
       id: '',
@@ -302,7 +276,7 @@ function findRequests(e) {
       d: '',
     }),
   );
-  e.app.db().newQuery(sql).bind(params).all(rows);
+  e.app.db().newQuery(q.sql).bind(q.params).all(rows);
   return found(rows, now, (r) => ({
     collectionName: 'mivra_requests',
     id: r.id,
@@ -318,6 +292,43 @@ function findRequests(e) {
     updated: r.updated,
     expand: { owner: { collectionName: 'users', id: r.owner, name: r.owner_name } },
   }));
+}
+
+/**
+ * The SQL of one page of requests and its parameters: `fit` ({ tags, extra }) ranks, null
+ * sorts newest first; `cursor` is the last item of the page before (null: the first page).
+ */
+function requestSearch({ me, appName, text, tags, kinds, fit, best, cursor }) {
+  const ranked = fit !== null;
+  const params = {};
+  const bind = binder(params);
+  const words = textCondition('_mivra_request_text', ['title', 'body'], text, bind);
+  // The developer's side of the score is the same for every request (3 per shared field plus
+  // fit.extra, 0 without one), so the number of shared fields orders them as the score does and
+  // is what is sorted on: each row computes it once.
+  let score = '0';
+  let fits = '';
+  if (ranked) {
+    const shared = counted(fit.tags).map((t) => hasKey('s.tags', t.key, bind));
+    score = shared.length > 0 ? `(${shared.join(' + ')})` : '0';
+    if (best) fits = shared.length > 0 ? ` AND (${shared.join(' OR ')})` : ' AND 0';
+  }
+  const inner =
+    `SELECT s.id AS id, ${score} AS score, s.created AS d FROM _mivra_request_search s${words.join}` +
+    ` WHERE s.listed = 1 AND s.owner != ${bind(me)}` +
+    notBlocked('s.owner', me, appName, bind) +
+    anyKey('s.tags', tags, bind) +
+    anyKey('s.kinds', kinds, bind) +
+    fits +
+    words.where;
+  const sql =
+    'SELECT r.id AS id, r.owner AS owner, r.title AS title, r.body AS body, r.want_when AS want_when,' +
+    ' r.tags AS tags, r.data_kinds AS data_kinds, r.visibility AS visibility, r.status AS status,' +
+    " r.created AS created, r.updated AS updated, COALESCE(u.name, '') AS owner_name, x.score AS score, x.d AS d" +
+    ` FROM (${pageSql(inner, ranked, cursor, bind)}) x JOIN mivra_requests r ON r.id = x.id` +
+    ' LEFT JOIN users u ON u.id = r.owner' +
+    (ranked ? ' ORDER BY x.score DESC, x.d DESC, x.id DESC' : ' ORDER BY x.d DESC, x.id DESC');
+  return { sql, params };
 }
 
 /**
@@ -351,35 +362,10 @@ function findDevs(e) {
     if (rows.length === 0) throw new ForbiddenError('Only one of your own requests can rank developers.');
     fitTags = parseList(rows[0].tags);
   }
-  const ranked = fitTags !== null;
   const best = body.best === true;
   if (best && (!fitTags || fitTags.length === 0)) return { items: [], next: undefined };
-
-  const params = {};
-  const bind = binder(params);
-  let score = '0';
-  if (ranked) {
-    const shared = counted(fitTags).map((t) => `${t.n} * ${hasKey('p.tags', t.key, bind)}`);
-    const o = shared.length > 0 ? `(${shared.join(' + ')})` : '0';
-    const speaks = `(CASE WHEN p.langs IS NULL OR p.langs IN ('', '[]', 'null') OR ${hasKey('p.langs', lang, bind)} THEN 2 ELSE 0 END)`;
-    const takes = '(CASE WHEN p.accepting THEN 2 ELSE 0 END)';
-    const recent = `(CASE WHEN p.updated > ${bind(pbDate(now - 7 * DAY_MS))} THEN 1 ELSE 0 END)`;
-    score = `(CASE WHEN ${o} > 0 THEN 3 * ${o} + ${speaks} + ${takes} + ${recent} ELSE 0 END)`;
-  }
-  const inner =
-    `SELECT p.id AS id, ${score} AS score, p.updated AS d FROM mivra_profiles p` +
-    ` WHERE p.accepting = TRUE AND p.user != ${bind(me)}` +
-    notBlocked('p.user', me, bind) +
-    textCondition('p', '_mivra_profile_text', ['name', 'intro', 'services'], text, bind) +
-    anyKey('p.tags', tags, bind) +
-    anyKey('p.langs', langs, bind);
-  const sql =
-    'SELECT p.id AS id, p.user AS user, p.intro AS intro, p.portfolio_url AS portfolio_url, p.tags AS tags,' +
-    ' p.langs AS langs, p.accepting AS accepting, p.created AS created, p.updated AS updated,' +
-    " COALESCE(u.name, '') AS user_name, x.score AS score, x.d AS d" +
-    ` FROM (${pageSql(inner, ranked, best, cursor, bind)}) x JOIN mivra_profiles p ON p.id = x.id` +
-    ' LEFT JOIN users u ON u.id = p.user' +
-    (ranked ? ' ORDER BY x.score DESC, x.d DESC, x.id DESC' : ' ORDER BY x.d DESC, x.id DESC');
+  const { APP } = require(`${__hooks}/lib/guard.js`);
+  const q = devSearch({ me, appName: APP, text, tags, langs, lang, fitTags, best, cursor, now });
   const rows = arrayOf(
     new DynamicModel({
       id: '',
@@ -396,7 +382,7 @@ function findDevs(e) {
       d: '',
     }),
   );
-  e.app.db().newQuery(sql).bind(params).all(rows);
+  e.app.db().newQuery(q.sql).bind(q.params).all(rows);
   return found(rows, now, (r) => ({
     collectionName: 'mivra_profiles',
     id: r.id,
@@ -412,4 +398,46 @@ function findDevs(e) {
   }));
 }
 
-module.exports = { PAGE_SIZE, findRequests, findDevs };
+/**
+ * The SQL of one page of developers and its parameters: `fitTags` (a request's tags) ranks for
+ * work in `lang` at the clock `now`, null sorts most recently updated first.
+ */
+function devSearch({ me, appName, text, tags, langs, lang, fitTags, best, cursor, now }) {
+  const ranked = fitTags !== null;
+  const params = {};
+  const bind = binder(params);
+  const words = textCondition('_mivra_profile_text', ['name', 'intro', 'services'], text, bind);
+  let score = '0';
+  let fits = '';
+  if (ranked) {
+    const shared = counted(fitTags).map((t) => `${t.n} * ${hasKey('s.tags', t.key, bind)}`);
+    const o = shared.length > 0 ? `(${shared.join(' + ')})` : '0';
+    const speaks = `(CASE WHEN s.langs IN ('', '[]', 'null') OR ${hasKey('s.langs', lang, bind)} THEN 2 ELSE 0 END)`;
+    const takes = '(CASE WHEN s.accepting THEN 2 ELSE 0 END)';
+    const recent = `(CASE WHEN s.updated > ${bind(pbDate(now - 7 * DAY_MS))} THEN 1 ELSE 0 END)`;
+    const fitScore = `3 * ${o} + ${speaks} + ${takes} + ${recent}`;
+    score = best ? `(${fitScore})` : `(CASE WHEN ${o} > 0 THEN ${fitScore} ELSE 0 END)`;
+    if (best) {
+      const any = counted(fitTags).map((t) => hasKey('s.tags', t.key, bind));
+      fits = any.length > 0 ? ` AND (${any.join(' OR ')})` : ' AND 0';
+    }
+  }
+  const inner =
+    `SELECT s.id AS id, ${score} AS score, s.updated AS d FROM _mivra_profile_search s${words.join}` +
+    ` WHERE s.accepting = 1 AND s.user != ${bind(me)}` +
+    notBlocked('s.user', me, appName, bind) +
+    anyKey('s.tags', tags, bind) +
+    anyKey('s.langs', langs, bind) +
+    fits +
+    words.where;
+  const sql =
+    'SELECT p.id AS id, p.user AS user, p.intro AS intro, p.portfolio_url AS portfolio_url, p.tags AS tags,' +
+    ' p.langs AS langs, p.accepting AS accepting, p.created AS created, p.updated AS updated,' +
+    " COALESCE(u.name, '') AS user_name, x.score AS score, x.d AS d" +
+    ` FROM (${pageSql(inner, ranked, cursor, bind)}) x JOIN mivra_profiles p ON p.id = x.id` +
+    ' LEFT JOIN users u ON u.id = p.user' +
+    (ranked ? ' ORDER BY x.score DESC, x.d DESC, x.id DESC' : ' ORDER BY x.d DESC, x.id DESC');
+  return { sql, params };
+}
+
+module.exports = { PAGE_SIZE, findRequests, findDevs, requestSearch, devSearch, requestFit };

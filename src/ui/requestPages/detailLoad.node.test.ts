@@ -34,7 +34,9 @@ const requestInput = (title: string, pub = true) => ({
   public: pub,
 });
 
-const collectionOf = (path: string) => /\/api\/collections\/([^/]+)\//.exec(path)?.[1];
+/** The collection a path reads, or the search route it asks. */
+const collectionOf = (path: string) =>
+  /\/api\/collections\/([^/]+)\//.exec(path)?.[1] ?? /\/api\/mivra\/(search\/\w+)/.exec(path)?.[1];
 
 beforeAll(async () => {
   srv = await startServer();
@@ -79,13 +81,13 @@ test('the owner of an open request: every proposal, newest first, and the develo
   expect([...expectedDevs].sort()).toEqual(['Dev One', 'Dev Three', 'Dev Two']);
   expect(d.proposed).toBe(false);
   expect(sent[0].path).toBe(`/api/collections/mivra_requests/records/${open.id}?expand=owner`);
-  // The proposals and the developers (blocks and candidates, then the names of the kept ones).
+  // The proposals and the developers (one ranked search).
   expect(
     sent
       .slice(1)
       .map((s) => collectionOf(s.path))
       .sort(),
-  ).toEqual(['blocks', 'mivra_profiles', 'mivra_profiles', 'mivra_proposals']);
+  ).toEqual(['mivra_proposals', 'search/devs']);
 });
 
 test.each([
