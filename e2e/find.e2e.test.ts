@@ -112,6 +112,8 @@ test('a requester finds developers: text, a language, the order of a request, a 
 
   const page = await app().page({ viewport: { width: 390, height: 844 } });
   await signInWithRoles(page, en, srv.url, mina, ['requester']);
+  await page.getByTestId('home-list').waitFor();
+  await shot(page, 'find-home-bar-en-US');
   await page.getByTestId('home-find-devs').tap();
   const field = page.getByTestId('find-devs-text');
   await field.waitFor();
@@ -129,6 +131,9 @@ test('a requester finds developers: text, a language, the order of a request, a 
   await page.getByRole('checkbox', { name: en.langKo, exact: true }).tap();
   await page.waitForFunction(() => new URL(location.href).searchParams.get('langs') === 'ko');
   await page.getByTestId('find-devs-order').tap();
+  await page.getByRole('menuitem', { name: en.findSortRecent }).waitFor();
+  await expectAccessible(page, 'Find developers, order menu open');
+  await shot(page, 'find-devs-order-menu-en-US');
   await page.getByRole('menuitem', { name: en.findSortFor('Shop chatbot') }).tap();
   await page.waitForFunction((id) => new URL(location.href).searchParams.get('request') === id, shop.id);
   // The two who translate as well fit the request best; their shared fields are marked.
@@ -215,6 +220,8 @@ test('a developer without a profile finds requests in Korean (dark): text, a kin
 
   const page = await app().page({ locale: 'ko-KR', dark: true, viewport: { width: 390, height: 844 } });
   await signInWithRoles(page, ko, srv.url, dana, ['developer']);
+  await page.getByTestId('home-list').waitFor();
+  await shot(page, 'find-home-bar-ko-KR-dark');
   await page.getByTestId('home-find-requests').tap();
   const field = page.getByTestId('find-requests-text');
   await field.waitFor();
