@@ -99,7 +99,12 @@ test('a requester finds developers: text, a language, the order of a request, a 
   const srv = app().srv;
   const { user: mina, api: minaApi } = await signedInApp(srv, 'Mina Park');
   const shop = await minaApi.saveRequest(
-    request('Shop chatbot', 'Answers questions about orders', ['chatbot', 'translation'], ['text']),
+    request(
+      'Shop chatbot for questions about orders and returns',
+      'Answers questions about orders',
+      ['chatbot', 'translation'],
+      ['text'],
+    ),
   );
   // 23 who build chatbots and speak Korean (two of them translate too), 3 who speak only Japanese.
   for (let i = 0; i < 26; i++) {
@@ -134,7 +139,9 @@ test('a requester finds developers: text, a language, the order of a request, a 
   await page.getByRole('menuitem', { name: en.findSortRecent }).waitFor();
   await expectAccessible(page, 'Find developers, order menu open');
   await shot(page, 'find-devs-order-menu-en-US');
-  await page.getByRole('menuitem', { name: en.findSortFor('Shop chatbot') }).tap();
+  await page
+    .getByRole('menuitem', { name: en.findSortFor('Shop chatbot for questions about orders and returns') })
+    .tap();
   await page.waitForFunction((id) => new URL(location.href).searchParams.get('request') === id, shop.id);
   // The two who translate as well fit the request best; their shared fields are marked.
   await page.getByTestId('find-devs-list-busy').waitFor({ state: 'detached' });
@@ -174,7 +181,9 @@ test('a requester finds developers: text, a language, the order of a request, a 
   await field.waitFor();
   await expect(field.inputValue()).resolves.toBe('chatbot');
   await expect(page.getByRole('checkbox', { name: en.langKo, exact: true }).isChecked()).resolves.toBe(true);
-  await expect(page.getByTestId('find-devs-order').innerText()).resolves.toContain(en.findSortFor('Shop chatbot'));
+  await expect(page.getByTestId('find-devs-order').innerText()).resolves.toContain(
+    en.findSortFor('Shop chatbot for questions about orders and returns'),
+  );
   await tilesReach(page, 'dev-tile-', 20);
   await expect(tileIds(page, 'dev-tile-')).resolves.toEqual(ids.slice(0, 20));
 
@@ -196,6 +205,7 @@ test('a requester finds developers: text, a language, the order of a request, a 
   await page.setViewportSize({ width: 360, height: 740 });
   await expectNothingCutOff(page, 'Find developers at 360');
   await shot(page, 'find-devs-360-en-US');
+
   await page.context().close();
 });
 

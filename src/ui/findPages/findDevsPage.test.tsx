@@ -183,7 +183,7 @@ describe('FindDevs: filters and order', () => {
       locale: 'ko',
       answer: () => ({ items: [dev(1, ['chatbot', 'writing'])], next: undefined }),
     });
-    expect(screen.getByTestId('find-devs-order')).toHaveTextContent(/최근에 고친 순$/);
+    expect(screen.getByTestId('find-devs-order')).toHaveTextContent(/최근에 고친 순/);
     await user.press(screen.getByTestId('find-devs-order'));
     await user.press(await screen.findByText('‘Shop bot’에 잘 맞는 순'));
     expect(calls.at(-1)).toEqual({
@@ -192,7 +192,7 @@ describe('FindDevs: filters and order', () => {
       after: undefined,
     });
     expect(onSearch).toHaveBeenLastCalledWith({ q: undefined, tags: undefined, langs: undefined, request: 'q1' });
-    expect(screen.getByTestId('find-devs-order')).toHaveTextContent(/‘Shop bot’에 잘 맞는 순$/);
+    expect(screen.getByTestId('find-devs-order')).toHaveTextContent(/‘Shop bot’에 잘 맞는 순/);
     const tile = within(screen.getByTestId('dev-tile-u1'));
     expect(tile.getAllByTestId('tag-chip-shared').map((c) => within(c).getByText(/./).props.children)).toEqual([
       '챗봇·상담',

@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import type { AppState } from '../../appState';
 import type { Req } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
-import { size } from '../../pelmoCommon/theme';
+import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
 import { useBackCloses } from '../common/backCloses';
 import { fieldKeys, languageKeys, langName, tagName } from '../common/labels';
@@ -165,26 +165,36 @@ function OrderMenu({
   onChoose: (request: string | undefined) => void;
 }): React.JSX.Element {
   const l = useL10n();
+  const { colors } = usePelmoTheme();
   const [open, setOpen] = useState(false);
   const [used, setUsed] = useState(false);
   useBackCloses(open, () => setOpen(false));
   const current = chosen ? l.findSortFor(chosen.title) : l.findSortRecent;
+  // A text button whose label wraps: a request's title may be long.
   const button = (
-    <Button
-      mode="text"
-      icon="sort"
-      compact
+    <TouchableRipple
       onPress={() => {
         setUsed(true);
         setOpen(true);
       }}
+      role="button"
       accessibilityLabel={`${l.findSortLabel}: ${current}`}
-      labelStyle={styles.orderLabel}
+      borderless
       style={styles.orderButton}
       testID="find-devs-order"
     >
-      {current}
-    </Button>
+      <View style={styles.orderInner}>
+        <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Icon source="sort" size={18} color={colors.primary} />
+        </View>
+        <Text variant="labelLarge" style={[styles.orderLabel, { color: colors.primary }]}>
+          {current}
+        </Text>
+        <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Icon source="menu-down" size={18} color={colors.primary} />
+        </View>
+      </View>
+    </TouchableRipple>
   );
   // Mounted the first time it opens: in a browser Paper's Menu takes the focus when it mounts.
   if (!used) return button;
@@ -218,7 +228,14 @@ function OrderMenu({
 }
 
 const styles = StyleSheet.create({
-  orderButton: { flexShrink: 1, marginLeft: -size.touch / 6 },
+  orderButton: { flexShrink: 1, borderRadius: radius.full, marginHorizontal: -space.sm },
+  orderInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: space.xs,
+    minHeight: size.touch,
+    paddingHorizontal: space.sm,
+  },
   orderLabel: { flexShrink: 1 },
   item: { height: size.touch, maxWidth: '100%' },
 });
