@@ -22,6 +22,7 @@ interface SearchLib {
     fit: Fit | null;
     best: boolean;
     cursor: null;
+    maxTags: number;
   }): Built;
   devSearch(a: {
     me: string;
@@ -74,6 +75,8 @@ export function requestSearchSql(a: RequestSearchArgs): { sql: string; params: R
       fit,
       best: a.best ?? false,
       cursor: null,
+      // The most fields a request holds (its "tags" field's maxSelect).
+      maxTags: 3,
     }),
   );
 }

@@ -385,12 +385,7 @@ describe('the index migration', () => {
         .all() as { name: string }[];
       expect(triggers.length).toBe(12);
       for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
-      for (const t of [
-        '_mivra_request_text',
-        '_mivra_request_search',
-        '_mivra_profile_text',
-        '_mivra_profile_search',
-      ])
+      for (const t of ['_mivra_request_text', '_mivra_request_search', '_mivra_profile_text', '_mivra_profile_search'])
         db.exec(`DROP TABLE ${t}`);
       expect(db.prepare("DELETE FROM _migrations WHERE file = '1766200700_search_index.js'").run().changes).toBe(1);
     } finally {
@@ -471,6 +466,56 @@ describe('pages and order', () => {
     } while (after);
     expect(seen.filter((id) => ids(all).includes(id))).toEqual(ids(all));
     expect(new Set(seen).size).toBe(seen.length);
+  });
+});
+
+describe('ranked without text', () => {
+  test('every open request, page by page in the order of the app’s own score, the same while new ones arrive', async () => {
+    const { api: viewer } = await signedInApp(srv, 'Bands viewer');
+    const { api: owner } = await signedInApp(srv, 'Bands owner');
+    const rnd = seeded(23);
+    // In batches made at once, so that some share a creation time and the id decides.
+    for (let i = 0; i < 65; i += 13) {
+      // Every band of shared fields, 3 to 0, has requests.
+      const batch = Array.from({ length: 13 }, (_, k) =>
+        k % 6 === 0
+          ? ['writing', 'chatbot', 'translation']
+          : k % 6 === 1
+            ? ['chatbot', 'writing']
+            : pick(rnd, TAGS, 1, 3),
+      );
+      await Promise.all(batch.map((tags, k) => request(owner, `band ${i + k}`, { tags })));
+    }
+    const mine = await devProfile(viewer, { intro: 'bands', tags: ['writing', 'chatbot', 'translation'], langs: [] });
+    const all = await viewer.openPublicRequests();
+    expect(all.length).toBeGreaterThan(60);
+    const now = Date.now();
+    const score = (q: Req) => scoreDevForRequest(mine, q.tags, 'ko', now);
+    const expected = [...all].sort(
+      (x, y) =>
+        score(y) - score(x) || y.created!.getTime() - x.created!.getTime() || (y.id < x.id ? -1 : y.id > x.id ? 1 : 0),
+    );
+    expect(new Set(all.map(score)).size).toBe(4);
+    const seen: Req[] = [];
+    let after: string | undefined;
+    let n = 0;
+    do {
+      const page = await viewer.findRequests(anyRequest, after);
+      seen.push(...page.items);
+      after = page.next;
+      await request(owner, `band new ${n}`, { tags: n++ % 2 ? ['writing', 'chatbot', 'translation'] : ['other'] });
+    } while (after);
+    const before = new Set(ids(all));
+    expect(ids(seen.filter((q) => before.has(q.id)))).toEqual(ids(expected));
+    expect(new Set(ids(seen)).size).toBe(seen.length);
+    // The ranked list is the first page's requests that fit, as `rank` keeps them.
+    // (With the id deciding between equal times, where `rank` leaves the order open.)
+    const byScore = (x: Req, y: Req) =>
+      score(y) - score(x) || y.created!.getTime() - x.created!.getTime() || (y.id < x.id ? -1 : y.id > x.id ? 1 : 0);
+    const open = (await viewer.openPublicRequests()).sort(byScore);
+    const ranked = await viewer.requestsForMe(mine);
+    expect(ids(ranked)).toEqual(ids(open.filter((q) => score(q) > 0).slice(0, 20)));
+    expect(ranked.map(score)).toEqual(rank(open, score, (q) => q.created).map(score));
   });
 });
 

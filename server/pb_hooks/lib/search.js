@@ -186,6 +186,28 @@ function pageSql(inner, ranked, cursor, bind) {
   return `SELECT id, score, d FROM (${inner})${where} ORDER BY ${order} LIMIT ${PAGE_SIZE + 1}`;
 }
 
+/**
+ * A ranked page of requests without text, read band by band: for each number of shared fields
+ * (from the most a request can hold down to 1, or 0 when all are listed) the newest requests
+ * with exactly that many, through the index of listed requests newest first, which stops as soon
+ * as the page is full. The bands together hold the same order as one sort of every candidate by
+ * (shared fields, date, id), without reading them all: a band walks only as far as it takes to
+ * find a page of its own (the whole index only for a band rarer than that).
+ */
+function bandedPageSql(inner, key, fit, best, cursor, maxTags, bind) {
+  const top = Math.min(counted(fit.tags).length, maxTags);
+  const low = best ? 1 : 0;
+  const arms = [];
+  for (let v = top; v >= low; v--) {
+    if (cursor && v > cursor.score) continue;
+    let where = ` AND ${key} = ${v}`;
+    if (cursor && v === cursor.score) where += ` AND (s.created, s.id) < (${bind(cursor.date)}, ${bind(cursor.id)})`;
+    arms.push(`SELECT * FROM (${inner}${where} ORDER BY s.created DESC, s.id DESC LIMIT ${PAGE_SIZE + 1})`);
+  }
+  if (arms.length === 0) return `SELECT '' AS id, 0 AS score, '' AS d WHERE 0`;
+  return `SELECT id, score, d FROM (${arms.join(' UNION ALL ')}) ORDER BY score DESC, d DESC, id DESC LIMIT ${PAGE_SIZE + 1}`;
+}
+
 function parseList(text) {
   try {
     const v = JSON.parse(text || '[]');
@@ -257,7 +279,8 @@ function findRequests(e) {
   const best = body.best === true;
   if (best && (!fit || fit.tags.length === 0)) return { items: [], next: undefined };
   const { APP } = require(`${__hooks}/lib/guard.js`);
-  const q = requestSearch({ me, appName: APP, text, tags, kinds, fit, best, cursor });
+  const maxTags = e.app.findCollectionByNameOrId('mivra_requests').fields.getByName('tags').maxSelect;
+  const q = requestSearch({ me, appName: APP, text, tags, kinds, fit, best, cursor, maxTags });
   const rows = arrayOf(
     new DynamicModel({
       id: '',
@@ -298,7 +321,7 @@ function findRequests(e) {
  * The SQL of one page of requests and its parameters: `fit` ({ tags, extra }) ranks, null
  * sorts newest first; `cursor` is the last item of the page before (null: the first page).
  */
-function requestSearch({ me, appName, text, tags, kinds, fit, best, cursor }) {
+function requestSearch({ me, appName, text, tags, kinds, fit, best, cursor, maxTags }) {
   const ranked = fit !== null;
   const params = {};
   const bind = binder(params);
@@ -321,11 +344,12 @@ function requestSearch({ me, appName, text, tags, kinds, fit, best, cursor }) {
     anyKey('s.kinds', kinds, bind) +
     fits +
     words.where;
+  const page = ranked && !words.where ? bandedPageSql(inner, score, fit, best, cursor, maxTags, bind) : null;
   const sql =
     'SELECT r.id AS id, r.owner AS owner, r.title AS title, r.body AS body, r.want_when AS want_when,' +
     ' r.tags AS tags, r.data_kinds AS data_kinds, r.visibility AS visibility, r.status AS status,' +
     " r.created AS created, r.updated AS updated, COALESCE(u.name, '') AS owner_name, x.score AS score, x.d AS d" +
-    ` FROM (${pageSql(inner, ranked, cursor, bind)}) x JOIN mivra_requests r ON r.id = x.id` +
+    ` FROM (${page || pageSql(inner, ranked, cursor, bind)}) x JOIN mivra_requests r ON r.id = x.id` +
     ' LEFT JOIN users u ON u.id = r.owner' +
     (ranked ? ' ORDER BY x.score DESC, x.d DESC, x.id DESC' : ' ORDER BY x.d DESC, x.id DESC');
   return { sql, params };
