@@ -126,6 +126,37 @@ describe('HomeTab sections', () => {
   });
 });
 
+describe('HomeTab search bars', () => {
+  test.each([
+    [['requester'], 'en', [['Search developers', 'FindDevs']]],
+    [['developer'], 'en', [['Search requests', 'FindRequests']]],
+    [
+      ['requester', 'developer'],
+      'ko',
+      [
+        ['요청 글 검색', 'FindRequests'],
+        ['개발자 검색', 'FindDevs'],
+      ],
+    ],
+  ] as [Role[], 'en' | 'ko', [string, string][]][])(
+    'roles %j (%s): the bars at the top, each opening its search page',
+    async (roles, locale, bars) => {
+      // A developer without a profile gets the bar too: browsing needs no profile.
+      const { user, opened } = await show(roles, home(), locale);
+      const list = within(screen.getByTestId('home-list'));
+      const named = list.getAllByRole('button').map((b) => b.props.accessibilityLabel as string | undefined);
+      expect(named.slice(0, bars.length)).toEqual(bars.map(([label]) => label));
+      for (const [label, page] of bars) {
+        await user.press(list.getByRole('button', { name: label }));
+        expect(await screen.findByText(`page ${page}`)).toBeOnTheScreen();
+        await user.press(screen.getByTestId('stand-in-back'));
+        await act(async () => jest.advanceTimersByTime(600));
+      }
+      expect(opened.map((o) => [o.name, o.params])).toEqual(bars.map(([, page]) => [page, {}]));
+    },
+  );
+});
+
 describe('HomeTab actions', () => {
   test('accepting a contact ask shows its text and reloads; a failed decline reloads nothing', async () => {
     const { st, load, user } = await show(['developer'], home({ receivedContacts: [contact('c1')] }));
@@ -245,9 +276,11 @@ describe('HomeTab first steps', () => {
       const { user, opened, load } = await show(['requester'], [home(), home({ myRequests: [req('q1')] })], locale);
       const card = screen.getByTestId('home-start-postRequest');
       expect(card).toHaveTextContent(text, { exact: false });
-      // It comes before the first section.
+      // It comes before the first section, under the search bar at the top.
       const list = within(screen.getByTestId('home-list'));
-      expect(list.getAllByText(/./)[0]).toHaveTextContent(locale === 'en' ? 'Where to start' : '이것부터 해 보세요');
+      const texts = list.getAllByText(/./);
+      expect(texts[0]).toHaveTextContent(locale === 'en' ? 'Search developers' : '개발자 검색');
+      expect(texts[1]).toHaveTextContent(locale === 'en' ? 'Where to start' : '이것부터 해 보세요');
       await user.press(within(card).getByRole('button', { name: button }));
       expect(await screen.findByText('page RequestEdit')).toBeOnTheScreen();
       expect(opened).toEqual([expect.objectContaining({ name: 'RequestEdit' })]);

@@ -16,6 +16,7 @@ import { Screen, useScrollUnder } from './common/screen';
 import { useAction, type Action } from './common/useAction';
 import { useLiveRefresh, type MarketWatch } from './common/useLiveRefresh';
 import { acceptedNotice } from './common/acceptedNotice';
+import { FindBar } from './findPages/findBar';
 import { firstSteps, loadHome, type FirstStep, type Home } from './homeLoad';
 import { openPage, type RootNavigation } from './navigation';
 import { ReqTile } from './requestPages/reqTile';
@@ -96,6 +97,16 @@ function HomeList({ st, ctx, home, reload, refresh, postRequest }: ListProps): R
 
   return (
     <ScrollView refreshControl={refresh} {...scroll} testID="home-list">
+      {st.isDeveloper && (
+        <FindBar
+          label={l.findRequestsBar}
+          onPress={() => void openPage(nav, 'FindRequests')}
+          testID="home-find-requests"
+        />
+      )}
+      {st.isRequester && (
+        <FindBar label={l.findDevsBar} onPress={() => void openPage(nav, 'FindDevs')} testID="home-find-devs" />
+      )}
       {firstSteps(home, st.roles).map((step) => (
         <FirstStepCard
           key={step}

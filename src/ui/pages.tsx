@@ -59,6 +59,22 @@ const table = {
     required: ['requestId'],
     optional: [],
   },
+  /** Find developers: `q` the text, `tags` and `langs` keys joined by ",", `request` the request ranked against. */
+  FindDevs: {
+    component: lazyPage(() => import('./findPages/findDevsPage').then((m) => m.FindDevsPage)),
+    signedIn: true,
+    slug: 'find-developers',
+    required: [],
+    optional: ['q', 'tags', 'langs', 'request'],
+  },
+  /** Find requests: `q` the text, `tags` and `kinds` keys joined by ",". */
+  FindRequests: {
+    component: lazyPage(() => import('./findPages/findRequestsPage').then((m) => m.FindRequestsPage)),
+    signedIn: true,
+    slug: 'find-requests',
+    required: [],
+    optional: ['q', 'tags', 'kinds'],
+  },
   Chat: {
     component: lazyPage(() => import('./chatPages/chatPage').then((m) => m.ChatPage)),
     signedIn: true,

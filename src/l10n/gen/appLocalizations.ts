@@ -2,6 +2,7 @@ import { appEn, appKo } from './texts/app';
 import { chatEn, chatKo } from './texts/chat';
 import { commonEn, commonKo } from './texts/common';
 import { componentsEn, componentsKo } from './texts/components';
+import { findEn, findKo } from './texts/find';
 import { homeEn, homeKo } from './texts/home';
 import { labelsEn, labelsKo } from './texts/labels';
 import { loginEn, loginKo } from './texts/login';
@@ -17,6 +18,7 @@ const en = {
   ...chatEn,
   ...commonEn,
   ...componentsEn,
+  ...findEn,
   ...homeEn,
   ...labelsEn,
   ...loginEn,
@@ -33,6 +35,7 @@ const ko: typeof en = {
   ...chatKo,
   ...commonKo,
   ...componentsKo,
+  ...findKo,
   ...homeKo,
   ...labelsKo,
   ...loginKo,

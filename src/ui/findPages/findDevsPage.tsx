@@ -1,0 +1,241 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+import type { AppState } from '../../appState';
+import type { Req } from '../../data/models';
+import { useL10n } from '../../l10n/l10nContext';
+import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
+import { useSt } from '../appStateContext';
+import { useBackCloses } from '../common/backCloses';
+import { fieldKeys, languageKeys, langName, tagName } from '../common/labels';
+import { Loader } from '../common/loader';
+import { Screen } from '../common/screen';
+import type { PageProps } from '../navigation';
+import { DevTile } from '../profilePages/devTile';
+import { FindList } from './findList';
+import { findDevsPage, loadFindDevs, withOpenRequest, type DevsSetup } from './findLoad';
+import { devParamsOf, devSearchOf, searchKey, type DevSearch, type DevSearchParams } from './findQuery';
+import { usePagedResults } from './pagedResults';
+import { useSearchInput } from './searchInput';
+import { FilterRow, OrderLine, SearchField } from './searchParts';
+
+/** Find developers: the address holds the search, so a reload shows the same results. */
+export function FindDevsPage({ route, navigation }: PageProps<'FindDevs'>): React.JSX.Element {
+  const st = useSt();
+  return <FindDevsContent st={st} params={route.params} onSearch={(p) => navigation.setParams(p)} />;
+}
+
+export interface FindDevsContentProps {
+  st: AppState;
+  /** The search to start with, as the address holds it. */
+  params: DevSearchParams | undefined;
+  /** Hears each new search, as address parameters. */
+  onSearch: (params: DevSearchParams) => void;
+  load?: typeof loadFindDevs;
+  find?: typeof findDevsPage;
+}
+
+/**
+ * The requester's search among developers taking work: text, fields and languages, ranked against
+ * one of their open requests when they choose one, else the most recently updated first.
+ */
+export function FindDevsContent({
+  st,
+  params,
+  onSearch,
+  load = loadFindDevs,
+  find = findDevsPage,
+}: FindDevsContentProps): React.JSX.Element {
+  const l = useL10n();
+  return (
+    <Screen title={l.findDevsTitle} back body="fixed" column testID="find-devs">
+      <Loader
+        fetch={() => load(st.api)}
+        builder={(_ctx, setup) => (
+          <FindDevsView st={st} setup={setup} params={params} onSearch={onSearch} find={find} />
+        )}
+      />
+    </Screen>
+  );
+}
+
+function FindDevsView({
+  st,
+  setup,
+  params,
+  onSearch,
+  find,
+}: {
+  st: AppState;
+  setup: DevsSetup;
+  params: DevSearchParams | undefined;
+  onSearch: (params: DevSearchParams) => void;
+  find: typeof findDevsPage;
+}): React.JSX.Element {
+  const l = useL10n();
+  const [start] = useState(() => {
+    const asked = devSearchOf(params);
+    return { asked, initial: withOpenRequest(asked, setup) };
+  });
+  const initial = start.initial;
+  const input = useSearchInput<DevSearch>(initial, (s) => onSearch(devParamsOf(s)));
+  // The address loses a request that can no longer be ranked against.
+  const onSearchRef = useRef(onSearch);
+  useEffect(() => {
+    if (start.asked.request !== start.initial.request) onSearchRef.current(devParamsOf(start.initial));
+  }, [start]);
+  const s = input.search;
+  const api = st.api;
+  const lang = l.localeName;
+  const results = usePagedResults(searchKey(s) + lang, (after) => find(api, s, lang, after));
+  const ranked = setup.requests.find((q) => q.id === s.request);
+  const filtered = s.tags.length > 0 || s.langs.length > 0;
+
+  const header = (
+    <View>
+      <FilterRow
+        title={l.findFields}
+        options={fieldKeys}
+        chosen={s.tags}
+        label={(k) => tagName(l, k)}
+        onChange={(tags) => input.change({ tags })}
+        testID="find-devs-fields"
+      />
+      <FilterRow
+        title={l.findLangs}
+        options={languageKeys}
+        chosen={s.langs}
+        label={(k) => langName(l, k)}
+        onChange={(langs) => input.change({ langs })}
+        testID="find-devs-langs"
+      />
+      {setup.requests.length === 0 ? (
+        <OrderLine text={l.findSortRecent} />
+      ) : (
+        <OrderLine>
+          <OrderMenu requests={setup.requests} chosen={ranked} onChoose={(request) => input.change({ request })} />
+        </OrderLine>
+      )}
+    </View>
+  );
+
+  return (
+    <>
+      <SearchField
+        label={l.findDevsField}
+        value={input.text}
+        onChangeText={input.setText}
+        onSubmit={input.submit}
+        onClear={input.clearText}
+        autoFocus={initial.text === '' && !filtered}
+        testID="find-devs-text"
+      />
+      <FindList
+        results={results}
+        header={header}
+        keyOf={(p) => p.id}
+        tile={(p) => <DevTile profile={p} requestId={ranked?.id} sharedTags={ranked ? ranked.tags : s.tags} />}
+        emptyText={l.findNoDevs}
+        loosen={
+          // The order is no filter: ranking leaves every developer in.
+          filtered
+            ? {
+                label: l.findClearFilters,
+                onPress: () => input.change({ tags: [], langs: [] }),
+                testID: 'find-devs-clear-filters',
+              }
+            : s.text !== ''
+              ? { label: l.findClearSearch, onPress: input.clearText, testID: 'find-devs-clear-text' }
+              : undefined
+        }
+        testID="find-devs-list"
+      />
+    </>
+  );
+}
+
+/** The order of the developers: most recently updated, or best fit for one of the requester's open requests. */
+function OrderMenu({
+  requests,
+  chosen,
+  onChoose,
+}: {
+  requests: readonly Req[];
+  chosen: Req | undefined;
+  onChoose: (request: string | undefined) => void;
+}): React.JSX.Element {
+  const l = useL10n();
+  const { colors } = usePelmoTheme();
+  const [open, setOpen] = useState(false);
+  const [used, setUsed] = useState(false);
+  useBackCloses(open, () => setOpen(false));
+  const current = chosen ? l.findSortFor(chosen.title) : l.findSortRecent;
+  // A text button whose label wraps: a request's title may be long.
+  const button = (
+    <TouchableRipple
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      role="button"
+      accessibilityLabel={`${l.findSortLabel}: ${current}`}
+      borderless
+      style={styles.orderButton}
+      testID="find-devs-order"
+    >
+      <View style={styles.orderInner}>
+        <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Icon source="sort" size={18} color={colors.primary} />
+        </View>
+        <Text variant="labelLarge" style={[styles.orderLabel, { color: colors.primary }]}>
+          {current}
+        </Text>
+        <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Icon source="menu-down" size={18} color={colors.primary} />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+  // Mounted the first time it opens: in a browser Paper's Menu takes the focus when it mounts.
+  if (!used) return button;
+  const choose = (request: string | undefined): void => {
+    setOpen(false);
+    onChoose(request);
+  };
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={button} anchorPosition="bottom">
+      <View role="menu">
+        <Menu.Item
+          title={l.findSortRecent}
+          leadingIcon={chosen ? undefined : 'check'}
+          onPress={() => choose(undefined)}
+          style={styles.item}
+          testID="find-devs-order-recent"
+        />
+        {requests.map((q) => (
+          <Menu.Item
+            key={q.id}
+            title={l.findSortFor(q.title)}
+            leadingIcon={chosen?.id === q.id ? 'check' : undefined}
+            onPress={() => choose(q.id)}
+            style={styles.item}
+            testID={`find-devs-order-${q.id}`}
+          />
+        ))}
+      </View>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  orderButton: { flexShrink: 1, borderRadius: radius.full, marginHorizontal: -space.sm },
+  orderInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: space.xs,
+    minHeight: size.touch,
+    paddingHorizontal: space.sm,
+  },
+  orderLabel: { flexShrink: 1 },
+  item: { height: size.touch, maxWidth: '100%' },
+});

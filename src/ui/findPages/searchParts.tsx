@@ -1,0 +1,135 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TextInput } from 'react-native-paper';
+import { useL10n } from '../../l10n/l10nContext';
+import { space, usePelmoTheme } from '../../pelmoCommon/theme';
+import { PickChips } from '../common/display';
+import { TextField } from '../common/textField';
+
+/**
+ * The search field of a search page: its text is searched for as the user types (see
+ * `useSearchInput`); the magnifier and the keyboard's search key search at once, the cross
+ * empties it.
+ */
+export function SearchField({
+  label,
+  value,
+  onChangeText,
+  onSubmit,
+  onClear,
+  autoFocus,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+  onClear: () => void;
+  autoFocus?: boolean;
+  testID: string;
+}): React.JSX.Element {
+  const l = useL10n();
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      onSubmitEditing={onSubmit}
+      returnKeyType="search"
+      enterKeyHint="search"
+      inputMode="search"
+      // The keyboard goes once the search is made, so that the results can be seen.
+      submitBehavior="blurAndSubmit"
+      blurOnSubmit
+      autoCorrect={false}
+      autoCapitalize="none"
+      autoComplete="off"
+      autoFocus={autoFocus}
+      left={<TextInput.Icon icon="magnify" onPress={onSubmit} accessibilityLabel={l.findSearch} />}
+      right={
+        value === '' ? undefined : (
+          <TextInput.Icon
+            icon="close"
+            onPress={onClear}
+            accessibilityLabel={l.findClearText}
+            testID={`${testID}-clear`}
+          />
+        )
+      }
+      style={styles.field}
+      testID={testID}
+    />
+  );
+}
+
+/**
+ * One filter of a search page: its name, then its chips (wrapping onto further lines). The chosen
+ * keys are kept in the display order of `options`.
+ */
+export function FilterRow({
+  title,
+  options,
+  chosen,
+  label,
+  onChange,
+  testID,
+}: {
+  title: string;
+  options: readonly string[];
+  chosen: readonly string[];
+  label: (key: string) => string;
+  onChange: (keys: string[]) => void;
+  testID: string;
+}): React.JSX.Element {
+  const { colors } = usePelmoTheme();
+  return (
+    <View role="group" aria-label={title} style={styles.filter} testID={testID}>
+      <Text variant="labelLarge" style={[styles.filterTitle, { color: colors.onSurfaceVariant }]} aria-hidden>
+        {title}
+      </Text>
+      <View style={styles.chips}>
+        <PickChips
+          options={options}
+          selected={new Set(chosen)}
+          label={label}
+          onChanged={(next) => onChange(options.filter((k) => next.has(k)))}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The order the results come in, as one line under the filters; `children` may replace the text with a control. */
+export function OrderLine({ text, children }: { text?: string; children?: React.ReactNode }): React.JSX.Element {
+  const { colors } = usePelmoTheme();
+  return (
+    <View style={styles.order}>
+      {children ?? (
+        <>
+          <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <Icon source="sort" size={18} color={colors.onSurfaceVariant} />
+          </View>
+          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }} testID="find-order">
+            {text}
+          </Text>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginHorizontal: space.lg, marginTop: space.xs, marginBottom: space.xxs },
+  filter: { marginTop: space.sm },
+  filterTitle: { marginHorizontal: space.lg, marginBottom: space.xxs },
+  chips: { paddingHorizontal: space.lg },
+  order: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: space.xs,
+    minHeight: 40,
+    paddingHorizontal: space.lg,
+    marginTop: space.xs,
+    marginBottom: space.xxs,
+  },
+});
