@@ -13,7 +13,7 @@ jest.setTimeout(60_000);
 const srv = serverForTests();
 // alice and bob share a room; carol and dave share another; erin is in none.
 let alice: TestUser, bob: TestUser, carol: TestUser, dave: TestUser, erin: TestUser;
-let ab: string, cd: string;
+let ab: string;
 
 async function openRoom(from: TestUser, dev: TestUser): Promise<string> {
   await dev.pb
@@ -83,7 +83,7 @@ beforeAll(async () => {
   dave = await makeUser(srv, 'Dave');
   erin = await makeUser(srv, 'Erin');
   ab = await openRoom(alice, bob);
-  cd = await openRoom(carol, dave);
+  await openRoom(carol, dave);
 });
 
 describe('a file in a message', () => {
