@@ -30,7 +30,7 @@ async function openRoom(from: TestUser, dev: TestUser): Promise<string> {
 function upload(
   u: TestUser,
   room: string,
-  file: { bytes: Uint8Array; name: string; type?: string },
+  file: { bytes: Uint8Array<ArrayBuffer>; name: string; type?: string },
   fields: Record<string, string> = {},
 ): Promise<RecordModel> {
   const form = new FormData();
@@ -138,7 +138,7 @@ describe('a file in a message', () => {
   ])('%s: %s', async (_what, size, status) => {
     const bytes = new Uint8Array(size).fill(0x61);
     const r = await upload(alice, ab, { bytes, name: 'big.txt', type: 'text/plain' }).then(
-      () => ({ status: 200, data: {} }),
+      () => ({ status: 200, data: {} as Record<string, { code?: string }> }),
       (e: { status: number; response: { data: Record<string, { code?: string }> } }) => ({
         status: e.status,
         data: e.response.data,
@@ -209,9 +209,7 @@ describe('a file in a message', () => {
       ['the other member removes it', bob.pb, withFile.id, { file: null }],
       ['the other member renames it', bob.pb, withFile.id, { file_name: 'other.csv' }],
     ] as const) {
-      const r = await refusal(pb.collection('common_messages').update(id, body)).catch((e: Error) => ({
-        status: who + e.message,
-      }));
+      const r = await refusal(pb.collection('common_messages').update(id, body));
       expect([who, r.status >= 400]).toEqual([who, true]);
     }
     const after = await srv.admin.collection('common_messages').getOne(withFile.id);
