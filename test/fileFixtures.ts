@@ -2,7 +2,7 @@
 import { deflateSync } from 'node:zlib';
 
 /** A small CSV sample (a header and a few rows, with Korean text). */
-export function csvBytes(rows = 5): Uint8Array {
+export function csvBytes(rows = 5): Uint8Array<ArrayBuffer> {
   const lines = ['id,name,score'];
   for (let i = 1; i <= rows; i++) lines.push(`${i},샘플 ${i},${(i * 0.17).toFixed(2)}`);
   return new TextEncoder().encode(lines.join('\n') + '\n');
@@ -30,7 +30,7 @@ function chunk(type: string, data: Uint8Array): Buffer {
 }
 
 /** A PNG of `width` × `height` pixels: a diagonal gradient, so that a thumbnail of it is no blank. */
-export function pngBytes(width = 64, height = 48): Uint8Array {
+export function pngBytes(width = 64, height = 48): Uint8Array<ArrayBuffer> {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
