@@ -725,7 +725,7 @@ describe('ChatView files', () => {
     await settle();
     expect(screen.getAllByTestId('bubble-mine')).toHaveLength(1);
     expect(screen.queryByTestId('bubble-progress')).toBeNull();
-    expect(screen.getByLabelText('Open sample.csv, 2 KB')).toBeOnTheScreen();
+    expect(screen.getByTestId('bubble-file')).toHaveTextContent(/sample\.csv\s*2 KB/);
   });
 
   test.each<[string, 'en' | 'ko', PickedFile, string]>([
@@ -768,7 +768,7 @@ describe('ChatView files', () => {
     expect(screen.getByTestId('bubble-not-sent')).toHaveTextContent('Not sent — tap to retry');
     expect(screen.getByTestId('notice')).toHaveTextContent(/^Can’t reach the server/);
 
-    await user.press(screen.getByLabelText('sample.csv, Not sent — tap to retry'));
+    await user.press(screen.getByTestId('bubble-file'));
     await settle();
     expect(fake.api.sendFile).toHaveBeenCalledTimes(2);
     expect(fake.uploads[1].s.id).toBe(fake.uploads[0].s.id);
@@ -825,7 +825,7 @@ describe('ChatView files', () => {
     await settle();
     expect(screen.queryByTestId('image-viewer-image')).toBeNull();
 
-    await user.press(screen.getByLabelText('매출 데이터.xlsx 열기, 3.1 MB'));
+    await user.press(screen.getAllByTestId('bubble-file')[0]);
     await settle();
     expect(open).toHaveBeenCalledWith('http://pb.test/api/files/common_messages/m2/data_y2.xlsx?token=tok1');
     open.mockRestore();

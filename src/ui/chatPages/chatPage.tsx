@@ -355,6 +355,14 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
     uploads.drop(id);
   };
 
+  // A failed upload whose message the list holds after all (the server stored it, its answer was
+  // lost, and its live copy came) is done with: a later deletion must not bring it back.
+  const { uploads: uploadList, drop: dropDone } = uploads;
+  useEffect(() => {
+    const ids = new Set(feed.messages.map((m) => m.id));
+    for (const u of uploadList) if (u.failed && ids.has(u.id)) dropDone(u.id);
+  }, [feed.messages, uploadList, dropDone]);
+
   // The files on their way come after the list, each until the list holds its stored message.
   const shownIds = new Set(feed.messages.map((m) => m.id));
   const pending = uploads.uploads.filter((u) => !shownIds.has(u.id));

@@ -8,7 +8,7 @@ import { kindOfName, type FileKind } from '../../data/attachments';
 import type { Attachment } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
 import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
-import { fileSizeText, middleCut } from './fileText';
+import { fileSizeText, middleSplit } from './fileText';
 import type { HoldProps } from './useHold';
 
 /** The icon of each kind of file that is shown as a row. */
@@ -70,14 +70,11 @@ export function FileContent({
   const [broken, setBroken] = useState<string | undefined>(undefined);
   const kind = kindOfName(kindName);
   const sizeText = fileSizeText(attachment.size);
+  const [head, tail] = middleSplit(attachment.name);
   const asImage = kind === 'image' && thumbUri !== undefined && broken !== thumbUri && !upload;
-  const label = upload?.failed
-    ? `${attachment.name}, ${l.chatNotSent}`
-    : upload
-      ? `${attachment.name}, ${sizeText}`
-      : asImage
-        ? l.chatOpenImage(attachment.name)
-        : l.chatOpenFile(attachment.name, sizeText);
+  // A row is named by what it shows (the whole name, the size, and after a failed upload the way
+  // to retry it); an image, which shows no text, by the image's name.
+  const label = asImage ? l.chatOpenImage(attachment.name) : undefined;
   return (
     <View style={styles.wrap}>
       <Pressable
@@ -86,7 +83,7 @@ export function FileContent({
         disabled={upload !== undefined && !upload.failed}
         role="button"
         accessibilityLabel={label}
-        style={asImage ? styles.thumbBox : styles.row}
+        style={asImage ? styles.thumbBox : styles.press}
         testID={asImage ? 'bubble-image' : 'bubble-file'}
       >
         {asImage ? (
@@ -102,19 +99,37 @@ export function FileContent({
             testID="bubble-thumb"
           />
         ) : (
-          <>
+          <View style={styles.row}>
             <View style={[styles.icon, { backgroundColor: colors.surface }]}>
               <Icon source={kindIcons[kind]} size={28} color={colors.primary} />
             </View>
             <View style={styles.text}>
-              <Text variant="bodyMedium" style={{ color: fg }} numberOfLines={1} testID="bubble-file-name">
-                {middleCut(attachment.name)}
-              </Text>
+              <View style={styles.name} testID="bubble-file-name">
+                <Text
+                  variant="bodyMedium"
+                  style={[styles.head, { color: fg }]}
+                  numberOfLines={1}
+                  testID="file-name-start"
+                >
+                  {head}
+                </Text>
+                <Text variant="bodyMedium" style={[styles.tail, { color: fg }]} numberOfLines={1}>
+                  {tail}
+                </Text>
+              </View>
               <Text variant="bodySmall" style={{ color: muted }} testID="bubble-file-size">
                 {sizeText}
               </Text>
             </View>
-          </>
+          </View>
+        )}
+        {upload?.failed && (
+          <View style={styles.failed}>
+            <Icon source="alert-circle-outline" size={16} color={colors.error} />
+            <Text variant="labelMedium" style={{ color: colors.error }} testID="bubble-not-sent">
+              {l.chatNotSent}
+            </Text>
+          </View>
         )}
       </Pressable>
       {upload && !upload.failed && (
@@ -126,14 +141,6 @@ export function FileContent({
           testID="bubble-progress"
         />
       )}
-      {upload?.failed && (
-        <View style={styles.failed}>
-          <Icon source="alert-circle-outline" size={16} color={colors.error} />
-          <Text variant="labelMedium" style={{ color: colors.error }} testID="bubble-not-sent">
-            {l.chatNotSent}
-          </Text>
-        </View>
-      )}
     </View>
   );
 }
@@ -142,6 +149,7 @@ const styles = StyleSheet.create({
   wrap: { maxWidth: '100%' },
   thumbBox: { borderRadius: radius.medium, overflow: 'hidden', maxWidth: '100%' },
   thumb: { width: thumbWidth, height: thumbHeight, maxWidth: '100%' },
+  press: { maxWidth: '100%' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -152,7 +160,10 @@ const styles = StyleSheet.create({
     paddingVertical: space.xxs,
   },
   icon: { width: 44, height: 44, borderRadius: radius.small, alignItems: 'center', justifyContent: 'center' },
-  text: { flexShrink: 1 },
+  text: { flexShrink: 1, minWidth: 0 },
+  name: { flexDirection: 'row', minWidth: 0 },
+  head: { flexShrink: 1 },
+  tail: { flexShrink: 0 },
   progress: { marginTop: space.xs, borderRadius: radius.full, width: thumbWidth, maxWidth: '100%' },
   failed: { flexDirection: 'row', alignItems: 'center', columnGap: space.xxs, marginTop: space.xs },
 });

@@ -1,6 +1,6 @@
 import { Message } from '../../data/models';
 import { AppLocalizationsEn, AppLocalizationsKo } from '../../l10n/gen/appLocalizations';
-import { fileSizeText, messagePreview, middleCut } from './fileText';
+import { fileSizeText, messagePreview, middleCut, middleSplit } from './fileText';
 
 test.each([
   [0, '0 B'],
@@ -32,6 +32,19 @@ describe('middleCut', () => {
     expect(Array.from(out)).toHaveLength(16);
     expect(out.endsWith('😀.xlsx')).toBe(true);
     expect(out).not.toMatch(/\uFFFD/);
+  });
+});
+
+describe('middleSplit', () => {
+  test.each([
+    ['sales_sample_2026_q3_regions.csv', ['sales_sample_2026_q3_reg', 'ions.csv']],
+    ['a.csv', ['', 'a.csv']],
+    ['no_extension_here', ['no_extens', 'ion_here']],
+    ['매출 데이터 정리본 최종.xlsx', ['매출 데이터 정리', '본 최종.xlsx']],
+  ])('%j is %j', (name, parts) => {
+    const split = middleSplit(name);
+    expect(split).toEqual(parts);
+    expect(split.join('')).toBe(name);
   });
 });
 

@@ -37,6 +37,21 @@ export function middleCut(name: string, max = 28): string {
   return chars.slice(0, head).join('') + '…' + chars.slice(chars.length - tail).join('');
 }
 
+/**
+ * `name` in two parts for a cut in the middle as wide as the screen allows: the start, which
+ * gives way with "…" when the line is full, and the end (the extension and a few characters
+ * before it, at least 8 characters), which always shows. Together they are the whole name, so
+ * that what a screen reader is told holds what is seen.
+ */
+export function middleSplit(name: string): [head: string, tail: string] {
+  const chars = Array.from(name);
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 ? Array.from(name.slice(dot)).length : 0;
+  const tail = Math.max(ext + 4, 8);
+  if (chars.length <= tail) return ['', name];
+  return [chars.slice(0, chars.length - tail).join(''), chars.slice(chars.length - tail).join('')];
+}
+
 /** The text a list or a banner shows for a message: its text, or "📎 name" when it is only a file. */
 export function messagePreview(l: AppLocalizations, m: Pick<Message, 'body' | 'attachment'>): string {
   if (m.attachment && m.body.trim() === '') return l.chatFilePreview(m.attachment.name);

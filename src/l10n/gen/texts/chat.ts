@@ -39,8 +39,6 @@ export const chatEn = {
   chatNotSent: 'Not sent — tap to retry',
   /** What a screen reader says of a file on its way (percent sent). */
   chatSending: (name: string, percent: number) => `Sending ${name}, ${percent}%`,
-  /** A file in a message: opens it (screen readers). */
-  chatOpenFile: (name: string, size: string) => `Open ${name}, ${size}`,
   /** An image in a message: opens it full screen (screen readers). */
   chatOpenImage: (name: string) => `Open image ${name}`,
   /** The full-screen image's buttons. */
@@ -76,7 +74,6 @@ export const chatKo: typeof chatEn = {
   chatAttachRemove: (name: string) => `${name} 빼기`,
   chatNotSent: '보내지 못했어요 — 눌러서 다시 보내기',
   chatSending: (name: string, percent: number) => `${name} 보내는 중, ${percent}%`,
-  chatOpenFile: (name: string, size: string) => `${name} 열기, ${size}`,
   chatOpenImage: (name: string) => `이미지 ${name} 열기`,
   chatViewerClose: '닫기',
   chatViewerDownload: '내려받기',
