@@ -160,7 +160,7 @@ test('English light requester and Korean dark developer send each other a CSV an
   await expectNothingCutOff(d, 'a CSV from the other member (ko)');
   await shot(d, 'files-csv-received-ko-KR-dark');
   const tab = d.context().waitForEvent('page');
-  const asked = d.context().waitForEvent('request', (q) => q.url().includes('/api/files/'));
+  const asked = d.context().waitForEvent('request', (q) => q.url().includes('/api/files/common_messages/'));
   await row.tap();
   const opened = await tab;
   const url = (await asked).url();
@@ -208,7 +208,7 @@ test('English light requester and Korean dark developer send each other a CSV an
   await csvRow.waitFor();
   await expect(nameShown(csvRow)).resolves.toBe('라벨 목록.csv');
   const tab2 = r.context().waitForEvent('page');
-  const asked2 = r.context().waitForEvent('request', (q) => q.url().includes('/api/files/'));
+  const asked2 = r.context().waitForEvent('request', (q) => q.url().includes('/api/files/common_messages/'));
   await csvRow.tap();
   const opened2 = await tab2;
   const url2 = (await asked2).url();

@@ -831,6 +831,21 @@ describe('ChatView files', () => {
     open.mockRestore();
   });
 
+  test('a thumbnail keeps the token it was drawn with; a later one takes the fresh token', async () => {
+    const fake = fakeApi({ messages: [stored('m1', other, 'a_x1.png', 'a.png', 10)] });
+    await show(fake);
+    await settle();
+    const uris = () => screen.getAllByTestId('bubble-thumb').map((t) => (t.props.source as { uri: string }).uri);
+    expect(uris()).toEqual([expect.stringContaining('/m1/a_x1.png?token=tok1&thumb=480x0')]);
+    fake.api.fileToken.mockResolvedValue('tok2');
+    fake.live(stored('m2', other, 'b_x2.png', 'b.png', 10));
+    await settle();
+    expect(uris()).toEqual([
+      expect.stringContaining('/m1/a_x1.png?token=tok1&'),
+      expect.stringContaining('/m2/b_x2.png?token=tok2&'),
+    ]);
+  });
+
   test('a long press on the other member’s file reports the message, as on its text', async () => {
     const fake = fakeApi({ messages: [stored('m1', other, 'data_y2.csv', 'data.csv', 300)] });
     const { user } = await show(fake);

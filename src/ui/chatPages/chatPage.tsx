@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -119,8 +119,7 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
   const [catchingUp, setCatchingUp] = useState(false);
   const [chip, setChip] = useState(false);
   const { feed, dispatch, current } = useFeed();
-  // The file token that the thumbnails' addresses carry, and the image shown full screen.
-  const [fileToken, setFileToken] = useState<string | undefined>(undefined);
+  // The image shown full screen.
   const [viewed, setViewed] = useState<(ViewedImage & { m: Message }) | undefined>(undefined);
   const list = useRef<FlatList<Message>>(null);
   const loader = useRef<LoaderHandle>(null);
@@ -236,21 +235,27 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
     );
   });
 
-  /** Asks for the file token (the one held while it lasts); a failure leaves the files as rows. */
-  const refreshToken = useCallback((): void => {
+  // The token each thumbnail was first drawn with: its address stays the same (and the image is
+  // not fetched again) when a later token comes.
+  const [thumbTokens, setThumbTokens] = useState<ReadonlyMap<string, string>>(new Map());
+  const images = feed.messages.filter((m) => m.attachment && kindOfName(m.attachment.file) === 'image');
+  const undrawn = images.filter((m) => !thumbTokens.has(m.id)).map((m) => m.id);
+  const undrawnKey = undrawn.join(',');
+  // Images not drawn yet get the token held now, or a fresh one when it ran out (a failure leaves
+  // them without a thumbnail).
+  useEffect(() => {
+    if (undrawnKey === '') return;
+    const ids = undrawnKey.split(',');
     api.fileToken().then(
       (t) => {
-        if (ctx.mounted()) setFileToken(t);
+        if (!ctx.mounted()) return;
+        setThumbTokens(
+          (held) => new Map([...held, ...ids.filter((id) => !held.has(id)).map((id) => [id, t] as const)]),
+        );
       },
       () => undefined,
     );
-  }, [api, ctx]);
-  const hasFiles = feed.messages.some((m) => m.attachment !== undefined);
-  // Each change of the list may bring a file after the token ran out: a fresh one is asked for
-  // (the same one comes back while it lasts).
-  useEffect(() => {
-    if (hasFiles) refreshToken();
-  }, [hasFiles, feed.messages, refreshToken]);
+  }, [api, ctx, undrawnKey]);
 
   const uploads = useUploads({
     api,
@@ -276,7 +281,6 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
     try {
       const token = await api.fileToken();
       if (!ctx.mounted()) return;
-      setFileToken(token);
       const url = api.fileUrl(m, token);
       if (image) setViewed((v) => (v?.m.id === m.id ? { ...v, uri: url } : v));
       else await Linking.openURL(url);
@@ -384,12 +388,19 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
     }
     const a = item.attachment;
     const file = a && {
-      thumbUri:
-        fileToken !== undefined && kindOfName(a.file) === 'image'
-          ? api.fileUrl(item, fileToken, { thumb: true })
-          : undefined,
+      thumbUri: thumbTokens.has(item.id) ? api.fileUrl(item, thumbTokens.get(item.id)!, { thumb: true }) : undefined,
       onOpen: () => void openFile(item),
-      onThumbError: () => refreshToken(),
+      onThumbError: () => {
+        // Its token may have run out: with a fresh one it is tried again (with the same one it
+        // stays a row).
+        api.fileToken().then(
+          (t) => {
+            if (!ctx.mounted()) return;
+            setThumbTokens((held) => (held.get(item.id) === t ? held : new Map(held).set(item.id, t)));
+          },
+          () => undefined,
+        );
+      },
     };
     return <Bubble m={item} mine={item.sender === me} onHold={() => hold(item)} file={file} />;
   };
