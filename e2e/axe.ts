@@ -146,9 +146,13 @@ export async function findCutOff(page: Page): Promise<CutOff[]> {
         ? field.value === '' && document.activeElement !== field
         : false;
     };
+    // A file's name in a chat is cut in the middle: its start gives way with "…" to its end,
+    // which always shows, and the file's control holds the whole name. Only that start may be
+    // shortened.
+    const fileNameStart = (el: HTMLElement): boolean => el.getAttribute('data-testid') === 'file-name-start';
     const found: { problem: string; text: string }[] = [];
     for (const el of texts) {
-      if (restingLabel(el)) continue;
+      if (restingLabel(el) || fileNameStart(el)) continue;
       const r = el.getBoundingClientRect();
       if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
         found.push({ problem: 'larger than its box', text: name(el) });

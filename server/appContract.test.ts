@@ -6,6 +6,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CollectionField } from 'pocketbase';
 import { apiErrorCodes } from '../src/data/apiError';
+import { pickableTypes } from '../src/data/attachments';
+import { thumbSize } from '../src/data/fileApi';
 import { incomingTopic, markReadBatch, roomTopic } from '../src/data/chatApi';
 import * as limits from '../src/data/limits';
 import {
@@ -80,7 +82,7 @@ describe('the keys of the select fields', () => {
  * Each limit of the app with the server's field and the option that sets it there. Typed over
  * every export of the limits module: a new limit does not compile without its line here.
  */
-const limitFields: { [K in keyof typeof limits]: [field: string, option: 'max' | 'min' | 'maxSelect'] } = {
+const limitFields: { [K in keyof typeof limits]: [field: string, option: 'max' | 'min' | 'maxSelect' | 'maxSize'] } = {
   displayNameMax: ['users.name', 'max'],
   passwordMin: ['users.password', 'min'],
   requestTitleMax: ['mivra_requests.title', 'max'],
@@ -96,6 +98,7 @@ const limitFields: { [K in keyof typeof limits]: [field: string, option: 'max' |
   serviceTimeMax: ['mivra_services.est_period', 'max'],
   messageMax: ['common_messages.body', 'max'],
   reportDetailsMax: ['reports.detail', 'max'],
+  fileMaxBytes: ['common_messages.file', 'maxSize'],
 };
 
 describe('the limits', () => {
@@ -103,6 +106,21 @@ describe('the limits', () => {
   test.each(rows)('%s is the %s of %s', (name, option, fieldName) => {
     expect(limits[name as keyof typeof limits]).toBeGreaterThan(0);
     expect(field(fieldName)[option]).toBe(limits[name as keyof typeof limits]);
+  });
+});
+
+describe('files in messages', () => {
+  test('the kinds a picker offers are exactly those the server takes', () => {
+    expect(sorted(pickableTypes)).toEqual(sorted(field('common_messages.file').mimeTypes as string[]));
+  });
+
+  test('the thumbnail the app asks for is one the server makes, of a protected file', () => {
+    const f = field('common_messages.file');
+    expect(f.thumbs).toContain(thumbSize);
+    expect([f.protected, f.maxSelect]).toEqual([true, 1]);
+    expect(field('common_messages.file_name').max).toBe(
+      (require(join(hooksDir, 'lib', 'files.js')) as { NAME_MAX: number }).NAME_MAX,
+    );
   });
 });
 

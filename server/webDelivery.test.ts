@@ -220,6 +220,8 @@ describe.each([
       expect(csp['frame-ancestors']).toEqual(["'none'"]);
       // Any server address a user may enter, and its event stream (plain http(s) requests).
       expect(csp['connect-src']).toEqual(expect.arrayContaining(['http:', 'https:']));
+      // And the images of chat files it serves.
+      expect(csp['img-src']).toEqual(expect.arrayContaining(['http:', 'https:']));
       expect(r.headers['referrer-policy']).toBe('no-referrer');
       const permissions = String(r.headers['permissions-policy'])
         .split(',')

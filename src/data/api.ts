@@ -7,6 +7,7 @@ import type PocketBase from 'pocketbase';
 import { _w, type ApiContext } from './apiContext';
 import { ApiError } from './apiError';
 import * as chat from './chatApi';
+import * as files from './fileApi';
 import * as market from './marketApi';
 import * as marketLive from './marketLive';
 import {
@@ -30,6 +31,7 @@ import { tokenValid } from './token';
 export { ApiError } from './apiError';
 export type { RequestInput } from './marketApi';
 export type { DevQuery, Found, RequestQuery } from './searchApi';
+export type { FileSend } from './fileApi';
 export type { IncomingOptions, StopWatching, WatchOptions } from './chatApi';
 export type { MarketEvent } from './marketLive';
 
@@ -274,6 +276,18 @@ export class Api implements ApiContext {
   }
   deleteMessage(id: string): Promise<void> {
     return chat.deleteMessage(this, id);
+  }
+  /** Sends a message with a file (telling the upload's progress); a second try of one id sends it once. */
+  sendFile(s: files.FileSend): Promise<Message> {
+    return files.sendFile(this, s);
+  }
+  /** A short-lived token that opens the files of the user's rooms. */
+  fileToken(): Promise<string> {
+    return files.fileToken(this);
+  }
+  /** The address of a message's file (or its thumbnail) with a token from `fileToken`. */
+  fileUrl(m: Message, token: string, opts?: { thumb?: boolean }): string {
+    return files.fileUrl(this, m, token, opts);
   }
   endRoom(id: string): Promise<void> {
     return chat.endRoom(this, id);

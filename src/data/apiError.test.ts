@@ -45,7 +45,7 @@ describe('ApiError', () => {
 
   test('the code list holds every code once', () => {
     expect(new Set(apiErrorCodes).size).toBe(apiErrorCodes.length);
-    expect(apiErrorCodes).toHaveLength(18);
+    expect(apiErrorCodes).toHaveLength(20);
   });
 });
 
@@ -82,6 +82,15 @@ describe('ApiError.of a failed exchange', () => {
     ],
     ['400 with email and other field errors', 400, { data: { name: {}, email: {} } }, 'email_taken'],
     ['400 with other field errors', 400, { data: { name: { code: 'x' } } }, 'bad_request'],
+    [
+      '400, a file over the size limit',
+      400,
+      { data: { file: { code: 'validation_file_size_limit' } } },
+      'file_too_big',
+    ],
+    ['400, a file of a kind refused', 400, { data: { file: { code: 'validation_invalid_mime_type' } } }, 'file_kind'],
+    ['400, a file refused otherwise', 400, { data: { file: { code: 'validation_invalid' } } }, 'bad_request'],
+    ['403 naming a file size code', 403, { data: { file: { code: 'validation_file_size_limit' } } }, 'forbidden'],
     ['400 with data a text', 400, { data: 'email' }, 'bad_request'],
     ['400 with data a list', 400, { data: ['email'] }, 'bad_request'],
     ['400 with data null', 400, { data: null }, 'bad_request'],

@@ -22,6 +22,8 @@ export const apiErrorCodes = [
   ...serverCodeWords,
   'email_taken',
   'wrong_login',
+  'file_too_big',
+  'file_kind',
   'forbidden',
   'rate_limited',
   'bad_request',
@@ -52,7 +54,13 @@ function codeOfResponse(status: number, response: unknown): ApiErrorCode {
   if (status === 429) return 'rate_limited';
   if (status === 400) {
     const data = body.data;
-    return isPlainObject(data) && Object.prototype.hasOwnProperty.call(data, 'email') ? 'email_taken' : 'bad_request';
+    if (!isPlainObject(data)) return 'bad_request';
+    if (Object.prototype.hasOwnProperty.call(data, 'email')) return 'email_taken';
+    // A message's file refused by the server's own checks of its size and its content.
+    const file = isPlainObject(data.file) ? asText(data.file.code) : '';
+    if (file === 'validation_file_size_limit') return 'file_too_big';
+    if (file === 'validation_invalid_mime_type') return 'file_kind';
+    return 'bad_request';
   }
   if (status === 403 || status === 404) return 'forbidden';
   return 'bad_request';

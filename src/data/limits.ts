@@ -31,3 +31,6 @@ export const messageMax = 2000;
 
 /** The details text of a report. */
 export const reportDetailsMax = 1000;
+
+/** The largest file a message may carry, in bytes (10 MB). */
+export const fileMaxBytes = 10 * 1024 * 1024;

@@ -239,6 +239,28 @@ describe('models from records', () => {
     });
   });
 
+  test.each<[string, Record<string, unknown>, unknown]>([
+    ['no file field', {}, undefined],
+    ['an empty file', { file: '', file_name: 'x.csv', file_size: 3 }, undefined],
+    [
+      'a stored file with its name and size',
+      { file: 'sample_ab12cd34ef.csv', file_name: '샘플.csv', file_size: 2048 },
+      { file: 'sample_ab12cd34ef.csv', name: '샘플.csv', size: 2048 },
+    ],
+    [
+      'a file as a one-item list, without a display name or a readable size',
+      { file: ['scan_x1.pdf'], file_size: 'big' },
+      { file: 'scan_x1.pdf', name: 'scan_x1.pdf', size: 0 },
+    ],
+    [
+      'a negative or fractional size',
+      { file: 'a.txt', file_name: 'a.txt', file_size: -4 },
+      { file: 'a.txt', name: 'a.txt', size: 0 },
+    ],
+  ])('Message reads its file: %s', (_what, fields, attachment) => {
+    expect(Message.of({ id: 'm1', body: '', ...fields }).attachment).toEqual(attachment);
+  });
+
   test('DevProfile reads its fields and starts without services', () => {
     const p = DevProfile.of({
       id: 'dp1',

@@ -286,12 +286,37 @@ export class Room {
   }
 }
 
+/** The file a message carries: the server's name for it, and the name and size the app shows. */
+export interface Attachment {
+  /** The stored file's name on the server (part of its address). */
+  readonly file: string;
+  /** The name the sender's device gave it (display text only). */
+  readonly name: string;
+  /** Its size in bytes. */
+  readonly size: number;
+}
+
+/** A whole number of at least 0 from a number field; anything else gives 0. */
+function readCount(r: RecordJson, key: string): number {
+  const v = r[key];
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
+}
+
+/** The message's file from "file", "file_name" and "file_size"; undefined without a stored file. */
+function readAttachment(r: RecordJson): Attachment | undefined {
+  const [file] = readList(r, 'file');
+  if (file === undefined || file === '') return undefined;
+  return { file, name: readText(r, 'file_name') || file, size: readCount(r, 'file_size') };
+}
+
 export class Message {
   readonly id: string;
   readonly sender: string;
   readonly body: string;
   readonly created: Date | undefined;
   readonly readAt: Date | undefined;
+  /** The file it carries, if any (its text may then be empty). */
+  readonly attachment?: Attachment;
 
   constructor(f: Fields<Message>) {
     this.id = f.id;
@@ -299,6 +324,7 @@ export class Message {
     this.body = f.body;
     this.created = f.created;
     this.readAt = f.readAt;
+    if (f.attachment) this.attachment = f.attachment;
   }
 
   static of(r: RecordJson): Message {
@@ -308,6 +334,7 @@ export class Message {
       body: readText(r, 'body'),
       created: readTime(r, 'created'),
       readAt: readTime(r, 'read_at'),
+      attachment: readAttachment(r),
     });
   }
 }

@@ -6,8 +6,10 @@ import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Api } from '../data/api';
+import type { Message } from '../data/models';
 import { useL10n } from '../l10n/l10nContext';
 import { radius, space } from '../pelmoCommon/theme';
+import { messagePreview } from './chatPages/fileText';
 import { unreadBadgeOf } from './chatPages/unreadBadge';
 
 /** How long a banner stays unless it is tapped, closed or swiped. */
@@ -18,7 +20,8 @@ const swipeDistance = 30;
 export interface BannerMessage {
   roomId: string;
   sender: string;
-  line: string;
+  /** The message (its first line shows; a message that is only a file shows as its name). */
+  message: Pick<Message, 'body' | 'attachment'>;
 }
 
 /** The first line of a message with something on it (trimmed); "" for none. */
@@ -56,7 +59,7 @@ export function MessageBanner({
           void api.room(roomId).then(
             (room) => {
               if (!ac.signal.aborted && !badge.isShown(roomId)) {
-                setShown({ roomId, sender: room.otherName(me), line: firstLine(m.body) });
+                setShown({ roomId, sender: room.otherName(me), message: m });
               }
             },
             () => undefined,
@@ -110,7 +113,7 @@ export function MessageBanner({
             {shown.sender}
           </Text>
           <Text variant="bodyMedium" numberOfLines={1}>
-            {shown.line}
+            {firstLine(messagePreview(l, shown.message))}
           </Text>
         </Pressable>
         <IconButton

@@ -13,13 +13,13 @@ const REVALIDATE = 'no-cache';
  * What the app's pages may do. Scripts come only from this origin, never inline or from text
  * (eval); styles may be inline (react-native-web writes its styles into the page at run time).
  * The app talks to whatever server address its user enters, so requests (and event streams)
- * may go to any http(s) address.
+ * may go to any http(s) address, and so may images (the thumbnails and pictures of chat files).
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  "img-src 'self' data: blob: http: https:",
   "font-src 'self' data:",
   "connect-src 'self' http: https:",
   "worker-src 'self'",

@@ -5,9 +5,10 @@ import type { Message } from '../../data/models';
 import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
 import { useL10n } from '../../l10n/l10nContext';
 import { radius, space, usePelmoTheme } from '../../pelmoCommon/theme';
+import { FileContent, type UploadState } from './fileContent';
 import { messageParts } from './messageText';
 import { wrapAnywhere } from './messageWrap';
-import { useHold } from './useHold';
+import { useHold, type HoldProps } from './useHold';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -32,10 +33,14 @@ export interface BubbleProps {
   mine: boolean;
   /** A long press (or its mouse and keyboard forms in a browser). */
   onHold: () => void;
+  /** For a message with a file: its thumbnail's address (images), and what a tap on the file does. */
+  file?: { thumbUri?: string; onOpen: () => void; onThumbError?: () => void };
+  /** For an own message with a file still on its way (or whose upload failed): tapping a failed one retries. */
+  upload?: UploadState & { onRetry: () => void };
 }
 
 /** One message: own ones on the right, the other member's on the left. */
-export function Bubble({ m, mine, onHold }: BubbleProps): React.JSX.Element {
+export function Bubble({ m, mine, onHold, file, upload }: BubbleProps): React.JSX.Element {
   const l = useL10n();
   const { colors } = usePelmoTheme();
   const fg = mine ? colors.onPrimaryContainer : colors.onSurface;
@@ -44,7 +49,11 @@ export function Bubble({ m, mine, onHold }: BubbleProps): React.JSX.Element {
   const meta = metaLine(l, m, mine);
   const hold = useHold(onHold);
   const parts = messageParts(m.body);
-  const plain = parts.every((p) => p.link === undefined);
+  const attachment = m.attachment;
+  const plain = parts.every((p) => p.link === undefined) && !attachment;
+  // The file inside takes Enter and Space for itself (they open it): touch, the mouse and the
+  // menu key still hold the message there.
+  const { onKeyDown: _keys, ...fileHold } = hold as HoldProps & { onKeyDown?: unknown };
   return (
     <Pressable
       {...hold}
@@ -58,26 +67,41 @@ export function Bubble({ m, mine, onHold }: BubbleProps): React.JSX.Element {
       ]}
       testID={mine ? 'bubble-mine' : 'bubble-theirs'}
     >
-      <Text selectable variant="bodyLarge" style={[styles.body, wrapAnywhere, { color: fg }]} testID="bubble-body">
-        {plain
-          ? m.body
-          : parts.map((p, i) =>
-              p.link === undefined ? (
-                p.text
-              ) : (
-                <Text
-                  key={i}
-                  role="link"
-                  // Outside the app: the browser (a new tab on the web).
-                  onPress={() => void Linking.openURL(p.link).catch(() => undefined)}
-                  style={[styles.link, { color: fg }]}
-                  testID="bubble-link"
-                >
-                  {p.text}
-                </Text>
-              ),
-            )}
-      </Text>
+      {attachment && (
+        <FileContent
+          attachment={attachment}
+          kindName={attachment.file || attachment.name}
+          thumbUri={file?.thumbUri}
+          onThumbError={file?.onThumbError}
+          onPress={upload ? (upload.failed ? upload.onRetry : undefined) : file?.onOpen}
+          hold={fileHold}
+          upload={upload}
+          fg={fg}
+          muted={muted}
+        />
+      )}
+      {(m.body !== '' || !attachment) && (
+        <Text selectable variant="bodyLarge" style={[styles.body, wrapAnywhere, { color: fg }]} testID="bubble-body">
+          {plain
+            ? m.body
+            : parts.map((p, i) =>
+                p.link === undefined ? (
+                  p.text
+                ) : (
+                  <Text
+                    key={i}
+                    role="link"
+                    // Outside the app: the browser (a new tab on the web).
+                    onPress={() => void Linking.openURL(p.link).catch(() => undefined)}
+                    style={[styles.link, { color: fg }]}
+                    testID="bubble-link"
+                  >
+                    {p.text}
+                  </Text>
+                ),
+              )}
+        </Text>
+      )}
       {meta !== '' && (
         <Text style={[styles.meta, { color: muted }]} testID="bubble-meta">
           {meta}

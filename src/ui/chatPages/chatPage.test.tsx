@@ -1,5 +1,5 @@
 import React from 'react';
-import { Button, FlatList } from 'react-native';
+import { Button, FlatList, Linking } from 'react-native';
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -7,7 +7,8 @@ import { deferred } from '../../../test/deferred';
 import { renderWithProviders } from '../../../test/render';
 import { prefKeys } from '../../appState';
 import { ApiError } from '../../data/apiError';
-import type { WatchOptions } from '../../data/api';
+import type { FileSend, WatchOptions } from '../../data/api';
+import type { PickedFile } from '../../data/attachments';
 import { LiveConnection } from '../../data/liveWatch';
 import { Message, Room } from '../../data/models';
 import { MemoryPrefs, type PrefValue } from '../../data/prefs';
@@ -16,6 +17,10 @@ import { ChatView, type ChatSt } from './chatPage';
 import { loadChat } from './chatLoad';
 import { rememberRooms } from './knownRooms';
 import { unreadBadgeOf } from './unreadBadge';
+import { pickFile } from './pickFile';
+
+jest.mock('./pickFile', () => ({ pickFile: jest.fn() }));
+const pick = pickFile as jest.MockedFunction<typeof pickFile>;
 
 const me = 'u-me';
 const other = 'u-mina';
@@ -53,6 +58,7 @@ interface Watch {
 
 function fakeApi(opts: { room?: Room; messages?: Message[] } = {}) {
   const watches: Watch[] = [];
+  const uploads: { s: FileSend; resolve: (m: Message) => void; reject: (e: unknown) => void }[] = [];
   const stop = jest.fn(() => Promise.resolve());
   const conn = new LiveConnection();
   conn.set(true);
@@ -80,10 +86,22 @@ function fakeApi(opts: { room?: Room; messages?: Message[] } = {}) {
     endRoom: jest.fn((_id: string) => Promise.resolve()),
     block: jest.fn((_id: string) => Promise.resolve()),
     report: jest.fn(() => Promise.resolve()),
+    // Each upload waits for the test: `uploads` holds each try, to answer and to tell progress.
+    sendFile: jest.fn((s: FileSend): Promise<Message> => {
+      const d = deferred<Message>();
+      uploads.push({ s, ...d });
+      return d.promise;
+    }),
+    fileToken: jest.fn(() => Promise.resolve('tok1')),
+    fileUrl: jest.fn(
+      (m: Message, token: string, o?: { thumb?: boolean }) =>
+        `http://pb.test/api/files/common_messages/${m.id}/${m.attachment?.file ?? ''}?token=${token}` +
+        (o?.thumb ? '&thumb=480x0' : ''),
+    ),
   };
   /** Delivers a message as the live watch does. */
   const live = (m: Message) => act(() => watches[0].onMessage(m));
-  return { api, watches, stop, live, conn };
+  return { api, watches, stop, live, conn, uploads };
 }
 
 type Fake = ReturnType<typeof fakeApi>;
@@ -654,5 +672,187 @@ describe('ChatView menu and long press', () => {
     expect(screen.getByTestId('bubble-meta')).toHaveTextContent('09:05 · 읽음');
     await user.press(screen.getByLabelText('메뉴 표시'));
     expect(['대화 끝내기', '신고', '차단'].filter((t) => screen.queryByText(t) !== null)).toEqual(['신고', '차단']);
+  });
+});
+
+describe('ChatView files', () => {
+  const csv: PickedFile = { name: 'sample.csv', size: 2048, mimeType: 'text/csv', uri: 'file:///sample.csv' };
+  const stored = (id: string, sender: string, file: string, name: string, size: number, body = '') =>
+    msg(id, sender, 30, { body, attachment: { file, name, size } });
+
+  /** Picks `file` through the paperclip's menu (the phone offers Photo and File). */
+  async function attach(user: Awaited<ReturnType<typeof show>>['user'], file: PickedFile | undefined, which = 'File') {
+    pick.mockResolvedValueOnce(file);
+    await user.press(screen.getByLabelText(which === 'File' || which === 'Photo' ? 'Attach a file' : '파일 첨부'));
+    await settle();
+    await user.press(screen.getByText(which));
+    await settle();
+  }
+
+  beforeEach(() => pick.mockReset());
+
+  test('a picked file shows at once with its name, size and progress, then as the stored message, once', async () => {
+    const fake = fakeApi();
+    const { user } = await show(fake);
+    await attach(user, csv);
+    expect(pick).toHaveBeenCalledWith('file');
+    expect(screen.getByTestId('chat-picked')).toHaveTextContent(/sample\.csv · 2 KB$/);
+
+    await user.type(screen.getByTestId('chat-input'), '  the sample  ');
+    await user.press(screen.getByTestId('chat-send'));
+    await settle();
+    expect(fake.api.sendFile).toHaveBeenCalledTimes(1);
+    const sent = fake.uploads[0].s;
+    expect([sent.roomId, sent.body, sent.file]).toEqual(['r1', 'the sample', csv]);
+    expect(sent.id).toMatch(/^[a-z0-9]{15}$/);
+    // The field and the picked file are cleared; the bubble holds them now.
+    expect(screen.queryByTestId('chat-picked')).toBeNull();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    const bubble = screen.getByTestId('bubble-mine');
+    expect(within(bubble).getByTestId('bubble-file-name')).toHaveTextContent('sample.csv');
+    expect(within(bubble).getByTestId('bubble-file-size')).toHaveTextContent('2 KB');
+    expect(within(bubble).getByTestId('bubble-body')).toHaveTextContent('the sample');
+    expect(within(bubble).getByTestId('bubble-progress')).toBeOnTheScreen();
+
+    await act(async () => sent.onProgress?.(1024, 2048));
+    expect(screen.getByLabelText('Sending sample.csv, 50%')).toBeOnTheScreen();
+
+    const m = stored(sent.id, me, 'sample_k2j3h4.csv', 'sample.csv', 2048, 'the sample');
+    await act(async () => fake.uploads[0].resolve(m));
+    await settle();
+    // Its live copy changes nothing: one bubble, without progress.
+    fake.live(m);
+    await settle();
+    expect(screen.getAllByTestId('bubble-mine')).toHaveLength(1);
+    expect(screen.queryByTestId('bubble-progress')).toBeNull();
+    expect(screen.getByTestId('bubble-file')).toHaveTextContent(/sample\.csv\s*2 KB/);
+  });
+
+  test.each<[string, 'en' | 'ko', PickedFile, string]>([
+    ['too big', 'en', { ...csv, size: 10 * 1024 * 1024 + 1 }, 'Files up to 10 MB'],
+    ['too big', 'ko', { ...csv, size: 10 * 1024 * 1024 + 1 }, '10MB까지 보낼 수 있어요'],
+    [
+      'a program',
+      'en',
+      { name: 'setup.exe', size: 10, mimeType: 'application/x-msdownload', uri: 'x' },
+      'This kind of file can’t be sent',
+    ],
+    [
+      'a program',
+      'ko',
+      { name: 'setup.exe', size: 10, mimeType: 'application/x-msdownload', uri: 'x' },
+      '보낼 수 없는 종류의 파일이에요',
+    ],
+  ])(
+    'a file %s (%s) is refused with its reason before anything is sent; the text typed stays',
+    async (_what, locale, file, text) => {
+      const fake = fakeApi();
+      const { user } = await show(fake, { locale });
+      await user.type(screen.getByTestId('chat-input'), 'kept');
+      await attach(user, file, locale === 'en' ? 'File' : '파일');
+      expect(screen.getByTestId('notice')).toHaveTextContent(text);
+      expect(screen.queryByTestId('chat-picked')).toBeNull();
+      expect(fake.api.sendFile).not.toHaveBeenCalled();
+      expect(screen.getByTestId('chat-input').props.value).toBe('kept');
+    },
+  );
+
+  test('a failed upload stays as "Not sent — tap to retry"; a tap tries again under the same id, once at a time', async () => {
+    const fake = fakeApi();
+    const { user } = await show(fake);
+    await attach(user, csv);
+    await user.press(screen.getByTestId('chat-send'));
+    await settle();
+    await act(async () => fake.uploads[0].reject(new ApiError('network')));
+    await settle();
+    expect(screen.getByTestId('bubble-not-sent')).toHaveTextContent('Not sent — tap to retry');
+    expect(screen.getByTestId('notice')).toHaveTextContent(/^Can’t reach the server/);
+
+    await user.press(screen.getByTestId('bubble-file'));
+    await settle();
+    expect(fake.api.sendFile).toHaveBeenCalledTimes(2);
+    expect(fake.uploads[1].s.id).toBe(fake.uploads[0].s.id);
+    // On its way again: no "Not sent", and a tap on it does nothing.
+    expect(screen.queryByTestId('bubble-not-sent')).toBeNull();
+    await user.press(screen.getByTestId('bubble-file'));
+    expect(fake.api.sendFile).toHaveBeenCalledTimes(2);
+
+    await act(async () =>
+      fake.uploads[1].resolve(stored(fake.uploads[0].s.id, me, 'sample_a1.csv', 'sample.csv', 2048)),
+    );
+    await settle();
+    expect(screen.getAllByTestId('bubble-mine')).toHaveLength(1);
+    expect(screen.queryByTestId('bubble-not-sent')).toBeNull();
+  });
+
+  test('a failed upload can be given up with a long press', async () => {
+    const fake = fakeApi();
+    const { user } = await show(fake);
+    await attach(user, csv);
+    await user.press(screen.getByTestId('chat-send'));
+    await act(async () => fake.uploads[0].reject(new ApiError('network')));
+    await settle();
+    await user.longPress(screen.getByTestId('bubble-mine'));
+    await settle();
+    await user.press(screen.getByText('Delete'));
+    await settle();
+    expect(screen.queryByTestId('bubble-mine')).toBeNull();
+  });
+
+  test('an image shows the server’s thumbnail and opens full screen; another file opens outside the app', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const fake = fakeApi({
+      messages: [
+        stored('m1', other, 'chart_x1.png', 'chart.png', 5000),
+        stored('m2', other, 'data_y2.xlsx', '매출 데이터.xlsx', 3_300_000),
+      ],
+    });
+    const { user } = await show(fake, { locale: 'ko' });
+    await settle();
+    const thumb = screen.getByTestId('bubble-thumb');
+    expect(thumb.props.source).toEqual({
+      uri: 'http://pb.test/api/files/common_messages/m1/chart_x1.png?token=tok1&thumb=480x0',
+    });
+    expect(screen.getByTestId('bubble-file-name')).toHaveTextContent('매출 데이터.xlsx');
+    expect(screen.getByTestId('bubble-file-size')).toHaveTextContent('3.1 MB');
+
+    await user.press(screen.getByLabelText('이미지 chart.png 열기'));
+    await settle();
+    expect(screen.getByTestId('image-viewer-image').props.source).toEqual({
+      uri: 'http://pb.test/api/files/common_messages/m1/chart_x1.png?token=tok1',
+    });
+    await user.press(screen.getByLabelText('닫기'));
+    await settle();
+    expect(screen.queryByTestId('image-viewer-image')).toBeNull();
+
+    await user.press(screen.getAllByTestId('bubble-file')[0]);
+    await settle();
+    expect(open).toHaveBeenCalledWith('http://pb.test/api/files/common_messages/m2/data_y2.xlsx?token=tok1');
+    open.mockRestore();
+  });
+
+  test('a thumbnail keeps the token it was drawn with; a later one takes the fresh token', async () => {
+    const fake = fakeApi({ messages: [stored('m1', other, 'a_x1.png', 'a.png', 10)] });
+    await show(fake);
+    await settle();
+    const uris = () => screen.getAllByTestId('bubble-thumb').map((t) => (t.props.source as { uri: string }).uri);
+    expect(uris()).toEqual([expect.stringContaining('/m1/a_x1.png?token=tok1&thumb=480x0')]);
+    fake.api.fileToken.mockResolvedValue('tok2');
+    fake.live(stored('m2', other, 'b_x2.png', 'b.png', 10));
+    await settle();
+    expect(uris()).toEqual([
+      expect.stringContaining('/m1/a_x1.png?token=tok1&'),
+      expect.stringContaining('/m2/b_x2.png?token=tok2&'),
+    ]);
+  });
+
+  test('a long press on the other member’s file reports the message, as on its text', async () => {
+    const fake = fakeApi({ messages: [stored('m1', other, 'data_y2.csv', 'data.csv', 300)] });
+    const { user } = await show(fake);
+    await user.longPress(screen.getByTestId('bubble-file'));
+    await settle();
+    await user.press(within(screen.getByTestId('sheet')).getByText('Send'));
+    await settle();
+    expect(fake.api.report).toHaveBeenCalledWith(expect.objectContaining({ targetType: 'message', targetId: 'm1' }));
   });
 });

@@ -2,6 +2,7 @@ import React, { useEffect, useEffectEvent, useRef, useState, useSyncExternalStor
 import {
   ActivityIndicator,
   FlatList,
+  Linking,
   StyleSheet,
   View,
   type NativeScrollEvent,
@@ -11,6 +12,7 @@ import { Chip, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { Api } from '../../data/api';
 import { ApiError } from '../../data/apiError';
+import { kindOfName, type PickedFile } from '../../data/attachments';
 import type { Message, Room } from '../../data/models';
 import type { Prefs } from '../../data/prefs';
 import { space, usePelmoTheme } from '../../pelmoCommon/theme';
@@ -26,6 +28,9 @@ import { afterNextFrame, type PageProps, type RootNavigation } from '../navigati
 import { Bubble } from './bubble';
 import { loadChat, type ChatLoaded } from './chatLoad';
 import { Composer } from './composer';
+import { ImageViewer, type ViewedImage } from './imageViewer';
+import { uploadMessage, useUploads } from './uploads';
+import { messagePreview } from './fileText';
 import { knownRoom, rememberRooms } from './knownRooms';
 import { unseen, useFeed } from './messageFeed';
 import { markSafetySeen, SafetyNotice, safetySeen } from './safetyNotice';
@@ -49,6 +54,9 @@ export interface ChatSt {
     | 'endRoom'
     | 'block'
     | 'report'
+    | 'sendFile'
+    | 'fileToken'
+    | 'fileUrl'
   >;
   readonly prefs: Pick<Prefs, 'getBool' | 'setBool'>;
 }
@@ -111,6 +119,8 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
   const [catchingUp, setCatchingUp] = useState(false);
   const [chip, setChip] = useState(false);
   const { feed, dispatch, current } = useFeed();
+  // The image shown full screen.
+  const [viewed, setViewed] = useState<(ViewedImage & { m: Message }) | undefined>(undefined);
   const list = useRef<FlatList<Message>>(null);
   const loader = useRef<LoaderHandle>(null);
   // Whether the last load marked every message read: then what arrives and is marked too
@@ -178,7 +188,7 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
     const theirs = fresh.filter((m) => m.sender !== me);
     const last = theirs.at(-1);
     if (last) {
-      setHeard(l.chatArrived(room?.otherName(me) ?? '', last.body));
+      setHeard(l.chatArrived(room?.otherName(me) ?? '', messagePreview(l, last)));
       api.markRead(theirs).then(
         () => {
           if (allRead.current) badge.read(roomId);
@@ -224,6 +234,73 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
       },
     );
   });
+
+  // The token each thumbnail was first drawn with: its address stays the same (and the image is
+  // not fetched again) when a later token comes.
+  const [thumbTokens, setThumbTokens] = useState<ReadonlyMap<string, string>>(new Map());
+  const images = feed.messages.filter((m) => m.attachment && kindOfName(m.attachment.file) === 'image');
+  const undrawn = images.filter((m) => !thumbTokens.has(m.id)).map((m) => m.id);
+  const undrawnKey = undrawn.join(',');
+  // Images not drawn yet get the token held now, or a fresh one when it ran out (a failure leaves
+  // them without a thumbnail).
+  useEffect(() => {
+    if (undrawnKey === '') return;
+    const ids = undrawnKey.split(',');
+    api.fileToken().then(
+      (t) => {
+        if (!ctx.mounted()) return;
+        setThumbTokens(
+          (held) => new Map([...held, ...ids.filter((id) => !held.has(id)).map((id) => [id, t] as const)]),
+        );
+      },
+      () => undefined,
+    );
+  }, [api, ctx, undrawnKey]);
+
+  const uploads = useUploads({
+    api,
+    roomId,
+    onSent: (m) => {
+      // The own message as stored joins the list at once (its live copy may come later, or not).
+      if (!ctx.mounted()) return;
+      const fresh = unseen(current(), [m]);
+      if (fresh.length > 0) dispatch({ type: 'arrived', messages: fresh });
+      pinned.current = true;
+      toEnd();
+    },
+    onFailed: (e) => toast(ctx, errText(l, e)),
+    mounted: ctx.mounted,
+  });
+
+  /** Opens a message's file: an image full screen, any other file outside the app (a new tab in a browser). */
+  const openFile = async (m: Message): Promise<void> => {
+    const a = m.attachment;
+    if (!a) return;
+    const image = kindOfName(a.file) === 'image';
+    if (image) setViewed({ m, name: a.name, uri: undefined });
+    try {
+      const token = await api.fileToken();
+      if (!ctx.mounted()) return;
+      const url = api.fileUrl(m, token);
+      if (image) setViewed((v) => (v?.m.id === m.id ? { ...v, uri: url } : v));
+      else await Linking.openURL(url);
+    } catch (e) {
+      if (!ctx.mounted()) return;
+      if (image) setViewed(undefined);
+      toast(ctx, errText(l, e));
+    }
+  };
+
+  const downloadViewed = async (): Promise<void> => {
+    const v = viewed;
+    if (!v) return;
+    try {
+      const token = await api.fileToken();
+      await Linking.openURL(api.fileUrl(v.m, token) + '&download=1');
+    } catch (e) {
+      if (ctx.mounted()) toast(ctx, errText(l, e));
+    }
+  };
 
   const resumed = useEffectEvent((): void => {
     if (!ctx.mounted()) return;
@@ -274,6 +351,58 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
   const hold = (m: Message): void => {
     if (m.sender === me) void deleteMine(m);
     else void showReportSheet(ctx, st, 'message', m.id);
+  };
+
+  /** A failed upload the user gives up: it leaves the list (nothing of it was stored). */
+  const dropUpload = async (id: string): Promise<void> => {
+    if (!(await confirm(ctx, l.chatDeleteConfirm, l.chatDelete)) || !ctx.mounted()) return;
+    uploads.drop(id);
+  };
+
+  // A failed upload whose message the list holds after all (the server stored it, its answer was
+  // lost, and its live copy came) is done with: a later deletion must not bring it back.
+  const { uploads: uploadList, drop: dropDone } = uploads;
+  useEffect(() => {
+    const ids = new Set(feed.messages.map((m) => m.id));
+    for (const u of uploadList) if (u.failed && ids.has(u.id)) dropDone(u.id);
+  }, [feed.messages, uploadList, dropDone]);
+
+  // The files on their way come after the list, each until the list holds its stored message.
+  const shownIds = new Set(feed.messages.map((m) => m.id));
+  const pending = uploads.uploads.filter((u) => !shownIds.has(u.id));
+  const pendingById = new Map(pending.map((u) => [u.id, u]));
+  const rows: readonly Message[] =
+    pending.length === 0 ? feed.messages : [...feed.messages, ...pending.map((u) => uploadMessage(u, me))];
+
+  const renderMessage = (item: Message): React.JSX.Element => {
+    const u = pendingById.get(item.id);
+    if (u) {
+      return (
+        <Bubble
+          m={item}
+          mine
+          onHold={() => (u.failed ? void dropUpload(u.id) : undefined)}
+          upload={{ sent: u.sent, failed: u.failed, onRetry: () => uploads.retry(u.id) }}
+        />
+      );
+    }
+    const a = item.attachment;
+    const file = a && {
+      thumbUri: thumbTokens.has(item.id) ? api.fileUrl(item, thumbTokens.get(item.id)!, { thumb: true }) : undefined,
+      onOpen: () => void openFile(item),
+      onThumbError: () => {
+        // Its token may have run out: with a fresh one it is tried again (with the same one it
+        // stays a row).
+        api.fileToken().then(
+          (t) => {
+            if (!ctx.mounted()) return;
+            setThumbTokens((held) => (held.get(item.id) === t ? held : new Map(held).set(item.id, t)));
+          },
+          () => undefined,
+        );
+      },
+    };
+    return <Bubble m={item} mine={item.sender === me} onHold={() => hold(item)} file={file} />;
   };
 
   const end = async (): Promise<void> => {
@@ -349,7 +478,12 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
         {note}
       </Text>
     ) : (
-      <Composer send={(text) => sending.run(() => send(text))} sending={sending.busy} />
+      <Composer
+        send={(text) => sending.run(() => send(text))}
+        sending={sending.busy}
+        sendFile={(file: PickedFile, text: string) => uploads.start(file, text)}
+        refuse={(text) => toast(ctx, text)}
+      />
     ));
 
   return (
@@ -369,9 +503,9 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
           <View style={styles.fill}>
             <FlatList
               ref={list}
-              data={feed.messages}
+              data={rows}
               keyExtractor={(m) => m.id}
-              renderItem={({ item }) => <Bubble m={item} mine={item.sender === me} onHold={() => hold(item)} />}
+              renderItem={({ item }) => renderMessage(item)}
               contentContainerStyle={styles.list}
               scrollEventThrottle={scroll.scrollEventThrottle}
               onScroll={onScroll}
@@ -409,6 +543,7 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
         <Text>{heard}</Text>
       </View>
       <SafetyNotice visible={safety} onClose={() => setSafety(false)} />
+      <ImageViewer image={viewed} onClose={() => setViewed(undefined)} onDownload={() => void downloadViewed()} />
     </Screen>
   );
 }

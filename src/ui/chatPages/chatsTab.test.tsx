@@ -49,6 +49,37 @@ function text(id: string, sender: string, body: string, created: Date): Message 
 
 describe('ChatsTab', () => {
   test.each([
+    ['en', '📎 매출 샘플.csv', 'You: 📎 spec.pdf', 'You: the sample'],
+    ['ko', '📎 매출 샘플.csv', '나: 📎 spec.pdf', '나: the sample'],
+  ] as const)(
+    'a message that is only a file shows as its name after a clip (%s)',
+    async (locale, theirs, own, withText) => {
+      const file = (id: string, sender: string, name: string, body = '') =>
+        new Message({
+          id,
+          sender,
+          body,
+          created: new Date(),
+          readAt: undefined,
+          attachment: { file: `${id}_x.bin`, name, size: 10 },
+        });
+      await show(
+        [
+          [
+            { ...row('r1', 'Mina', 1), last: file('m1', 'u-r1', '매출 샘플.csv') },
+            { ...row('r2', 'Jun', 0), last: file('m2', me, 'spec.pdf') },
+            { ...row('r3', 'Ari', 0), last: file('m3', me, 'data.csv', 'the sample') },
+          ],
+        ],
+        { locale },
+      );
+      expect(within(screen.getByTestId('chats-room-r1')).getByText(theirs)).toBeOnTheScreen();
+      expect(within(screen.getByTestId('chats-room-r2')).getByText(own)).toBeOnTheScreen();
+      expect(within(screen.getByTestId('chats-room-r3')).getByText(withText)).toBeOnTheScreen();
+    },
+  );
+
+  test.each([
     ['en', 'You: see you\u00a0at 5', 'Mar 5, 2020'],
     ['ko', '나: see you\u00a0at 5', '2020년 3월 5일'],
   ] as const)(

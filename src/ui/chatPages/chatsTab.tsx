@@ -13,6 +13,7 @@ import { Screen, useScrollUnder } from '../common/screen';
 import { openPage, type RootNavigation } from '../navigation';
 import { loadChats, withArrival, type ChatRow, type ChatsLoadApi } from './chatsLoad';
 import { rememberRooms } from './knownRooms';
+import { messagePreview } from './fileText';
 import { oneLine, rowTime } from './rowTime';
 import { srOnly } from '../common/srOnly';
 import { unreadBadgeOf, type UnreadBadge } from './unreadBadge';
@@ -144,8 +145,8 @@ function RoomRow({ me, badge, row, onPress }: RowProps): React.JSX.Element {
   const ended = row.room.status === 'ended';
   const unread = useRoomCount(badge, row.room.id);
   const last = row.last;
-  const preview =
-    last === undefined ? undefined : last.sender === me ? l.chatsYou(oneLine(last.body)) : oneLine(last.body);
+  const text = last && oneLine(messagePreview(l, last));
+  const preview = last === undefined || text === undefined ? undefined : last.sender === me ? l.chatsYou(text) : text;
   const time = last?.created ? rowTime(l, last.created, new Date()) : undefined;
   return (
     <List.Item

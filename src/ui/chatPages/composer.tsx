@@ -1,9 +1,16 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Chip, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { fileProblem, type PickedFile } from '../../data/attachments';
+import { ApiError } from '../../data/apiError';
 import { messageMax } from '../../data/limits';
 import { useL10n } from '../../l10n/l10nContext';
 import { space, usePelmoTheme } from '../../pelmoCommon/theme';
+import { errText } from '../common/labels';
+import { OverflowMenu } from '../common/overflowMenu';
+import { attachSources } from './attachSources';
+import { fileSizeText, middleCut } from './fileText';
+import { pickFile, type AttachSource } from './pickFile';
 
 const lineHeight = 24;
 const maxLines = 4;
@@ -23,6 +30,16 @@ export interface ComposerProps {
    */
   send: (text: string) => Promise<boolean>;
   sending: boolean;
+  /**
+   * Sends a picked file with the field's trimmed text (which may be empty); the upload goes on in
+   * its own bubble, so the field and the file are cleared at once. Without it there is no
+   * paperclip.
+   */
+  sendFile?: (file: PickedFile, text: string) => void;
+  /** Tells why a picked file cannot be sent (before anything is sent). */
+  refuse?: (text: string) => void;
+  /** The system's pickers (replaced in tests). */
+  pick?: (source: AttachSource) => Promise<PickedFile | undefined>;
 }
 
 /**
@@ -30,15 +47,35 @@ export interface ComposerProps {
  * line) and the send button. A sent text is cleared; one that failed stays for another try, and
  * so does anything typed while the send was on its way.
  */
-export function Composer({ send, sending }: ComposerProps): React.JSX.Element {
+export function Composer({ send, sending, sendFile, refuse, pick = pickFile }: ComposerProps): React.JSX.Element {
   const l = useL10n();
   const { colors } = usePelmoTheme();
   const [text, setText] = useState('');
+  const [file, setFile] = useState<PickedFile | undefined>(undefined);
+
+  const choose = async (source: AttachSource): Promise<void> => {
+    let picked: PickedFile | undefined;
+    try {
+      picked = await pick(source);
+    } catch {
+      return;
+    }
+    if (!picked) return;
+    const problem = fileProblem(picked);
+    if (problem) refuse?.(errText(l, new ApiError(problem)));
+    else setFile(picked);
+  };
   const [width, setWidth] = useState(0);
   const [lines, setLines] = useState(1);
 
   const press = async (): Promise<void> => {
     const body = text.trim();
+    if (file && sendFile) {
+      sendFile(file, body);
+      setFile(undefined);
+      setText('');
+      return;
+    }
     if (body === '' || sending) return;
     const typed = text;
     if (await send(body)) setText((now) => (now === typed ? '' : now));
@@ -48,49 +85,91 @@ export function Composer({ send, sending }: ComposerProps): React.JSX.Element {
   // the same way on every platform (a browser's text area never reports that it shrank).
   const measured = text.endsWith('\n') || text === '' ? `${text} ` : text;
 
-  return (
-    <View style={styles.row}>
-      <View style={styles.field} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="chat-field">
-        <TextInput
-          mode="outlined"
-          placeholder={l.chatHint}
-          accessibilityLabel={l.chatHint}
-          value={text}
-          onChangeText={setText}
-          multiline
-          maxLength={messageMax}
-          style={{ height: lines * lineHeight + 2 * padTop }}
-          contentStyle={styles.content}
-          testID="chat-input"
+  const clip =
+    sendFile &&
+    (attachSources.length === 1 ? (
+      <IconButton
+        icon="paperclip"
+        size={24}
+        accessibilityLabel={l.chatAttach}
+        onPress={() => void choose(attachSources[0])}
+        style={styles.clip}
+        testID="chat-attach"
+      />
+    ) : (
+      <View style={styles.clip}>
+        <OverflowMenu
+          icon="paperclip"
+          iconSize={24}
+          label={l.chatAttach}
+          testID="chat-attach"
+          items={attachSources.map((s) => ({
+            title: s === 'photo' ? l.chatAttachPhoto : l.chatAttachFile,
+            onPress: () => void choose(s),
+            testID: `chat-attach-${s}`,
+          }))}
         />
-        {width > 0 && (
-          <Text
-            variant="bodyLarge"
-            style={[styles.measure, { width: Math.max(1, width - 2 * padSide) }]}
-            onLayout={(e) => setLines(composerLines(e.nativeEvent.layout.height))}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-            testID="chat-input-measure"
-          >
-            {measured}
-          </Text>
-        )}
       </View>
-      <Tooltip title={l.chatSend}>
-        <IconButton
-          mode="contained"
-          icon="send"
-          size={24}
-          containerColor={sending ? undefined : colors.primary}
-          iconColor={sending ? undefined : colors.onPrimary}
-          accessibilityLabel={l.chatSend}
-          disabled={sending}
-          onPress={() => void press()}
-          style={styles.send}
-          testID="chat-send"
-        />
-      </Tooltip>
+    ));
+
+  return (
+    <View>
+      {file && (
+        <View style={styles.picked}>
+          <Chip
+            icon="paperclip"
+            onClose={() => setFile(undefined)}
+            closeIconAccessibilityLabel={l.chatAttachRemove(file.name)}
+            testID="chat-picked"
+          >
+            {`${middleCut(file.name)} · ${fileSizeText(file.size ?? 0)}`}
+          </Chip>
+        </View>
+      )}
+      <View style={styles.row}>
+        {clip}
+        <View style={styles.field} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="chat-field">
+          <TextInput
+            mode="outlined"
+            placeholder={l.chatHint}
+            accessibilityLabel={l.chatHint}
+            value={text}
+            onChangeText={setText}
+            multiline
+            maxLength={messageMax}
+            style={{ height: lines * lineHeight + 2 * padTop }}
+            contentStyle={styles.content}
+            testID="chat-input"
+          />
+          {width > 0 && (
+            <Text
+              variant="bodyLarge"
+              style={[styles.measure, { width: Math.max(1, width - 2 * padSide) }]}
+              onLayout={(e) => setLines(composerLines(e.nativeEvent.layout.height))}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+              testID="chat-input-measure"
+            >
+              {measured}
+            </Text>
+          )}
+        </View>
+        <Tooltip title={l.chatSend}>
+          <IconButton
+            mode="contained"
+            icon="send"
+            size={24}
+            containerColor={sending ? undefined : colors.primary}
+            iconColor={sending ? undefined : colors.onPrimary}
+            accessibilityLabel={l.chatSend}
+            disabled={sending}
+            onPress={() => void press()}
+            style={styles.send}
+            testID="chat-send"
+          />
+        </Tooltip>
+      </View>
     </View>
   );
 }
@@ -102,4 +181,6 @@ const styles = StyleSheet.create({
   // Laid over the field, unseen: it must not take the taps meant for the field.
   measure: { position: 'absolute', left: 0, top: 0, opacity: 0, lineHeight, pointerEvents: 'none' },
   send: { margin: 0, marginBottom: space.xxs },
+  clip: { margin: 0, marginBottom: space.xxs },
+  picked: { flexDirection: 'row', marginBottom: space.xs },
 });

@@ -113,6 +113,8 @@ describe('errText', () => {
     ['kakao_token_required', kakaoEn, kakaoKo],
     ['kakao_unreachable', kakaoEn, kakaoKo],
     ['room_gone', 'This chat is no longer available', '더 이상 이용할 수 없는 대화예요'],
+    ['file_too_big', 'Files up to 10 MB', '10MB까지 보낼 수 있어요'],
+    ['file_kind', 'This kind of file can’t be sent', '보낼 수 없는 종류의 파일이에요'],
     ['rate_limited', 'Too many attempts. Wait a minute and try again', '시도가 너무 많아요. 1분 뒤에 다시 해 주세요'],
     ['bad_request', 'Please check what you entered', '입력을 다시 확인해 주세요'],
     ['network', networkEn, networkKo],

@@ -94,6 +94,8 @@ const errorTexts: Record<ApiErrorCode, TextName> = {
   kakao_token_required: 'errKakao',
   kakao_unreachable: 'errKakao',
   room_gone: 'errRoomGone',
+  file_too_big: 'errFileTooBig',
+  file_kind: 'errFileKind',
   rate_limited: 'errRateLimited',
   bad_request: 'errBadRequest',
   network: 'errNetwork',

@@ -12,15 +12,22 @@ export interface OverflowMenuItem {
 }
 
 /**
- * The "⋮" button with its menu. Choosing an item closes the menu first, then runs the item.
- * Items are read when the menu is drawn, so they may change between openings.
+ * The "⋮" button (or another `icon` with its `label`) with its menu. Choosing an item closes the
+ * menu first, then runs the item. Items are read when the menu is drawn, so they may change
+ * between openings.
  */
 export function OverflowMenu({
   items,
   testID,
+  icon = 'dots-vertical',
+  label,
+  iconSize = 20,
 }: {
   items: readonly OverflowMenuItem[];
   testID?: string;
+  icon?: string;
+  label?: string;
+  iconSize?: number;
 }): React.JSX.Element {
   const l = useL10n();
   const [open, setOpen] = useState(false);
@@ -30,9 +37,9 @@ export function OverflowMenu({
 
   const button = (
     <IconButton
-      icon="dots-vertical"
-      size={20}
-      accessibilityLabel={l.menuShow}
+      icon={icon}
+      size={iconSize}
+      accessibilityLabel={label ?? l.menuShow}
       onPress={() => {
         setUsed(true);
         setOpen(true);

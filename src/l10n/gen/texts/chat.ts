@@ -28,6 +28,24 @@ export const chatEn = {
     (year === undefined ? '' : `, ${year}`),
   /** What a screen reader says when a message from the other person arrives. */
   chatArrived: (name: string, body: string) => `New message from ${name}: ${body}`,
+  /** The paperclip beside the message field. */
+  chatAttach: 'Attach a file',
+  /** The paperclip's choices on a phone. */
+  chatAttachPhoto: 'Photo',
+  chatAttachFile: 'File',
+  /** The file picked for the next message, above the field: removes it. */
+  chatAttachRemove: (name: string) => `Remove ${name}`,
+  /** A file message whose upload failed. */
+  chatNotSent: 'Not sent — tap to retry',
+  /** What a screen reader says of a file on its way (percent sent). */
+  chatSending: (name: string, percent: number) => `Sending ${name}, ${percent}%`,
+  /** An image in a message: opens it full screen (screen readers). */
+  chatOpenImage: (name: string) => `Open image ${name}`,
+  /** The full-screen image's buttons. */
+  chatViewerClose: 'Close',
+  chatViewerDownload: 'Download',
+  /** A Chats list row's, a banner's preview of a message that is only a file. */
+  chatFilePreview: (name: string) => `📎 ${name}`,
 };
 
 export const chatKo: typeof chatEn = {
@@ -50,4 +68,14 @@ export const chatKo: typeof chatEn = {
   chatsDate: (year: number | undefined, month: number, day: number) =>
     (year === undefined ? '' : `${year}년 `) + `${month}월 ${day}일`,
   chatArrived: (name: string, body: string) => `${name} 님의 새 메시지: ${body}`,
+  chatAttach: '파일 첨부',
+  chatAttachPhoto: '사진',
+  chatAttachFile: '파일',
+  chatAttachRemove: (name: string) => `${name} 빼기`,
+  chatNotSent: '보내지 못했어요 — 눌러서 다시 보내기',
+  chatSending: (name: string, percent: number) => `${name} 보내는 중, ${percent}%`,
+  chatOpenImage: (name: string) => `이미지 ${name} 열기`,
+  chatViewerClose: '닫기',
+  chatViewerDownload: '내려받기',
+  chatFilePreview: (name: string) => `📎 ${name}`,
 };
