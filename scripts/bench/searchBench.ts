@@ -333,6 +333,13 @@ async function main(): Promise<void> {
         return f.items.length;
       });
     }
+    // Without filters: a three-letter word, and a two-letter one (every listed row's text read).
+    for (const text of ['inspection', '챗봇']) {
+      await measure(`findRequests "${text}", no filters (ranked)`, api, async () => {
+        const f = await api.findRequests({ text, tags: [], kinds: [] });
+        return f.items.length;
+      });
+    }
     await measure('findRequests, no text, no filters (ranked)', api, async () => {
       const f = await api.findRequests({ text: '', tags: [], kinds: [] });
       return f.items.length;

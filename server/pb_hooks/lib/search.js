@@ -11,7 +11,7 @@
 const PAGE_SIZE = 20;
 /** Most characters of a search text, words of it, and entries of one key list. */
 const MAX_TEXT = 200;
-const MAX_WORDS = 8;
+const MAX_WORDS = 16;
 const MAX_KEYS = 24;
 const MAX_KEY_LENGTH = 64;
 const DAY_MS = 24 * 60 * 60 * 1000;
