@@ -9,14 +9,16 @@ onRecordCreateRequest((e) => {
   e.record.set('read_at', '');
   const me = g.userId(e);
   if (!me) return e.next();
+  // The room is checked before the transaction and again inside it (see lib/sendCheck.js).
+  const send = require(`${__hooks}/lib/sendCheck.js`);
+  const roomId = e.record.getString('match');
+  send.refuseUnlessOpen(e.app, roomId, me);
   g.inTransaction(e, (tx) => {
-    const room = g.first(tx, 'common_matches', 'id = {:id}', { id: e.record.getString('match') });
-    // A room that is gone (its other member deleted their account) or was never the sender's.
-    if (!room || (room.getString('a') !== me && room.getString('b') !== me)) g.refuse('room_gone');
-    if (room.getString('status') === 'ended') throw new BadRequestError('Failed to create record.');
-    if (g.blockedEitherWay(tx, room.getString('a'), room.getString('b'))) g.refuse('blocked');
+    if (!send.claimRoom(tx, roomId, me)) {
+      send.refuseUnlessOpen(tx, roomId, me);
+      g.refuse('room_gone');
+    }
     e.next();
-    tx.save(room);
   });
 }, 'common_messages');
 

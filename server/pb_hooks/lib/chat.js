@@ -165,9 +165,10 @@ function sendToMembers(app, room, data, incomingFrom) {
   for (const id in clients) {
     const client = clients[id];
     const auth = client.get('auth');
-    if (!auth || auth.collection().name !== 'users') continue;
+    if (!auth) continue;
+    // The id first: most clients are no member, and each call into the record costs.
     const uid = auth.id;
-    if (uid !== a && uid !== b) continue;
+    if ((uid !== a && uid !== b) || auth.collection().name !== 'users') continue;
     if (client.hasSubscription(topic)) client.send(new SubscriptionMessage({ name: topic, data: text }));
     if (toIncoming && uid !== incomingFrom && client.hasSubscription(INCOMING_TOPIC)) {
       client.send(new SubscriptionMessage({ name: INCOMING_TOPIC, data: text }));
