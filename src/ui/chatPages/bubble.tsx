@@ -35,6 +35,9 @@ export interface BubbleProps {
 }
 
 /** One message: own ones on the right, the other member's on the left. */
+/** The id of a message's bubble among the page's nodes (in a browser, its element's id). */
+export const messageNodeId = (messageId: string) => `message-${messageId}`;
+
 export function Bubble({ m, mine, onHold }: BubbleProps): React.JSX.Element {
   const l = useL10n();
   const { colors } = usePelmoTheme();
@@ -57,6 +60,7 @@ export function Bubble({ m, mine, onHold }: BubbleProps): React.JSX.Element {
         { backgroundColor: mine ? colors.primaryContainer : colors.surfaceContainerHighest },
       ]}
       testID={mine ? 'bubble-mine' : 'bubble-theirs'}
+      nativeID={messageNodeId(m.id)}
     >
       <Text selectable variant="bodyLarge" style={[styles.body, wrapAnywhere, { color: fg }]} testID="bubble-body">
         {plain
