@@ -248,28 +248,21 @@ describe('what else a room’s topic announces', () => {
     await Promise.all([ivy, jon, dave].map((u) => u.pb.realtime.unsubscribe()));
   });
 
-  test('a room read by its member says whether either blocked the other; the unread route can bring each room’s newest message', async () => {
+  test('a room read by its member says whether either blocked the other; the blocker no longer counts it', async () => {
     const kim = await makeUser(srv, 'Kim');
     const lee = await makeUser(srv, 'Lee');
     const room = await openRoom(kim, lee);
     expect((await lee.pb.collection('common_matches').getOne(room)).blocked).toBe(false);
     await send(lee, room, 'older');
-    const newest = await send(kim, room, 'newest');
-    const reply = (await lee.pb.send('/api/mivra/unread', { method: 'GET', query: { last: 1 } })) as {
-      counts: Record<string, number>;
-      last: Record<string, { id: string; body: string; expand?: unknown }>;
-    };
-    expect(reply.counts).toEqual({ [room]: 1 });
-    expect(reply.last).toEqual({ [room]: await lee.pb.collection('common_messages').getOne(newest) });
+    await send(kim, room, 'newest');
     expect(await unread(lee.pb)).toEqual({ counts: { [room]: 1 } });
+    expect(await unread(kim.pb)).toEqual({ counts: { [room]: 1 } });
 
     await kim.pb.collection('blocks').create({ blocker: kim.id, blocked: lee.id, app: 'mivra' });
     // The blocked one sees it too (a send would say so anyway); the blocker no longer lists it.
     expect((await lee.pb.collection('common_matches').getOne(room)).blocked).toBe(true);
     expect((await kim.pb.collection('common_matches').getOne(room)).blocked).toBe(true);
-    expect(
-      ((await kim.pb.send('/api/mivra/unread', { method: 'GET', query: { last: 1 } })) as { last: object }).last,
-    ).not.toHaveProperty(room);
+    expect(await unread(kim.pb)).toEqual({ counts: {} });
   });
 });
 

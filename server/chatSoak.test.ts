@@ -26,6 +26,6 @@ test('a steady chat load for a minute: memory flat after the warm-up, nothing lo
     lost: 0,
     duplicated: 0,
   });
-  expect(r.peakAfterMb).toBeLessThanOrEqual(r.baselineMb * 1.1);
+  expect(r.endMb).toBeLessThanOrEqual(r.baselineMb * 1.1);
   expect(r.ok).toBe(true);
 });

@@ -28,6 +28,8 @@ const g = globalThis as { EventSource?: unknown };
 if (!g.EventSource) g.EventSource = NodeEventSource;
 
 export const repoRoot = resolve(__dirname, '..');
+/** The JS runtimes `npm start` keeps for the hooks (`hooksPool` in server/lib/pocketbase.mjs). */
+export const projectHooksPool = 200;
 export const migrationsDir = join(repoRoot, 'server', 'pb_migrations');
 export const hooksDir = join(repoRoot, 'server', 'pb_hooks');
 
@@ -77,7 +79,7 @@ export interface StartOptions {
   indexFallback?: boolean;
   /** Another hooks folder (default: the project's own). */
   hooksDir?: string;
-  /** JS runtimes kept ready for the hooks (PocketBase's default: 15). */
+  /** JS runtimes kept ready for the hooks (default: the project's, `projectHooksPool`). */
   hooksPool?: number;
 }
 
@@ -175,7 +177,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     // No automigrate: a collection a test or benchmark makes through the API must not write a
     // migration file into the project's own migrations folder.
     const args = ['serve', '--http', `127.0.0.1:${port}`, ...common, '--hooksWatch=false', '--automigrate=false'];
-    if (opts.hooksPool !== undefined) args.push(`--hooksPool=${opts.hooksPool}`);
+    args.push(`--hooksPool=${opts.hooksPool ?? projectHooksPool}`);
     if (opts.publicDir)
       args.push('--publicDir', opts.publicDir, `--indexFallback=${opts.indexFallback ? 'true' : 'false'}`);
     else args.push('--indexFallback=false');

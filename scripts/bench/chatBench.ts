@@ -190,12 +190,12 @@ async function benchChatsTab(srv: TestServer): Promise<void> {
   const fastStats = stats(fast);
   console.log(
     line(
-      `loadChats: rooms and roomSummaries (counts, newest messages), ${fastRequests} requests (${runs} runs)`,
+      `loadChats: the rooms with their counts and newest messages, ${fastRequests} requests (${runs} runs)`,
       fastStats,
     ),
   );
   console.log(line(`one count request per room in turn, ${slowRequests} requests (${slowRuns} runs)`, stats(slow)));
-  // What the list promises: two requests however many rooms, in well under a tenth of a second.
+  // What the list promises: at most two requests however many rooms, in well under a tenth of a second.
   const ok = fastRequests <= 2 && fastStats.median <= 100;
   console.log(`  ${ok ? 'within' : 'OUTSIDE'} the bound of at most 2 requests and a median of at most 100 ms`);
   if (!ok) process.exitCode = 1;

@@ -3,7 +3,7 @@
 // with SQLite (the API would take hours for a million rows), and the server is started again;
 // the measured calls then go through the app's `Api` as always. Printed as a table with each
 // cost's growth over the smallest size, then the query plans SQLite picks at the largest size.
-// Options: --quick (the smaller sizes only), --runs N.
+// Options: --quick (the smaller sizes only), --runs N, --only market|unread|room|chats (one work).
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -21,6 +21,11 @@ import { loadChats } from '../../src/ui/chatPages/chatsLoad';
 const quick = process.argv.includes('--quick');
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg >= 0 ? Math.max(3, Number(process.argv[runsArg + 1]) || 15) : 15;
+const onlyArg = process.argv.indexOf('--only');
+const only = onlyArg >= 0 ? process.argv[onlyArg + 1] : undefined;
+const works = ['market', 'unread', 'room', 'chats'];
+if (only !== undefined && !works.includes(only)) throw new Error(`--only takes one of ${works.join(', ')}`);
+const wanted = (work: string) => only === undefined || only === work;
 
 interface Row {
   work: string;
@@ -312,8 +317,18 @@ async function benchChatsTab(myRooms: number): Promise<void> {
     if (myRooms === largestChats) {
       explain(
         srv.dir,
-        `the user's rooms (${size})`,
-        "SELECT r.* FROM common_matches r WHERE r.app = 'mivra' AND (r.a = @me OR r.b = @me) ORDER BY r.updated DESC LIMIT 1000",
+        `the Chats list route's query (${size})`,
+        'SELECT m.id, m.a, m.b, m.status, m.blocked, m.created, m.updated,' +
+          " COALESCE(ua.name, '') AS aName, COALESCE(ub.name, '') AS bName," +
+          ' (SELECT COUNT(*) FROM common_messages x WHERE x."match" = m.id' +
+          " AND x.read_at = '' AND x.sender != @me) AS unread," +
+          ' COALESCE((SELECT x.id FROM common_messages x WHERE x."match" = m.id' +
+          " ORDER BY x.created DESC, x.id DESC LIMIT 1), '') AS lastId" +
+          ' FROM common_matches m LEFT JOIN users ua ON ua.id = m.a LEFT JOIN users ub ON ub.id = m.b' +
+          " WHERE (m.a = @me OR m.b = @me) AND +m.app = 'mivra'" +
+          " AND NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.app = 'mivra' AND bl.blocker = @me" +
+          ' AND bl.blocked = (CASE WHEN m.a = @me THEN m.b ELSE m.a END))' +
+          ' ORDER BY m.updated DESC, m.id DESC',
         [{ me: api.me }],
       );
     }
@@ -352,10 +367,10 @@ function printTable(): void {
 async function main(): Promise<void> {
   console.log(`Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'} x${cpus().length}; ${RUNS} runs each`);
   console.log('Cost against size (each size a fresh server, seeded directly):');
-  for (const n of marketSizes) await benchMarket(n);
-  for (const n of unreadSizes) await benchUnread(n);
-  for (const n of roomSizes) await benchOpenRoom(n);
-  for (const n of chatsSizes) await benchChatsTab(n);
+  if (wanted('market')) for (const n of marketSizes) await benchMarket(n);
+  if (wanted('unread')) for (const n of unreadSizes) await benchUnread(n);
+  if (wanted('room')) for (const n of roomSizes) await benchOpenRoom(n);
+  if (wanted('chats')) for (const n of chatsSizes) await benchChatsTab(n);
   printTable();
   console.log('');
   console.log('Query plans at the largest sizes (EXPLAIN QUERY PLAN):');

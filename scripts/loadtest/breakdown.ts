@@ -1,8 +1,8 @@
-// `node --import tsx scripts/loadtest/breakdown.ts [--rooms N --messages N]`: where a message's
+// `npm run loadtest:breakdown [-- --rooms N --messages N --hooksPool N]`: where a message's
 // time goes on the server. The send phase of the chat load runs against fresh servers whose
 // hooks folder is a copy of the project's with one part of the message hooks taken out each
-// time (the announcement to the watching clients, the room's update in the create transaction,
-// the whole create hook), next to the project's own hooks. Only the sends are timed: without the
+// time (the announcement to the watching clients, the room's check and update in the create
+// transaction, the transaction itself, the whole create hook), next to the project's own hooks. Only the sends are timed: without the
 // announcement nothing reaches the other member, so delivery is not waited for.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,12 +31,15 @@ const variants: Variant[] = [
     name: 'without the announcement',
     edits: [["(chat) => chat.announce(e.app, e.record, 'create')", '() => undefined']],
   },
-  { name: 'without the room’s update', edits: [['    tx.save(room);\n', '']] },
   {
-    name: 'the checks without a transaction',
+    name: 'without the check in the transaction',
+    edits: [['    if (!send.claimRoom(tx, roomId, me)) {', '    if (false) {']],
+  },
+  {
+    name: 'without the transaction',
     edits: [
       ['  g.inTransaction(e, (tx) => {', '  ((tx) => {'],
-      ["    tx.save(room);\n  });\n}, 'common_messages');", "    tx.save(room);\n  })(e.app);\n}, 'common_messages');"],
+      ["    e.next();\n  });\n}, 'common_messages');", "    e.next();\n  })(e.app);\n}, 'common_messages');"],
     ],
   },
   {
@@ -64,9 +67,9 @@ function hooksCopy(edits: [string, string][]): string {
   return dir;
 }
 
-async function sendPhase(v: Variant, rooms: number, perClient: number): Promise<string> {
+async function sendPhase(v: Variant, rooms: number, perClient: number, hooksPool?: number): Promise<string> {
   const dir = hooksCopy(v.edits);
-  const srv = await startServer({ hooksDir: dir });
+  const srv = await startServer({ hooksDir: dir, hooksPool });
   try {
     const users = await inBatches(
       Array.from({ length: rooms * 2 }, (_, i) => i),
@@ -110,8 +113,9 @@ async function sendPhase(v: Variant, rooms: number, perClient: number): Promise<
 async function main(): Promise<void> {
   const rooms = option('rooms', 100);
   const perClient = option('messages', 50);
+  const hooksPool = process.argv.includes('--hooksPool') ? option('hooksPool', 15) : undefined;
   console.log(`${rooms * 2} clients in ${rooms} rooms, ${perClient} messages each at once; the sends only:`);
-  for (const v of variants) console.log(await sendPhase(v, rooms, perClient));
+  for (const v of variants) console.log(await sendPhase(v, rooms, perClient, hooksPool));
 }
 
 main().then(

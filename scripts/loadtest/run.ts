@@ -1,9 +1,9 @@
 // `npm run loadtest`: 200 signed-in clients in 100 rooms, each sending 50 messages at the same
 // time, against a fresh real server; then, in the same run, as many clients creating as many
 // records on a collection without hooks: PocketBase's own ceiling on this machine. Options:
-// --rooms N, --messages N (per client), --hooksPool N (JS runtimes kept ready for the hooks).
+// --rooms N, --messages N (per client), --hooksPool N (JS runtimes kept ready for the hooks; default the project's).
 import { cpus } from 'node:os';
-import { startServer } from '../../test/pbServer';
+import { projectHooksPool, startServer } from '../../test/pbServer';
 import { describeResult, runChatLoad } from './chatLoad';
 import { describeCeiling, runCeiling } from './ceiling';
 
@@ -19,8 +19,8 @@ async function main(): Promise<boolean> {
   const perClient = option('messages', 50);
   console.log(`Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'} x${cpus().length}`);
   const pool = process.argv.indexOf('--hooksPool');
-  const hooksPool = pool >= 0 ? option('hooksPool', 15) : undefined;
-  if (hooksPool !== undefined) console.log(`hooks pool: ${hooksPool} JS runtimes`);
+  const hooksPool = pool >= 0 ? option('hooksPool', projectHooksPool) : projectHooksPool;
+  console.log(`hooks pool: ${hooksPool} JS runtimes`);
   const srv = await startServer({ hooksPool });
   try {
     const r = await runChatLoad(srv, { rooms, perClient, settleMs: 120_000, log: (l) => console.log(l) });

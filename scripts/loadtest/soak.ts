@@ -2,7 +2,10 @@
 // client following its room as a chat page does, and messages sent at a steady rate spread over
 // the clients. Every interval it reads the server's memory (RSS) and the send times of that
 // interval; at the end every accepted message must have reached the other member exactly once.
-// It fails when the memory grows more than the allowed share over what it was once warmed up.
+// It fails when the memory grows more than the allowed share over what it was once warmed up:
+// the memory at a point of the run is the lowest of the last few samples up to it, so that a
+// spike that goes again (requests piled up while the shared machine was busy) does not count as
+// growth, while anything that stays (a leak, a cache that keeps filling) does.
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { makeUser, type TestServer } from '../../test/pbServer';
@@ -23,6 +26,8 @@ export interface SoakOptions {
   warmupMs: number;
   /** Largest growth over the baseline allowed, as a share (0.1 is 10 %). */
   maxGrowth: number;
+  /** Samples whose lowest RSS is the memory at the end of the warm-up and at the end (default 3). */
+  settleSamples?: number;
   log?: (line: string) => void;
 }
 
@@ -35,8 +40,10 @@ export interface SoakSample {
 
 export interface SoakResult {
   samples: SoakSample[];
-  /** RSS at the end of the warm-up and the highest after it, in MB. */
+  /** RSS at the end of the warm-up and at the end of the run (each the lowest of the last few samples), in MB. */
   baselineMb: number;
+  endMb: number;
+  /** The highest RSS sampled after the warm-up, in MB. */
   peakAfterMb: number;
   sent: number;
   failedSends: number;
@@ -174,19 +181,13 @@ export async function runSoak(srv: TestServer, o: SoakOptions): Promise<SoakResu
   }
   await Promise.all(clients.map((c) => c.page!.stop()));
 
-  // The sample taken at the end of the warm-up (a sample comes a few ms after its interval ends).
-  const warm = samples.filter((s) => s.atMs < o.warmupMs + o.intervalMs / 2).at(-1) ?? samples[0];
-  const after = samples.filter((s) => s.atMs > warm.atMs);
-  const peakAfterMb = Math.max(warm.rssMb, ...after.map((s) => s.rssMb));
+  const { baselineMb, endMb, peakAfterMb } = memoryOf(samples, o);
   const ok =
-    peakAfterMb <= warm.rssMb * (1 + o.maxGrowth) &&
-    lost === 0 &&
-    duplicated === 0 &&
-    failedSends === 0 &&
-    accepted === sent;
+    endMb <= baselineMb * (1 + o.maxGrowth) && lost === 0 && duplicated === 0 && failedSends === 0 && accepted === sent;
   return {
     samples,
-    baselineMb: warm.rssMb,
+    baselineMb,
+    endMb,
     peakAfterMb,
     sent,
     failedSends,
@@ -197,13 +198,36 @@ export async function runSoak(srv: TestServer, o: SoakOptions): Promise<SoakResu
   };
 }
 
+/**
+ * The memory of the run: at the end of the warm-up and at the end, each the lowest RSS of the
+ * last `settleSamples` samples up to there (a sample comes a few ms after its interval ends), and
+ * the highest sampled after the warm-up.
+ */
+export function memoryOf(
+  samples: readonly SoakSample[],
+  o: Pick<SoakOptions, 'warmupMs' | 'intervalMs' | 'settleSamples'>,
+): { baselineMb: number; endMb: number; peakAfterMb: number } {
+  if (samples.length === 0) throw new Error('no memory samples');
+  const settle = Math.max(1, o.settleSamples ?? 3);
+  const inWarmUp = samples.filter((s) => s.atMs < o.warmupMs + o.intervalMs / 2).length;
+  const warmUp = samples.slice(0, Math.max(1, inWarmUp));
+  const after = samples.slice(warmUp.length);
+  const lowest = (list: readonly SoakSample[]) => Math.min(...list.slice(-settle).map((s) => s.rssMb));
+  const baselineMb = lowest(warmUp);
+  return {
+    baselineMb,
+    endMb: after.length > 0 ? lowest(after) : baselineMb,
+    peakAfterMb: Math.max(warmUp[warmUp.length - 1].rssMb, ...after.map((s) => s.rssMb)),
+  };
+}
+
 export function describeSoak(r: SoakResult, o: SoakOptions): string[] {
-  const growth = ((r.peakAfterMb / r.baselineMb - 1) * 100).toFixed(1);
+  const growth = ((r.endMb / r.baselineMb - 1) * 100).toFixed(1);
   return [
     `${o.clients} clients, ${o.rate} messages/s for ${(o.durationMs / 60_000).toFixed(1)} min: ${r.sent} sent (${r.failedSends} failed)`,
     `  lost ${r.lost}, shown or handed twice ${r.duplicated}`,
     `  send request  median ${r.sendMs.median.toFixed(1)} ms   p99 ${r.sendMs.p99.toFixed(1)} ms   max ${r.sendMs.max.toFixed(1)} ms`,
-    `  server RSS ${r.baselineMb.toFixed(1)} MB after the warm-up, at most ${r.peakAfterMb.toFixed(1)} MB after it (+${growth} %, allowed ${Math.round(o.maxGrowth * 100)} %)`,
+    `  server RSS ${r.baselineMb.toFixed(1)} MB after the warm-up, ${r.endMb.toFixed(1)} MB at the end (${Number(growth) >= 0 ? '+' : ''}${growth} %, allowed ${Math.round(o.maxGrowth * 100)} %; lowest of the last ${o.settleSamples ?? 3} samples each), at most ${r.peakAfterMb.toFixed(1)} MB between`,
     r.ok ? '  passed' : '  FAILED',
   ];
 }

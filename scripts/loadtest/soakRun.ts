@@ -1,9 +1,11 @@
 // `npm run soak -- --minutes N` (default 30): 500 connected clients in 250 rooms and a steady 50
 // messages/s against a fresh real server, the server's memory and the send p99 printed every
-// minute. Fails when the memory grows more than 10 % over what it was after the first 5 minutes,
-// or when a message is lost or doubled. Options: --clients N, --rate N (messages/s), and
+// minute. Fails when the memory at the end is more than 10 % over what it was after the first 5
+// minutes (each the lowest of the last three samples, so that a spike that goes again is not
+// growth), or when a message is lost or doubled. Options: --clients N, --rate N (messages/s),
 // --no-request-logs, which switches off the server's request log (kept in its auxiliary.db) for
-// the run, to tell the memory that log takes from the rest.
+// the run, and --all-request-logs, which logs every request as PocketBase does by default (the
+// project's server logs only warnings and errors), to tell the memory that log takes.
 import { cpus } from 'node:os';
 import { startServer } from '../../test/pbServer';
 import { describeSoak, runSoak, type SoakOptions } from './soak';
@@ -34,6 +36,10 @@ async function main(): Promise<boolean> {
       const settings = await srv.admin.settings.getAll();
       await srv.admin.settings.update({ logs: { ...settings.logs, maxDays: 0 } });
       console.log('request logs: off');
+    } else if (process.argv.includes('--all-request-logs')) {
+      const settings = await srv.admin.settings.getAll();
+      await srv.admin.settings.update({ logs: { ...settings.logs, minLevel: 0 } });
+      console.log('request logs: every request');
     }
     const r = await runSoak(srv, opts);
     for (const l of describeSoak(r, opts)) console.log(l);

@@ -12,6 +12,14 @@ export const defaultHttp = '127.0.0.1:8095';
 
 export const pbBinary = getBinaryPath();
 
+/**
+ * JS runtimes the server keeps ready for the hooks (PocketBase's default is 15). A request holds
+ * one for as long as its hook runs, also while it waits for SQLite's writer; once all are taken,
+ * PocketBase builds a throwaway one for each further request, which under a burst of sends costs
+ * more than the send. One costs about 0.3 MB. test/pbServer.ts starts its servers the same way.
+ */
+export const hooksPool = 200;
+
 /** Flags every command takes: the data folder, the project's migrations and hooks, quiet SQL. */
 export function projectFlags(dir) {
   return ['--dir', dir, '--migrationsDir', migrationsDir, '--hooksDir', hooksDir, '--dev=false'];

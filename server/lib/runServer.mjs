@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { createInvite, defaultDir, defaultHttp, flagValue, pbBinary, projectFlags } from './pocketbase.mjs';
+import { createInvite, defaultDir, defaultHttp, flagValue, hooksPool, pbBinary, projectFlags } from './pocketbase.mjs';
 
 // PocketBase prints a one-time link that lets whoever opens it create the first superuser;
 // that link is a secret, so it is left out of the output (the README tells how to make one).
@@ -43,7 +43,14 @@ export async function runServer({ args = [], publicDir } = {}) {
   // Made before the server starts, so that the two processes never write at the same time.
   const invite = firstStart ? createInvite(dir, 1, 14) : null;
 
-  const serveArgs = ['serve', '--http', defaultHttp, ...projectFlags(dir), '--indexFallback=false'];
+  const serveArgs = [
+    'serve',
+    '--http',
+    defaultHttp,
+    ...projectFlags(dir),
+    '--indexFallback=false',
+    `--hooksPool=${hooksPool}`,
+  ];
   if (publicDir) serveArgs.push('--publicDir', publicDir);
   serveArgs.push(...args);
   const child = spawn(pbBinary, serveArgs, { stdio: ['ignore', 'pipe', 'pipe'] });

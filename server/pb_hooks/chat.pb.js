@@ -9,14 +9,16 @@ onRecordCreateRequest((e) => {
   e.record.set('read_at', '');
   const me = g.userId(e);
   if (!me) return e.next();
+  // The room is checked before the transaction and again inside it (see lib/sendCheck.js).
+  const send = require(`${__hooks}/lib/sendCheck.js`);
+  const roomId = e.record.getString('match');
+  send.refuseUnlessOpen(e.app, roomId, me);
   g.inTransaction(e, (tx) => {
-    const room = g.first(tx, 'common_matches', 'id = {:id}', { id: e.record.getString('match') });
-    // A room that is gone (its other member deleted their account) or was never the sender's.
-    if (!room || (room.getString('a') !== me && room.getString('b') !== me)) g.refuse('room_gone');
-    if (room.getString('status') === 'ended') throw new BadRequestError('Failed to create record.');
-    if (g.blockedEitherWay(tx, room.getString('a'), room.getString('b'))) g.refuse('blocked');
+    if (!send.claimRoom(tx, roomId, me)) {
+      send.refuseUnlessOpen(tx, roomId, me);
+      g.refuse('room_gone');
+    }
     e.next();
-    tx.save(room);
   });
 }, 'common_messages');
 
@@ -77,15 +79,11 @@ onRecordAfterDeleteSuccess((e) => {
   require(`${__hooks}/lib/chat.js`).afterChange(e, 'an unblock', (chat) => chat.markBlocked(e.app, e.record));
 }, 'blocks');
 
-// GET /api/mivra/unread: { counts: { roomId: n } } for each room the room list shows the user;
-// with ?last=1 also { last: { roomId: message } }, each room's newest message (rooms without
-// messages are left out), so the Chats list needs no request per room.
+// GET /api/mivra/unread: { counts: { roomId: n } } for each room the room list shows the user.
 routerAdd('GET', '/api/mivra/unread', (e) => {
   const chat = require(`${__hooks}/lib/chat.js`);
   const me = chat.memberId(e);
-  const out = { counts: chat.unreadCounts(e.app, me) };
-  if (e.request.url.query().get('last') === '1') out.last = chat.lastMessages(e.app, me);
-  return e.json(200, out);
+  return e.json(200, { counts: chat.unreadCounts(e.app, me) });
 });
 
 // POST /api/mivra/read { ids, at }: marks the other member's unread messages among ids read (at

@@ -232,9 +232,9 @@ export class Api implements ApiContext {
   unreadCounts(): Promise<Map<string, number>> {
     return chat.unreadCounts(this);
   }
-  /** The rooms' unread counts and newest messages, from one request. */
-  roomSummaries(): Promise<chat.RoomSummaries> {
-    return chat.roomSummaries(this);
+  /** The Chats list: the rooms with their unread counts and newest messages, from one request. */
+  chatList(): Promise<chat.ChatSummary[]> {
+    return chat.chatList(this);
   }
   /** Whether the event stream of live chats is up. */
   connection(): chat.LiveConnection {

@@ -152,11 +152,11 @@ describe('sendFile', () => {
 });
 
 describe('the Chats list and the file token', () => {
-  test('a room whose newest message is a file has it, with its name and size, in the summaries', async () => {
+  test('a room whose newest message is a file has it, with its name and size, in the Chats list', async () => {
     const csv = csvBytes(3);
     const id = newMessageId();
     await y.sendFile({ roomId: room, id, body: '', file: picked(csv, '샘플.csv', 'text/csv') });
-    const last = (await x.roomSummaries()).last.get(room);
+    const last = (await x.chatList()).find((c) => c.room.id === room)?.last;
     expect([last?.id, last?.body, last?.attachment?.name, last?.attachment?.size]).toEqual([
       id,
       '',

@@ -100,26 +100,30 @@ export function unreadCounts(c: ApiContext): Promise<Map<string, number>> {
   });
 }
 
-export interface RoomSummaries {
-  /** What `unreadCounts` gives. */
-  counts: Map<string, number>;
-  /** The newest message of each of those rooms that has one. */
-  last: Map<string, Message>;
+/** One row of the Chats list: a room, its unread count and its newest message. */
+export interface ChatSummary {
+  room: Room;
+  /** What `unreadCount` gives for the room. */
+  unread: number;
+  /** The room's newest message; absent when it has none. */
+  last?: Message;
 }
 
-/** `unreadCounts` with each room's newest message, from the same one request. */
-export function roomSummaries(c: ApiContext): Promise<RoomSummaries> {
+/**
+ * The rooms `rooms` gives, in its order, each with its unread count and newest message, from one
+ * request (the server reads the rooms, the members' names, the counts and the newest messages
+ * together).
+ */
+export function chatList(c: ApiContext): Promise<ChatSummary[]> {
   return _w(async () => {
-    const reply: unknown = await c.pb.send('/api/mivra/unread', { method: 'GET', query: { last: 1 } });
-    const body = isPlainObject(reply) ? reply : {};
-    const counts = isPlainObject(body.counts) ? body.counts : {};
-    const last = isPlainObject(body.last) ? body.last : {};
-    return {
-      counts: new Map(Object.entries(counts).map(([id, n]) => [id, readCount(n)])),
-      last: new Map(
-        Object.entries(last).flatMap(([id, r]) => (isPlainObject(r) ? [[id, Message.of(r)] as const] : [])),
-      ),
-    };
+    const reply: unknown = await c.pb.send('/api/mivra/chats', { method: 'GET' });
+    const items = isPlainObject(reply) && Array.isArray(reply.items) ? (reply.items as unknown[]) : [];
+    return items.flatMap((it): ChatSummary[] => {
+      if (!isPlainObject(it) || !isPlainObject(it.room)) return [];
+      const row: ChatSummary = { room: Room.of(it.room), unread: readCount(it.unread) };
+      if (isPlainObject(it.last)) row.last = Message.of(it.last);
+      return [row];
+    });
   });
 }
 

@@ -37,33 +37,6 @@ function unreadCounts(app, me) {
   return out;
 }
 
-/**
- * Per room that `unreadCounts` counts, its newest message (by creation, then id) as the member
- * reads it over REST; rooms without messages are left out.
- */
-function lastMessages(app, me) {
-  const { APP } = require(`${__hooks}/lib/guard.js`);
-  const rows = arrayOf(new DynamicModel({ id: '' }));
-  app
-    .db()
-    .newQuery(
-      'SELECT COALESCE((SELECT x.id FROM common_messages x WHERE x."match" = m.id' +
-        " ORDER BY x.created DESC, x.id DESC LIMIT 1), '') AS id FROM common_matches m" +
-        ' WHERE m.app = {:app} AND (m.a = {:me} OR m.b = {:me})' +
-        ' AND NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.app = {:app} AND bl.blocker = {:me}' +
-        ' AND bl.blocked = (CASE WHEN m.a = {:me} THEN m.b ELSE m.a END))',
-    )
-    .bind({ me, app: APP })
-    .all(rows);
-  const ids = [];
-  for (let i = 0; i < rows.length; i++) if (rows[i].id) ids.push(rows[i].id);
-  const out = {};
-  if (ids.length === 0) return out;
-  const found = app.findRecordsByIds('common_messages', ids);
-  for (let i = 0; i < found.length; i++) out[found[i].getString('match')] = found[i];
-  return out;
-}
-
 /** The request body as plain JS values (the router hands over Go maps and slices). */
 function plainBody(e) {
   return JSON.parse(JSON.stringify(e.requestInfo().body || {}));
@@ -165,9 +138,10 @@ function sendToMembers(app, room, data, incomingFrom) {
   for (const id in clients) {
     const client = clients[id];
     const auth = client.get('auth');
-    if (!auth || auth.collection().name !== 'users') continue;
+    if (!auth) continue;
+    // The id first: most clients are no member, and each call into the record costs.
     const uid = auth.id;
-    if (uid !== a && uid !== b) continue;
+    if ((uid !== a && uid !== b) || auth.collection().name !== 'users') continue;
     if (client.hasSubscription(topic)) client.send(new SubscriptionMessage({ name: topic, data: text }));
     if (toIncoming && uid !== incomingFrom && client.hasSubscription(INCOMING_TOPIC)) {
       client.send(new SubscriptionMessage({ name: INCOMING_TOPIC, data: text }));
@@ -262,7 +236,6 @@ function afterChange(e, what, work) {
 
 module.exports = {
   afterChange,
-  lastMessages,
   MAX_READ_IDS,
   memberId,
   unreadCounts,

@@ -39,6 +39,9 @@ export interface BubbleProps {
   upload?: UploadState & { onRetry: () => void };
 }
 
+/** The id of a message's bubble among the page's nodes (in a browser, its element's id). */
+export const messageNodeId = (messageId: string) => `message-${messageId}`;
+
 /** One message: own ones on the right, the other member's on the left. */
 export function Bubble({ m, mine, onHold, file, upload }: BubbleProps): React.JSX.Element {
   const l = useL10n();
@@ -66,6 +69,7 @@ export function Bubble({ m, mine, onHold, file, upload }: BubbleProps): React.JS
         { backgroundColor: mine ? colors.primaryContainer : colors.surfaceContainerHighest },
       ]}
       testID={mine ? 'bubble-mine' : 'bubble-theirs'}
+      nativeID={messageNodeId(m.id)}
     >
       {attachment && (
         <FileContent

@@ -13,6 +13,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { Api } from '../../data/api';
 import { ApiError } from '../../data/apiError';
 import { kindOfName, type PickedFile } from '../../data/attachments';
+import { messagePageSize } from '../../data/chatApi';
 import type { Message, Room } from '../../data/models';
 import type { Prefs } from '../../data/prefs';
 import { space, usePelmoTheme } from '../../pelmoCommon/theme';
@@ -26,6 +27,7 @@ import { Screen, useScrollUnder } from '../common/screen';
 import { useAction } from '../common/useAction';
 import { afterNextFrame, type PageProps, type RootNavigation } from '../navigation';
 import { Bubble } from './bubble';
+import { useReadingPlace } from './readingPlace';
 import { loadChat, type ChatLoaded } from './chatLoad';
 import { Composer } from './composer';
 import { ImageViewer, type ViewedImage } from './imageViewer';
@@ -133,8 +135,6 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
   const [hasOlder, setHasOlder] = useState(false);
   const [readingOlder, setReadingOlder] = useState(false);
   const olderBusy = useRef(false);
-  // Where the list was when an older page went in before it: the list moves by what it grew.
-  const anchor = useRef<{ y: number; height: number } | null>(null);
 
   // The list's content height as last laid out: the list's own end is worked out from its items'
   // measured sizes, which in a browser can lag behind a message that just grew the list.
@@ -144,6 +144,12 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
     list.current?.scrollToEnd({ animated });
     if (contentHeight.current > 0) list.current?.scrollToOffset({ offset: contentHeight.current, animated });
   };
+  // What the user reads stays in place while older messages go in above it.
+  const place = useReadingPlace(
+    list,
+    () => lastY.current,
+    () => contentHeight.current,
+  );
   const toEnd = (): void => {
     afterNextFrame(() => {
       if (pinned.current) jump(false);
@@ -208,11 +214,14 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
     const oldest = current().messages[0];
     if (!oldest || olderBusy.current) return;
     olderBusy.current = true;
+    place.begin();
     setReadingOlder(true);
+    let inserted = false;
     try {
       const page = await api.olderMessages(roomId, oldest);
       if (!ctx.mounted()) return;
-      anchor.current = { y: lastY.current, height: contentHeight.current };
+      place.insert();
+      inserted = true;
       dispatch({ type: 'older', messages: page.messages });
       setHasOlder(page.more);
       api.markRead(page.messages).catch(() => undefined);
@@ -220,6 +229,7 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
       if (ctx.mounted()) toast(ctx, errText(l, e));
     } finally {
       olderBusy.current = false;
+      if (!inserted) place.end();
       if (ctx.mounted()) setReadingOlder(false);
     }
   };
@@ -442,17 +452,10 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
     if (pinned.current) jump(false);
   };
   const grown = (_w: number, h: number): void => {
-    const was = anchor.current;
+    const kept = place.grown(h);
     contentHeight.current = h;
-    if (was && h !== was.height) {
-      // An older page went in above: what the user was reading stays where it was.
-      anchor.current = null;
-      const offset = was.y + (h - was.height);
-      lastY.current = offset;
-      list.current?.scrollToOffset({ offset, animated: false });
-      return;
-    }
-    follow();
+    // An older page went in above: what the user was reading stays where it was.
+    if (!kept) follow();
   };
 
   const menu = room && (
@@ -510,6 +513,8 @@ export function ChatView({ st, roomId, load = loadChat }: ChatViewProps): React.
               scrollEventThrottle={scroll.scrollEventThrottle}
               onScroll={onScroll}
               onContentSizeChange={grown}
+              // A page of older messages is drawn in one go, so that what was read comes back at once.
+              maxToRenderPerBatch={messagePageSize}
               onLayout={follow}
               ListHeaderComponent={
                 readingOlder ? (

@@ -25,7 +25,7 @@ async function oneByOne(api: Api): Promise<ChatRow[]> {
 
 const summary = (rows: ChatRow[]) => rows.map((r) => [r.room.id, r.unread]);
 
-test('the rooms, newest activity first, with the counts one request per room gives, from two requests', async () => {
+test('the rooms, newest activity first, with the counts one request per room gives, from one request', async () => {
   const { api: me } = await signedInApp(srv, 'Mina');
   const others = await Promise.all(['Ann', 'Ben', 'Cai', 'Dov'].map(async (n) => (await signedInApp(srv, n)).api));
   const ids: string[] = [];
@@ -41,13 +41,15 @@ test('the rooms, newest activity first, with the counts one request per room giv
 
   const sent = recordRequests(me);
   const rows = await loadChats(me);
-  expect(sent).toHaveLength(2);
+  expect(sent.map((r) => r.path)).toEqual(['/api/mivra/chats']);
   expect(summary(rows)).toEqual([
     [ids[1], 1],
     [ids[2], 0],
     [ids[0], 3],
   ]);
   expect(rows.map((r) => r.room.otherName(me.me))).toEqual(['Ben', 'Cai', 'Ann']);
+  // The rooms as the room list reads them through the records API, members' names and all.
+  expect(rows.map((r) => r.room)).toEqual(await me.rooms());
   expect(summary(rows)).toEqual(summary(await oneByOne(me)));
   // Each row's newest message, whoever wrote it.
   expect(rows.map((r) => [r.last?.body, r.last?.sender])).toEqual([
@@ -72,24 +74,21 @@ test('a user without rooms gets an empty list', async () => {
   expect(await loadChats(api)).toEqual([]);
 });
 
-test('a room the counts do not hold yet (opened between the two requests) is counted on its own', async () => {
-  const { api: me } = await signedInApp(srv, 'Late');
-  const { api: other } = await signedInApp(srv, 'Newcomer');
-  const room = await roomBetween(me, other);
-  await other.send(room, 'hello');
-  const before = {
-    rooms: () => me.rooms(),
-    unreadCount: (id: string) => me.unreadCount(id),
-    roomSummaries: async () => {
-      const s = await me.roomSummaries();
-      s.counts.delete(room);
-      s.last.delete(room);
-      return s;
-    },
-  };
-  const sent = recordRequests(me);
-  expect(summary(await loadChats(before))).toEqual([[room, 1]]);
-  expect(sent).toHaveLength(3);
+test('a room whose other member blocked the user stays listed as blocked; an ended room as ended', async () => {
+  const { api: me } = await signedInApp(srv, 'Told nothing');
+  const { api: blocker } = await signedInApp(srv, 'Blocker');
+  const { api: ender } = await signedInApp(srv, 'Ender');
+  const blockedRoom = await roomBetween(me, blocker);
+  const endedRoom = await roomBetween(me, ender);
+  await blocker.send(blockedRoom, 'last words');
+  await blocker.block(me.me);
+  await ender.endRoom(endedRoom);
+  const rows = await loadChats(me);
+  expect(rows.map((r) => [r.room.id, r.room.blocked, r.room.status, r.unread, r.last?.body])).toEqual([
+    [endedRoom, false, 'ended', 0, undefined],
+    [blockedRoom, true, '', 1, 'last words'],
+  ]);
+  expect(rows.map((r) => r.room)).toEqual(await me.rooms());
 });
 
 test('an unreachable server fails the load with "network"', async () => {

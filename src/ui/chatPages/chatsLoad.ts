@@ -1,36 +1,17 @@
-// The Chats tab's data: the user's rooms with their unread counts and newest messages, from two
-// requests made at once, however many rooms there are.
+// The Chats tab's data: the user's rooms with their unread counts and newest messages, from one
+// request however many rooms there are.
 import type { Api } from '../../data/api';
-import type { Message, Room } from '../../data/models';
+import type { ChatSummary } from '../../data/chatApi';
+import type { Message } from '../../data/models';
 
 /** One room of the list with the number of the other member's messages the user has not read. */
-export interface ChatRow {
-  room: Room;
-  unread: number;
-  /** The room's newest message; absent when it has none (or it came in after the list's read). */
-  last?: Message;
-}
+export type ChatRow = ChatSummary;
 
-export type ChatsLoadApi = Pick<Api, 'rooms' | 'roomSummaries' | 'unreadCount'>;
+export type ChatsLoadApi = Pick<Api, 'chatList'>;
 
-/**
- * The rooms in the order `rooms` gives them, each with its unread count and newest message. The
- * list and the summaries of every room come from one request each, sent together; a failure of
- * either fails the load (the list's failure first, as if they had run one after the other). A
- * room opened between the two requests has no summary among them yet and gets its own count
- * request.
- */
-export async function loadChats(api: ChatsLoadApi): Promise<ChatRow[]> {
-  const [rooms, summaries] = await Promise.allSettled([api.rooms(), api.roomSummaries()]);
-  if (rooms.status === 'rejected') throw rooms.reason;
-  if (summaries.status === 'rejected') throw summaries.reason;
-  const { counts, last } = summaries.value;
-  const rows: ChatRow[] = [];
-  for (const room of rooms.value) {
-    const unread = counts.get(room.id) ?? (await api.unreadCount(room.id));
-    rows.push({ room, unread, last: last.get(room.id) });
-  }
-  return rows;
+/** The rooms in the order `rooms` gives them, each with its unread count and newest message. */
+export function loadChats(api: ChatsLoadApi): Promise<ChatRow[]> {
+  return api.chatList();
 }
 
 /**

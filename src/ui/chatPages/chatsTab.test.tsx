@@ -18,9 +18,7 @@ function setUp(results: (ChatRow[] | Error)[]) {
   const incoming: Array<(roomId: string, m: Message) => void> = [];
   const api = {
     me,
-    rooms: jest.fn(),
-    roomSummaries: jest.fn(),
-    unreadCount: jest.fn(),
+    chatList: jest.fn(),
     watchIncoming: jest.fn((on: (roomId: string, m: Message) => void) => {
       incoming.push(on);
       return Promise.resolve(() => Promise.resolve());

@@ -1,0 +1,76 @@
+// The Chats list in one read: every room the list shows the user, with both members' names, the
+// number of the other member's unread messages and the newest message. Expanding the members
+// through the records API would run the users' enrich hook once per member (about half a
+// millisecond each in the JS runtime: a quarter of a second for 500 rooms); here the names come
+// from one query, as the users' rules let any signed-in user read them.
+
+/**
+ * The user's rooms of this app, most recently updated first, without those whose other member
+ * the user blocked; each as { room, unread, last }: `room` the room with its members' ids and
+ * names under expand (as `expand=a,b` gives them, name only), `unread` the count of the other
+ * member's messages without a read time, `last` the newest message by creation then id, as the
+ * member reads it over REST, or null.
+ */
+function chatList(app, me) {
+  const { APP } = require(`${__hooks}/lib/guard.js`);
+  const rows = arrayOf(
+    new DynamicModel({
+      id: '',
+      a: '',
+      b: '',
+      status: '',
+      blocked: 0,
+      created: '',
+      updated: '',
+      aName: '',
+      bName: '',
+      unread: 0,
+      lastId: '',
+    }),
+  );
+  app
+    .db()
+    .newQuery(
+      'SELECT m.id, m.a, m.b, m.status, m.blocked, m.created, m.updated,' +
+        " COALESCE(ua.name, '') AS aName, COALESCE(ub.name, '') AS bName," +
+        ' (SELECT COUNT(*) FROM common_messages x WHERE x."match" = m.id' +
+        " AND x.read_at = '' AND x.sender != {:me}) AS unread," +
+        ' COALESCE((SELECT x.id FROM common_messages x WHERE x."match" = m.id' +
+        " ORDER BY x.created DESC, x.id DESC LIMIT 1), '') AS lastId" +
+        ' FROM common_matches m LEFT JOIN users ua ON ua.id = m.a LEFT JOIN users ub ON ub.id = m.b' +
+        ' WHERE (m.a = {:me} OR m.b = {:me}) AND +m.app = {:app}' +
+        ' AND NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.app = {:app} AND bl.blocker = {:me}' +
+        ' AND bl.blocked = (CASE WHEN m.a = {:me} THEN m.b ELSE m.a END))' +
+        ' ORDER BY m.updated DESC, m.id DESC',
+    )
+    .bind({ me, app: APP })
+    .all(rows);
+  const lastIds = [];
+  for (let i = 0; i < rows.length; i++) if (rows[i].lastId) lastIds.push(rows[i].lastId);
+  const last = {};
+  const found = lastIds.length > 0 ? app.findRecordsByIds('common_messages', lastIds) : [];
+  for (let i = 0; i < found.length; i++) last[found[i].id] = found[i];
+  const items = [];
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    items.push({
+      room: {
+        collectionName: 'common_matches',
+        id: r.id,
+        app: APP,
+        a: r.a,
+        b: r.b,
+        status: r.status,
+        blocked: r.blocked !== 0,
+        created: r.created,
+        updated: r.updated,
+        expand: { a: { id: r.a, name: r.aName }, b: { id: r.b, name: r.bName } },
+      },
+      unread: r.unread,
+      last: last[r.lastId] || null,
+    });
+  }
+  return items;
+}
+
+module.exports = { chatList };
