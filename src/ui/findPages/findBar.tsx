@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
+import { DecorIcon } from './searchParts';
 
 /**
  * A search bar at the top of the Home tab: it looks like a search field and opens the search page,
@@ -27,9 +28,7 @@ export function FindBar({
       testID={testID}
     >
       <View style={styles.inner}>
-        <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          <Icon source="magnify" size={24} color={colors.onSurfaceVariant} />
-        </View>
+        <DecorIcon source="magnify" size={24} color={colors.onSurfaceVariant} />
         <Text variant="bodyLarge" style={[styles.text, { color: colors.onSurfaceVariant }]}>
           {label}
         </Text>

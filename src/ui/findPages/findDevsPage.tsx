@@ -1,23 +1,20 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
-import type { AppState } from '../../appState';
+import { Menu, Text, TouchableRipple } from 'react-native-paper';
 import type { Req } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
 import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
 import { useBackCloses } from '../common/backCloses';
 import { fieldKeys, languageKeys, langName, tagName } from '../common/labels';
-import { Loader } from '../common/loader';
-import { Screen } from '../common/screen';
 import type { PageProps } from '../navigation';
 import { DevTile } from '../profilePages/devTile';
-import { FindList } from './findList';
 import { findDevsPage, loadFindDevs, withOpenRequest, type DevsSetup } from './findLoad';
 import { devParamsOf, devSearchOf, searchKey, type DevSearch, type DevSearchParams } from './findQuery';
 import { usePagedResults } from './pagedResults';
 import { useSearchInput } from './searchInput';
-import { FilterRow, OrderLine, SearchField } from './searchParts';
+import { FindScreen, FindView, type FindContentProps, type FindSetupProps } from './findView';
+import { DecorIcon, OrderLine } from './searchParts';
 
 /** Find developers: the address holds the search, so a reload shows the same results. */
 export function FindDevsPage({ route, navigation }: PageProps<'FindDevs'>): React.JSX.Element {
@@ -25,15 +22,7 @@ export function FindDevsPage({ route, navigation }: PageProps<'FindDevs'>): Reac
   return <FindDevsContent st={st} params={route.params} onSearch={(p) => navigation.setParams(p)} />;
 }
 
-export interface FindDevsContentProps {
-  st: AppState;
-  /** The search to start with, as the address holds it. */
-  params: DevSearchParams | undefined;
-  /** Hears each new search, as address parameters. */
-  onSearch: (params: DevSearchParams) => void;
-  load?: typeof loadFindDevs;
-  find?: typeof findDevsPage;
-}
+export type FindDevsContentProps = FindContentProps<DevSearchParams, typeof loadFindDevs, typeof findDevsPage>;
 
 /**
  * The requester's search among developers taking work: text, fields and languages, ranked against
@@ -48,14 +37,12 @@ export function FindDevsContent({
 }: FindDevsContentProps): React.JSX.Element {
   const l = useL10n();
   return (
-    <Screen title={l.findDevsTitle} back body="fixed" column testID="find-devs">
-      <Loader
-        fetch={() => load(st.api)}
-        builder={(_ctx, setup) => (
-          <FindDevsView st={st} setup={setup} params={params} onSearch={onSearch} find={find} />
-        )}
-      />
-    </Screen>
+    <FindScreen
+      title={l.findDevsTitle}
+      load={() => load(st.api)}
+      view={(setup) => <FindDevsView st={st} setup={setup} params={params} onSearch={onSearch} find={find} />}
+      testID="find-devs"
+    />
   );
 }
 
@@ -65,13 +52,7 @@ function FindDevsView({
   params,
   onSearch,
   find,
-}: {
-  st: AppState;
-  setup: DevsSetup;
-  params: DevSearchParams | undefined;
-  onSearch: (params: DevSearchParams) => void;
-  find: typeof findDevsPage;
-}): React.JSX.Element {
+}: FindSetupProps<DevSearchParams, DevsSetup, typeof findDevsPage>): React.JSX.Element {
   const l = useL10n();
   const [start] = useState(() => {
     const asked = devSearchOf(params);
@@ -89,68 +70,46 @@ function FindDevsView({
   const lang = l.localeName;
   const results = usePagedResults(searchKey(s) + lang, (after) => find(api, s, lang, after));
   const ranked = setup.requests.find((q) => q.id === s.request);
-  const filtered = s.tags.length > 0 || s.langs.length > 0;
-
-  const header = (
-    <View>
-      <FilterRow
-        title={l.findFields}
-        options={fieldKeys}
-        chosen={s.tags}
-        label={(k) => tagName(l, k)}
-        onChange={(tags) => input.change({ tags })}
-        testID="find-devs-fields"
-      />
-      <FilterRow
-        title={l.findLangs}
-        options={languageKeys}
-        chosen={s.langs}
-        label={(k) => langName(l, k)}
-        onChange={(langs) => input.change({ langs })}
-        testID="find-devs-langs"
-      />
-      {setup.requests.length === 0 ? (
-        <OrderLine text={l.findSortRecent} />
-      ) : (
-        <OrderLine>
-          <OrderMenu requests={setup.requests} chosen={ranked} onChoose={(request) => input.change({ request })} />
-        </OrderLine>
-      )}
-    </View>
-  );
 
   return (
-    <>
-      <SearchField
-        label={l.findDevsField}
-        value={input.text}
-        onChangeText={input.setText}
-        onSubmit={input.submit}
-        onClear={input.clearText}
-        autoFocus={initial.text === '' && !filtered}
-        testID="find-devs-text"
-      />
-      <FindList
-        results={results}
-        header={header}
-        keyOf={(p) => p.id}
-        tile={(p) => <DevTile profile={p} requestId={ranked?.id} sharedTags={ranked ? ranked.tags : s.tags} />}
-        emptyText={l.findNoDevs}
-        loosen={
-          // The order is no filter: ranking leaves every developer in.
-          filtered
-            ? {
-                label: l.findClearFilters,
-                onPress: () => input.change({ tags: [], langs: [] }),
-                testID: 'find-devs-clear-filters',
-              }
-            : s.text !== ''
-              ? { label: l.findClearSearch, onPress: input.clearText, testID: 'find-devs-clear-text' }
-              : undefined
-        }
-        testID="find-devs-list"
-      />
-    </>
+    <FindView
+      input={input}
+      initial={initial}
+      fieldLabel={l.findDevsField}
+      filters={[
+        {
+          title: l.findFields,
+          options: fieldKeys,
+          chosen: s.tags,
+          label: (k) => tagName(l, k),
+          onChange: (tags) => input.change({ tags }),
+          testID: 'find-devs-fields',
+        },
+        {
+          title: l.findLangs,
+          options: languageKeys,
+          chosen: s.langs,
+          label: (k) => langName(l, k),
+          onChange: (langs) => input.change({ langs }),
+          testID: 'find-devs-langs',
+        },
+      ]}
+      order={
+        setup.requests.length === 0 ? (
+          <OrderLine text={l.findSortRecent} />
+        ) : (
+          <OrderLine>
+            <OrderMenu requests={setup.requests} chosen={ranked} onChoose={(request) => input.change({ request })} />
+          </OrderLine>
+        )
+      }
+      results={results}
+      keyOf={(p) => p.id}
+      tile={(p) => <DevTile profile={p} requestId={ranked?.id} sharedTags={ranked ? ranked.tags : s.tags} />}
+      emptyText={l.findNoDevs}
+      clearFilters={() => input.change({ tags: [], langs: [] })}
+      testID="find-devs"
+    />
   );
 }
 
@@ -184,15 +143,11 @@ function OrderMenu({
       testID="find-devs-order"
     >
       <View style={styles.orderInner}>
-        <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          <Icon source="sort" size={18} color={colors.primary} />
-        </View>
+        <DecorIcon source="sort" size={18} color={colors.primary} />
         <Text variant="labelLarge" style={[styles.orderLabel, { color: colors.primary }]}>
           {current}
         </Text>
-        <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          <Icon source="menu-down" size={18} color={colors.primary} />
-        </View>
+        <DecorIcon source="menu-down" size={18} color={colors.primary} />
       </View>
     </TouchableRipple>
   );

@@ -106,14 +106,21 @@ export function OrderLine({ text, children }: { text?: string; children?: React.
     <View style={styles.order}>
       {children ?? (
         <>
-          <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Icon source="sort" size={18} color={colors.onSurfaceVariant} />
-          </View>
+          <DecorIcon source="sort" size={18} color={colors.onSurfaceVariant} />
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }} testID="find-order">
             {text}
           </Text>
         </>
       )}
+    </View>
+  );
+}
+
+/** An icon beside a text: hidden from assistive technology, as the text or the control around it names it. */
+export function DecorIcon({ source, size, color }: { source: string; size: number; color: string }): React.JSX.Element {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <Icon source={source} size={size} color={color} />
     </View>
   );
 }

@@ -1,0 +1,135 @@
+import React from 'react';
+import { View } from 'react-native';
+import type { AppState } from '../../appState';
+import { useL10n } from '../../l10n/l10nContext';
+import { Loader } from '../common/loader';
+import { Screen } from '../common/screen';
+import { FindList } from './findList';
+import type { Paged } from './pagedResults';
+import type { SearchInput } from './searchInput';
+import { FilterRow, SearchField } from './searchParts';
+
+/** The props of a search page's content, as its page and its tests give them. */
+export interface FindContentProps<Params, Load, Find> {
+  st: AppState;
+  /** The search to start with, as the address holds it. */
+  params: Params | undefined;
+  /** Hears each new search, as address parameters. */
+  onSearch: (params: Params) => void;
+  load?: Load;
+  find?: Find;
+}
+
+/** What a search page's view is given once the page's setup has loaded. */
+export interface FindSetupProps<Params, Setup, Find> {
+  st: AppState;
+  setup: Setup;
+  params: Params | undefined;
+  onSearch: (params: Params) => void;
+  find: Find;
+}
+
+/**
+ * The frame of a search page: its title with a way back, and `view` once `load` (what the page
+ * needs before it can search) has come.
+ */
+export function FindScreen<Setup>({
+  title,
+  load,
+  view,
+  testID,
+}: {
+  title: string;
+  load: () => Promise<Setup>;
+  view: (setup: Setup) => React.ReactElement;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <Screen title={title} back body="fixed" column testID={testID}>
+      <Loader fetch={load} builder={(_ctx, setup) => view(setup)} />
+    </Screen>
+  );
+}
+
+/** One filter of a search page: a row of chips (see `FilterRow`). */
+export type FindFilter = React.ComponentProps<typeof FilterRow>;
+
+export interface FindViewProps<S extends { readonly text: string }, T> {
+  input: SearchInput<S>;
+  /** The search the page started with: the field takes the focus when it asked for nothing. */
+  initial: S;
+  fieldLabel: string;
+  /** The filters above the results, each a row of chips. */
+  filters: readonly FindFilter[];
+  /** The order the results come in, under the filters (an `OrderLine`). */
+  order: React.ReactElement;
+  results: Paged<T>;
+  keyOf: (item: T) => string;
+  tile: (item: T) => React.ReactElement;
+  emptyText: string;
+  /** Empties every filter, keeping the text. */
+  clearFilters: () => void;
+  /** The page's own test ID: the stem of its field's, its list's and its loosening buttons'. */
+  testID: string;
+}
+
+/**
+ * A search page's field and results: the filters and the order head the list; an empty result
+ * offers to clear the filters, or else the text.
+ */
+export function FindView<S extends { readonly text: string }, T>({
+  input,
+  initial,
+  fieldLabel,
+  filters,
+  order,
+  results,
+  keyOf,
+  tile,
+  emptyText,
+  clearFilters,
+  testID,
+}: FindViewProps<S, T>): React.JSX.Element {
+  const l = useL10n();
+  const s = input.search;
+  // The order is no filter: it leaves every result in.
+  const filtered = filters.some((f) => f.chosen.length > 0);
+
+  const header = (
+    <View>
+      {filters.map((f) => (
+        <FilterRow key={f.testID} {...f} />
+      ))}
+      {order}
+    </View>
+  );
+
+  return (
+    <>
+      <SearchField
+        label={fieldLabel}
+        value={input.text}
+        onChangeText={input.setText}
+        onSubmit={input.submit}
+        onClear={input.clearText}
+        autoFocus={initial.text === '' && !filtered}
+        testID={`${testID}-text`}
+      />
+      <FindList
+        results={results}
+        header={header}
+        keyOf={keyOf}
+        tile={tile}
+        emptyText={emptyText}
+        loosen={
+          filtered
+            ? { label: l.findClearFilters, onPress: clearFilters, testID: `${testID}-clear-filters` }
+            : s.text !== ''
+              ? { label: l.findClearSearch, onPress: input.clearText, testID: `${testID}-clear-text` }
+              : undefined
+        }
+        testID={`${testID}-list`}
+      />
+    </>
+  );
+}
