@@ -1,8 +1,7 @@
 import { FlatList, RefreshControl } from 'react-native';
-import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { deferred } from '../../../test/deferred';
-import { renderInStack } from '../../../test/renderInStack';
-import type { AppState } from '../../appState';
+import { chip, showFindPage, type Answer } from '../../../test/findPageKit';
 import { ApiError } from '../../data/apiError';
 import { DevProfile, Req } from '../../data/models';
 import { FindDevsContent } from './findDevsPage';
@@ -50,10 +49,7 @@ const page = (from: number, count: number, next?: string): Found<DevProfile> => 
 
 type Call = { search: DevSearch; lang: string; after: string | undefined };
 
-/**
- * The page over a fake search: `answer` gives each call's outcome (a page, an error, or a
- * promise the test settles), by the call's number.
- */
+/** The page over a fake search (see `showFindPage`). */
 async function show({
   params,
   setup = { requests: [] },
@@ -62,36 +58,28 @@ async function show({
 }: {
   params?: DevSearchParams;
   setup?: DevsSetup;
-  answer?: (call: Call, n: number) => Found<DevProfile> | Error | Promise<Found<DevProfile>>;
+  answer?: Answer<Call, DevProfile>;
   locale?: 'en' | 'ko';
 } = {}) {
-  const calls: Call[] = [];
-  const find = jest.fn((_api: unknown, search: DevSearch, lang: string, after?: string) => {
-    const call = { search, lang, after };
-    calls.push(call);
-    const r = answer(call, calls.length);
-    return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+  return showFindPage({
+    call: (search: DevSearch, lang: string, after?: string): Call => ({ search, lang, after }),
+    answer,
+    locale,
+    content: ({ st, onSearch, find }) => (
+      <FindDevsContent
+        st={st}
+        params={params}
+        onSearch={onSearch}
+        load={() => Promise.resolve(setup)}
+        find={find as never}
+      />
+    ),
   });
-  const onSearch = jest.fn<void, [DevSearchParams]>();
-  const st = { api: { me: 'me' } } as unknown as AppState;
-  const view = renderInStack(
-    <FindDevsContent
-      st={st}
-      params={params}
-      onSearch={onSearch}
-      load={() => Promise.resolve(setup)}
-      find={find as never}
-    />,
-    { locale },
-  );
-  await act(async () => undefined);
-  return { calls, onSearch, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }), ...view };
 }
 
 const tiles = (): string[] =>
   screen.queryAllByTestId(/^dev-tile-/).map((t) => t.props.testID.replace('dev-tile-', '') as string);
 const field = () => screen.getByTestId('find-devs-text');
-const chip = (name: string) => screen.getByRole('checkbox', { name });
 const endReached = () => act(() => fireEvent(screen.getByTestId('find-devs-list'), 'endReached'));
 
 describe('FindDevs: typing', () => {

@@ -1,6 +1,5 @@
-import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
-import { renderInStack } from '../../../test/renderInStack';
-import type { AppState } from '../../appState';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { chip, showFindPage, type Answer } from '../../../test/findPageKit';
 import { ApiError } from '../../data/apiError';
 import { Req } from '../../data/models';
 import { FindRequestsContent } from './findRequestsPage';
@@ -34,6 +33,7 @@ const page = (from: number, count: number, next?: string): Found<Req> => ({
 
 type Call = { search: RequestSearch; after: string | undefined };
 
+/** The page over a fake search (see `showFindPage`). */
 async function show({
   params,
   setup = { profileTags: undefined },
@@ -42,36 +42,28 @@ async function show({
 }: {
   params?: RequestSearchParams;
   setup?: RequestsSetup;
-  answer?: (call: Call, n: number) => Found<Req> | Error;
+  answer?: Answer<Call, Req>;
   locale?: 'en' | 'ko';
 } = {}) {
-  const calls: Call[] = [];
-  const find = jest.fn((_api: unknown, search: RequestSearch, after?: string) => {
-    const call = { search, after };
-    calls.push(call);
-    const r = answer(call, calls.length);
-    return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+  return showFindPage({
+    call: (search: RequestSearch, after?: string): Call => ({ search, after }),
+    answer,
+    locale,
+    content: ({ st, onSearch, find }) => (
+      <FindRequestsContent
+        st={st}
+        params={params}
+        onSearch={onSearch}
+        load={() => Promise.resolve(setup)}
+        find={find as never}
+      />
+    ),
   });
-  const onSearch = jest.fn<void, [RequestSearchParams]>();
-  const st = { api: { me: 'me' } } as unknown as AppState;
-  const view = renderInStack(
-    <FindRequestsContent
-      st={st}
-      params={params}
-      onSearch={onSearch}
-      load={() => Promise.resolve(setup)}
-      find={find as never}
-    />,
-    { locale },
-  );
-  await act(async () => undefined);
-  return { calls, onSearch, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }), ...view };
 }
 
 const tiles = (): string[] =>
   screen.queryAllByTestId(/^req-tile-q/).map((t) => t.props.testID.replace('req-tile-', '') as string);
 const field = () => screen.getByTestId('find-requests-text');
-const chip = (name: string) => screen.getByRole('checkbox', { name });
 
 describe('FindRequests', () => {
   test.each([
