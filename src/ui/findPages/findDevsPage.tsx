@@ -29,20 +29,13 @@ export type FindDevsContentProps = FindContentProps<DevSearchParams, typeof load
  * one of their open requests when they choose one, else the most recently updated first.
  */
 export function FindDevsContent({
-  st,
-  params,
-  onSearch,
   load = loadFindDevs,
   find = findDevsPage,
+  ...props
 }: FindDevsContentProps): React.JSX.Element {
   const l = useL10n();
   return (
-    <FindScreen
-      title={l.findDevsTitle}
-      load={() => load(st.api)}
-      view={(setup) => <FindDevsView st={st} setup={setup} params={params} onSearch={onSearch} find={find} />}
-      testID="find-devs"
-    />
+    <FindScreen {...props} load={load} find={find} title={l.findDevsTitle} view={FindDevsView} testID="find-devs" />
   );
 }
 

@@ -28,18 +28,18 @@ export type FindRequestsContentProps = FindContentProps<
  * best fit for their profile first when they have one, else newest first. Needs no profile.
  */
 export function FindRequestsContent({
-  st,
-  params,
-  onSearch,
   load = loadFindRequests,
   find = findRequestsPage,
+  ...props
 }: FindRequestsContentProps): React.JSX.Element {
   const l = useL10n();
   return (
     <FindScreen
+      {...props}
+      load={load}
+      find={find}
       title={l.findRequestsTitle}
-      load={() => load(st.api)}
-      view={(setup) => <FindRequestsView st={st} setup={setup} params={params} onSearch={onSearch} find={find} />}
+      view={FindRequestsView}
       testID="find-requests"
     />
   );

@@ -33,20 +33,28 @@ export interface FindSetupProps<Params, Setup, Find> {
  * The frame of a search page: its title with a way back, and `view` once `load` (what the page
  * needs before it can search) has come.
  */
-export function FindScreen<Setup>({
-  title,
+export function FindScreen<Params, Setup, Find>({
+  st,
+  params,
+  onSearch,
   load,
-  view,
+  find,
+  title,
+  view: FindSetupView,
   testID,
-}: {
+}: Required<FindContentProps<Params, (api: AppState['api']) => Promise<Setup>, Find>> & {
   title: string;
-  load: () => Promise<Setup>;
-  view: (setup: Setup) => React.ReactElement;
+  view: React.ComponentType<FindSetupProps<Params, Setup, Find>>;
   testID: string;
 }): React.JSX.Element {
   return (
     <Screen title={title} back body="fixed" column testID={testID}>
-      <Loader fetch={load} builder={(_ctx, setup) => view(setup)} />
+      <Loader
+        fetch={() => load(st.api)}
+        builder={(_ctx, setup) => (
+          <FindSetupView st={st} setup={setup} params={params} onSearch={onSearch} find={find} />
+        )}
+      />
     </Screen>
   );
 }
