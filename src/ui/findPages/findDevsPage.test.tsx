@@ -1,11 +1,10 @@
 import { FlatList, RefreshControl } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { deferred } from '../../../test/deferred';
-import { chip, showFindPage, type Answer } from '../../../test/findPageKit';
+import { chip, findPageShower } from '../../../test/findPageKit';
 import { ApiError } from '../../data/apiError';
 import { DevProfile, Req } from '../../data/models';
 import { FindDevsContent } from './findDevsPage';
-import type { DevsSetup } from './findLoad';
 import type { DevSearch, DevSearchParams } from './findQuery';
 import type { Found } from '../../data/api';
 
@@ -49,33 +48,13 @@ const page = (from: number, count: number, next?: string): Found<DevProfile> => 
 
 type Call = { search: DevSearch; lang: string; after: string | undefined };
 
-/** The page over a fake search (see `showFindPage`). */
-async function show({
-  params,
-  setup = { requests: [] },
-  answer = () => page(1, 3),
-  locale = 'en',
-}: {
-  params?: DevSearchParams;
-  setup?: DevsSetup;
-  answer?: Answer<Call, DevProfile>;
-  locale?: 'en' | 'ko';
-} = {}) {
-  return showFindPage({
-    call: (search: DevSearch, lang: string, after?: string): Call => ({ search, lang, after }),
-    answer,
-    locale,
-    content: ({ st, onSearch, find }) => (
-      <FindDevsContent
-        st={st}
-        params={params}
-        onSearch={onSearch}
-        load={() => Promise.resolve(setup)}
-        find={find as never}
-      />
-    ),
-  });
-}
+/** The page over a fake search (see `findPageShower`). */
+const show = findPageShower({
+  Content: FindDevsContent,
+  call: (search: DevSearch, lang: string, after?: string): Call => ({ search, lang, after }),
+  setup: { requests: [] },
+  answer: () => page(1, 3),
+});
 
 const tiles = (): string[] =>
   screen.queryAllByTestId(/^dev-tile-/).map((t) => t.props.testID.replace('dev-tile-', '') as string);

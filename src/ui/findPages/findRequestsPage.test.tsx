@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { chip, showFindPage, type Answer } from '../../../test/findPageKit';
+import { chip, findPageShower } from '../../../test/findPageKit';
 import { ApiError } from '../../data/apiError';
 import { Req } from '../../data/models';
 import { FindRequestsContent } from './findRequestsPage';
-import type { RequestsSetup } from './findLoad';
-import type { RequestSearch, RequestSearchParams } from './findQuery';
+import type { RequestSearch } from './findQuery';
 import type { Found } from '../../data/api';
 
 beforeEach(() => jest.useFakeTimers());
@@ -33,33 +32,13 @@ const page = (from: number, count: number, next?: string): Found<Req> => ({
 
 type Call = { search: RequestSearch; after: string | undefined };
 
-/** The page over a fake search (see `showFindPage`). */
-async function show({
-  params,
-  setup = { profileTags: undefined },
-  answer = () => page(1, 3),
-  locale = 'en',
-}: {
-  params?: RequestSearchParams;
-  setup?: RequestsSetup;
-  answer?: Answer<Call, Req>;
-  locale?: 'en' | 'ko';
-} = {}) {
-  return showFindPage({
-    call: (search: RequestSearch, after?: string): Call => ({ search, after }),
-    answer,
-    locale,
-    content: ({ st, onSearch, find }) => (
-      <FindRequestsContent
-        st={st}
-        params={params}
-        onSearch={onSearch}
-        load={() => Promise.resolve(setup)}
-        find={find as never}
-      />
-    ),
-  });
-}
+/** The page over a fake search (see `findPageShower`). */
+const show = findPageShower({
+  Content: FindRequestsContent,
+  call: (search: RequestSearch, after?: string): Call => ({ search, after }),
+  setup: { profileTags: undefined },
+  answer: () => page(1, 3),
+});
 
 const tiles = (): string[] =>
   screen.queryAllByTestId(/^req-tile-q/).map((t) => t.props.testID.replace('req-tile-', '') as string);
