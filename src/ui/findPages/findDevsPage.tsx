@@ -6,14 +6,14 @@ import { useL10n } from '../../l10n/l10nContext';
 import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
 import { useBackCloses } from '../common/backCloses';
-import { fieldKeys, languageKeys, langName, tagName } from '../common/labels';
+import { languageKeys, langName } from '../common/labels';
 import type { PageProps } from '../navigation';
 import { DevTile } from '../profilePages/devTile';
 import { findDevsPage, loadFindDevs, withOpenRequest, type DevsSetup } from './findLoad';
 import { devParamsOf, devSearchOf, searchKey, type DevSearch, type DevSearchParams } from './findQuery';
 import { usePagedResults } from './pagedResults';
 import { useSearchInput } from './searchInput';
-import { FindScreen, FindView, type FindContentProps, type FindSetupProps } from './findView';
+import { fieldsFilter, FindScreen, FindView, type FindContentProps, type FindSetupProps } from './findView';
 import { DecorIcon, OrderLine } from './searchParts';
 
 /** Find developers: the address holds the search, so a reload shows the same results. */
@@ -70,14 +70,7 @@ function FindDevsView({
       initial={initial}
       fieldLabel={l.findDevsField}
       filters={[
-        {
-          title: l.findFields,
-          options: fieldKeys,
-          chosen: s.tags,
-          label: (k) => tagName(l, k),
-          onChange: (tags) => input.change({ tags }),
-          testID: 'find-devs-fields',
-        },
+        fieldsFilter(l, s.tags, (tags) => input.change({ tags }), 'find-devs-fields'),
         {
           title: l.findLangs,
           options: languageKeys,

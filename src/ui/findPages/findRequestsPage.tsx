@@ -1,14 +1,14 @@
 import React, { useState } from 'react';
 import { useL10n } from '../../l10n/l10nContext';
 import { useSt } from '../appStateContext';
-import { dataKindKeys, dataKindName, fieldKeys, tagName } from '../common/labels';
+import { dataKindKeys, dataKindName } from '../common/labels';
 import type { PageProps } from '../navigation';
 import { ReqTile } from '../requestPages/reqTile';
 import { findRequestsPage, loadFindRequests, type RequestsSetup } from './findLoad';
 import { requestParamsOf, requestSearchOf, searchKey, type RequestSearch, type RequestSearchParams } from './findQuery';
 import { usePagedResults } from './pagedResults';
 import { useSearchInput } from './searchInput';
-import { FindScreen, FindView, type FindContentProps, type FindSetupProps } from './findView';
+import { fieldsFilter, FindScreen, FindView, type FindContentProps, type FindSetupProps } from './findView';
 import { OrderLine } from './searchParts';
 
 /** Find requests: the address holds the search, so a reload shows the same results. */
@@ -66,14 +66,7 @@ function FindRequestsView({
       initial={initial}
       fieldLabel={l.findRequestsField}
       filters={[
-        {
-          title: l.findFields,
-          options: fieldKeys,
-          chosen: s.tags,
-          label: (k) => tagName(l, k),
-          onChange: (tags) => input.change({ tags }),
-          testID: 'find-requests-fields',
-        },
+        fieldsFilter(l, s.tags, (tags) => input.change({ tags }), 'find-requests-fields'),
         {
           title: l.findKinds,
           options: dataKindKeys,

@@ -1,7 +1,9 @@
 import React from 'react';
 import { View } from 'react-native';
 import type { AppState } from '../../appState';
+import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
 import { useL10n } from '../../l10n/l10nContext';
+import { fieldKeys, tagName } from '../common/labels';
 import { Loader } from '../common/loader';
 import { Screen } from '../common/screen';
 import { FindList } from './findList';
@@ -61,6 +63,16 @@ export function FindScreen<Params, Setup, Find>({
 
 /** One filter of a search page: a row of chips (see `FilterRow`). */
 export type FindFilter = React.ComponentProps<typeof FilterRow>;
+
+/** The filter both searches start with: the fields of work (tags). */
+export function fieldsFilter(
+  l: AppLocalizations,
+  tags: readonly string[],
+  onChange: (tags: string[]) => void,
+  testID: string,
+): FindFilter {
+  return { title: l.findFields, options: fieldKeys, chosen: tags, label: (k) => tagName(l, k), onChange, testID };
+}
 
 export interface FindViewProps<S extends { readonly text: string }, T> {
   input: SearchInput<S>;
