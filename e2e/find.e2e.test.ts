@@ -150,6 +150,8 @@ test('a requester finds developers: text, a language, the order of a request, a 
   await expect(first.innerText()).resolves.toMatch(/Bot Builder (04|09)/);
   await expectAccessible(page, 'Find developers, searched, filtered and ranked');
   await shot(page, 'find-devs-ranked-en-US');
+  // The chosen order's long label wraps inside the screen.
+  await expectNothingCutOff(page, 'Find developers, ranked');
 
   // The second page comes as the list is scrolled: 23 developers, each once, none speaking only Japanese.
   const list = page.getByTestId('find-devs-list');

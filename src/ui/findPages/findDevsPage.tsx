@@ -144,31 +144,35 @@ function OrderMenu({
     onChoose(request);
   };
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={button} anchorPosition="bottom">
-      <View role="menu">
-        <Menu.Item
-          title={l.findSortRecent}
-          leadingIcon={chosen ? undefined : 'check'}
-          onPress={() => choose(undefined)}
-          style={styles.item}
-          testID="find-devs-order-recent"
-        />
-        {requests.map((q) => (
+    // The menu's own box sizes to its anchor; this one lets the label wrap within the line.
+    <View style={styles.menuBox}>
+      <Menu visible={open} onDismiss={() => setOpen(false)} anchor={button} anchorPosition="bottom">
+        <View role="menu">
           <Menu.Item
-            key={q.id}
-            title={l.findSortFor(q.title)}
-            leadingIcon={chosen?.id === q.id ? 'check' : undefined}
-            onPress={() => choose(q.id)}
+            title={l.findSortRecent}
+            leadingIcon={chosen ? undefined : 'check'}
+            onPress={() => choose(undefined)}
             style={styles.item}
-            testID={`find-devs-order-${q.id}`}
+            testID="find-devs-order-recent"
           />
-        ))}
-      </View>
-    </Menu>
+          {requests.map((q) => (
+            <Menu.Item
+              key={q.id}
+              title={l.findSortFor(q.title)}
+              leadingIcon={chosen?.id === q.id ? 'check' : undefined}
+              onPress={() => choose(q.id)}
+              style={styles.item}
+              testID={`find-devs-order-${q.id}`}
+            />
+          ))}
+        </View>
+      </Menu>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  menuBox: { flexShrink: 1 },
   orderButton: { flexShrink: 1, borderRadius: radius.full, marginHorizontal: -space.sm },
   orderInner: {
     flexDirection: 'row',
