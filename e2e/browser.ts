@@ -2,7 +2,7 @@
 // by playwright-core in a phone-sized viewport.
 import { mkdirSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { Role } from '../src/appState';
 import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import { startServer, type TestServer } from '../test/pbServer';
@@ -178,6 +178,29 @@ export async function signInWithRoles(
 /** A notice at the bottom of the page, by its whole text. */
 export async function notice(page: Page, text: string): Promise<void> {
   await page.getByTestId('notice').getByText(text, { exact: true }).first().waitFor();
+}
+
+/** Closes the chat's safety notice (it shows once per device) with its button. */
+export async function closeSafety(page: Page, l: AppLocalizations): Promise<void> {
+  const dialog = page.getByTestId('safety-notice');
+  await dialog.getByText(l.chatSafety, { exact: true }).waitFor();
+  await dialog.getByRole('button', { name: l.chatSafetyOk }).tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** A press and hold with a finger (CDP touch events), lifted after `ms`. */
+export async function touchHold(page: Page, target: Locator, ms = 900): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 12) };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(ms);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -11,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import { signedInApp } from '../test/nodeTestKit';
 import { expectAccessible } from './axe';
-import { en, ko, webAppForFile, signInWithRoles, notice, shot } from './browser';
+import { closeSafety, en, ko, webAppForFile, signInWithRoles, notice, shot, touchHold } from './browser';
 
 jest.setTimeout(240_000);
 
@@ -53,13 +53,6 @@ async function send(page: Page, l: AppLocalizations, text: string): Promise<void
   await bubble(page, text.trim()).waitFor();
 }
 
-async function closeSafety(page: Page, l: AppLocalizations): Promise<void> {
-  const dialog = page.getByTestId('safety-notice');
-  await dialog.getByText(l.chatSafety, { exact: true }).waitFor();
-  await dialog.getByRole('button', { name: l.chatSafetyOk }).tap();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 async function menu(page: Page, l: AppLocalizations, item: string): Promise<void> {
   await page.getByRole('button', { name: l.menuShow }).tap();
   await page.getByRole('menuitem', { name: item }).tap();
@@ -71,21 +64,6 @@ async function confirmWith(page: Page, message: string, label: string): Promise<
   await expectAccessible(page, `confirmation "${message}"`);
   await dialog.getByRole('button', { name: label, exact: true }).tap();
   await dialog.waitFor({ state: 'detached' });
-}
-
-/** A press and hold with a finger (CDP touch events), lifted after `ms`. */
-async function touchHold(page: Page, target: Locator, ms = 900): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 12) };
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await page.waitForTimeout(ms);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
 }
 
 /**

@@ -11,19 +11,12 @@ import { signedInApp } from '../test/nodeTestKit';
 import { csvBytes, pngBytes } from '../test/fileFixtures';
 import { roomBetween } from '../test/chatKit';
 import { expectAccessible, expectNothingCutOff } from './axe';
-import { en, ko, notice, shot, signInWithRoles, webAppForFile } from './browser';
+import { closeSafety, en, ko, notice, shot, signInWithRoles, touchHold, webAppForFile } from './browser';
 
 jest.setTimeout(240_000);
 
 const app = webAppForFile();
 const phone = { width: 390, height: 844 };
-
-async function closeSafety(page: Page, l: AppLocalizations): Promise<void> {
-  const dialog = page.getByTestId('safety-notice');
-  await dialog.getByText(l.chatSafety, { exact: true }).waitFor();
-  await dialog.getByRole('button', { name: l.chatSafetyOk }).tap();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 async function openRoom(page: Page, l: AppLocalizations, roomId: string): Promise<void> {
   await page.getByTestId('tab-chats').tap();
@@ -54,20 +47,6 @@ async function sendFile(page: Page, l: AppLocalizations, file: FileSpec, text = 
     await page.keyboard.insertText(text);
   }
   await page.getByRole('button', { name: l.chatSend }).tap();
-}
-
-/** A press and hold with a finger (CDP touch events). */
-async function touchHold(page: Page, target: Locator, ms = 900): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 12) };
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await page.waitForTimeout(ms);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
 }
 
 /** Slows the page's uploads to `bytesPerSecond` (undefined: no limit). */

@@ -3,6 +3,7 @@
 // messages, as the records API and the unread route give them one by one.
 import PocketBase from 'pocketbase';
 import { client, makeUser, refusal, serverForTests, type TestUser } from '../test/pbServer';
+import { openRoomOf } from '../test/chatKit';
 
 jest.setTimeout(60_000);
 
@@ -19,18 +20,6 @@ const chats = async (pb: PocketBase) =>
 
 const send = async (u: TestUser, room: string, body: string) =>
   (await u.pb.collection('common_messages').create({ match: room, sender: u.id, body })).id;
-
-async function openRoom(from: TestUser, dev: TestUser): Promise<string> {
-  await dev.pb
-    .collection('mivra_profiles')
-    .create({ user: dev.id, intro: 'dev', tags: ['chatbot'], langs: ['en'], portfolio_url: '', accepting: true });
-  const ask = await from.pb.collection('mivra_contacts').create({ from: from.id, to: dev.id, note: 'hello' });
-  await dev.pb.collection('mivra_contacts').update(ask.id, { status: 'accepted' });
-  const rooms = await from.pb
-    .collection('common_matches')
-    .getFullList({ filter: from.pb.filter('a = {:d} || b = {:d}', { d: dev.id }) });
-  return rooms[0].id;
-}
 
 /** A room as its member reads it through the records API with its members expanded, in the route's terms. */
 async function roomAsListed(u: TestUser, id: string) {
@@ -58,9 +47,9 @@ test('lists the rooms of this app, newest activity first, as the records API and
   const [mia, noa, oli, pia, quin] = await Promise.all(
     ['Mia', '노아', 'Oli', 'Pia', 'Quin'].map((n) => makeUser(srv, n)),
   );
-  const withNoa = await openRoom(mia, noa);
-  const withOli = await openRoom(mia, oli);
-  const withPia = await openRoom(pia, mia); // Mia is the room's second member here
+  const withNoa = await openRoomOf(mia, noa);
+  const withOli = await openRoomOf(mia, oli);
+  const withPia = await openRoomOf(pia, mia); // Mia is the room's second member here
   const elsewhere = (
     await srv.admin.collection('common_matches').create({ app: 'other', a: mia.id, b: quin.id, status: 'open' })
   ).id;
@@ -99,7 +88,7 @@ test('lists the rooms of this app, newest activity first, as the records API and
 test('leaves out a room whose other member the user blocked; the blocked one still lists it, marked blocked', async () => {
   const rex = await makeUser(srv, 'Rex');
   const sam = await makeUser(srv, 'Sam');
-  const room = await openRoom(rex, sam);
+  const room = await openRoomOf(rex, sam);
   await send(sam, room, 'before the block');
   await rex.pb.collection('blocks').create({ blocker: rex.id, blocked: sam.id, app: 'mivra' });
   expect(await chats(rex.pb)).toEqual([]);

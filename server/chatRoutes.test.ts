@@ -4,6 +4,7 @@
 // "mivra/incoming").
 import PocketBase from 'pocketbase';
 import { client, makeUser, refusal, serverForTests, type TestUser } from '../test/pbServer';
+import { openRoomOf } from '../test/chatKit';
 
 jest.setTimeout(60_000);
 
@@ -18,18 +19,6 @@ const send = async (u: TestUser, room: string, body: string) =>
 
 const unread = (pb: PocketBase) => pb.send('/api/mivra/unread', { method: 'GET' });
 const markRead = (pb: PocketBase, body: unknown) => pb.send('/api/mivra/read', { method: 'POST', body });
-
-async function openRoom(from: TestUser, dev: TestUser): Promise<string> {
-  await dev.pb
-    .collection('mivra_profiles')
-    .create({ user: dev.id, intro: 'dev', tags: ['chatbot'], langs: ['en'], portfolio_url: '', accepting: true });
-  const ask = await from.pb.collection('mivra_contacts').create({ from: from.id, to: dev.id, note: 'hello' });
-  await dev.pb.collection('mivra_contacts').update(ask.id, { status: 'accepted' });
-  const rooms = await from.pb
-    .collection('common_matches')
-    .getFullList({ filter: from.pb.filter('a = {:d} || b = {:d}', { d: dev.id }) });
-  return rooms[0].id;
-}
 
 /** A stored date-time text lies within [before, after] (ms since the epoch, this machine's clock). */
 function expectServerTime(text: string, before: number, after: number): void {
@@ -49,8 +38,8 @@ beforeAll(async () => {
   bob = await makeUser(srv, 'Bob');
   carol = await makeUser(srv, 'Carol');
   dave = await makeUser(srv, 'Dave');
-  ab = await openRoom(alice, bob);
-  ac = await openRoom(alice, carol);
+  ab = await openRoomOf(alice, bob);
+  ac = await openRoomOf(alice, carol);
   otherApp = (
     await srv.admin.collection('common_matches').create({ app: 'other', a: alice.id, b: bob.id, status: 'open' })
   ).id;
@@ -78,7 +67,7 @@ describe('GET /api/mivra/unread', () => {
   test('leaves out the rooms whose other member the user blocked, in this app; the blocked one still sees the room', async () => {
     const erin = await makeUser(srv, 'Erin');
     const frank = await makeUser(srv, 'Frank');
-    const ef = await openRoom(erin, frank);
+    const ef = await openRoomOf(erin, frank);
     await send(frank, ef, 'hi Erin');
     await send(erin, ef, 'hi Frank');
     await srv.admin.collection('blocks').create({ blocker: erin.id, blocked: frank.id, app: 'other' });
@@ -192,7 +181,7 @@ describe('sending into a room that is gone', () => {
   test('is refused with room_gone: the other member deleted their account, someone else’s room, no such room', async () => {
     const gina = await makeUser(srv, 'Gina');
     const hugo = await makeUser(srv, 'Hugo');
-    const gone = await openRoom(gina, hugo);
+    const gone = await openRoomOf(gina, hugo);
     await send(gina, gone, 'before');
     await hugo.pb.collection('users').delete(hugo.id);
     const cases: Array<[string, TestUser, string]> = [
@@ -213,7 +202,7 @@ describe('what else a room’s topic announces', () => {
   test('read marks, deletions, the room ended and a block between its members, to its members only', async () => {
     const ivy = await makeUser(srv, 'Ivy');
     const jon = await makeUser(srv, 'Jon');
-    const room = await openRoom(ivy, jon);
+    const room = await openRoomOf(ivy, jon);
     const got: Record<string, string[]> = { ivy: [], jon: [], dave: [] };
     const listen = (u: TestUser, key: string) =>
       u.pb.realtime.subscribe(
@@ -251,7 +240,7 @@ describe('what else a room’s topic announces', () => {
   test('a room read by its member says whether either blocked the other; the blocker no longer counts it', async () => {
     const kim = await makeUser(srv, 'Kim');
     const lee = await makeUser(srv, 'Lee');
-    const room = await openRoom(kim, lee);
+    const room = await openRoomOf(kim, lee);
     expect((await lee.pb.collection('common_matches').getOne(room)).blocked).toBe(false);
     await send(lee, room, 'older');
     await send(kim, room, 'newest');

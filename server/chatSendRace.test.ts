@@ -3,22 +3,11 @@
 // and the write interleave. (The create hook checks the room before the message's transaction,
 // for the refusal's code word, and again inside it.)
 import { makeUser, serverForTests, type TestUser } from '../test/pbServer';
+import { openRoomOf } from '../test/chatKit';
 
 jest.setTimeout(60_000);
 
 const srv = serverForTests();
-
-async function openRoom(from: TestUser, dev: TestUser): Promise<string> {
-  await dev.pb
-    .collection('mivra_profiles')
-    .create({ user: dev.id, intro: 'dev', tags: ['chatbot'], langs: ['en'], portfolio_url: '', accepting: true });
-  const ask = await from.pb.collection('mivra_contacts').create({ from: from.id, to: dev.id, note: 'hello' });
-  await dev.pb.collection('mivra_contacts').update(ask.id, { status: 'accepted' });
-  const rooms = await from.pb
-    .collection('common_matches')
-    .getFullList({ filter: from.pb.filter('a = {:d} || b = {:d}', { d: dev.id }) });
-  return rooms[0].id;
-}
 
 const time = (text: unknown) => Date.parse(String(text).replace(' ', 'T'));
 
@@ -68,7 +57,7 @@ test.each([
   async (what, refusal) => {
     const x = await makeUser(srv, 'Xen');
     const y = await makeUser(srv, 'Yun');
-    const room = await openRoom(x, y);
+    const room = await openRoomOf(x, y);
     const cut =
       what === 'a block'
         ? () => y.pb.collection('blocks').create({ blocker: y.id, blocked: x.id, app: 'mivra' })

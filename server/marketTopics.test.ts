@@ -4,7 +4,7 @@
 // else hears anything.
 import { join } from 'node:path';
 import { marketEventOf, marketTopic, requestTopic } from '../src/data/marketLive';
-import { client, hooksDir, makeUser, serverForTests, type TestUser } from '../test/pbServer';
+import { client, hooksDir, makeUsers, serverForTests, type TestUser } from '../test/pbServer';
 
 jest.setTimeout(60_000);
 
@@ -56,11 +56,7 @@ async function listenAll(users: TestUser[], topics: string[]): Promise<Heard> {
 const settle = () => new Promise((r) => setTimeout(r, 400));
 
 beforeAll(async () => {
-  olga = await makeUser(srv, 'Olga');
-  dan = await makeUser(srv, 'Dan');
-  eve = await makeUser(srv, 'Eve');
-  sam = await makeUser(srv, 'Sam');
-  rita = await makeUser(srv, 'Rita');
+  [olga, dan, eve, sam, rita] = await makeUsers(srv, 'Olga', 'Dan', 'Eve', 'Sam', 'Rita');
   for (const d of [dan, eve, sam]) await profile(d);
 });
 

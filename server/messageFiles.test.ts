@@ -5,7 +5,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import PocketBase, { type RecordModel } from 'pocketbase';
-import { client, makeUser, refusal, serverForTests, type TestUser } from '../test/pbServer';
+import { client, makeUser, makeUsers, refusal, serverForTests, type TestUser } from '../test/pbServer';
+import { openRoomOf } from '../test/chatKit';
 import { csvBytes, pngBytes } from '../test/fileFixtures';
 
 jest.setTimeout(60_000);
@@ -14,18 +15,6 @@ const srv = serverForTests();
 // alice and bob share a room; carol and dave share another; erin is in none.
 let alice: TestUser, bob: TestUser, carol: TestUser, dave: TestUser, erin: TestUser;
 let ab: string;
-
-async function openRoom(from: TestUser, dev: TestUser): Promise<string> {
-  await dev.pb
-    .collection('mivra_profiles')
-    .create({ user: dev.id, intro: 'dev', tags: ['chatbot'], langs: ['en'], portfolio_url: '', accepting: true });
-  const ask = await from.pb.collection('mivra_contacts').create({ from: from.id, to: dev.id, note: 'hello' });
-  await dev.pb.collection('mivra_contacts').update(ask.id, { status: 'accepted' });
-  const rooms = await from.pb
-    .collection('common_matches')
-    .getFullList({ filter: from.pb.filter('a = {:d} || b = {:d}', { d: dev.id }) });
-  return rooms[0].id;
-}
 
 function upload(
   u: TestUser,
@@ -77,13 +66,9 @@ async function goneFromDisk(path: string): Promise<boolean> {
 }
 
 beforeAll(async () => {
-  alice = await makeUser(srv, 'Alice');
-  bob = await makeUser(srv, 'Bob');
-  carol = await makeUser(srv, 'Carol');
-  dave = await makeUser(srv, 'Dave');
-  erin = await makeUser(srv, 'Erin');
-  ab = await openRoom(alice, bob);
-  await openRoom(carol, dave);
+  [alice, bob, carol, dave, erin] = await makeUsers(srv, 'Alice', 'Bob', 'Carol', 'Dave', 'Erin');
+  ab = await openRoomOf(alice, bob);
+  await openRoomOf(carol, dave);
 });
 
 describe('a file in a message', () => {
@@ -222,7 +207,7 @@ describe('an ended room', () => {
   test('takes no new file, and its members can still open the files in it', async () => {
     const frank = await makeUser(srv, 'Frank');
     const gina = await makeUser(srv, 'Gina');
-    const fg = await openRoom(frank, gina);
+    const fg = await openRoomOf(frank, gina);
     const m = await upload(frank, fg, { bytes: csvBytes(), name: 'before.csv' });
     await gina.pb.collection('common_matches').update(fg, { status: 'ended' });
 
@@ -246,7 +231,7 @@ describe('the file leaves the data folder', () => {
   test('with its room', async () => {
     const h = await makeUser(srv, 'Hana');
     const i = await makeUser(srv, 'Ian');
-    const hi = await openRoom(h, i);
+    const hi = await openRoomOf(h, i);
     const m = await upload(i, hi, { bytes: pngBytes(), name: 'p.png', type: 'image/png' });
     // A thumbnail made on the first view is stored beside the file.
     expect((await get(fileUrl(m, { token: await token(h.pb), thumb: '480x0' }))).status).toBe(200);
@@ -260,7 +245,7 @@ describe('the file leaves the data folder', () => {
   test('with its account, in every room of it, whoever sent the file', async () => {
     const j = await makeUser(srv, 'Jun');
     const k = await makeUser(srv, 'Kim');
-    const jk = await openRoom(j, k);
+    const jk = await openRoomOf(j, k);
     const own = await upload(j, jk, { bytes: csvBytes(), name: 'mine.csv' });
     const theirs = await upload(k, jk, { bytes: csvBytes(), name: 'theirs.csv' });
     expect([existsSync(storedPath(own)), existsSync(storedPath(theirs))]).toEqual([true, true]);

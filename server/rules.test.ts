@@ -1,7 +1,7 @@
 // Access rules and server logic against the real server: a table of attempts by the wrong user
 // or with the wrong fields, each refused with nothing changed, and the paths that must work.
 import type PocketBase from 'pocketbase';
-import { makeUser, refusal, serverForTests, TestUser } from '../test/pbServer';
+import { makeUser, makeUsers, refusal, serverForTests, TestUser } from '../test/pbServer';
 
 jest.setTimeout(60_000);
 
@@ -67,11 +67,7 @@ const send = (u: TestUser, room: string, body = 'hi', extra: Record<string, unkn
 const rooms = (pb: PocketBase) => pb.collection('common_matches').getFullList({ filter: 'app = "mivra"' });
 
 beforeAll(async () => {
-  alice = await makeUser(srv, 'Alice');
-  bob = await makeUser(srv, 'Bob');
-  carol = await makeUser(srv, 'Carol');
-  dave = await makeUser(srv, 'Dave');
-  erin = await makeUser(srv, 'Erin');
+  [alice, bob, carol, dave, erin] = await makeUsers(srv, 'Alice', 'Bob', 'Carol', 'Dave', 'Erin');
   ids.aliceInvite = (await srv.admin.collection('users').getOne(alice.id)).invite;
   ids.bobProfile = (await profile(bob, true)).id;
   ids.carolProfile = (await profile(carol, false)).id;

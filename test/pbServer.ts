@@ -349,6 +349,13 @@ export async function makeUser(srv: TestServer, name?: string): Promise<TestUser
   return { id: auth.record.id, email, password, name: display, pb };
 }
 
+/** `makeUser` for each name in turn; the users in the same order. */
+export async function makeUsers(srv: TestServer, ...names: string[]): Promise<TestUser[]> {
+  const users: TestUser[] = [];
+  for (const name of names) users.push(await makeUser(srv, name));
+  return users;
+}
+
 export interface Refusal {
   status: number;
   message: string;

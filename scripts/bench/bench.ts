@@ -17,6 +17,7 @@ import { rank, scoreDevForRequest } from '../../src/data/score';
 import { SignInStore } from '../../src/data/signInStore';
 import { loadHome } from '../../src/ui/homeLoad';
 import { loadDetail } from '../../src/ui/requestPages/detailLoad';
+import { saveBenchProfile } from './benchKit';
 
 const DAY = 86_400_000;
 
@@ -205,13 +206,7 @@ async function seed(srv: TestServer, total: number): Promise<Seeded> {
   const store = new SignInStore(undefined, { save: async () => {}, clear: async () => {} });
   const api = new Api(createClient(srv.url, store));
   await api.signIn(me.email, me.password);
-  const profile = await api.saveProfile({
-    intro: 'Benchmarks',
-    tags: ['writing', 'chatbot'],
-    langs: ['ko'],
-    portfolioUrl: '',
-    accepting: true,
-  });
+  const profile = await saveBenchProfile(api);
   const own: Req[] = [];
   for (let i = 0; i < 5; i++) {
     own.push(

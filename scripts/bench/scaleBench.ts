@@ -8,7 +8,6 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import type PocketBase from 'pocketbase';
 import { makeUser, pbDate, startServer, type TestServer } from '../../test/pbServer';
 import { DAY, newId, queryPlan, seededServer, seedUsers } from './seedDirect';
 import { devSearchSql, requestSearchSql } from './searchSql';
@@ -17,6 +16,7 @@ import { LANGS, pick, seeded, TAGS } from '../../test/seeded';
 import type { Api } from '../../src/data/api';
 import { loadChat } from '../../src/ui/chatPages/chatLoad';
 import { loadChats } from '../../src/ui/chatPages/chatsLoad';
+import { counter, saveBenchProfile, saveBenchRequest, stats } from './benchKit';
 
 const quick = process.argv.includes('--quick');
 const runsArg = process.argv.indexOf('--runs');
@@ -36,23 +36,6 @@ interface Row {
 }
 const rows: Row[] = [];
 const plans: string[] = [];
-
-function stats(samples: readonly number[]): { median: number; p95: number } {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { median: at(0.5), p95: at(0.95) };
-}
-
-/** Counts the requests `pb` sends from now on. */
-function counter(pb: PocketBase): { n: number } {
-  const c = { n: 0 };
-  const own = pb.beforeSend;
-  pb.beforeSend = (url, options) => {
-    c.n++;
-    return own ? own(url, options) : { url, options };
-  };
-  return c;
-}
 
 /** Times `runs` calls of `work` after 2 to warm up; the requests of one call. */
 async function measure(api: Api, work: (i: number) => Promise<unknown>, runs = RUNS) {
@@ -107,21 +90,8 @@ async function benchMarket(total: number): Promise<void> {
   try {
     const me = await makeUser(srv, 'Bench user');
     const api = appApi(srv, me);
-    const profile = await api.saveProfile({
-      intro: 'Benchmarks',
-      tags: ['writing', 'chatbot'],
-      langs: ['ko'],
-      portfolioUrl: '',
-      accepting: true,
-    });
-    const own = await api.saveRequest({
-      title: 'My request',
-      body: 'Build me this',
-      tags: ['writing', 'translation'],
-      dataKinds: [],
-      wantWhen: '',
-      public: true,
-    });
+    const profile = await saveBenchProfile(api);
+    const own = await saveBenchRequest(api);
     const size = `${total.toLocaleString('en')} requests + profiles`;
     console.log(`  seeded ${size} in ${(seedMs / 1000).toFixed(1)} s`);
     const runs = total >= 50_000 ? Math.min(RUNS, 8) : RUNS;

@@ -9,13 +9,13 @@ import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type PocketBase from 'pocketbase';
 import { makeUser, pbDate } from '../../test/pbServer';
 import { appApi } from '../../test/chatKit';
 import { LANGS, pick, seeded, TAGS } from '../../test/seeded';
 import type { Api } from '../../src/data/api';
 import { DAY, newId, queryPlan, seededServer, seedUsers } from './seedDirect';
 import { devSearchSql, requestSearchSql } from './searchSql';
+import { counter, saveBenchProfile, saveBenchRequest, stats } from './benchKit';
 
 const TOTAL = 100_000;
 const RUNS = 15;
@@ -196,22 +196,6 @@ function words(rnd: () => number, n: number): string {
   return out.join(' ');
 }
 
-function stats(samples: readonly number[]): { median: number; p95: number } {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { median: at(0.5), p95: at(0.95) };
-}
-
-function counter(pb: PocketBase): { n: number } {
-  const c = { n: 0 };
-  const own = pb.beforeSend;
-  pb.beforeSend = (url, options) => {
-    c.n++;
-    return own ? own(url, options) : { url, options };
-  };
-  return c;
-}
-
 interface Line {
   label: string;
   median: number;
@@ -280,21 +264,8 @@ async function main(): Promise<void> {
     );
     const me = await makeUser(srv, 'Search bench user');
     const api = appApi(srv, me);
-    const profile = await api.saveProfile({
-      intro: 'Benchmarks',
-      tags: ['writing', 'chatbot'],
-      langs: ['ko'],
-      portfolioUrl: '',
-      accepting: true,
-    });
-    const own = await api.saveRequest({
-      title: 'My request',
-      body: 'Build me this',
-      tags: ['writing', 'translation'],
-      dataKinds: [],
-      wantWhen: '',
-      public: true,
-    });
+    const profile = await saveBenchProfile(api);
+    const own = await saveBenchRequest(api);
     const db = new Database(join(srv.dir, 'data.db'), { readonly: true });
     const fit = { ...profile, updated: profile.updated?.toISOString() ?? '' };
     const tags = ['writing', 'chatbot'];

@@ -418,9 +418,8 @@ describe('pages and order', () => {
     }
   });
 
-  test('newest first without a profile: no item twice or missing while new ones are created between pages', async () => {
-    const before = ids(await allPages((after) => viewer.findRequests({ ...anyRequest, text: mark }, after)));
-    expect(before).toHaveLength(47);
+  /** The ids of every page of the search for `mark`, calling `create` (0, 1, …) after each page read. */
+  async function pagesWhileCreating(create: (n: number) => Promise<unknown>): Promise<string[]> {
     const seen: string[] = [];
     let after: string | undefined;
     let n = 0;
@@ -428,9 +427,16 @@ describe('pages and order', () => {
       const page = await viewer.findRequests({ ...anyRequest, text: mark }, after);
       seen.push(...ids(page.items));
       after = page.next;
-      // New requests between page reads (they belong before the first page).
-      await request(owners[n % 3], `${mark} new ${n++}`, { tags: ['other'] });
+      await create(n++);
     } while (after);
+    return seen;
+  }
+
+  test('newest first without a profile: no item twice or missing while new ones are created between pages', async () => {
+    const before = ids(await allPages((after) => viewer.findRequests({ ...anyRequest, text: mark }, after)));
+    expect(before).toHaveLength(47);
+    // New requests between page reads (they belong before the first page).
+    const seen = await pagesWhileCreating((n) => request(owners[n % 3], `${mark} new ${n}`, { tags: ['other'] }));
     expect(seen).toEqual(before);
     const times = (await allPages((a) => viewer.findRequests({ ...anyRequest, text: mark }, a))).map((q) =>
       q.created!.getTime(),
@@ -455,15 +461,9 @@ describe('pages and order', () => {
     );
     expect(new Set(all.map(score)).size).toBeGreaterThan(2);
 
-    const seen: string[] = [];
-    let after: string | undefined;
-    let n = 0;
-    do {
-      const page = await viewer.findRequests({ ...anyRequest, text: mark }, after);
-      seen.push(...ids(page.items));
-      after = page.next;
-      await request(owners[n % 3], `${mark} fit ${n}`, { tags: n++ % 2 ? tags : ['other'] });
-    } while (after);
+    const seen = await pagesWhileCreating((n) =>
+      request(owners[n % 3], `${mark} fit ${n}`, { tags: n % 2 ? tags : ['other'] }),
+    );
     expect(seen.filter((id) => ids(all).includes(id))).toEqual(ids(all));
     expect(new Set(seen).size).toBe(seen.length);
   });
