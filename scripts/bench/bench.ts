@@ -239,6 +239,20 @@ async function seed(srv: TestServer, total: number): Promise<Seeded> {
   return { api, profile, ownOpen: own[0], blockers, seedMs: performance.now() - t0 };
 }
 
+/**
+ * Whether two ranked lists hold the same items in an order both allow: position by position the
+ * same score and date (items that tie on both may stand in either order), and the same items.
+ */
+function sameRanking<T extends { id: string }>(
+  got: readonly T[],
+  want: readonly T[],
+  key: (item: T) => readonly [number, number],
+): boolean {
+  if (got.length !== want.length) return false;
+  const ids = (l: readonly T[]) => JSON.stringify(l.map((x) => JSON.stringify(x)).sort());
+  return got.every((x, i) => key(x).join() === key(want[i]).join()) && ids(got) === ids(want);
+}
+
 async function benchServer(): Promise<void> {
   const total = 2000;
   const srv = await startServer();
@@ -258,7 +272,8 @@ async function benchServer(): Promise<void> {
         (q) => scoreDevForRequest(profile, q.tags, lang),
         (q) => q.created,
       );
-    const same1 = JSON.stringify(await api.requestsForMe(profile)) === JSON.stringify(await rankAll());
+    const reqFit = (q: Req) => [scoreDevForRequest(profile, q.tags, lang), q.created?.getTime() ?? 0] as const;
+    const same1 = sameRanking(await api.requestsForMe(profile), await rankAll(), reqFit);
     const fits = (await rankAll()).length;
     const r1 = await measure(m, () => api.requestsForMe(profile));
     const r0 = await measure(m, rankAll, 10);
@@ -274,7 +289,8 @@ async function benchServer(): Promise<void> {
         (p) => scoreDevForRequest(p, ownOpen.tags, 'ko'),
         (p) => p.updated,
       );
-    const same2 = JSON.stringify(await api.devsFor(ownOpen, 'ko')) === JSON.stringify(await devsAll());
+    const devFit = (p: DevProfile) => [scoreDevForRequest(p, ownOpen.tags, 'ko'), p.updated?.getTime() ?? 0] as const;
+    const same2 = sameRanking(await api.devsFor(ownOpen, 'ko'), await devsAll(), devFit);
     const d1 = await measure(m, () => api.devsFor(ownOpen, 'ko'));
     const d0 = await measure(m, devsAll, 10);
     console.log(`devsFor a request with 2 fields (the same result as ranking every profile: ${same2 ? 'yes' : 'NO'}):`);
