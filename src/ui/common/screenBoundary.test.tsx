@@ -31,6 +31,10 @@ jest.mock('../homeTab', () => {
   };
 });
 
+// The shell's tabs and the privacy page are lazy chunks: the first time one is drawn in a run it is
+// compiled first, which on a cold cache takes seconds, so the waits for them allow that.
+const firstDraw = { timeout: 10_000 };
+
 // React reports each caught error on the console; the screens' own output is what is tested.
 let consoleError: jest.SpyInstance;
 beforeEach(() => {
@@ -43,7 +47,7 @@ afterEach(() => consoleError.mockRestore());
 async function signedInShell(locale: 'en' | 'ko') {
   const { st } = appStateWith({ auth: savedSignIn(), roles: ['requester'], locale });
   render(<MivraApp st={st} />);
-  layOutTabBar(fireEvent, await screen.findByTestId('bottom-navigation-bar'));
+  layOutTabBar(fireEvent, await screen.findByTestId('bottom-navigation-bar', {}, firstDraw));
   return locale === 'ko' ? new AppLocalizationsKo() : new AppLocalizationsEn();
 }
 
@@ -56,7 +60,7 @@ describe('a screen that fails to draw', () => {
       mockBroken.privacy = true;
       fireEvent.press(screen.getByTestId('me-privacy'));
 
-      const failed = await screen.findByTestId('screen-failed');
+      const failed = await screen.findByTestId('screen-failed', {}, firstDraw);
       expect(within(failed).getByRole('alert')).toHaveTextContent(l.screenFailed);
       expect(screen.queryByTestId('privacy-text')).toBeNull();
 
@@ -66,7 +70,7 @@ describe('a screen that fails to draw', () => {
 
       mockBroken.privacy = false;
       fireEvent.press(within(screen.getByTestId('screen-failed')).getByText(l.loaderRetry));
-      expect(await screen.findByTestId('privacy-text')).toBeOnTheScreen();
+      expect(await screen.findByTestId('privacy-text', {}, firstDraw)).toBeOnTheScreen();
       expect(screen.queryByTestId('screen-failed')).toBeNull();
 
       // Failing again, the page still has its Back, which closes it.
@@ -81,6 +85,8 @@ describe('a screen that fails to draw', () => {
       fireEvent.press(screen.getByTestId('tab-me'));
       expect(within(screen.getByTestId('tab-pane-me')).getByText(l.meTitle)).toBeOnTheScreen();
     },
+    // The first of these draws the lazy chunks (see `firstDraw`).
+    40_000,
   );
 
   test('a tab says so in its own pane; the other tabs and the bar keep working, and Retry draws it again', async () => {
