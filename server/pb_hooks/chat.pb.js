@@ -1,14 +1,21 @@
 // Messages: new ones start unread, are refused between blocked members, into an ended room and
-// into a room the sender cannot reach (the create rule leaves the room to this hook), and move their room to the top of the room list; an update may only set
-// "read_at", to the server's own time, once. The room's members hear of every change on its
-// topic. Two routes do in one request what would take one per room or per message (see
-// lib/chat.js).
+// into a room the sender cannot reach (the create rule leaves the room to this hook), and move
+// their room to the top of the room list; an update may only set "read_at", to the server's own
+// time, once. A message carries a text, a file or both: the file's display name and size come
+// from the upload itself, and a file is set only with its message (lib/files.js). Each event has
+// one handler, as every handler takes a JS runtime of its own per request. The room's members hear
+// of every change on its topic. Two routes do in one request what would take one per room or per
+// message (see lib/chat.js).
 
 onRecordCreateRequest((e) => {
   const g = require(`${__hooks}/lib/guard.js`);
   e.record.set('read_at', '');
+  const files = require(`${__hooks}/lib/files.js`);
   const me = g.userId(e);
-  if (!me) return e.next();
+  if (!me) {
+    files.takeUpload(e);
+    return e.next();
+  }
   // The room is checked before the transaction and again inside it (see lib/sendCheck.js).
   const send = require(`${__hooks}/lib/sendCheck.js`);
   const roomId = e.record.getString('match');
@@ -18,12 +25,14 @@ onRecordCreateRequest((e) => {
       send.refuseUnlessOpen(tx, roomId, me);
       g.refuse('room_gone');
     }
+    files.takeUpload(e);
     e.next();
   });
 }, 'common_messages');
 
 // A read time is the server's clock, whatever the request says, and final once set: clearing it
-// is refused, and marking a message read again keeps the first time.
+// is refused, and marking a message read again keeps the first time. A message's file is set
+// once, with the message: an update that uploads one is refused.
 onRecordUpdateRequest((e) => {
   require(`${__hooks}/lib/guard.js`).keepFields(e, ['read_at']);
   const before = e.record.original().getString('read_at');
@@ -34,6 +43,8 @@ onRecordUpdateRequest((e) => {
   } else if (asked !== '') {
     e.record.set('read_at', new DateTime());
   }
+  // An upload is no stored field yet, so the check above does not see it.
+  if (e.record.getUnsavedFiles('file').length > 0) throw new ForbiddenError('The file of a message cannot be changed.');
   e.next();
 }, 'common_messages');
 
