@@ -4,7 +4,7 @@
 // (Korean, dark) finds requests by Korean text and a kind of data, scrolls, opens one and comes
 // back with the browser's Back.
 import type { Locator, Page } from 'playwright-core';
-import { signedInApp } from '../test/nodeTestKit';
+import { profileInput, requestInput, signedInApp } from '../test/nodeTestKit';
 import { expectAccessible, expectNothingCutOff } from './axe';
 import { en, ko, shot, signInWithRoles, webAppForFile } from './browser';
 
@@ -12,21 +12,8 @@ jest.setTimeout(300_000);
 
 const app = webAppForFile();
 
-const profile = (intro: string, tags: string[], langs: string[]) => ({
-  intro,
-  tags,
-  langs,
-  portfolioUrl: '',
-  accepting: true,
-});
-const request = (title: string, body: string, tags: string[], dataKinds: string[], isPublic = true) => ({
-  title,
-  body,
-  tags,
-  dataKinds,
-  wantWhen: '',
-  public: isPublic,
-});
+const profile = profileInput;
+const request = requestInput;
 
 /** The test ids of the result tiles shown, in order (not the avatars inside them). */
 async function tileIds(page: Page, prefix: string): Promise<string[]> {

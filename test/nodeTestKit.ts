@@ -59,3 +59,22 @@ export async function signedInApp(srv: TestServer, name?: string): Promise<{ use
   await st.api.signIn(user.email, user.password);
   return { user, st, api: st.api };
 }
+
+/** A developer profile to save, taking new work unless told otherwise. */
+export const profileInput = (intro: string, tags: string[], langs: string[], accepting = true) => ({
+  intro,
+  tags,
+  langs,
+  portfolioUrl: '',
+  accepting,
+});
+
+/** A request to post, public unless told otherwise. */
+export const requestInput = (title: string, body: string, tags: string[], dataKinds: string[], isPublic = true) => ({
+  title,
+  body,
+  tags,
+  dataKinds,
+  wantWhen: '',
+  public: isPublic,
+});

@@ -1,7 +1,7 @@
 // The search pages' loads against the real server: what each page needs before it searches, and
 // the pages of results for a search as the page's address holds it.
 import { startServer, type TestServer } from '../../../test/pbServer';
-import { recordRequests, signedInApp } from '../../../test/nodeTestKit';
+import { profileInput, recordRequests, requestInput, signedInApp } from '../../../test/nodeTestKit';
 import type { Api } from '../../data/api';
 import { findDevsPage, findRequestsPage, loadFindDevs, loadFindRequests, withOpenRequest } from './findLoad';
 import { devSearchOf, requestSearchOf } from './findQuery';
@@ -14,21 +14,8 @@ let searcher: Api; // a developer without a profile, and a requester of their ow
 let shopBot = '';
 const devNames: string[] = [];
 
-const profile = (intro: string, tags: string[], langs: string[], accepting = true) => ({
-  intro,
-  tags,
-  langs,
-  portfolioUrl: '',
-  accepting,
-});
-const request = (title: string, body: string, tags: string[], dataKinds: string[], isPublic = true) => ({
-  title,
-  body,
-  tags,
-  dataKinds,
-  wantWhen: '',
-  public: isPublic,
-});
+const profile = profileInput;
+const request = requestInput;
 
 beforeAll(async () => {
   srv = await startServer();
