@@ -1,6 +1,7 @@
 // For chat tests, the load test and the bench against the real server: the app's own facade over
 // a user the harness signed in, opening a room between two users the way the app does, a follower
 // that holds a room's messages as a chat page does, and waiting for a condition.
+import type { AuthRecord } from 'pocketbase';
 import { Api, type StopWatching } from '../src/data/api';
 import { createClient } from '../src/data/backend';
 import { mergeMessages } from '../src/data/messageList';
@@ -20,9 +21,14 @@ export async function until(what: string, ok: () => boolean, ms = 8000): Promise
 
 /** The app's own client and facade, signed in as `user` without a second password check. */
 export function appApi(srv: Pick<TestServer, 'url'>, user: TestUser): Api {
+  return authApi(srv.url, user.pb.authStore.token, user.pb.authStore.record);
+}
+
+/** The app's own client and facade at `url`, signed in with a token and record the harness got. */
+export function authApi(url: string, token: string, record: AuthRecord): Api {
   const store = new SignInStore(undefined, { save: async () => {}, clear: async () => {} });
-  store.save(user.pb.authStore.token, user.pb.authStore.record);
-  return new Api(createClient(srv.url, store));
+  store.save(token, record);
+  return new Api(createClient(url, store));
 }
 
 /** `asker` asks the developer `dev` for contact and `dev` accepts: the server opens their room. */

@@ -1,7 +1,8 @@
 // `npm run loadtest`: 200 signed-in clients in 100 rooms, each sending 50 messages at the same
 // time, against a fresh real server; then, in the same run, as many clients creating as many
 // records on a collection without hooks: PocketBase's own ceiling on this machine. Options:
-// --rooms N, --messages N (per client), --hooksPool N (JS runtimes kept ready for the hooks; default the project's).
+// --rooms N, --messages N (per client), --processes N (Node processes the chat clients are spread
+// over, default 4), --hooksPool N (JS runtimes kept ready for the hooks; default the project's).
 import { cpus } from 'node:os';
 import { projectHooksPool, startServer } from '../../test/pbServer';
 import { describeResult, runChatLoad } from './chatLoad';
@@ -17,13 +18,14 @@ function option(name: string, fallback: number): number {
 async function main(): Promise<boolean> {
   const rooms = option('rooms', 100);
   const perClient = option('messages', 50);
+  const processes = option('processes', 4);
   console.log(`Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'} x${cpus().length}`);
   const pool = process.argv.indexOf('--hooksPool');
   const hooksPool = pool >= 0 ? option('hooksPool', projectHooksPool) : projectHooksPool;
   console.log(`hooks pool: ${hooksPool} JS runtimes`);
   const srv = await startServer({ hooksPool });
   try {
-    const r = await runChatLoad(srv, { rooms, perClient, settleMs: 120_000, log: (l) => console.log(l) });
+    const r = await runChatLoad(srv, { rooms, perClient, processes, settleMs: 120_000, log: (l) => console.log(l) });
     for (const l of describeResult(r)) console.log(l);
     const c = await runCeiling(srv, rooms * 2, perClient);
     for (const l of describeCeiling(c)) console.log(l);

@@ -8,6 +8,7 @@ const run = (rss: number[]): SoakSample[] =>
   rss.map((rssMb, i) => ({
     atMs: (i + 1) * minute + 3,
     rssMb,
+    cpu: 0.2,
     sends: 3000,
     sendMs: { median: 30, p95: 50, p99: 80, max: 100 },
   }));

@@ -34,6 +34,8 @@ export interface SoakOptions {
 export interface SoakSample {
   atMs: number;
   rssMb: number;
+  /** The server's CPU time over the interval, as a share of one core (1 is one core busy). */
+  cpu: number;
   sends: number;
   sendMs: Figures;
 }
@@ -59,6 +61,14 @@ export function rssMb(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   if (!m) throw new Error(`no VmRSS for process ${pid}`);
   return Number(m[1]) / 1024;
+}
+
+/** CPU time a process has used so far (user and system), in seconds, from /proc (Linux). */
+export function cpuSeconds(pid: number): number {
+  // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(f[11]) + Number(f[12])) / 100;
 }
 
 interface Client {
@@ -129,6 +139,8 @@ export async function runSoak(srv: TestServer, o: SoakOptions): Promise<SoakResu
 
   const samples: SoakSample[] = [];
   const start = performance.now();
+  let lastCpu = cpuSeconds(pid);
+  let lastAt = start;
   let nextSample = o.intervalMs;
   let next = 0;
   // Ticks of 100 ms, each sending its share of the rate, from the clients in turn; a client
@@ -149,12 +161,22 @@ export async function runSoak(srv: TestServer, o: SoakOptions): Promise<SoakResu
     if (wait > 0) await sleep(wait);
     const elapsed = performance.now() - start;
     if (elapsed >= nextSample || tick === ticks) {
-      const s: SoakSample = { atMs: elapsed, rssMb: rssMb(pid), sends: interval.length, sendMs: figures(interval) };
+      const cpuNow = cpuSeconds(pid);
+      const cpu = (cpuNow - lastCpu) / ((performance.now() - lastAt) / 1000);
+      lastCpu = cpuNow;
+      lastAt = performance.now();
+      const s: SoakSample = {
+        atMs: elapsed,
+        rssMb: rssMb(pid),
+        cpu,
+        sends: interval.length,
+        sendMs: figures(interval),
+      };
       samples.push(s);
       interval = [];
       nextSample += o.intervalMs;
       log(
-        `  ${(s.atMs / 60_000).toFixed(1).padStart(5)} min   server RSS ${s.rssMb.toFixed(1)} MB   ${s.sends} sends` +
+        `  ${(s.atMs / 60_000).toFixed(1).padStart(5)} min   server RSS ${s.rssMb.toFixed(1)} MB   CPU ${Math.round(s.cpu * 100)} %   ${s.sends} sends` +
           `   send p99 ${s.sendMs.p99.toFixed(1)} ms   median ${s.sendMs.median.toFixed(1)} ms`,
       );
     }

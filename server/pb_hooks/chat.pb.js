@@ -1,33 +1,25 @@
 // Messages: new ones start unread, are refused between blocked members, into an ended room and
-// into a room the sender cannot reach (the create rule leaves the room to this hook), and move
-// their room to the top of the room list; an update may only set "read_at", to the server's own
-// time, once. A message carries a text, a file or both: the file's display name and size come
-// from the upload itself, and a file is set only with its message (lib/files.js). Each event has
-// one handler, as every handler takes a JS runtime of its own per request. The room's members hear
-// of every change on its topic. Two routes do in one request what would take one per room or per
-// message (see lib/chat.js).
+// into a room the sender cannot reach, and move their room to the top of the room list (the
+// database checks the room and moves it in the insert itself, see the migration
+// 1766200800_message_room_check.js; this hook gives a refused send its code word); an update may
+// only set "read_at", to the server's own time, once. A message carries a text, a file or both:
+// the file's display name and size come from the upload itself, and a file is set only with its
+// message (lib/files.js). Each event has one handler, as every handler takes a JS runtime of its
+// own per request. The room's members hear of every change on its topic. Two routes do in one
+// request what would take one per room or per message (see lib/chat.js).
 
 onRecordCreateRequest((e) => {
-  const g = require(`${__hooks}/lib/guard.js`);
   e.record.set('read_at', '');
-  const files = require(`${__hooks}/lib/files.js`);
-  const me = g.userId(e);
-  if (!me) {
-    files.takeUpload(e);
-    return e.next();
-  }
-  // The room is checked before the transaction and again inside it (see lib/sendCheck.js).
-  const send = require(`${__hooks}/lib/sendCheck.js`);
-  const roomId = e.record.getString('match');
-  send.refuseUnlessOpen(e.app, roomId, me);
-  g.inTransaction(e, (tx) => {
-    if (!send.claimRoom(tx, roomId, me)) {
-      send.refuseUnlessOpen(tx, roomId, me);
-      g.refuse('room_gone');
-    }
-    files.takeUpload(e);
+  require(`${__hooks}/lib/files.js`).takeUpload(e);
+  const me = require(`${__hooks}/lib/guard.js`).userId(e);
+  if (!me) return e.next();
+  try {
     e.next();
-  });
+  } catch (err) {
+    // Refused or failed: as the room stands now, with its code word if it is closed to the sender.
+    require(`${__hooks}/lib/sendCheck.js`).refuseUnlessOpen(e.app, e.record.getString('match'), me);
+    throw err;
+  }
 }, 'common_messages');
 
 // A read time is the server's clock, whatever the request says, and final once set: clearing it

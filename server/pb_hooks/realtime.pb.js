@@ -2,6 +2,8 @@
 // name), but not with subscription options. A filter there is checked against the whole record,
 // so which events arrive would tell what the hidden fields hold (invite code, language, ...).
 // The topic "users/*" follows the list rule (one's own record only) and stays as it is.
+// A signed-in user's client is then kept among that user's clients (lib/clients.js), to which the
+// events of the user's rooms go.
 
 onRealtimeSubscribeRequest((e) => {
   if (!e.hasSuperuserAuth()) {
@@ -19,4 +21,8 @@ onRealtimeSubscribeRequest((e) => {
     }
   }
   e.next();
+  const auth = e.auth;
+  if (auth && !e.hasSuperuserAuth() && auth.collection().name === 'users') {
+    require(`${__hooks}/lib/clients.js`).remember(e.app, e.client.id(), auth.id);
+  }
 });

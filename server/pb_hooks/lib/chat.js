@@ -123,28 +123,28 @@ function storedMessage(app, id) {
 /**
  * Sends `data` on the room's topic to the room's members that watch it, and, when `incomingFrom`
  * is given, on the incoming topic to the member who is not `incomingFrom` (rooms of this app
- * only). Each client's signed-in account is checked here, so a topic of someone else's room
- * brings nothing. The built-in topic "common_messages/*" would cost one access query per
- * connected client and message; this costs one query per event.
+ * only). Only the two members' own clients are visited (lib/clients.js), so a topic of someone
+ * else's room brings nothing. The built-in topic "common_messages/*" would cost one access query
+ * per connected client and message.
  */
 function sendToMembers(app, room, data, incomingFrom) {
   const { APP } = require(`${__hooks}/lib/guard.js`);
+  const { clientsOf } = require(`${__hooks}/lib/clients.js`);
   const a = room.getString('a');
   const b = room.getString('b');
   const topic = roomTopic(room.id);
   const toIncoming = incomingFrom !== undefined && room.getString('app') === APP;
   const text = JSON.stringify(data);
-  const clients = app.subscriptionsBroker().clients();
-  for (const id in clients) {
-    const client = clients[id];
-    const auth = client.get('auth');
-    if (!auth) continue;
-    // The id first: most clients are no member, and each call into the record costs.
-    const uid = auth.id;
-    if ((uid !== a && uid !== b) || auth.collection().name !== 'users') continue;
-    if (client.hasSubscription(topic)) client.send(new SubscriptionMessage({ name: topic, data: text }));
-    if (toIncoming && uid !== incomingFrom && client.hasSubscription(INCOMING_TOPIC)) {
-      client.send(new SubscriptionMessage({ name: INCOMING_TOPIC, data: text }));
+  const members = a === b ? [a] : [a, b];
+  for (let m = 0; m < members.length; m++) {
+    const uid = members[m];
+    const clients = clientsOf(app, uid);
+    for (let i = 0; i < clients.length; i++) {
+      const client = clients[i];
+      if (client.hasSubscription(topic)) client.send(new SubscriptionMessage({ name: topic, data: text }));
+      if (toIncoming && uid !== incomingFrom && client.hasSubscription(INCOMING_TOPIC)) {
+        client.send(new SubscriptionMessage({ name: INCOMING_TOPIC, data: text }));
+      }
     }
   }
 }

@@ -1,10 +1,6 @@
-// The checks of a new message's room, made twice: once before the message's transaction, which
-// gives a refusal its code word without waiting for SQLite's only writer, and once inside it, in
-// the one statement that also moves the room to the top of the room lists. That second check
-// keeps them exact (a room ended or a block made a moment before is seen), and the writer is held
-// for two statements: the room's update and the message's insert. (Reading the room and the
-// blocks as records and saving the room with its validation and hooks took several queries and
-// JS calls each while every other send waited.)
+// Why a send into a room is refused. The database refuses the message itself when its room is
+// closed to the sender (the migration 1766200800_message_room_check.js); this reads the room as it
+// now stands to tell the sender why, with the same checks.
 
 /**
  * The room `roomId` as a send into it needs it: its members, its status and whether either
@@ -43,25 +39,4 @@ function refuseUnlessOpen(app, roomId, me) {
   if (room.blocked) refuse('blocked');
 }
 
-/**
- * Moves the room to the top of its members' room lists (sorted by "updated") if a send of `me`
- * may go into it (as `refuseUnlessOpen` checks), in one statement; whether it did. Only that
- * time changes, so the room's validation and update hooks (which react to its status and its
- * "blocked") have nothing to do.
- */
-function claimRoom(app, roomId, me) {
-  const { APP } = require(`${__hooks}/lib/guard.js`);
-  const result = app
-    .db()
-    .newQuery(
-      'UPDATE common_matches SET updated = {:now} WHERE id = {:id} AND (a = {:me} OR b = {:me})' +
-        " AND status != 'ended' AND NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.app = {:app}" +
-        ' AND ((bl.blocker = common_matches.a AND bl.blocked = common_matches.b)' +
-        ' OR (bl.blocker = common_matches.b AND bl.blocked = common_matches.a)))',
-    )
-    .bind({ now: new DateTime().string(), id: roomId, me, app: APP })
-    .execute();
-  return result.rowsAffected() === 1;
-}
-
-module.exports = { refuseUnlessOpen, claimRoom };
+module.exports = { refuseUnlessOpen };
