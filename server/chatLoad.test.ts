@@ -7,11 +7,12 @@ jest.setTimeout(60_000);
 
 const srv = serverForTests();
 
-test('50 clients in 25 rooms sending 20 messages each at once: each arrives once at the other member, none lost', async () => {
-  const r = await runChatLoad(srv, { rooms: 25, perClient: 20, settleMs: 30_000 });
+test('50 clients in 25 rooms, in two processes, sending 20 messages each at once: each arrives once at the other member, none lost', async () => {
+  const r = await runChatLoad(srv, { rooms: 25, perClient: 20, processes: 2, settleMs: 30_000 });
   console.log(describeResult(r).join('\n'));
   expect(r).toMatchObject({
     clients: 50,
+    processes: 2,
     sent: 1000,
     failedSends: 0,
     stored: 1000,

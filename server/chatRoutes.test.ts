@@ -299,6 +299,37 @@ describe('realtime topics of new messages', () => {
     await guest.realtime.unsubscribe();
   });
 
+  test('each of a member’s clients hears its rooms: two devices at once, a device gone is passed over, one back hears again', async () => {
+    const device = () => {
+      const pb = client(srv);
+      pb.authStore.save(alice.pb.authStore.token, alice.pb.authStore.record);
+      return pb;
+    };
+    const phone = device();
+    const tablet = device();
+    const got: Record<string, string[]> = { phone: [], tablet: [], again: [] };
+    const listen = (pb: PocketBase, key: string) =>
+      pb.realtime.subscribe(`mivra/room/${ab}`, (e: { record?: { body?: string } }) =>
+        got[key].push(String(e.record?.body)),
+      );
+    await listen(phone, 'phone');
+    await listen(tablet, 'tablet');
+    await send(bob, ab, 'to both');
+    await new Promise((r) => setTimeout(r, 300));
+    // The tablet's stream ends; the phone goes on hearing, and so does the tablet once it connects again.
+    await tablet.realtime.unsubscribe();
+    await send(bob, ab, 'to the phone');
+    await listen(tablet, 'again');
+    await send(bob, ab, 'to both again');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(got).toEqual({
+      phone: ['to both', 'to the phone', 'to both again'],
+      tablet: ['to both'],
+      again: ['to both again'],
+    });
+    await Promise.all([phone.realtime.unsubscribe(), tablet.realtime.unsubscribe()]);
+  });
+
   test('the event carries the message record as its member reads it', async () => {
     let event: { record?: Record<string, unknown> } = {};
     let heard: () => void = () => undefined;

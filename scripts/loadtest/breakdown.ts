@@ -1,9 +1,10 @@
 // `npm run loadtest:breakdown [-- --rooms N --messages N --hooksPool N]`: where a message's
 // time goes on the server. The send phase of the chat load runs against fresh servers whose
 // hooks folder is a copy of the project's with one part of the message hooks taken out each
-// time (the announcement to the watching clients, the room's check and update in the create
-// transaction, the transaction itself, the whole create hook), next to the project's own hooks. Only the sends are timed: without the
-// announcement nothing reaches the other member, so delivery is not waited for.
+// time (the announcement to the watching clients, the database's check and update of the room in
+// the message's insert, the whole create hook), next to the project's own hooks. Only the sends
+// are timed: without the announcement nothing reaches the other member, so delivery is not
+// waited for.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +24,10 @@ interface Variant {
   name: string;
   /** Text of chat.pb.js replaced: [what, by]. */
   edits: [string, string][];
+  /** Hook files added to the copy: [name, text]. */
+  extra?: [string, string][];
+  /** A route of `extra` a superuser calls once the server runs. */
+  call?: string;
 }
 
 const variants: Variant[] = [
@@ -32,45 +37,50 @@ const variants: Variant[] = [
     edits: [["(chat) => chat.announce(e.app, e.record, 'create')", '() => undefined']],
   },
   {
-    name: 'without the check in the transaction',
-    edits: [['    if (!send.claimRoom(tx, roomId, me)) {', '    if (false) {']],
-  },
-  {
-    name: 'without the transaction',
-    edits: [
-      ['  g.inTransaction(e, (tx) => {', '  ((tx) => {'],
-      ["    e.next();\n  });\n}, 'common_messages');", "    e.next();\n  })(e.app);\n}, 'common_messages');"],
+    name: 'without the room check in the insert',
+    edits: [],
+    extra: [
+      [
+        'zz_breakdown.pb.js',
+        "routerAdd('POST', '/api/breakdown/drop-room-check', (e) => {\n" +
+          "  e.app.db().newQuery('DROP TRIGGER _common_messages_room_open').execute();\n" +
+          '  return e.noContent(204);\n' +
+          '}, $apis.requireSuperuserAuth());\n',
+      ],
     ],
+    call: '/api/breakdown/drop-room-check',
   },
   {
     name: 'without the create hook',
     edits: [
       [
-        'onRecordCreateRequest((e) => {\n  const g = require(`${__hooks}/lib/guard.js`);',
-        'onRecordCreateRequest((e) => {\n  return e.next();\n  const g = require(`${__hooks}/lib/guard.js`);',
+        "onRecordCreateRequest((e) => {\n  e.record.set('read_at', '');",
+        'onRecordCreateRequest((e) => {\n  return e.next();',
       ],
     ],
   },
 ];
 
-/** A copy of the hooks folder with `edits` made to chat.pb.js (each must be found). */
-function hooksCopy(edits: [string, string][]): string {
+/** A copy of the hooks folder with `edits` made to chat.pb.js (each must be found) and `extra` added. */
+function hooksCopy(v: Variant): string {
   const dir = mkdtempSync(join(tmpdir(), 'mivra-hooks-'));
   cpSync(hooksDir, dir, { recursive: true });
   const file = join(dir, 'chat.pb.js');
   let text = readFileSync(file, 'utf8');
-  for (const [what, by] of edits) {
+  for (const [what, by] of v.edits) {
     if (!text.includes(what)) throw new Error(`chat.pb.js no longer holds: ${what}`);
     text = text.replace(what, by);
   }
   writeFileSync(file, text);
+  for (const [name, extra] of v.extra ?? []) writeFileSync(join(dir, name), extra);
   return dir;
 }
 
 async function sendPhase(v: Variant, rooms: number, perClient: number, hooksPool?: number): Promise<string> {
-  const dir = hooksCopy(v.edits);
+  const dir = hooksCopy(v);
   const srv = await startServer({ hooksDir: dir, hooksPool });
   try {
+    if (v.call) await srv.admin.send(v.call, { method: 'POST' });
     const users = await inBatches(
       Array.from({ length: rooms * 2 }, (_, i) => i),
       16,

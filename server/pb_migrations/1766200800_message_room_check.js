@@ -5,7 +5,7 @@
 // (sorted by "updated") in the same statement. The create hook (chat.pb.js) turns a refused insert
 // into the refusal's code word.
 
-const TRIGGER = '_mivra_message_room_open';
+const TRIGGER = '_common_messages_room_open';
 
 migrate(
   (app) => {
