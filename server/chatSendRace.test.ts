@@ -1,7 +1,7 @@
 // Sends racing the end of their room or a block between its members, against the real server:
 // a message is stored only if its room was open to it when it was written, however the checks
-// and the write interleave. (The create hook checks the room before the message's transaction,
-// for the refusal's code word, and again inside it.)
+// and the write interleave. (The database checks the room in the message's insert itself; the
+// create hook reads the room afterwards only to give a refusal its code word.)
 import { makeUser, serverForTests, type TestUser } from '../test/pbServer';
 import { openRoomOf } from '../test/chatKit';
 
