@@ -30,22 +30,34 @@ function tiedTo(app, request) {
 /**
  * Sends `event` to every client signed in as one of `users` on the market topic and, when
  * `requestId` is given, on that request's topic to the clients allowed by `mayViewRequest(uid)`.
+ * With `anyViewer` the request's topic may reach users beyond `users` (a public request's status),
+ * so every connected client is visited; otherwise only the clients of `users` (lib/clients.js).
  */
-function send(app, users, event, requestId, mayViewRequest) {
+function send(app, users, event, requestId, mayViewRequest, anyViewer) {
   const data = JSON.stringify(event);
   const rTopic = requestId ? requestTopic(requestId) : '';
-  const clients = app.subscriptionsBroker().clients();
-  for (const id in clients) {
-    const client = clients[id];
-    const auth = client.get('auth');
-    if (!auth || auth.collection().name !== 'users') continue;
-    const uid = auth.id;
+  const tell = (client, uid) => {
     if (users[uid] && client.hasSubscription(MARKET_TOPIC)) {
       client.send(new SubscriptionMessage({ name: MARKET_TOPIC, data }));
     }
     if (rTopic && client.hasSubscription(rTopic) && mayViewRequest(uid)) {
       client.send(new SubscriptionMessage({ name: rTopic, data }));
     }
+  };
+  if (!anyViewer) {
+    const { clientsOf } = require(`${__hooks}/lib/clients.js`);
+    for (const uid in users) {
+      const clients = clientsOf(app, uid);
+      for (let i = 0; i < clients.length; i++) tell(clients[i], uid);
+    }
+    return;
+  }
+  const clients = app.subscriptionsBroker().clients();
+  for (const id in clients) {
+    const client = clients[id];
+    const auth = client.get('auth');
+    if (!auth || auth.collection().name !== 'users') continue;
+    tell(client, auth.id);
   }
 }
 
@@ -93,7 +105,7 @@ function requestStatusChanged(app, request) {
     // Only the owner closes a request; a match comes of the owner's acceptance.
     by: request.getString('owner'),
   };
-  send(app, users, event, request.id, (uid) => open || users[uid] === true);
+  send(app, users, event, request.id, (uid) => open || users[uid] === true, open);
 }
 
 /** Runs `announce`, logging instead of failing: the stored change must stand whatever happens here. */
