@@ -87,7 +87,8 @@ export interface ShareResult {
   duplicated: number;
   foreign: number;
   firstSendAt: number;
-  lastDeliveryAt: number;
+  /** When the last message was shown, or when the wait for the missing ones ended. */
+  doneAt: number;
 }
 
 /** A moment as the same number in every process of the machine. */
@@ -173,6 +174,7 @@ export async function runShare(
   );
   const sent = sendMs.length;
   await until('every message at the other member', () => delivered.size >= sent, opts.settleMs).catch(() => undefined);
+  const doneAt = delivered.size >= sent ? lastDeliveryAt : clock();
   await new Promise((r) => setTimeout(r, 300)); // late duplicates would show by now
 
   let lost = 0;
@@ -189,7 +191,7 @@ export async function runShare(
     foreign += page.shown.filter((m) => !members.has(m.sender)).length;
   }
   await Promise.all(clients.map((c) => c.page!.stop()));
-  return { sendMs, deliveryMs, sent, failedSends, lost, duplicated, foreign, firstSendAt, lastDeliveryAt };
+  return { sendMs, deliveryMs, sent, failedSends, lost, duplicated, foreign, firstSendAt, doneAt };
 }
 
 /** Messages between the load's processes (see chatLoadWorker.ts). */
@@ -207,18 +209,25 @@ function shareInProcess(
   settleMs: number,
 ): { ready: Promise<void>; go: () => void; result: Promise<ShareResult> } {
   const child = fork(join(__dirname, 'chatLoadWorker.ts'), [], { execArgv: ['--import', 'tsx'] });
-  let readyOk: () => void = () => undefined;
-  const ready = new Promise<void>((ok) => (readyOk = ok));
-  const result = new Promise<ShareResult>((ok, fail) => {
-    child.on('message', (m: FromWorker) => {
-      if (m.type === 'ready') readyOk();
-      else {
+  // A process that ends early fails both its readiness and its result (nothing waits forever).
+  const ended = new Promise<never>((_, fail) =>
+    child.on('exit', (code) => fail(new Error(`a load process ended (${code}) before its result`))),
+  );
+  ended.catch(() => undefined);
+  const ready = Promise.race([
+    new Promise<void>((ok) => child.on('message', (m: FromWorker) => m.type === 'ready' && ok())),
+    ended,
+  ]);
+  const result = Promise.race([
+    new Promise<ShareResult>((ok) =>
+      child.on('message', (m: FromWorker) => {
+        if (m.type !== 'result') return;
         ok(m.result);
         child.disconnect();
-      }
-    });
-    child.on('exit', (code) => fail(new Error(`a load process ended (${code}) before its result`)));
-  });
+      }),
+    ),
+    ended,
+  ]);
   const share: ToWorker = { type: 'share', url, rooms, firstClient, perClient, settleMs };
   child.send(share);
   return { ready, go: () => child.send({ type: 'go' } satisfies ToWorker), result };
@@ -254,18 +263,15 @@ export async function runChatLoad(srv: TestServer, opts: ChatLoadOptions): Promi
   }
   let results: ShareResult[];
   if (processes === 1) {
-    let go: () => void = () => undefined;
-    const started = new Promise<void>((ok) => (go = ok));
-    const result = runShare(srv.url, rooms, 0, {
-      perClient: opts.perClient,
-      settleMs,
-      ready: () => {
-        log(`${rooms.length * 2} clients signed in and following ${rooms.length} rooms`);
-        go();
-      },
-      go: started,
-    });
-    results = [await result];
+    const ready = () => log(`${rooms.length * 2} clients signed in and following ${rooms.length} rooms`);
+    results = [
+      await runShare(srv.url, shares[0].rooms, shares[0].first, {
+        perClient: opts.perClient,
+        settleMs,
+        ready,
+        go: Promise.resolve(),
+      }),
+    ];
   } else {
     const running = shares.map((s) => shareInProcess(srv.url, s.rooms, s.first, opts.perClient, settleMs));
     await Promise.all(running.map((r) => r.ready));
@@ -276,7 +282,7 @@ export async function runChatLoad(srv: TestServer, opts: ChatLoadOptions): Promi
   const setupMs = Math.min(...results.map((r) => r.firstSendAt)) - (performance.timeOrigin + t0);
   const sum = (f: (r: ShareResult) => number) => results.reduce((n, r) => n + f(r), 0);
   const sent = sum((r) => r.sent);
-  const runMs = Math.max(...results.map((r) => r.lastDeliveryAt)) - Math.min(...results.map((r) => r.firstSendAt));
+  const runMs = Math.max(...results.map((r) => r.doneAt)) - Math.min(...results.map((r) => r.firstSendAt));
   log(`${sent} messages sent and shown in ${(runMs / 1000).toFixed(1)} s (${sum((r) => r.failedSends)} failed)`);
 
   let stored = 0;

@@ -64,7 +64,7 @@ export function rssMb(pid: number): number {
 }
 
 /** CPU time a process has used so far (user and system), in seconds, from /proc (Linux). */
-export function cpuSeconds(pid: number): number {
+function cpuSeconds(pid: number): number {
   // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
@@ -162,9 +162,10 @@ export async function runSoak(srv: TestServer, o: SoakOptions): Promise<SoakResu
     const elapsed = performance.now() - start;
     if (elapsed >= nextSample || tick === ticks) {
       const cpuNow = cpuSeconds(pid);
-      const cpu = (cpuNow - lastCpu) / ((performance.now() - lastAt) / 1000);
+      const at = performance.now();
+      const cpu = (cpuNow - lastCpu) / ((at - lastAt) / 1000);
       lastCpu = cpuNow;
-      lastAt = performance.now();
+      lastAt = at;
       const s: SoakSample = {
         atMs: elapsed,
         rssMb: rssMb(pid),

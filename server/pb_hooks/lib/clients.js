@@ -15,18 +15,18 @@ function idsIn(value) {
 function remember(app, clientId, uid) {
   const broker = app.subscriptionsBroker();
   app.store().setFunc(key(uid), (old) => {
-    const ids = idsIn(old).filter((id) => id !== clientId && live(broker, id));
+    const ids = idsIn(old).filter((id) => id !== clientId && clientOrNull(broker, id) !== null);
     ids.push(clientId);
     return ids.join(' ');
   });
 }
 
-function live(broker, id) {
+/** The connected client with this id, or null once it has gone. */
+function clientOrNull(broker, id) {
   try {
-    broker.clientById(id);
-    return true;
+    return broker.clientById(id);
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -37,10 +37,8 @@ function clientsOf(app, uid) {
   const gone = [];
   const ids = idsIn(app.store().get(key(uid)));
   for (let i = 0; i < ids.length; i++) {
-    let client = null;
-    try {
-      client = broker.clientById(ids[i]);
-    } catch {
+    const client = clientOrNull(broker, ids[i]);
+    if (!client) {
       gone.push(ids[i]);
       continue;
     }
