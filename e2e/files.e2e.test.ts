@@ -82,6 +82,16 @@ async function nameShown(bubble: Locator): Promise<string> {
   return (await bubble.getByTestId('bubble-file-name').innerText()).replace(/\n/g, '');
 }
 
+/**
+ * Waits until an own file bubble shows what the user takes for "sent": no progress bar, and the
+ * time under it (a bubble gets its time only from the server's answer; the name and size show
+ * from the tap on).
+ */
+async function sentState(bubble: Locator): Promise<void> {
+  await bubble.getByTestId('bubble-progress').waitFor({ state: 'detached' });
+  await bubble.getByTestId('bubble-meta').getByText(/^\d\d:\d\d/).waitFor();
+}
+
 /** A CSV of about `kb` kilobytes. */
 function bigCsv(kb: number): Buffer {
   const rows = Math.ceil((kb * 1024) / 22);
@@ -233,6 +243,9 @@ test('an upload cut off shows “Not sent — tap to retry” and a tap sends it
   await r.unroute(records);
   await failed.getByTestId('bubble-file').tap();
   await failed.getByTestId('bubble-not-sent').waitFor({ state: 'detached' });
+  // The size shows while the upload still runs: the user knows it is sent when the progress bar
+  // has gone and the bubble has its time, which only the server's answer gives it.
+  await sentState(failed);
   await failed.getByTestId('bubble-file').getByText('896 B').waitFor();
   expect(await stored('spec.csv')).toBe(1);
 
@@ -251,6 +264,7 @@ test('an upload cut off shows “Not sent — tap to retry” and a tap sends it
   const retry = lost.getByTestId('bubble-not-sent');
   if ((await retry.count()) > 0) await lost.getByTestId('bubble-file').tap();
   await lost.getByTestId('bubble-not-sent').waitFor({ state: 'detached' });
+  await sentState(lost);
   await expect(lost.count()).resolves.toBe(1);
   expect(await stored('lost.csv')).toBe(1);
   await r.unroute(records);
