@@ -89,7 +89,10 @@ async function nameShown(bubble: Locator): Promise<string> {
  */
 async function sentState(bubble: Locator): Promise<void> {
   await bubble.getByTestId('bubble-progress').waitFor({ state: 'detached' });
-  await bubble.getByTestId('bubble-meta').getByText(/^\d\d:\d\d/).waitFor();
+  await bubble
+    .getByTestId('bubble-meta')
+    .getByText(/^\d\d:\d\d/)
+    .waitFor();
 }
 
 /** A CSV of about `kb` kilobytes. */
