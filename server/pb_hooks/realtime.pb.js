@@ -4,6 +4,8 @@
 // The topic "users/*" follows the list rule (one's own record only) and stays as it is.
 // A signed-in user's client is then kept among that user's clients (lib/clients.js), to which the
 // events of the user's rooms go.
+// Every event a connection writes goes through lib/clients.js, which gives each write a deadline
+// and writes out what was queued for the client meanwhile (so that no hook waits on a client).
 
 onRealtimeSubscribeRequest((e) => {
   if (!e.hasSuperuserAuth()) {
@@ -25,4 +27,8 @@ onRealtimeSubscribeRequest((e) => {
   if (auth && !e.hasSuperuserAuth() && auth.collection().name === 'users') {
     require(`${__hooks}/lib/clients.js`).remember(e.app, e.client.id(), auth.id);
   }
+});
+
+onRealtimeMessageSend((e) => {
+  require(`${__hooks}/lib/clients.js`).write(e);
 });

@@ -36,13 +36,10 @@ function tiedTo(app, request) {
 function send(app, users, event, requestId, mayViewRequest, anyViewer) {
   const data = JSON.stringify(event);
   const rTopic = requestId ? requestTopic(requestId) : '';
+  const { deliver } = require(`${__hooks}/lib/clients.js`);
   const tell = (client, uid) => {
-    if (users[uid] && client.hasSubscription(MARKET_TOPIC)) {
-      client.send(new SubscriptionMessage({ name: MARKET_TOPIC, data }));
-    }
-    if (rTopic && client.hasSubscription(rTopic) && mayViewRequest(uid)) {
-      client.send(new SubscriptionMessage({ name: rTopic, data }));
-    }
+    if (users[uid] && client.hasSubscription(MARKET_TOPIC)) deliver(app, client, MARKET_TOPIC, data);
+    if (rTopic && client.hasSubscription(rTopic) && mayViewRequest(uid)) deliver(app, client, rTopic, data);
   };
   if (!anyViewer) {
     const { clientsOf } = require(`${__hooks}/lib/clients.js`);
