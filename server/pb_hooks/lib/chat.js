@@ -129,7 +129,7 @@ function storedMessage(app, id) {
  */
 function sendToMembers(app, room, data, incomingFrom) {
   const { APP } = require(`${__hooks}/lib/guard.js`);
-  const { clientsOf } = require(`${__hooks}/lib/clients.js`);
+  const { clientsOf, deliver } = require(`${__hooks}/lib/clients.js`);
   const a = room.getString('a');
   const b = room.getString('b');
   const topic = roomTopic(room.id);
@@ -141,9 +141,9 @@ function sendToMembers(app, room, data, incomingFrom) {
     const clients = clientsOf(app, uid);
     for (let i = 0; i < clients.length; i++) {
       const client = clients[i];
-      if (client.hasSubscription(topic)) client.send(new SubscriptionMessage({ name: topic, data: text }));
+      if (client.hasSubscription(topic)) deliver(app, client, topic, text);
       if (toIncoming && uid !== incomingFrom && client.hasSubscription(INCOMING_TOPIC)) {
-        client.send(new SubscriptionMessage({ name: INCOMING_TOPIC, data: text }));
+        deliver(app, client, INCOMING_TOPIC, text);
       }
     }
   }
