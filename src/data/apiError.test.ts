@@ -45,7 +45,7 @@ describe('ApiError', () => {
 
   test('the code list holds every code once', () => {
     expect(new Set(apiErrorCodes).size).toBe(apiErrorCodes.length);
-    expect(apiErrorCodes).toHaveLength(20);
+    expect(apiErrorCodes).toHaveLength(21);
   });
 });
 
@@ -71,6 +71,7 @@ describe('ApiError.of a failed exchange', () => {
     ['kakao_unreachable', 502, { message: 'KAKAO_UNREACHABLE' }, 'kakao_unreachable'],
     ['kakao_token_required', 400, { message: 'Kakao_token_required.' }, 'kakao_token_required'],
     ['room_gone', 400, { message: 'Room_gone.' }, 'room_gone'],
+    ['sign_in_paused wins over status 429', 429, { message: 'Sign_in_paused.' }, 'sign_in_paused'],
     ['a code word wins over status 0', 0, { message: 'blocked' }, 'blocked'],
     ['a code word wins over status 404', 404, { message: 'not_developer' }, 'not_developer'],
     ['status 0', 0, {}, 'network'],
@@ -140,6 +141,7 @@ describe('ApiError.ofSignIn', () => {
     ],
     ['a 400 with a code word', failed(400, { message: 'Blocked.', data: {} }), 'blocked'],
     ['the rate limiter', failed(429, { message: 'Too Many Requests.', data: {} }), 'rate_limited'],
+    ['a paused account', failed(429, { message: 'Sign_in_paused.', data: {} }), 'sign_in_paused'],
     ['a 403', failed(403, { message: 'x', data: {} }), 'forbidden'],
     ['a 500', failed(500, { message: 'x', data: {} }), 'bad_request'],
     ['no reply', failed(0, {}), 'network'],

@@ -15,6 +15,7 @@ const serverCodeWords = [
   'kakao_unreachable',
   'kakao_token_required',
   'room_gone',
+  'sign_in_paused',
 ] as const;
 
 /** Every code an `ApiError` can carry. */

@@ -90,6 +90,19 @@ describe('LoginPage', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['en', 'Too many failed sign-ins with this e-mail. Wait 15 minutes and try again'],
+    ['ko', '이 이메일로 로그인에 너무 여러 번 실패했어요. 15분 뒤에 다시 해 주세요'],
+  ])('a sign-in paused by the server says how long to wait (%s)', async (locale, text) => {
+    jest.spyOn(Api.prototype, 'signIn').mockRejectedValue(new ApiError('sign_in_paused'));
+    await openLogin({ locale });
+    fireEvent.changeText(screen.getByTestId('email'), 'a@b.co');
+    fireEvent.changeText(screen.getByTestId('password'), 'password');
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByTestId('submit')).toBeEnabled();
+  });
+
   test('switching modes keeps what was typed and ticked', async () => {
     await openLogin();
     fillSignUp();

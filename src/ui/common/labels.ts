@@ -94,6 +94,7 @@ const errorTexts: Record<ApiErrorCode, TextName> = {
   kakao_token_required: 'errKakao',
   kakao_unreachable: 'errKakao',
   room_gone: 'errRoomGone',
+  sign_in_paused: 'loginSignInPaused',
   file_too_big: 'errFileTooBig',
   file_kind: 'errFileKind',
   rate_limited: 'errRateLimited',

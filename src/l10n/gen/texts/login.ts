@@ -18,6 +18,7 @@ export const loginEn = {
   loginRequired: 'Required',
   loginAgeRequired: 'You must be 14 or older to sign up',
   loginPolicyRequired: 'You need to agree to the privacy policy',
+  loginSignInPaused: 'Too many failed sign-ins with this e-mail. Wait 15 minutes and try again',
 };
 
 export const loginKo: typeof loginEn = {
@@ -39,4 +40,5 @@ export const loginKo: typeof loginEn = {
   loginRequired: '꼭 채워야 해요',
   loginAgeRequired: '만 14세 이상만 가입할 수 있어요',
   loginPolicyRequired: '처리방침에 동의해야 가입할 수 있어요',
+  loginSignInPaused: '이 이메일로 로그인에 너무 여러 번 실패했어요. 15분 뒤에 다시 해 주세요',
 };
