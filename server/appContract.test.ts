@@ -138,8 +138,8 @@ describe('marking read', () => {
         () => 200,
         (e: { status: number }) => e.status,
       );
-    // A full batch passes the size check and is refused only for its unknown ids.
-    expect(await status(markReadBatch)).toBe(404);
+    // A full batch passes the size check (its ids, which are no messages, are skipped).
+    expect(await status(markReadBatch)).toBe(200);
     expect(await status(markReadBatch + 1)).toBe(400);
   });
 });

@@ -89,13 +89,20 @@ describe('POST /api/mivra/read', () => {
     const mine = await send(alice, ab, 'from alice');
     const theirs = await send(bob, ab, 'from bob');
     const foreign = await send(carol, ac, 'for alice only');
+    const gone = await send(bob, ab, 'deleted by bob');
+    await bob.pb.collection('common_messages').delete(gone);
     const at = '2025-03-04T05:06:07.890Z';
     const cases: Array<[string, PocketBase, unknown, number]> = [
       ['a guest', client(srv), { ids: [theirs], at }, 403],
       ['a superuser', srv.admin, { ids: [theirs], at }, 403],
       ['someone outside the room', dave.pb, { ids: [theirs], at }, 404],
       ['a member, with a message of a room they are not in among them', bob.pb, { ids: [mine, foreign], at }, 404],
-      ['an id that is no message', alice.pb, { ids: [theirs, 'nosuchmessage12'], at }, 404],
+      [
+        'a member, with a message of a room they are not in and one that is gone',
+        bob.pb,
+        { ids: [mine, gone, foreign], at },
+        404,
+      ],
       ['ids that are not a list', alice.pb, { ids: theirs, at }, 400],
       ['an empty id', alice.pb, { ids: [theirs, ''], at }, 400],
       ['more than 1000 ids', alice.pb, { ids: Array.from({ length: 1001 }, () => theirs), at }, 400],
@@ -136,6 +143,22 @@ describe('POST /api/mivra/read', () => {
     expect(await markRead(alice.pb, { ids: [first, own, second], at })).toEqual({ marked: 0 });
     expect(await markRead(alice.pb, { ids: [], at })).toEqual({ marked: 0 });
   });
+
+  test('skips listed messages that are gone (deleted meanwhile, or no message) and marks the rest', async () => {
+    const first = await send(bob, ab, 'kept one');
+    const deleted = await send(bob, ab, 'deleted meanwhile');
+    const second = await send(bob, ab, 'kept two');
+    await bob.pb.collection('common_messages').delete(deleted);
+    const at = '2025-06-07T08:09:10.111Z';
+    const before = Date.now();
+    expect(await markRead(alice.pb, { ids: [first, deleted, 'nosuchmessage12', second], at })).toEqual({ marked: 2 });
+    const after = Date.now();
+    const times = await readTimes();
+    expect([times[second], times[deleted]]).toEqual([times[first], undefined]);
+    expectServerTime(times[first], before, after);
+    // Only gone ones: nothing to mark, nothing refused.
+    expect(await markRead(alice.pb, { ids: [deleted], at })).toEqual({ marked: 0 });
+  });
 });
 
 describe('read times', () => {
@@ -174,6 +197,45 @@ describe('read times', () => {
     }
     expect(await markRead(alice.pb, { ids: [id], at: '2999-01-01T00:00:00.000Z' })).toEqual({ marked: 0 });
     expect((await readTimes())[id]).toBe(first);
+  });
+
+  test('marked on both paths at once: the first time is kept, and every answer and event gives the stored one', async () => {
+    const events: Array<{ id?: string; read_at?: string }> = [];
+    await bob.pb.realtime.subscribe(
+      `mivra/room/${ab}`,
+      (e: { action?: string; record?: { id?: string; read_at?: string } }) => {
+        if (e.action === 'update' && e.record) events.push(e.record);
+      },
+    );
+    const rounds = 5;
+    const ids: string[] = [];
+    const answered: Record<string, string[]> = {};
+    for (let round = 0; round < rounds; round++) {
+      const id = await send(bob, ab, `marked from everywhere ${round}`);
+      ids.push(id);
+      const at = '2025-01-01T00:00:00.000Z';
+      const [posts, patches] = await Promise.all([
+        Promise.all(
+          Array.from({ length: 5 }, () => markRead(alice.pb, { ids: [id], at }) as Promise<{ marked: number }>),
+        ),
+        Promise.all(
+          Array.from({ length: 5 }, () => alice.pb.collection('common_messages').update(id, { read_at: at })),
+        ),
+      ]);
+      // At most one mark through the route found it unread; the PATCHes that came later kept its time.
+      expect(posts.reduce((n, p) => n + p.marked, 0)).toBeLessThanOrEqual(1);
+      answered[id] = patches.map((m) => String(m.read_at));
+    }
+    await new Promise((r) => setTimeout(r, 400));
+    await bob.pb.realtime.unsubscribe();
+    const times = await readTimes();
+    for (const id of ids) {
+      expect(times[id]).not.toBe('');
+      expect([id, answered[id]]).toEqual([id, Array(5).fill(times[id])]);
+      const heard = events.filter((r) => r.id === id).map((r) => r.read_at);
+      expect(heard.length).toBeGreaterThan(0);
+      expect([id, heard]).toEqual([id, heard.map(() => times[id])]);
+    }
   });
 });
 

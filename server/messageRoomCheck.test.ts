@@ -1,5 +1,6 @@
 // The database's own check of a new message's room, whoever writes it (a superuser through the
-// API as well as a member), and the room moving to the top of its members' lists with it.
+// API as well as a member), in this app's rooms and in other apps', and the room moving to the
+// top of its members' lists with it.
 import { makeUser, refusal, serverForTests, type TestUser } from '../test/pbServer';
 import { openRoomOf } from '../test/chatKit';
 
@@ -17,14 +18,21 @@ beforeAll(async () => {
 const adminSend = (room: string, sender: string, body: string) =>
   srv.admin.collection('common_messages').create({ match: room, sender, body });
 
+async function unblockAll(blocker: TestUser): Promise<void> {
+  const blocks = await srv.admin
+    .collection('blocks')
+    .getFullList({ filter: srv.admin.filter('blocker = {:b}', { b: blocker.id }) });
+  for (const b of blocks) await srv.admin.collection('blocks').delete(b.id);
+}
+
 test.each([
-  ['an ended room', 'ended', ''],
-  ['a sender who is no member', 'open', 'cat'],
-  ['members of whom one blocked the other', 'open', 'block'],
-])('a superuser’s message into %s is refused too, and nothing is stored', async (_what, status, twist) => {
-  const room = (
-    await srv.admin.collection('common_matches').create({ app: 'mivra', a: ann.id, b: ben.id, status: 'open' })
-  ).id;
+  ['an ended room', 'mivra', 'ended', ''],
+  ['a sender who is no member', 'mivra', 'open', 'cat'],
+  ['members of whom one blocked the other', 'mivra', 'open', 'block'],
+  ['an ended room of another app', 'other', 'ended', ''],
+  ['a room of another app, from a sender who is no member', 'other', 'open', 'cat'],
+])('a superuser’s message into %s is refused too, and nothing is stored', async (_what, app, status, twist) => {
+  const room = (await srv.admin.collection('common_matches').create({ app, a: ann.id, b: ben.id, status: 'open' })).id;
   if (status === 'ended') await srv.admin.collection('common_matches').update(room, { status: 'ended' });
   if (twist === 'block')
     await srv.admin.collection('blocks').create({ blocker: ben.id, blocked: ann.id, app: 'mivra' });
@@ -34,20 +42,18 @@ test.each([
     .collection('common_messages')
     .getList(1, 1, { filter: srv.admin.filter('match = {:room}', { room }) });
   expect(stored.totalItems).toBe(0);
-  if (twist === 'block') {
-    const blocks = await srv.admin
-      .collection('blocks')
-      .getFullList({ filter: srv.admin.filter('blocker = {:b}', { b: ben.id }) });
-    for (const b of blocks) await srv.admin.collection('blocks').delete(b.id);
-  }
+  if (twist === 'block') await unblockAll(ben);
 });
 
-test('rooms of another app are left to that app: an ended one still takes a message', async () => {
+test('blocks are each app’s own: a room of another app takes a member’s message across a block of this app', async () => {
+  await srv.admin.collection('blocks').create({ blocker: ben.id, blocked: ann.id, app: 'mivra' });
   const room = (
-    await srv.admin.collection('common_matches').create({ app: 'other', a: ann.id, b: ben.id, status: 'ended' })
+    await srv.admin.collection('common_matches').create({ app: 'other', a: ann.id, b: ben.id, status: 'open' })
   ).id;
-  const m = await adminSend(room, cat.id, 'the other app’s business');
-  expect(m.match).toBe(room);
+  const byAdmin = await adminSend(room, ann.id, 'the other app’s business');
+  const byMember = await ann.pb.collection('common_messages').create({ match: room, sender: ann.id, body: 'mine too' });
+  expect([byAdmin.match, byMember.match]).toEqual([room, room]);
+  await unblockAll(ben);
 });
 
 test('a message moves its room’s "updated" to the message’s creation time', async () => {

@@ -95,6 +95,14 @@ beforeAll(async () => {
   ids.endedRoom = (
     await srv.admin.collection('common_matches').create({ app: 'mivra', a: carol.id, b: dave.id, status: 'ended' })
   ).id;
+  // Rooms of another app (the rooms collection is shared): an open one of carol and dave, and an
+  // ended one of alice and erin.
+  ids.otherAppRoom = (
+    await srv.admin.collection('common_matches').create({ app: 'other', a: carol.id, b: dave.id, status: 'open' })
+  ).id;
+  ids.otherAppEnded = (
+    await srv.admin.collection('common_matches').create({ app: 'other', a: alice.id, b: erin.id, status: 'ended' })
+  ).id;
   ids.aliceBlock = (
     await alice.pb.collection('blocks').create({ blocker: alice.id, blocked: dave.id, app: 'mivra' })
   ).id;
@@ -423,6 +431,13 @@ const attempts: Attempt[] = [
     status: 400,
   },
   { what: 'a message into an ended room', run: () => send(carol, ids.endedRoom), status: 400 },
+  {
+    what: 'a message into another app’s room of others',
+    run: () => send(bob, ids.otherAppRoom),
+    status: 400,
+    code: 'room_gone',
+  },
+  { what: 'a message into another app’s ended room', run: () => send(alice, ids.otherAppEnded), status: 400 },
   {
     what: 'a stranger reads a message',
     run: () => bob.pb.collection('common_messages').getOne(ids.aliceMsg),

@@ -23,21 +23,28 @@ onRecordCreateRequest((e) => {
 }, 'common_messages');
 
 // A read time is the server's clock, whatever the request says, and final once set: clearing it
-// is refused, and marking a message read again keeps the first time. A message's file is set
-// once, with the message: an update that uploads one is refused.
+// is refused, and marking a message read again keeps the first time. A message that was unread
+// when the request read it is read again inside the write's transaction (where no other write
+// comes between), so a mark made meanwhile, here or by POST /api/mivra/read, is the one kept and
+// answered. A message's file is set once, with the message: an update that uploads one is refused.
 onRecordUpdateRequest((e) => {
-  require(`${__hooks}/lib/guard.js`).keepFields(e, ['read_at']);
+  const g = require(`${__hooks}/lib/guard.js`);
+  g.keepFields(e, ['read_at']);
+  // An upload is no stored field yet, so the check above does not see it.
+  if (e.record.getUnsavedFiles('file').length > 0) throw new ForbiddenError('The file of a message cannot be changed.');
   const before = e.record.original().getString('read_at');
   const asked = e.record.getString('read_at');
   if (before !== '') {
     if (asked === '') throw new ForbiddenError('A read time cannot be cleared.');
     e.record.set('read_at', e.record.original().get('read_at'));
-  } else if (asked !== '') {
-    e.record.set('read_at', new DateTime());
+    return e.next();
   }
-  // An upload is no stored field yet, so the check above does not see it.
-  if (e.record.getUnsavedFiles('file').length > 0) throw new ForbiddenError('The file of a message cannot be changed.');
-  e.next();
+  if (asked === '') return e.next();
+  g.inTransaction(e, (tx) => {
+    const stored = tx.findRecordById('common_messages', e.record.id);
+    e.record.set('read_at', stored.getString('read_at') !== '' ? stored.get('read_at') : new DateTime());
+    e.next();
+  });
 }, 'common_messages');
 
 // Once a change is stored, the room's members hear of it on the topics the app watches (see

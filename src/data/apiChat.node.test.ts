@@ -203,6 +203,21 @@ describe('rooms and messages', () => {
     expect((await a.messages(roomAD)).at(-1)?.readAt).toBeUndefined();
   });
 
+  test('markRead of a list with a message its sender deleted meanwhile marks the rest', async () => {
+    const { api: x } = await signedInApp(srv, 'Late reader');
+    const { api: y } = await signedInApp(srv, 'Second thoughts');
+    const room = await roomBetween(x, y);
+    for (const body of ['kept', 'taken back', 'kept too']) await y.send(room, body);
+    const list = await x.messages(room);
+    await y.deleteMessage(list.find((m) => m.body === 'taken back')!.id);
+    await x.markRead(list);
+    expect(await x.unreadCount(room)).toBe(0);
+    expect((await x.messages(room)).map((m) => [m.body, m.readAt !== undefined])).toEqual([
+      ['kept', true],
+      ['kept too', true],
+    ]);
+  });
+
   test('send into a room whose other member deleted their account is "room_gone"', async () => {
     const { api: x } = await signedInApp(srv, 'Left behind');
     const { api: y } = await signedInApp(srv, 'Leaver');

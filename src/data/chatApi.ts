@@ -406,8 +406,8 @@ export const markReadBatch = 1000;
 /**
  * Gives the other member's messages in `list` that have no read time the current time (the same
  * text for all), in one request per 1000 messages. The server skips what another device marked
- * meanwhile, and refuses the whole request (nothing marked) when any message is not in a room of
- * the user. Nothing to mark makes no request.
+ * meanwhile and what its sender deleted meanwhile, and refuses the whole request (nothing marked)
+ * when any message is in a room the user is not a member of. Nothing to mark makes no request.
  */
 export function markRead(c: ApiContext, list: readonly Message[]): Promise<void> {
   return _w(async () => {

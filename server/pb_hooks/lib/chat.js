@@ -65,9 +65,11 @@ function readRequest(e) {
 
 /**
  * Gives every listed message of the other member that has no read time the server's current
- * time, all in one transaction. The whole request is refused (404, nothing marked) when any id is not a message
- * of a room the user is a member of, as the update rule refuses each such message. Own messages
- * and messages read already are skipped. Answers { marked: n }.
+ * time, all in one transaction. Ids that are no message (one deleted since the app listed it)
+ * are skipped; the whole request is refused (404, nothing marked) when any id is a message of a
+ * room the user is not a member of, as the update rule refuses each such message. Own messages
+ * and messages read already are skipped: each is read inside the transaction, where no other
+ * write comes between that read and its mark. Answers { marked: n }.
  */
 function markRead(e) {
   const me = memberId(e);
@@ -77,21 +79,17 @@ function markRead(e) {
   let marked = 0;
   e.app.runInTransaction((tx) => {
     const found = ids.length > 0 ? tx.findRecordsByIds('common_messages', ids) : [];
-    if (found.length !== ids.length) throw new NotFoundError();
-    const byId = {};
     const member = {};
     for (let i = 0; i < found.length; i++) {
-      const m = found[i];
-      const roomId = m.getString('match');
+      const roomId = found[i].getString('match');
       if (!(roomId in member)) {
         const room = tx.findRecordById('common_matches', roomId);
         member[roomId] = room.getString('a') === me || room.getString('b') === me;
       }
       if (!member[roomId]) throw new NotFoundError();
-      byId[m.id] = m;
     }
-    for (let i = 0; i < ids.length; i++) {
-      const m = byId[ids[i]];
+    for (let i = 0; i < found.length; i++) {
+      const m = found[i];
       if (m.getString('sender') === me || m.getString('read_at') !== '') continue;
       m.set('read_at', now);
       // Only read_at changes, and it was checked above: the full validation (which looks up the
