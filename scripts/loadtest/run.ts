@@ -2,8 +2,10 @@
 // time, against a fresh real server; then, in the same run, as many clients creating as many
 // records on a collection without hooks: PocketBase's own ceiling on this machine. Options:
 // --rooms N, --messages N (per client), --processes N (Node processes the chat clients are spread
-// over, default 4), --hooksPool N (JS runtimes kept ready for the hooks; default the project's).
+// over, default 4), --hooksPool N (JS runtimes kept ready for the hooks; default the project's),
+// --hooksDir DIR (another hooks folder, e.g. an older checkout's, to compare).
 import { cpus } from 'node:os';
+import { resolve } from 'node:path';
 import { projectHooksPool, startServer } from '../../test/pbServer';
 import { describeResult, runChatLoad } from './chatLoad';
 import { describeCeiling, runCeiling } from './ceiling';
@@ -23,7 +25,10 @@ async function main(): Promise<boolean> {
   const pool = process.argv.indexOf('--hooksPool');
   const hooksPool = pool >= 0 ? option('hooksPool', projectHooksPool) : projectHooksPool;
   console.log(`hooks pool: ${hooksPool} JS runtimes`);
-  const srv = await startServer({ hooksPool });
+  const dirAt = process.argv.indexOf('--hooksDir');
+  const hooksDir = dirAt >= 0 ? resolve(process.argv[dirAt + 1]) : undefined;
+  if (hooksDir) console.log(`hooks: ${hooksDir}`);
+  const srv = await startServer({ hooksPool, ...(hooksDir ? { hooksDir } : {}) });
   try {
     const r = await runChatLoad(srv, { rooms, perClient, processes, settleMs: 120_000, log: (l) => console.log(l) });
     for (const l of describeResult(r)) console.log(l);

@@ -1,0 +1,39 @@
+// Record creates and updates from nobody signed in get a limit of their own per client address,
+// checked before PocketBase reads the body: the only record a guest may create is an account
+// (sign-up keeps its own rule, "users:create"), and a guest may update none, yet PocketBase reads
+// such a body (up to the 10 MB limit of record writes, a form into memory) before it refuses it.
+// Twenty forms of 10 MB at once from nobody took a fresh server to about 1 GB. The rule for every
+// create ("*:create") becomes one for signed-in users, as it was, and one for guests.
+
+migrate(
+  (app) => {
+    const settings = app.settings();
+    const rules = [];
+    const list = settings.rateLimits.rules;
+    for (let i = 0; i < list.length; i++) {
+      const r = list[i];
+      if ((r.label === '*:create' || r.label === '*:update') && r.audience === '@guest') continue;
+      if (r.label === '*:create' && r.audience === '') {
+        rules.push({ label: r.label, audience: '@auth', duration: r.duration, maxRequests: r.maxRequests });
+      } else rules.push(r);
+    }
+    rules.push({ label: '*:create', audience: '@guest', duration: 60, maxRequests: 2 });
+    rules.push({ label: '*:update', audience: '@guest', duration: 60, maxRequests: 2 });
+    unmarshal({ rateLimits: { rules } }, settings);
+    app.save(settings);
+  },
+  (app) => {
+    const settings = app.settings();
+    const rules = [];
+    const list = settings.rateLimits.rules;
+    for (let i = 0; i < list.length; i++) {
+      const r = list[i];
+      if ((r.label === '*:create' || r.label === '*:update') && r.audience === '@guest') continue;
+      if (r.label === '*:create' && r.audience === '@auth') {
+        rules.push({ label: r.label, audience: '', duration: r.duration, maxRequests: r.maxRequests });
+      } else rules.push(r);
+    }
+    unmarshal({ rateLimits: { rules } }, settings);
+    app.save(settings);
+  },
+);
