@@ -13,13 +13,15 @@ test('a steady chat load for a minute: memory flat after the warm-up, nothing lo
     clients: 100,
     rate: 20,
     durationMs: 60_000,
-    intervalMs: 10_000,
+    // A sample every 5 s: the memory at the end of the warm-up is the lowest of its last three
+    // (10, 15 and 20 s), not of the first seconds' samples, when the server is still filling up.
+    intervalMs: 5_000,
     warmupMs: 20_000,
     maxGrowth: 0.1,
   };
   const r = await runSoak(srv, opts);
   console.log(describeSoak(r, opts).join('\n'));
-  expect(r.samples.length).toBeGreaterThanOrEqual(6);
+  expect(r.samples.length).toBeGreaterThanOrEqual(12);
   expect(r.sent).toBeGreaterThanOrEqual(opts.rate * 55);
   expect({ failedSends: r.failedSends, lost: r.lost, duplicated: r.duplicated }).toEqual({
     failedSends: 0,
