@@ -71,4 +71,27 @@ describe('Bubble links', () => {
     expect(open).toHaveBeenCalledWith('https://example.org/x');
     open.mockRestore();
   });
+
+  const isolated = (address: string) => `\u2066${address}\u2069`;
+  const shown = 'https://evil.example/moc.knab.www//:sptth';
+
+  test.each([
+    ['a control inside the link is left out', 'pay at https://evil.example/\u202emoc.knab.www//:sptth', 'pay at '],
+    [
+      'an override before the link stays in the text and reorders nothing in it',
+      '\u202ehttps://evil.example/moc.knab.www//:sptth',
+      '\u202e',
+    ],
+    ['an embedding before the link likewise', 'x\u202b https://evil.example/\u2067moc.knab.www//:sptth', 'x\u202b '],
+  ])('%s: the link shows the address it opens, set apart from the text around it', (_name, body, before) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderWithProviders(<Bubble m={msg({ body })} mine={false} onHold={() => undefined} />);
+    const links = screen.getAllByTestId('bubble-link');
+    expect(links.map((t) => t.props.children)).toEqual([shown]);
+    // The link is a left-to-right isolate: no control outside it reaches inside.
+    expect(screen.getByTestId('bubble-body')).toHaveTextContent(before + isolated(shown), { normalizer: (t) => t });
+    fireEvent.press(links[0]);
+    expect(open).toHaveBeenCalledWith(shown);
+    open.mockRestore();
+  });
 });

@@ -6,6 +6,7 @@ import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
 import { useL10n } from '../../l10n/l10nContext';
 import { radius, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { FileContent, type UploadState } from './fileContent';
+import { hasBidiControl } from '../profilePages/portfolioLink';
 import { messageParts } from './messageText';
 import { wrapAnywhere } from './messageWrap';
 import { useHold, type HoldProps } from './useHold';
@@ -39,6 +40,12 @@ export interface BubbleProps {
   upload?: UploadState & { onRetry: () => void };
 }
 
+// In a message holding bidirectional controls each link is laid out as a left-to-right isolate
+// (between these two marks), so that none in the text before it (an unended right-to-left
+// override) reorders it into another address.
+const isolateStart = '\u2066';
+const isolateEnd = '\u2069';
+
 /** The id of a message's bubble among the page's nodes (in a browser, its element's id). */
 export const messageNodeId = (messageId: string) => `message-${messageId}`;
 
@@ -54,6 +61,7 @@ export function Bubble({ m, mine, onHold, file, upload }: BubbleProps): React.JS
   const parts = messageParts(m.body);
   const attachment = m.attachment;
   const plain = parts.every((p) => p.link === undefined) && !attachment;
+  const isolate = hasBidiControl(m.body);
   // The file inside takes Enter and Space for itself (they open it): touch, the mouse and the
   // menu key still hold the message there.
   const { onKeyDown: _keys, ...fileHold } = hold as HoldProps & { onKeyDown?: unknown };
@@ -92,16 +100,19 @@ export function Bubble({ m, mine, onHold, file, upload }: BubbleProps): React.JS
                 p.link === undefined ? (
                   p.text
                 ) : (
-                  <Text
-                    key={i}
-                    role="link"
-                    // Outside the app: the browser (a new tab on the web).
-                    onPress={() => void Linking.openURL(p.link).catch(() => undefined)}
-                    style={[styles.link, { color: fg }]}
-                    testID="bubble-link"
-                  >
-                    {p.text}
-                  </Text>
+                  <React.Fragment key={i}>
+                    {isolate && isolateStart}
+                    <Text
+                      role="link"
+                      // Outside the app: the browser (a new tab on the web).
+                      onPress={() => void Linking.openURL(p.link).catch(() => undefined)}
+                      style={[styles.link, { color: fg }]}
+                      testID="bubble-link"
+                    >
+                      {p.text}
+                    </Text>
+                    {isolate && isolateEnd}
+                  </React.Fragment>
                 ),
               )}
         </Text>

@@ -376,6 +376,19 @@ describe('portfolio link', () => {
     expect(open).toHaveBeenCalledWith('https://example.com/mina');
   });
 
+  test.each([
+    ['https://evil.example/\u202emoc.knab.www//:sptth', 'https://evil.example/moc.knab.www//:sptth'],
+    ['\u2067https://example.com/mina\u2069 ', 'https://example.com/mina'],
+  ])('%j shows as its link the address it opens, %j', async (link, address) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openPage(profile({ portfolioUrl: link }));
+    const button = screen.getByTestId('profile-portfolio-link');
+    // The label is the address alone (beside the button's icon).
+    expect(within(button).getByText(address)).toBeOnTheScreen();
+    fireEvent.press(button);
+    expect(open).toHaveBeenLastCalledWith(address);
+  });
+
   test('a link that fails to open shows nothing', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app'));
     await openPage(profile({ portfolioUrl: 'https://example.com/mina' }));

@@ -224,7 +224,8 @@ function ProfileBody({
 
 /**
  * The portfolio link: a web address is a button that opens it in the browser (the outcome is not
- * reported); anything else is only shown, as selectable text.
+ * reported), labelled with the address it opens (see `openableLink`); anything else is only
+ * shown, as selectable text.
  */
 function PortfolioLink({ link }: { link: string }): React.JSX.Element {
   const url = openableLink(link);
@@ -248,7 +249,7 @@ function PortfolioLink({ link }: { link: string }): React.JSX.Element {
         labelStyle={styles.linkLabel}
         testID="profile-portfolio-link"
       >
-        {link}
+        {url}
       </Button>
     </View>
   );

@@ -1,4 +1,35 @@
-import { openableLink, portfolioToSave } from './portfolioLink';
+import { hasBidiControl, openableLink, portfolioToSave } from './portfolioLink';
+
+describe('openableLink and bidirectional controls', () => {
+  test.each([
+    // The path reads as another address while the controls are in it.
+    ['https://evil.example/\u202emoc.knab.www//:sptth', 'https://evil.example/moc.knab.www//:sptth'],
+    ['https://evil.example/\u2067moc.knab.www//:sptth\u2069', 'https://evil.example/moc.knab.www//:sptth'],
+    ['\u202b https://example.com/me \u202c', 'https://example.com/me'],
+    ['https://exa\u200fmple.com/\u061cme', 'https://example.com/me'],
+    ['\u202ehttps://example.com', 'https://example.com'],
+    // Without them there is no address left, or no web address.
+    ['https://\u202e', null],
+    ['\u202ejavascript:alert(1)', null],
+    ['https://example.com/\u202e\u0000x', null],
+  ])('%j opens (and shows) %j', (link, opened) => {
+    expect(openableLink(link)).toBe(opened);
+  });
+
+  test('exactly the Bidi_Control characters are left out of a link', () => {
+    const leftOut: string[] = [];
+    const told: string[] = [];
+    const bidi: string[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      const c = String.fromCharCode(code);
+      if (openableLink(`https://a.example/${c}x`) === 'https://a.example/x') leftOut.push(c);
+      if (hasBidiControl(`a${c}b`)) told.push(c);
+      if (/\p{Bidi_Control}/u.test(c)) bidi.push(c);
+    }
+    expect(bidi).toHaveLength(12);
+    expect([leftOut, told]).toEqual([bidi, bidi]);
+  });
+});
 
 describe('portfolioToSave', () => {
   test.each([

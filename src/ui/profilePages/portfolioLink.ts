@@ -5,9 +5,22 @@
 const webAddress = /^https?:\/\/[^\s/?#\\]+[^\s]*$/i;
 const controlChar = /\p{Cc}/u;
 
-/** The address to open for a portfolio link, or null when it is no http: or https: address. */
+// The bidirectional controls (Unicode's Bidi_Control): unseen, they reorder the text around them,
+// so that "https://evil.example/\u202emoc.knab.www//:sptth" reads "https://evil.example/https://www.bank.com".
+const bidiControls = '\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069';
+const anyBidiControl = new RegExp(`[${bidiControls}]`, 'g');
+const someBidiControl = new RegExp(`[${bidiControls}]`);
+
+/** Whether `text` holds a bidirectional control character. */
+export const hasBidiControl = (text: string): boolean => someBidiControl.test(text);
+
+/**
+ * The address to open for a portfolio link, or null when it is no http: or https: address. Its
+ * bidirectional controls are left out, so that the address shown as the link's text (this one)
+ * reads as what it opens.
+ */
 export function openableLink(link: string): string | null {
-  const t = link.trim();
+  const t = link.replace(anyBidiControl, '').trim();
   return webAddress.test(t) && !controlChar.test(t) ? t : null;
 }
 
