@@ -20,6 +20,7 @@ import {
 } from '../src/data/models';
 import { app } from '../src/data/safetyApi';
 import { rankLimit } from '../src/data/score';
+import { searchTextMax, searchWords, searchWordsMax } from '../src/data/searchApi';
 import { dataKindKeys, fieldKeys, languageKeys, reportReasonKeys } from '../src/ui/common/labels';
 import { hooksDir, makeUser, startServer, type TestServer } from '../test/pbServer';
 
@@ -33,7 +34,11 @@ const serverChat = require(join(hooksDir, 'lib', 'chat.js')) as {
   roomTopic: (roomId: string) => string;
 };
 const serverGuard = require(join(hooksDir, 'lib', 'guard.js')) as { APP: string };
-const serverSearch = require(join(hooksDir, 'lib', 'search.js')) as { PAGE_SIZE: number };
+const serverSearch = require(join(hooksDir, 'lib', 'search.js')) as {
+  PAGE_SIZE: number;
+  MAX_TEXT: number;
+  MAX_WORDS: number;
+};
 
 let srv: TestServer;
 const fields = new Map<string, CollectionField>();
@@ -147,6 +152,35 @@ describe('marking read', () => {
 describe('search pages', () => {
   test('a ranked list of the app is one page of the server’s search', () => {
     expect(serverSearch.PAGE_SIZE).toBe(rankLimit);
+  });
+
+  test('the search field stops where the server’s search text does', () => {
+    expect([searchTextMax, searchWordsMax]).toEqual([serverSearch.MAX_TEXT, serverSearch.MAX_WORDS]);
+  });
+
+  test('both searches take a text at the limits, count its words as the app does and refuse one past either', async () => {
+    const u = await makeUser(srv);
+    const status = (route: string, text: string) =>
+      u.pb.send(`/api/mivra/search/${route}`, { method: 'POST', body: { text, lang: 'ko' } }).then(
+        () => 200,
+        (e: { status: number }) => e.status,
+      );
+    // Words apart by every kind of white space the app's field may hold.
+    const gaps = [' ', '\t', '\u3000', '\u00a0', '\n', '  '];
+    const words = (n: number) => Array.from({ length: n }, (_, i) => `${gaps[i % gaps.length]}w${i}`).join('');
+    expect([searchWords(words(searchWordsMax)).length, searchWords(words(searchWordsMax + 1)).length]).toEqual([
+      searchWordsMax,
+      searchWordsMax + 1,
+    ]);
+    for (const route of ['requests', 'devs']) {
+      expect([
+        route,
+        await status(route, 'x'.repeat(searchTextMax)),
+        await status(route, 'x'.repeat(searchTextMax + 1)),
+        await status(route, words(searchWordsMax)),
+        await status(route, words(searchWordsMax + 1)),
+      ]).toEqual([route, 200, 400, 200, 400]);
+    }
   });
 });
 

@@ -16,6 +16,7 @@ const serverCodeWords = [
   'kakao_token_required',
   'room_gone',
   'sign_in_paused',
+  'search_control',
 ] as const;
 
 /** Every code an `ApiError` can carry. */

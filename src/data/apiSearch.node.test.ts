@@ -290,6 +290,83 @@ describe('text', () => {
   });
 });
 
+describe('control characters and wildcards in the text', () => {
+  let viewer: Api;
+  // The same texts as a request's title and as a developer's introduction.
+  const texts: Record<string, string> = {
+    plain: 'wild plain words',
+    percent: 'wild 100% sure',
+    under: 'wild snake_case',
+    slash: 'wild back\\slash',
+    tab: 'wild tab\there',
+  };
+  const requests: Record<string, string> = {};
+  const devs: Record<string, string> = {};
+
+  beforeAll(async () => {
+    viewer = (await signedInApp(srv, 'Wild viewer')).api;
+    const owner = (await signedInApp(srv, 'Wild owner')).api;
+    for (const [key, text] of Object.entries(texts)) {
+      requests[key] = (await request(owner, text)).id;
+      devs[key] = (await devProfile((await signedInApp(srv, `Wild dev ${key}`)).api, { intro: text })).id;
+    }
+  });
+
+  /** The keys of the requests and of the developers found for `text`, among those made here. */
+  const foundFor = async (text: string) => {
+    const among = (made: Record<string, string>, got: readonly { id: string }[]) =>
+      Object.keys(made).filter((k) => ids(got).includes(made[k]));
+    const reqs = await allPages((after) => viewer.findRequests({ ...anyRequest, text }, after));
+    const found = await allPages((after) => viewer.findDevs({ ...anyDev, text }, after));
+    return { requests: among(requests, reqs), devs: among(devs, found) };
+  };
+
+  test.each([
+    ['\u0000', 'a NUL alone (SQLite read the pattern only up to it: "%")'],
+    ['\u0000%', 'a NUL and a wildcard'],
+    ['wild \u0000', 'a NUL as a word of its own'],
+    ['ab\u0000', 'a NUL ending a word of three'],
+    ['wi\u0000ld', 'a NUL inside a word'],
+    ['\u0001', 'U+0001'],
+    ['wild\u0008', 'a backspace'],
+    ['\u001b[0m', 'an escape sequence'],
+    ['\u001f', 'U+001F'],
+    ['\u007f', 'DEL'],
+    ['\u0085', 'NEL, which JavaScript does not count as white space'],
+    ['\u009f', 'U+009F'],
+  ])('a text holding %j (%s) is refused with its own code on both searches', async (text) => {
+    expect(await codeOf(viewer.findRequests({ ...anyRequest, text }))).toBe('search_control');
+    expect(await codeOf(viewer.findDevs({ ...anyDev, text }))).toBe('search_control');
+  });
+
+  test('the white space control characters still only separate words', async () => {
+    for (const gap of ['\t', '\n', '\r', '\u000b', '\u000c']) {
+      expect([gap, await foundFor(`wild${gap}sure`)]).toEqual([gap, { requests: ['percent'], devs: ['percent'] }]);
+    }
+    expect(await foundFor('tab here')).toEqual({ requests: ['tab'], devs: ['tab'] });
+  });
+
+  test.each<[string, string[]]>([
+    ['%', ['percent']],
+    ['_', ['under']],
+    ['\\', ['slash']],
+    ['0%', ['percent']],
+    ['e_', ['under']],
+    ['%_', []],
+    ['\\s', ['slash']],
+    ['\\%', []],
+    ['wild %', ['percent']],
+    ['wild _', ['under']],
+    ['100%', ['percent']],
+    ['snake_case', ['under']],
+    ['k\\s', ['slash']],
+    ['%%%', []],
+    ['___', []],
+  ])('%j is searched for as text on both searches, short words (LIKE) and long ones alike', async (text, keys) => {
+    expect(await foundFor(text)).toEqual({ requests: keys, devs: keys });
+  });
+});
+
 describe('the text index follows every write', () => {
   let viewer: Api;
   let owner: Api;

@@ -7,6 +7,19 @@ import { isPlainObject } from './jsonValue';
 import { DevProfile, Req } from './models';
 import { rankLimit } from './score';
 
+/** The most characters a search text may have; the server refuses more. */
+export const searchTextMax = 200;
+/** The most words a search text may have; the server refuses more. */
+export const searchWordsMax = 16;
+
+/** The words a search looks for in `text`: split at white space, as the server splits them. */
+export function searchWords(text: string): string[] {
+  return text
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+}
+
 /** What a requester looks for among developers. */
 export interface DevQuery {
   /** Free text, may be '' (trimmed here). */

@@ -41,6 +41,21 @@ function textOf(v, name, max) {
   return v;
 }
 
+/**
+ * The control characters other than the white space ones (tab, line feed, vertical tab, form
+ * feed, carriage return), which only separate words. None of them is searchable text: SQLite
+ * reads a bound LIKE pattern only up to a NUL (a NUL alone was the pattern "%", which matches
+ * everything) and FTS5 fails on a phrase holding one.
+ */
+const CONTROL = /[\u0000-\u0008\u000e-\u001f\u007f-\u009f]/;
+
+/** The search text of a request body; one holding a control character is refused with its own code. */
+function searchTextOf(v) {
+  const text = textOf(v, 'text', MAX_TEXT);
+  if (CONTROL.test(text)) require(`${__hooks}/lib/guard.js`).refuse('search_control');
+  return text;
+}
+
 function keysOf(v, name) {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v) || v.length > MAX_KEYS) invalid(name);
@@ -268,7 +283,7 @@ function ownFit(app, me, now) {
 function findRequests(e) {
   const me = searcherId(e);
   const body = plainBody(e);
-  const text = textOf(body.text, 'text', MAX_TEXT);
+  const text = searchTextOf(body.text);
   const tags = keysOf(body.tags, 'tags');
   const kinds = keysOf(body.kinds, 'kinds');
   const cursor = readCursor(body.after);
@@ -365,7 +380,7 @@ function requestSearch({ me, appName, text, tags, kinds, fit, best, cursor, maxT
 function findDevs(e) {
   const me = searcherId(e);
   const body = plainBody(e);
-  const text = textOf(body.text, 'text', MAX_TEXT);
+  const text = searchTextOf(body.text);
   const tags = keysOf(body.tags, 'tags');
   const langs = keysOf(body.langs, 'langs');
   const lang = textOf(body.lang, 'lang', MAX_KEY_LENGTH);
@@ -464,4 +479,4 @@ function devSearch({ me, appName, text, tags, langs, lang, fitTags, best, cursor
   return { sql, params };
 }
 
-module.exports = { PAGE_SIZE, findRequests, findDevs, requestSearch, devSearch, requestFit };
+module.exports = { PAGE_SIZE, MAX_TEXT, MAX_WORDS, findRequests, findDevs, requestSearch, devSearch, requestFit };

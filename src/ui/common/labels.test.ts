@@ -118,6 +118,11 @@ describe('errText', () => {
       'Too many failed sign-ins with this e-mail. Wait 15 minutes and try again',
       '이 이메일로 로그인에 너무 여러 번 실패했어요. 15분 뒤에 다시 해 주세요',
     ],
+    [
+      'search_control',
+      'The search has a hidden character that can’t be searched. Please type it again',
+      '검색어에 검색할 수 없는 숨은 문자가 있어요. 다시 입력해 주세요',
+    ],
     ['file_too_big', 'Files up to 10 MB', '10MB까지 보낼 수 있어요'],
     ['file_kind', 'This kind of file can’t be sent', '보낼 수 없는 종류의 파일이에요'],
     ['rate_limited', 'Too many attempts. Wait a minute and try again', '시도가 너무 많아요. 1분 뒤에 다시 해 주세요'],

@@ -95,6 +95,7 @@ const errorTexts: Record<ApiErrorCode, TextName> = {
   kakao_unreachable: 'errKakao',
   room_gone: 'errRoomGone',
   sign_in_paused: 'loginSignInPaused',
+  search_control: 'findErrControl',
   file_too_big: 'errFileTooBig',
   file_kind: 'errFileKind',
   rate_limited: 'errRateLimited',

@@ -1,16 +1,17 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { searchable } from './searchLimits';
 
 /** How long typing has to pause before the text is searched for, in milliseconds. */
 export const typingPause = 300;
 
 export interface SearchInput<S extends { readonly text: string }> {
-  /** What is searched for now (its text trimmed). */
+  /** What is searched for now (its text trimmed, and within the server's limits). */
   readonly search: S;
   /** What the search field holds, as typed. */
   readonly text: string;
   /** The field's text changed: it is searched for once typing pauses. */
   setText(text: string): void;
-  /** Changes filters at once, with the text as it stands in the field. */
+  /** Changes filters at once, with the text as it stands in the field (see `useSearchInput`). */
   change(patch: Partial<Omit<S, 'text'>>): void;
   /** Searches at once for what the field holds (the keyboard's search key). */
   submit(): void;
@@ -21,15 +22,18 @@ export interface SearchInput<S extends { readonly text: string }> {
 /**
  * The search a page runs and the text its field holds. A change of the text is searched for
  * `typingPause` after the last key, a change of filters at once; `onSearch` hears every new
- * search (to keep it in the page's address).
+ * search (to keep it in the page's address). A text past the server's limits (see
+ * `searchLimits`), which the field tells, is never searched: filters then change with the text
+ * searched last, and a page whose address holds one starts without text.
  */
 export function useSearchInput<S extends { readonly text: string }>(
   initial: S,
   onSearch: (s: S) => void,
 ): SearchInput<S> {
-  const [search, setSearch] = useState(initial);
+  const [first] = useState(() => (searchable(initial.text) ? initial : { ...initial, text: '' }));
+  const [search, setSearch] = useState(first);
   const [text, setTextValue] = useState(initial.text);
-  const searchRef = useRef(initial);
+  const searchRef = useRef(first);
   const textRef = useRef(initial.text);
   const onSearchRef = useRef(onSearch);
   useLayoutEffect(() => {
@@ -44,7 +48,7 @@ export function useSearchInput<S extends { readonly text: string }>(
 
   const commit = useCallback((next: S): void => {
     stopTimer();
-    const trimmed = { ...next, text: next.text.trim() };
+    const trimmed = { ...next, text: searchable(next.text) ? next.text.trim() : searchRef.current.text };
     if (JSON.stringify(trimmed) === JSON.stringify(searchRef.current)) return;
     searchRef.current = trimmed;
     setSearch(trimmed);

@@ -1,15 +1,19 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TextInput } from 'react-native-paper';
+import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { searchTextMax, searchWordsMax } from '../../data/searchApi';
 import { useL10n } from '../../l10n/l10nContext';
 import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { PickChips } from '../common/display';
 import { TextField } from '../common/textField';
+import { limitReached, searchable } from './searchLimits';
 
 /**
  * The search field of a search page: its text is searched for as the user types (see
  * `useSearchInput`); the magnifier and the keyboard's search key search at once, the cross
- * empties it.
+ * empties it. It counts its characters and takes no more than a search does; under it a line
+ * tells when the text has reached the most characters, or has more words than a search takes
+ * (then it is marked wrong and not searched).
  */
 export function SearchField({
   label,
@@ -29,36 +33,51 @@ export function SearchField({
   testID: string;
 }): React.JSX.Element {
   const l = useL10n();
+  const limit = limitReached(value);
+  const held = !searchable(value);
   return (
-    <TextField
-      label={label}
-      value={value}
-      onChangeText={onChangeText}
-      onSubmitEditing={onSubmit}
-      returnKeyType="search"
-      enterKeyHint="search"
-      inputMode="search"
-      // The keyboard goes once the search is made, so that the results can be seen.
-      submitBehavior="blurAndSubmit"
-      blurOnSubmit
-      autoCorrect={false}
-      autoCapitalize="none"
-      autoComplete="off"
-      autoFocus={autoFocus}
-      left={<TextInput.Icon icon="magnify" onPress={onSubmit} accessibilityLabel={l.findSearch} />}
-      right={
-        value === '' ? undefined : (
-          <TextInput.Icon
-            icon="close"
-            onPress={onClear}
-            accessibilityLabel={l.findClearText}
-            testID={`${testID}-clear`}
-          />
-        )
-      }
-      style={styles.field}
-      testID={testID}
-    />
+    <View style={styles.field}>
+      <TextField
+        label={label}
+        value={value}
+        max={searchTextMax}
+        error={held}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        // The keyboard goes once the search is made, so that the results can be seen.
+        submitBehavior="blurAndSubmit"
+        blurOnSubmit
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="off"
+        autoFocus={autoFocus}
+        left={<TextInput.Icon icon="magnify" onPress={onSubmit} accessibilityLabel={l.findSearch} />}
+        right={
+          value === '' ? undefined : (
+            <TextInput.Icon
+              icon="close"
+              onPress={onClear}
+              accessibilityLabel={l.findClearText}
+              testID={`${testID}-clear`}
+            />
+          )
+        }
+        testID={testID}
+      />
+      {limit !== undefined && (
+        <HelperText
+          type={held ? 'error' : 'info'}
+          accessibilityLiveRegion="polite"
+          style={styles.limit}
+          testID={`${testID}-limit`}
+        >
+          {limit === 'words' ? l.findWordsMax(searchWordsMax) : l.findTextMax(searchTextMax)}
+        </HelperText>
+      )}
+    </View>
   );
 }
 
@@ -127,6 +146,7 @@ export function DecorIcon({ source, size, color }: { source: string; size: numbe
 
 const styles = StyleSheet.create({
   field: { marginHorizontal: space.lg, marginTop: space.xs, marginBottom: space.xxs },
+  limit: { paddingTop: 0 },
   filter: { marginTop: space.sm },
   filterTitle: { marginHorizontal: space.lg, marginBottom: space.xxs },
   chips: { paddingHorizontal: space.lg },

@@ -34,6 +34,12 @@ export const findEn = {
   findClearSearch: 'Clear search',
   /** Accessibility label of the indicator while the next page of results loads. */
   findLoadingMore: 'Loading more results',
+  /** Under the search field once its text has as many characters as a search takes. */
+  findTextMax: (max: number) => `A search takes up to ${max} characters`,
+  /** Under the search field while its text has more words than a search takes: it is not searched. */
+  findWordsMax: (max: number) => `A search takes up to ${max} words. Remove some to search`,
+  /** The server refused a search text holding a control character (one that is not white space). */
+  findErrControl: 'The search has a hidden character that can’t be searched. Please type it again',
 };
 
 export const findKo: typeof findEn = {
@@ -59,4 +65,7 @@ export const findKo: typeof findEn = {
   findClearFilters: '필터 지우기',
   findClearSearch: '검색 지우기',
   findLoadingMore: '결과를 더 불러오는 중',
+  findTextMax: (max: number) => `검색어는 ${max}자까지 쓸 수 있어요`,
+  findWordsMax: (max: number) => `검색어는 ${max}단어까지예요. 몇 단어를 지우면 검색돼요`,
+  findErrControl: '검색어에 검색할 수 없는 숨은 문자가 있어요. 다시 입력해 주세요',
 };
