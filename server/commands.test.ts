@@ -1,7 +1,10 @@
 // The npm commands around the server: `npm run invite` and `npm run server` (start.mjs is the
 // same runner with a web build first).
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createTcpServer, Server, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { client, freePort, refusal, repoRoot, serverForTests } from '../test/pbServer';
@@ -141,5 +144,75 @@ describe('npm run server', () => {
     const pb = client({ url: `http://127.0.0.1:${port}` });
     await pb.collection('users').authWithPassword('first@mivra.test', 'secret-pass');
     expect(await interrupt()).toBe(0);
+  });
+});
+
+describe('npm run server on an address already in use', () => {
+  let temp: string;
+  let port: number;
+  let holder: Server | null = null;
+
+  beforeAll(async () => {
+    temp = await mkdtemp(join(tmpdir(), 'mivra-taken-'));
+  });
+  const sockets = new Set<Socket>();
+  afterEach(async () => {
+    for (const s of sockets) s.destroy();
+    sockets.clear();
+    await new Promise((ok) => (holder ? holder.close(ok) : ok(undefined)));
+    holder = null;
+  });
+  afterAll(async () => {
+    await rm(temp, { recursive: true, force: true });
+  });
+
+  // What holds the port: a listener that never answers, or an HTTP server that answers every path
+  // with 200, as another server there would answer the health check.
+  const holders: Record<string, () => Server> = {
+    'a silent listener': () => createTcpServer(() => undefined),
+    'an HTTP server': () => createHttpServer((_req, res) => res.end('{"code":200}')),
+  };
+
+  /** Runs `node server/serve.mjs` to its end (20 s at most) and gives its output and exit code. */
+  function serveToEnd(dir: string): Promise<{ code: number | null; out: string }> {
+    const p = spawn(
+      process.execPath,
+      [join(repoRoot, 'server', 'serve.mjs'), '--http', `127.0.0.1:${port}`, '--dir', dir],
+      { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    p.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    p.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    const kill = setTimeout(() => p.kill('SIGKILL'), 20_000);
+    return new Promise((ok) =>
+      p.on('close', (code) => {
+        clearTimeout(kill);
+        ok({ code, out });
+      }),
+    );
+  }
+
+  test.each([
+    ['a silent listener', 'a new data folder', false],
+    ['an HTTP server', 'a new data folder', false],
+    ['a silent listener', 'a data folder used before', true],
+    ['an HTTP server', 'a data folder used before', true],
+  ])('held by %s, %s: one line says so and how to choose another, exit 1', async (kind, _folder, used) => {
+    port = await freePort();
+    const dir = join(temp, `${kind.replace(/ /g, '-')}-${used ? 'used' : 'new'}`);
+    if (used) expect(invite(['--dir', dir]).status).toBe(0);
+    const h = holders[kind]();
+    h.on('connection', (s: Socket) => sockets.add(s));
+    holder = h;
+    await new Promise((ok) => h.listen(port, '127.0.0.1', () => ok(undefined)));
+
+    const { code, out } = await serveToEnd(dir);
+    expect(code).toBe(1);
+    expect(out.trim().split('\n')).toEqual([
+      `Mivra did not start: 127.0.0.1:${port} is already in use by another program (or another Mivra server). ` +
+        `Stop it, or choose another address: npm run server -- --http 127.0.0.1:${port + 1}`,
+    ]);
+    // A new folder is left as it was, so that its first real start still makes and prints its invite.
+    if (!used) expect(existsSync(dir)).toBe(false);
   });
 });

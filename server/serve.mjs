@@ -5,4 +5,4 @@ import { ensureDeps } from '../scripts/setup.mjs';
 ensureDeps();
 const { runServer } = await import('./lib/runServer.mjs');
 const { webDir } = await import('../scripts/web.mjs');
-await runServer({ args: process.argv.slice(2), publicDir: webDir });
+await runServer({ args: process.argv.slice(2), publicDir: webDir, command: 'npm run server' });
