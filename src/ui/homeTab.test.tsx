@@ -134,7 +134,7 @@ describe('HomeTab search bars', () => {
       ['requester', 'developer'],
       'ko',
       [
-        ['요청 글 검색', 'FindRequests'],
+        ['요청 검색', 'FindRequests'],
         ['개발자 검색', 'FindDevs'],
       ],
     ],
@@ -209,7 +209,7 @@ describe('HomeTab actions', () => {
 
   test.each([
     ['en', 'This was already answered'],
-    ['ko', '이미 응답한 요청이에요'],
+    ['ko', '이미 답했어요'],
   ] as const)('an answer given already elsewhere says so (%s) and reloads nothing', async (locale, text) => {
     const { st, load, user } = await show(['developer'], home({ receivedContacts: [contact('c1')] }), locale);
     jest.spyOn(st.api, 'answerContact').mockRejectedValue(new ApiError('already_answered'));

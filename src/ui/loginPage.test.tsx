@@ -91,7 +91,7 @@ describe('LoginPage', () => {
   });
 
   test.each([
-    ['en', 'Too many failed sign-ins with this e-mail. Wait 15 minutes and try again'],
+    ['en', 'Too many failed sign-ins with this email. Wait 15 minutes and try again'],
     ['ko', '이 이메일로 로그인에 너무 여러 번 실패했어요. 15분 뒤에 다시 해 주세요'],
   ])('a sign-in paused by the server says how long to wait (%s)', async (locale, text) => {
     jest.spyOn(Api.prototype, 'signIn').mockRejectedValue(new ApiError('sign_in_paused'));

@@ -171,6 +171,29 @@ describe('text areas', () => {
     expect(clashes).toEqual([]);
   });
 
+  test('English texts spell “email” as the sign-in field’s label does', () => {
+    expect(appLocalizationsEn.loginEmail).toBe('Email');
+    // A parameterised text is read as its source, which holds its words.
+    const other = Object.entries(areas).flatMap(([area, texts]) =>
+      Object.entries(texts)
+        .filter(([, text]) => /e[-\u2010\u2011]mail/i.test(String(text)))
+        .map(([name]) => `${area}.${name}`),
+    );
+    expect(other).toEqual([]);
+  });
+
+  test.each([
+    ['en', appLocalizationsEn, /^(Find|Search) /],
+    ['ko', appLocalizationsKo, / (찾기|검색)$/],
+  ])('%s: each Home search bar names what its page finds as the page’s title does', (_lang, l, verb) => {
+    const subject = (text: string) => {
+      expect(text).toMatch(verb);
+      return text.replace(verb, '');
+    };
+    expect(subject(l.findRequestsBar)).toBe(subject(l.findRequestsTitle));
+    expect(subject(l.findDevsBar)).toBe(subject(l.findDevsTitle));
+  });
+
   test('both providers hold the same text names', () => {
     expect(Object.keys(appLocalizationsKo).sort()).toEqual(Object.keys(appLocalizationsEn).sort());
   });

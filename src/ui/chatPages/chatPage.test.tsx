@@ -728,8 +728,20 @@ describe('ChatView files', () => {
     expect(screen.getByTestId('bubble-file')).toHaveTextContent(/sample\.csv\s*2 KB/);
   });
 
+  test.each([
+    ['en', 'File', 'Remove sample.csv'],
+    ['ko', '파일', 'sample.csv 첨부 취소'],
+  ] as const)('(%s) the picked file’s button that takes it off says so, and does', async (locale, which, label) => {
+    const fake = fakeApi();
+    const { user } = await show(fake, { locale });
+    await attach(user, csv, which);
+    await user.press(screen.getByLabelText(label));
+    expect(screen.queryByTestId('chat-picked')).toBeNull();
+    expect(fake.api.sendFile).not.toHaveBeenCalled();
+  });
+
   test.each<[string, 'en' | 'ko', PickedFile, string]>([
-    ['too big', 'en', { ...csv, size: 10 * 1024 * 1024 + 1 }, 'Files up to 10 MB'],
+    ['too big', 'en', { ...csv, size: 10 * 1024 * 1024 + 1 }, 'Files can be up to 10 MB'],
     ['too big', 'ko', { ...csv, size: 10 * 1024 * 1024 + 1 }, '10MB까지 보낼 수 있어요'],
     [
       'a program',

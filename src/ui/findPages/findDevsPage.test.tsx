@@ -150,7 +150,7 @@ describe('FindDevs: filters and order', () => {
       locale: 'ko',
       answer: () => ({ items: [dev(1, ['chatbot', 'writing'])], next: undefined }),
     });
-    expect(screen.getByTestId('find-devs-order')).toHaveTextContent(/최근에 고친 순/);
+    expect(screen.getByTestId('find-devs-order')).toHaveTextContent(/최근 수정순/);
     await user.press(screen.getByTestId('find-devs-order'));
     await user.press(await screen.findByText('‘Shop bot’에 잘 맞는 순'));
     expect(calls.at(-1)).toEqual({

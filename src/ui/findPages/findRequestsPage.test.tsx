@@ -59,6 +59,7 @@ describe('FindRequests', () => {
 
   test('text waits for a pause; chips for fields and data kinds search at once and reach the address', async () => {
     const { calls, onSearch, user } = await show({ locale: 'ko' });
+    expect(screen.getByTestId('find-requests-kinds')).toHaveTextContent(/^자료 종류/);
     await user.type(field(), '요약');
     expect(calls).toHaveLength(1);
     await act(async () => jest.advanceTimersByTime(300));

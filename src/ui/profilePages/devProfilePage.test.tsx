@@ -244,7 +244,7 @@ describe('DevProfilePage contact', () => {
 
   test.each([
     ['en', 'Request sent'],
-    ['ko', '요청을 보냈어요'],
+    ['ko', '연락 요청을 보냈어요'],
   ] as const)('an ask that waits is shown as the disabled %s button from the start (%s)', async (locale, label) => {
     const { api } = await openPage(profile(), { locale, asked: true });
     const button = screen.getByRole('button', { name: label });

@@ -329,7 +329,7 @@ describe('RequestDetailPage actions', () => {
 
   test.each([
     ['en', 'This was already answered'],
-    ['ko', '이미 응답한 요청이에요'],
+    ['ko', '이미 답했어요'],
   ] as const)('an answer given already on another phone says so (%s) and does not reload', async (locale, text) => {
     const { api, fetch, user } = await show([detail(req(), { proposals: [proposal('p1', 'sent')] })], locale);
     api.answerProposal.mockRejectedValueOnce(new ApiError('already_answered'));

@@ -71,7 +71,7 @@ export const chatKo: typeof chatEn = {
   chatAttach: '파일 첨부',
   chatAttachPhoto: '사진',
   chatAttachFile: '파일',
-  chatAttachRemove: (name: string) => `${name} 빼기`,
+  chatAttachRemove: (name: string) => `${name} 첨부 취소`,
   chatNotSent: '보내지 못했어요 — 눌러서 다시 보내기',
   chatSending: (name: string, percent: number) => `${name} 보내는 중, ${percent}%`,
   chatOpenImage: (name: string) => `이미지 ${name} 열기`,

@@ -18,7 +18,7 @@ export const loginEn = {
   loginRequired: 'Required',
   loginAgeRequired: 'You must be 14 or older to sign up',
   loginPolicyRequired: 'You need to agree to the privacy policy',
-  loginSignInPaused: 'Too many failed sign-ins with this e-mail. Wait 15 minutes and try again',
+  loginSignInPaused: 'Too many failed sign-ins with this email. Wait 15 minutes and try again',
 };
 
 export const loginKo: typeof loginEn = {

@@ -50,7 +50,7 @@ export const profileKo: typeof profileEn = {
   profileNone: '개발자 프로필이 없는 사람이에요',
   profileNothingYet: '아직 없어요',
   profileRequestContact: '연락 요청',
-  profileContactAsked: '요청을 보냈어요',
+  profileContactAsked: '연락 요청을 보냈어요',
   profileContactNote: '어떤 일인지 한두 줄',
   profileContactSend: '보내기',
   profileContactSent: '보냈어요',
