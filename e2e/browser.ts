@@ -65,6 +65,11 @@ export interface WebApp {
     locale?: 'en-US' | 'ko-KR';
     dark?: boolean;
     viewport?: { width: number; height: number };
+    /**
+     * The browser's page zoom (Chrome on Android's Zoom setting, which follows the phone's font
+     * size): the page is laid out in a viewport `zoom` times smaller and drawn `zoom` times larger.
+     */
+    zoom?: number;
     serviceWorkers?: 'allow' | 'block';
   }): Promise<Page>;
   close(): Promise<void>;
@@ -98,9 +103,11 @@ export async function startWebApp(): Promise<WebApp> {
     browser,
     takePolicyViolations: () => violations.splice(0),
     async page(opts = {}) {
+      const screen = opts.viewport ?? { width: 412, height: 915 };
+      const zoom = opts.zoom ?? 1;
       const context = await browser.newContext({
-        viewport: opts.viewport ?? { width: 412, height: 915 },
-        deviceScaleFactor: 1,
+        viewport: { width: Math.round(screen.width / zoom), height: Math.round(screen.height / zoom) },
+        deviceScaleFactor: zoom,
         isMobile: true,
         hasTouch: true,
         locale: opts.locale ?? 'en-US',

@@ -28,6 +28,11 @@ test('the manifest names the app, opens standalone at the start and takes its co
   });
 });
 
+test('the installed app turns with the phone: the manifest and the phone app lock no orientation', () => {
+  const expo = JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')).expo;
+  expect([manifest.orientation, expo.orientation]).toEqual(['any', 'default']);
+});
+
 test('every icon the manifest lists exists at its stated size; 192, 512 and a maskable 512 are there', () => {
   const icons: { src: string; sizes: string; type: string; purpose: string }[] = manifest.icons;
   for (const icon of icons) {

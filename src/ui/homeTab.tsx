@@ -15,6 +15,7 @@ import { ReportBlockMenu } from './common/reportSheet';
 import { Screen, useScrollUnder } from './common/screen';
 import { useAction, type Action } from './common/useAction';
 import { useLiveRefresh, type MarketWatch } from './common/useLiveRefresh';
+import { useLargeText } from './common/windowClass';
 import { acceptedNotice } from './common/acceptedNotice';
 import { FindBar } from './findPages/findBar';
 import { firstSteps, loadHome, type FirstStep, type Home } from './homeLoad';
@@ -45,6 +46,9 @@ export function HomeTab({
     await openPage(nav, 'RequestEdit');
     await loader.current?.reload();
   };
+  // A floating button as wide as large text makes it would stand over most of a row: then it is
+  // the list's first row instead, and covers nothing.
+  const floating = !useLargeText();
 
   return (
     <Screen title={l.appTitle} body="fixed">
@@ -52,10 +56,18 @@ export function HomeTab({
         ref={loader}
         fetch={() => load(st.api, roles)}
         builder={(ctx, home, reload, refresh) => (
-          <HomeList st={st} ctx={ctx} home={home} reload={reload} refresh={refresh} postRequest={postRequest} />
+          <HomeList
+            st={st}
+            ctx={ctx}
+            home={home}
+            reload={reload}
+            refresh={refresh}
+            postRequest={postRequest}
+            floating={floating}
+          />
         )}
       />
-      {st.isRequester && (
+      {st.isRequester && floating && (
         <FAB
           icon="pencil"
           label={l.homePostRequest}
@@ -75,15 +87,18 @@ interface ListProps {
   reload: () => Promise<void>;
   refresh: React.ReactElement<React.ComponentProps<typeof LoaderRefresh>>;
   postRequest: () => Promise<void>;
+  /** Whether "Post a request" floats over the list (else it is the list's first row). */
+  floating: boolean;
 }
 
-function HomeList({ st, ctx, home, reload, refresh, postRequest }: ListProps): React.JSX.Element {
+function HomeList({ st, ctx, home, reload, refresh, postRequest, floating }: ListProps): React.JSX.Element {
   const { l } = ctx;
   const nav = useNavigation<RootNavigation>();
   const scroll = useScrollUnder();
   // One answer to a contact ask at a time, until the list without it is shown.
   const answering = useAction();
   const again = (): void => void reload();
+  const steps = firstSteps(home, st.roles);
 
   const createProfile = async (): Promise<void> => {
     await openPage(nav, 'ProfileEdit');
@@ -97,6 +112,19 @@ function HomeList({ st, ctx, home, reload, refresh, postRequest }: ListProps): R
 
   return (
     <ScrollView refreshControl={refresh} {...scroll} testID="home-list">
+      {/* A new requester's first step has the same button. */}
+      {st.isRequester && !floating && !steps.includes('postRequest') && (
+        <Button
+          mode="contained"
+          icon="pencil"
+          onPress={() => void postRequest()}
+          style={styles.postRow}
+          contentStyle={styles.postRowContent}
+          testID="home-post"
+        >
+          {l.homePostRequest}
+        </Button>
+      )}
       {st.isDeveloper && (
         <FindBar
           label={l.findRequestsBar}
@@ -107,7 +135,7 @@ function HomeList({ st, ctx, home, reload, refresh, postRequest }: ListProps): R
       {st.isRequester && (
         <FindBar label={l.findDevsBar} onPress={() => void openPage(nav, 'FindDevs')} testID="home-find-devs" />
       )}
-      {firstSteps(home, st.roles).map((step) => (
+      {steps.map((step) => (
         <FirstStepCard
           key={step}
           step={step}
@@ -129,6 +157,7 @@ function HomeList({ st, ctx, home, reload, refresh, postRequest }: ListProps): R
                 mode="contained-tonal"
                 onPress={() => void createProfile()}
                 style={styles.promptButton}
+                contentStyle={styles.startButtonContent}
                 testID="home-create-profile"
               >
                 {l.homeCreateProfile}
@@ -171,7 +200,8 @@ function HomeList({ st, ctx, home, reload, refresh, postRequest }: ListProps): R
           ))}
         </>
       )}
-      <View style={styles.end} />
+      {/* The end of the list scrolls clear of the floating button. */}
+      <View style={st.isRequester && floating ? styles.fabClearance : styles.end} />
     </ScrollView>
   );
 }
@@ -296,5 +326,9 @@ const styles = StyleSheet.create({
   sender: { flex: 1, fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', columnGap: space.md, minHeight: size.row },
   rowTexts: { flex: 1 },
-  end: { height: 96 },
+  postRow: { marginHorizontal: space.lg, marginTop: space.md, marginBottom: space.xs },
+  postRowContent: { minHeight: size.touch },
+  // The extended button's 56, its 16 off the bottom, and a gap above it.
+  fabClearance: { height: 56 + space.lg + space.xxl },
+  end: { height: space.xxl },
 });

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
-import { BottomNavigation } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppState } from '../appState';
 import { useL10n } from '../l10n/l10nContext';
@@ -12,6 +11,7 @@ import { ScreenBoundary } from './common/screenBoundary';
 import { renderNavigationTab } from './common/toggles';
 import { HomeTab } from './homeTab';
 import { MeTab } from './meTab';
+import { TabBar } from './tabBar';
 
 /** The home tab restarts from scratch whenever this changes (the roles or their order). */
 export function homeTabKey(roles: Iterable<string>): string {
@@ -85,7 +85,7 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
         </View>
       </SafeAreaInsetsContext.Provider>
       <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)} testID="shell-bar">
-        <BottomNavigation.Bar
+        <TabBar
           navigationState={{ index: selectedTab, routes }}
           onTabPress={({ route }) => {
             const i = tabs.findIndex((t) => t.key === route.key);

@@ -1,7 +1,11 @@
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { PickedFile } from '../../data/attachments';
 import { renderWithProviders } from '../../../test/render';
+import { windowForTests } from '../../../test/windowSize';
 import { Composer, composerLines } from './composer';
+
+const setWindow = windowForTests();
 
 describe('composerLines', () => {
   test.each([
@@ -21,6 +25,7 @@ describe('Composer', () => {
     fireEvent(el as never, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
 
   test('grows with the text up to four lines, at the field’s width', async () => {
+    setWindow({ fontScale: 1 });
     renderWithProviders(<Composer send={() => Promise.resolve(true)} sending={false} />);
     const input = screen.getByTestId('chat-input');
     const height = () => StyleSheet.flatten(screen.getByTestId('chat-input').props.style).height as number;
@@ -43,5 +48,83 @@ describe('Composer', () => {
     expect(screen.getByLabelText('Send')).toBeOnTheScreen();
     view.rerender(<Composer send={() => Promise.resolve(true)} sending />);
     expect(screen.getByTestId('chat-send').props.accessibilityState.disabled).toBe(true);
+  });
+
+  // The phone's font size makes each line of the field taller (Paper holds a field's text to 1.5
+  // times its size, and the unseen copy that measures it to the same).
+  test.each([
+    [1, 24],
+    [1.3, 31.2],
+    [2, 36],
+  ])('at font scale %d a line is %d high: the field grows by whole lines of it', async (fontScale, line) => {
+    setWindow({ width: 1000, fontScale });
+    renderWithProviders(<Composer send={() => Promise.resolve(true)} sending={false} />);
+    const height = () => StyleSheet.flatten(screen.getByTestId('chat-input').props.style).height as number;
+    act(() => layout(screen.getByTestId('chat-field'), 900, 40));
+    const measure = screen.getByTestId('chat-input-measure', { includeHiddenElements: true });
+    expect(measure.props.maxFontSizeMultiplier).toBe(1.5);
+    expect(screen.getByTestId('chat-input').props.maxFontSizeMultiplier).toBe(1.5);
+    act(() => layout(measure, 868, line));
+    expect(height()).toBeCloseTo(line + 16);
+    act(() => layout(measure, 868, 3 * line));
+    expect(height()).toBeCloseTo(3 * line + 16);
+    act(() => layout(measure, 868, 9 * line));
+    expect(height()).toBeCloseTo(4 * line + 16);
+  });
+
+  const file: PickedFile = { name: 'quarterly-report-final.csv', size: 2048, mimeType: 'text/csv', uri: 'x' };
+
+  /** The composer with the paperclip, and `file` picked through it. */
+  async function withPicked(): Promise<ReturnType<typeof userEvent.setup>> {
+    const sendFile = jest.fn();
+    renderWithProviders(
+      <Composer
+        send={() => Promise.resolve(true)}
+        sending={false}
+        sendFile={sendFile}
+        pick={() => Promise.resolve(file)}
+      />,
+    );
+    const user = userEvent.setup();
+    const attach = screen.getByLabelText('Attach a file');
+    await user.press(attach);
+    // The phone offers Photo and File in a menu; the web opens its file chooser at once.
+    const item = screen.queryByText('File');
+    if (item) await user.press(item);
+    await screen.findByTestId('chat-picked');
+    return user;
+  }
+
+  test.each([
+    ['usual', { width: 390, fontScale: 1 }, 'chat-composer-row', ['chat-attach', 'chat-field', 'chat-send']],
+    ['large', { width: 390, fontScale: 2 }, 'chat-composer-buttons', ['chat-attach', 'chat-send']],
+  ])(
+    'at %s text, the paperclip and Send are beside the field or on a row under it (%j)',
+    async (text, window, rowID, inRow) => {
+      setWindow(window);
+      await withPicked();
+      expect(screen.queryByTestId(text === 'usual' ? 'chat-composer-buttons' : 'chat-composer-row')).toBeNull();
+      const row = screen.getByTestId(rowID);
+      for (const id of ['chat-attach', 'chat-field', 'chat-send']) {
+        expect([id, within(row).queryByTestId(id) !== null]).toEqual([id, inRow.includes(id)]);
+      }
+      // The picked file's size follows its name on one line, or has a line of its own.
+      expect(screen.getByTestId('chat-picked')).toHaveTextContent(
+        text === 'usual' ? /^quarterly-report-final\.csv · 2 KB$/ : /^quarterly-report-final\.csv2 KB$/,
+      );
+    },
+  );
+
+  test('the picked file’s remove button is a 48 × 48 touch target named for the file, and takes it off', async () => {
+    setWindow({ width: 390, fontScale: 1 });
+    const user = await withPicked();
+    const remove = screen.getByLabelText('Remove quarterly-report-final.csv');
+    // The size is set on the button's surface (Paper splits its style over two views on a phone).
+    let surface: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('chat-picked-remove-container');
+    while (surface && StyleSheet.flatten(surface.props.style)?.width === undefined) surface = surface.parent;
+    const { width, height } = StyleSheet.flatten(surface?.props.style) ?? {};
+    expect([width, height]).toEqual([48, 48]);
+    await user.press(remove);
+    expect(screen.queryByTestId('chat-picked')).toBeNull();
   });
 });

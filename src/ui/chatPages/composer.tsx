@@ -1,15 +1,16 @@
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Chip, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { fileProblem, type PickedFile } from '../../data/attachments';
 import { ApiError } from '../../data/apiError';
 import { messageMax } from '../../data/limits';
 import { useL10n } from '../../l10n/l10nContext';
-import { space, usePelmoTheme } from '../../pelmoCommon/theme';
+import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { errText } from '../common/labels';
 import { OverflowMenu } from '../common/overflowMenu';
+import { useLargeText } from '../common/windowClass';
 import { attachSources } from './attachSources';
-import { fileSizeText, middleCut } from './fileText';
+import { fileSizeText, middleSplit } from './fileText';
 import { pickFile, type AttachSource } from './pickFile';
 
 const lineHeight = 24;
@@ -17,10 +18,20 @@ const maxLines = 4;
 // The outlined field's padding around its text.
 const padTop = 8;
 const padSide = 16;
+/**
+ * The most the field's text grows with the phone's font size (Paper's own cap for text fields);
+ * the unseen copy that measures it is held to the same.
+ */
+const fontCap = 1.5;
 
-/** How many lines the field shows for text laid out `height` high: 1 to 4. */
-export function composerLines(height: number): number {
-  return Math.min(maxLines, Math.max(1, Math.round(height / lineHeight)));
+/** The height of one line of the field's text at the phone's font scale. */
+function composerLineHeight(fontScale: number): number {
+  return lineHeight * Math.min(Math.max(1, fontScale), fontCap);
+}
+
+/** How many lines the field shows for text laid out `height` high, `line` a line: 1 to 4. */
+export function composerLines(height: number, line = lineHeight): number {
+  return Math.min(maxLines, Math.max(1, Math.round(height / line)));
 }
 
 export interface ComposerProps {
@@ -45,7 +56,8 @@ export interface ComposerProps {
 /**
  * The message field (1 to 4 lines, growing with the text, then scrolling; Enter starts a new
  * line) and the send button. A sent text is cleared; one that failed stays for another try, and
- * so does anything typed while the send was on its way.
+ * so does anything typed while the send was on its way. When the text is large for the screen,
+ * the field takes the whole width and the paperclip and the send button go on a row under it.
  */
 export function Composer({ send, sending, sendFile, refuse, pick = pickFile }: ComposerProps): React.JSX.Element {
   const l = useL10n();
@@ -67,6 +79,8 @@ export function Composer({ send, sending, sendFile, refuse, pick = pickFile }: C
   };
   const [width, setWidth] = useState(0);
   const [lines, setLines] = useState(1);
+  const line = composerLineHeight(useWindowDimensions().fontScale);
+  const stacked = useLargeText();
 
   const press = async (): Promise<void> => {
     const body = text.trim();
@@ -112,75 +126,150 @@ export function Composer({ send, sending, sendFile, refuse, pick = pickFile }: C
       </View>
     ));
 
+  const field = (
+    <View style={styles.field} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="chat-field">
+      <TextInput
+        mode="outlined"
+        placeholder={l.chatHint}
+        accessibilityLabel={l.chatHint}
+        value={text}
+        onChangeText={setText}
+        multiline
+        maxLength={messageMax}
+        maxFontSizeMultiplier={fontCap}
+        style={{ height: lines * line + 2 * padTop }}
+        contentStyle={styles.content}
+        testID="chat-input"
+      />
+      {width > 0 && (
+        <Text
+          variant="bodyLarge"
+          maxFontSizeMultiplier={fontCap}
+          style={[styles.measure, { width: Math.max(1, width - 2 * padSide) }]}
+          onLayout={(e) => setLines(composerLines(e.nativeEvent.layout.height, line))}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          testID="chat-input-measure"
+        >
+          {measured}
+        </Text>
+      )}
+    </View>
+  );
+  const sendButton = (
+    <Tooltip title={l.chatSend}>
+      <IconButton
+        mode="contained"
+        icon="send"
+        size={24}
+        containerColor={sending ? undefined : colors.primary}
+        iconColor={sending ? undefined : colors.onPrimary}
+        accessibilityLabel={l.chatSend}
+        disabled={sending}
+        onPress={() => void press()}
+        style={styles.send}
+        testID="chat-send"
+      />
+    </Tooltip>
+  );
+
   return (
     <View>
-      {file && (
-        <View style={styles.picked}>
-          <Chip
-            icon="paperclip"
-            onClose={() => setFile(undefined)}
-            closeIconAccessibilityLabel={l.chatAttachRemove(file.name)}
-            testID="chat-picked"
-          >
-            {`${middleCut(file.name)} · ${fileSizeText(file.size ?? 0)}`}
-          </Chip>
+      {file && <PickedRow file={file} onRemove={() => setFile(undefined)} sizeUnder={stacked} />}
+      {stacked ? (
+        <>
+          {field}
+          <View style={styles.under} testID="chat-composer-buttons">
+            {clip ?? <View />}
+            {sendButton}
+          </View>
+        </>
+      ) : (
+        <View style={styles.row} testID="chat-composer-row">
+          {clip}
+          {field}
+          {sendButton}
         </View>
       )}
-      <View style={styles.row}>
-        {clip}
-        <View style={styles.field} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="chat-field">
-          <TextInput
-            mode="outlined"
-            placeholder={l.chatHint}
-            accessibilityLabel={l.chatHint}
-            value={text}
-            onChangeText={setText}
-            multiline
-            maxLength={messageMax}
-            style={{ height: lines * lineHeight + 2 * padTop }}
-            contentStyle={styles.content}
-            testID="chat-input"
-          />
-          {width > 0 && (
-            <Text
-              variant="bodyLarge"
-              style={[styles.measure, { width: Math.max(1, width - 2 * padSide) }]}
-              onLayout={(e) => setLines(composerLines(e.nativeEvent.layout.height))}
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
-              testID="chat-input-measure"
-            >
-              {measured}
+    </View>
+  );
+}
+
+/**
+ * The file picked to go with the next send: its name (the start gives way to the end, which
+ * always shows) and size, beside it or under it, and a button that takes it off, as large to
+ * touch as any button.
+ */
+function PickedRow({
+  file,
+  onRemove,
+  sizeUnder,
+}: {
+  file: PickedFile;
+  onRemove: () => void;
+  sizeUnder: boolean;
+}): React.JSX.Element {
+  const l = useL10n();
+  const { colors } = usePelmoTheme();
+  const [head, tail] = middleSplit(file.name);
+  const sizeText = fileSizeText(file.size ?? 0);
+  const fg = { color: colors.onSecondaryContainer };
+  return (
+    <View style={[styles.picked, { backgroundColor: colors.secondaryContainer }]}>
+      <Icon source="paperclip" size={18} color={colors.onSecondaryContainer} />
+      <View style={styles.pickedText} testID="chat-picked">
+        <View style={styles.pickedName}>
+          {head !== '' && (
+            <Text variant="labelLarge" style={[styles.pickedHead, fg]} numberOfLines={1} testID="file-name-start">
+              {head}
             </Text>
           )}
+          <Text variant="labelLarge" style={[styles.pickedTail, fg]}>
+            {sizeUnder ? tail : `${tail} · ${sizeText}`}
+          </Text>
         </View>
-        <Tooltip title={l.chatSend}>
-          <IconButton
-            mode="contained"
-            icon="send"
-            size={24}
-            containerColor={sending ? undefined : colors.primary}
-            iconColor={sending ? undefined : colors.onPrimary}
-            accessibilityLabel={l.chatSend}
-            disabled={sending}
-            onPress={() => void press()}
-            style={styles.send}
-            testID="chat-send"
-          />
-        </Tooltip>
+        {sizeUnder && (
+          <Text variant="labelMedium" style={fg}>
+            {sizeText}
+          </Text>
+        )}
       </View>
+      <IconButton
+        icon="close"
+        size={18}
+        iconColor={colors.onSecondaryContainer}
+        accessibilityLabel={l.chatAttachRemove(file.name)}
+        onPress={onRemove}
+        style={styles.remove}
+        testID="chat-picked-remove"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', columnGap: space.xxs },
+  under: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.xs },
   field: { flex: 1 },
   content: { paddingTop: padTop, paddingBottom: padTop, lineHeight },
   // Laid over the field, unseen: it must not take the taps meant for the field.
   measure: { position: 'absolute', left: 0, top: 0, opacity: 0, lineHeight, pointerEvents: 'none' },
   send: { margin: 0, marginBottom: space.xxs },
   clip: { margin: 0, marginBottom: space.xxs },
-  picked: { flexDirection: 'row', marginBottom: space.xs },
+  picked: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: space.sm,
+    paddingLeft: space.md,
+    marginBottom: space.xs,
+    borderRadius: radius.small,
+  },
+  pickedText: { flex: 1, minWidth: 0, paddingVertical: space.xxs },
+  pickedName: { flexDirection: 'row' },
+  pickedHead: { flexShrink: 1 },
+  // The start gives way first; the end wraps only when nothing else is left.
+  pickedTail: { flexShrink: 0, maxWidth: '100%' },
+  // The cross stays small; the button around it is a whole touch target.
+  remove: { margin: 0, width: size.touch, height: size.touch },
 });

@@ -2,7 +2,8 @@ import React, { useCallback, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
-import { appBarBackground, usePelmoTheme } from '../../pelmoCommon/theme';
+import { appBarBackground, size, usePelmoTheme } from '../../pelmoCommon/theme';
+import { useShortWindow } from './windowClass';
 
 type ScrollHandler = (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
 
@@ -13,7 +14,10 @@ export function useScrolledUnder(): [boolean, ScrollHandler] {
   return [under, onScroll];
 }
 
-/** The screens' app bar: surface colour at rest, raised (tinted) while content scrolls under it. */
+/**
+ * The screens' app bar: surface colour at rest, raised (tinted) while content scrolls under it;
+ * on a phone on its side, 48 high instead of 64, so that the content keeps the height.
+ */
 export function AppBar({
   scrolledUnder = false,
   children,
@@ -22,10 +26,11 @@ export function AppBar({
   children: React.ReactNode;
 }): React.JSX.Element {
   const theme = usePelmoTheme();
+  const compact = useShortWindow();
   return (
     <Appbar.Header
       elevated={scrolledUnder}
-      style={{ backgroundColor: appBarBackground(theme, scrolledUnder) }}
+      style={[{ backgroundColor: appBarBackground(theme, scrolledUnder) }, compact && { height: size.touch }]}
       theme={{ colors: { onSurface: theme.appBar.foregroundColor } }}
     >
       {children}

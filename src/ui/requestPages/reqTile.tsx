@@ -5,6 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { Req } from '../../data/models';
 import { StatusPill, TagChips } from '../common/display';
 import { TileCard } from '../common/tileCard';
+import { useLargeText } from '../common/windowClass';
 import { openPage, type RootNavigation } from '../navigation';
 import { PrivateMark } from './privateMark';
 import { space } from '../../pelmoCommon/theme';
@@ -20,14 +21,16 @@ export interface ReqTileProps {
 /** A request in a list: title, lock, status, the start of the body and the fields; opens its page. */
 export function ReqTile({ req, onReturn, sharedTags }: ReqTileProps): React.JSX.Element {
   const nav = useNavigation<RootNavigation>();
+  // Large text leaves the title too little room beside the marks: they go under it instead.
+  const large = useLargeText();
   const open = async (): Promise<void> => {
     await openPage(nav, 'RequestDetail', { requestId: req.id });
     onReturn();
   };
   return (
     <TileCard onPress={() => void open()} testID={`req-tile-${req.id}`} contentStyle={styles.content}>
-      <View style={styles.head}>
-        <Text variant="titleMedium" numberOfLines={1} style={styles.title}>
+      <View style={[styles.head, large && styles.headWrapped]} testID="req-tile-head">
+        <Text variant="titleMedium" numberOfLines={large ? 3 : 1} style={styles.title}>
           {req.title}
         </Text>
         {req.visibility === 'private' && <PrivateMark testID="req-tile-private" />}
@@ -44,5 +47,6 @@ export function ReqTile({ req, onReturn, sharedTags }: ReqTileProps): React.JSX.
 const styles = StyleSheet.create({
   content: { rowGap: space.xs, padding: space.lg },
   head: { flexDirection: 'row', alignItems: 'center', columnGap: space.sm },
+  headWrapped: { flexWrap: 'wrap', rowGap: space.xs },
   title: { flexShrink: 1, fontWeight: 'bold' },
 });
