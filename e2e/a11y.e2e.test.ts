@@ -1,11 +1,14 @@
 // Accessibility in a browser: every page of the app clean under axe-core (in English and light,
-// and in Korean and dark), the sign-up done with the keyboard alone, and the pages at twice the
-// text size.
+// and in Korean and dark) with every control large enough to touch, the navigation bar and the
+// sheets named the way a screen reader reads them, the sign-up done with the keyboard alone, and
+// the pages at twice the text size.
 import type { Page } from 'playwright-core';
 import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
-import { signedInApp } from '../test/nodeTestKit';
+import { roomBetween } from '../test/chatKit';
+import { requestInput, signedInApp } from '../test/nodeTestKit';
 import { expectAccessible, expectNothingCutOff, scaleText } from './axe';
-import { webAppForFile, fillSignUp, pointAtServer, shot } from './browser';
+import { webAppForFile, fillSignUp, pointAtServer, shot, signInWithRoles } from './browser';
+import { expectTouchable, findSmallTargets } from './touch';
 
 jest.setTimeout(180_000);
 
@@ -32,6 +35,44 @@ async function newUser(locale: Locale) {
 async function gone(page: Page, testID: string): Promise<void> {
   await page.getByTestId(testID).waitFor({ state: 'detached' });
 }
+
+/** The scrim behind the open dialog or sheet is named in the page's language, never Paper's English. */
+async function expectScrimNamed(page: Page, l: AppLocalizations, scrim: string): Promise<void> {
+  await expect(page.getByTestId(scrim).getAttribute('aria-label')).resolves.toBe(l.modalDismiss);
+  await expect(page.getByRole('button', { name: 'Close modal' }).count()).resolves.toBe(0);
+}
+
+test('the touch check names each control under 48 × 48 with its size, and passes large ones', async () => {
+  const page = await app().browser.newPage();
+  await page.setContent(
+    '<!doctype html><html lang="en"><body>' +
+      '<div role="button" aria-label="Small" data-testid="small" style="width:40px;height:40px"></div>' +
+      '<div role="checkbox" aria-checked="false" style="width:120px;height:32px">Chip</div>' +
+      '<div role="tab" style="width:48px;height:48px">Fits</div>' +
+      '<input aria-label="Field" style="width:200px;height:56px;box-sizing:border-box">' +
+      '<div aria-hidden="true"><div role="button" style="width:10px;height:10px">Hidden</div></div>' +
+      '<div role="dialog" hidden><div role="button" style="width:10px;height:10px">Closed</div></div>' +
+      '</body></html>',
+  );
+  await expect(findSmallTargets(page)).resolves.toEqual([
+    { what: 'button “Small” [small]', width: 40, height: 40 },
+    { what: 'checkbox “Chip”', width: 120, height: 32 },
+  ]);
+  await expect(expectTouchable(page, 'a page')).rejects.toThrow(
+    'a page: 2 control(s) under 48 × 48 px\n- button “Small” [small]: 40 × 40\n- checkbox “Chip”: 120 × 32',
+  );
+  await page.setContent(
+    '<!doctype html><html lang="en"><body><button style="width:48px;height:48px">Ok</button></body></html>',
+  );
+  await expect(expectTouchable(page, 'a sound page')).resolves.toBeUndefined();
+  // With a dialog open, only what is in it counts: the page under it is out of reach.
+  await page.setContent(
+    '<!doctype html><html lang="en"><body><div role="button" style="width:10px;height:10px">Under</div>' +
+      '<div role="dialog" aria-label="d"><div role="button" style="width:48px;height:30px">In</div></div></body></html>',
+  );
+  await expect(findSmallTargets(page)).resolves.toEqual([{ what: 'button “In”', width: 48, height: 30 }]);
+  await page.close();
+});
 
 test('the check fails naming each rule, element and snippet it finds, and passes a sound page', async () => {
   const page = await app().browser.newPage();
@@ -107,6 +148,7 @@ describe.each(runs)('every page in $name', ({ name, locale, l, dark }) => {
         async () => {
           await page.getByTestId('me-language').click();
           await page.getByTestId('language-dialog').waitFor();
+          await expectScrimNamed(page, l, 'language-dialog-backdrop');
         },
       ],
       [
@@ -116,6 +158,7 @@ describe.each(runs)('every page in $name', ({ name, locale, l, dark }) => {
           await gone(page, 'language-dialog');
           await page.getByTestId('me-delete').click();
           await page.getByTestId('confirm').waitFor();
+          await expectScrimNamed(page, l, 'confirm-backdrop');
         },
       ],
       [
@@ -171,6 +214,7 @@ describe.each(runs)('every page in $name', ({ name, locale, l, dark }) => {
     for (const [label, reach] of table) {
       await reach();
       await expectAccessible(page, `${name}: ${label}`);
+      await expectTouchable(page, `${name}: ${label}`);
     }
     await page.context().close();
   });
@@ -197,6 +241,7 @@ describe.each(runs)('on another developer’s profile in $name', ({ name, locale
     await page.goto(`${app().srv.url}/?${new URLSearchParams({ page: 'profile', userId: devUser.id }).toString()}`);
     await page.getByText('I build chatbots.').waitFor();
     await expectAccessible(page, `${name}: developer profile`);
+    await expectTouchable(page, `${name}: developer profile`);
 
     // The menu opens from its named button with Enter, its first item takes the focus.
     const menuButton = page.getByRole('button', { name: l.menuShow });
@@ -205,6 +250,7 @@ describe.each(runs)('on another developer’s profile in $name', ({ name, locale
     await page.getByRole('menuitem', { name: l.menuReport }).waitFor();
     await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
     await expectAccessible(page, `${name}: report and block menu`);
+    await expectTouchable(page, `${name}: report and block menu`);
     await page.keyboard.press('Enter');
 
     // The sheet takes the focus (its first reason, chosen), Space chooses another, Escape closes it.
@@ -216,6 +262,8 @@ describe.each(runs)('on another developer’s profile in $name', ({ name, locale
     await expect(page.getByTestId('report-reason-fraud').getAttribute('aria-checked')).resolves.toBe('true');
     await expect(page.getByTestId('report-reason-spam').getAttribute('aria-checked')).resolves.toBe('false');
     await expectAccessible(page, `${name}: report sheet`);
+    await expectTouchable(page, `${name}: report sheet`);
+    await expectScrimNamed(page, l, 'sheet-backdrop');
     await shot(page, `report-sheet-${locale}`);
     await page.keyboard.press('Escape');
     await gone(page, 'sheet');
@@ -223,6 +271,109 @@ describe.each(runs)('on another developer’s profile in $name', ({ name, locale
     // The focus is back on the menu's button, where the keyboard user started.
     await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe(l.menuShow);
     await page.context().close();
+  });
+});
+
+/** The navigation bar as a screen reader reads it (Playwright's snapshot of its accessibility tree). */
+function tabBarRead(page: Page): Promise<string> {
+  return page.getByRole('tablist').ariaSnapshot();
+}
+
+/** That snapshot for tabs of these names, the one at `selected` chosen. */
+function tabBar(names: readonly string[], selected: number): string {
+  return ['- tablist:', ...names.map((n, i) => `  - tab "${n}"${i === selected ? ' [selected]' : ''}`)].join('\n');
+}
+
+/** Waits up to 15 s for the navigation bar to read `expected`, then compares what it reads. */
+async function expectTabBar(page: Page, expected: string): Promise<void> {
+  for (let i = 0; i < 60 && (await tabBarRead(page)) !== expected; i++) await page.waitForTimeout(250);
+  await expect(tabBarRead(page)).resolves.toBe(expected);
+}
+
+describe.each(runs)('the navigation bar in $name', ({ name, locale, l, dark }) => {
+  test('reads each tab’s name once, with its badge or dot and without its icon', async () => {
+    const { user: requester, api: rApi } = await signedInApp(app().srv, `Mina ${locale}`);
+    const { api: dApi } = await signedInApp(app().srv, `Dana ${locale}`);
+    const q = await rApi.saveRequest(
+      requestInput('Receipts to a table', 'Photos of receipts.', ['chatbot'], ['image']),
+    );
+    const roomId = await roomBetween(rApi, dApi);
+    await dApi.send(roomId, 'Hello');
+    const page = await app().page({ locale, dark });
+    await signInWithRoles(page, l, app().srv.url, requester, ['requester']);
+    await expectTabBar(page, tabBar([l.tabHome, l.tabChatsUnread(1), l.tabMe], 0));
+    await expectTouchable(page, `${name}: shell with the unread badge`);
+
+    // Something arrives on Home while Me is in front: the Home tab's name tells of its dot.
+    await page.getByTestId('tab-me').tap();
+    await dApi.propose(q.id, 'I can read them.', '1 week');
+    await expectTabBar(page, tabBar([l.tabHomeNew, l.tabChatsUnread(1), l.tabMe], 2));
+    await expect(page.getByRole('tab', { name: l.tabHomeNew, exact: true }).count()).resolves.toBe(1);
+    await expectAccessible(page, `${name}: shell with the badge and the dot`);
+    await shot(page, `tab-bar-${locale}`);
+    await page.context().close();
+  });
+});
+
+describe.each(runs)('the input sheets in $name', ({ name, locale, l, dark }) => {
+  test('are dialogs named by their visible heading, with their scrim named and every control touchable', async () => {
+    const { user: requester, api: rApi } = await signedInApp(app().srv, `Mina ${locale}`);
+    const { user: developer, api: dApi } = await signedInApp(app().srv, `Dana ${locale}`);
+    await dApi.saveProfile({
+      intro: 'I read receipts.',
+      tags: ['chatbot'],
+      langs: ['en'],
+      portfolioUrl: '',
+      accepting: true,
+    });
+    const q = await rApi.saveRequest(
+      requestInput('Receipts to a table', 'Photos of receipts.', ['chatbot'], ['image']),
+    );
+    const sheets: [string, Page, () => Promise<void>, string, string][] = [];
+
+    const d = await app().page({ locale, dark });
+    await signInWithRoles(d, l, app().srv.url, developer, ['developer']);
+    await d.goto(`${app().srv.url}/?${new URLSearchParams({ page: 'request', requestId: q.id }).toString()}`);
+    sheets.push(['propose', d, () => d.getByTestId('request-propose').tap(), l.requestPropose, 'propose-body']);
+    const r = await app().page({ locale, dark });
+    await signInWithRoles(r, l, app().srv.url, requester, ['requester']);
+    await r.goto(`${app().srv.url}/?${new URLSearchParams({ page: 'profile', userId: developer.id }).toString()}`);
+    sheets.push([
+      'contact',
+      r,
+      () => r.getByRole('button', { name: l.profileRequestContact }).tap(),
+      l.profileRequestContact,
+      'contact-note',
+    ]);
+
+    for (const [sheet, page, open, title, field] of sheets) {
+      await open();
+      await page.getByTestId(field).waitFor();
+      const dialog = page.getByRole('dialog', { name: title, exact: true });
+      await expect(dialog.count()).resolves.toBe(1);
+      // The name is the heading's: it shows at the top of the sheet, read as a heading.
+      const heading = dialog.getByRole('heading', { name: title, exact: true, level: 2 });
+      await expect(heading.isVisible()).resolves.toBe(true);
+      await expect(dialog.getAttribute('aria-labelledby')).resolves.toBe(await heading.getAttribute('id'));
+      await expect(dialog.getAttribute('aria-label')).resolves.toBeNull();
+      await expectScrimNamed(page, l, 'sheet-backdrop');
+      // The keyboard stays in the sheet from its text field (which keeps its keys from bubbling).
+      await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, field);
+      await page.keyboard.press('Shift+Tab');
+      await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe(
+        sheet === 'propose' ? l.proposeSend : l.profileContactSend,
+      );
+      await page.keyboard.press('Tab');
+      await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe(field);
+      await expectAccessible(page, `${name}: ${sheet} sheet`);
+      await expectTouchable(page, `${name}: ${sheet} sheet`);
+      await shot(page, `sheet-${sheet}-${locale}`);
+      // Escape from the field closes the sheet.
+      await page.keyboard.press('Escape');
+      await gone(page, 'sheet');
+      await expectTouchable(page, `${name}: the page under the ${sheet} sheet`);
+      await page.context().close();
+    }
   });
 });
 

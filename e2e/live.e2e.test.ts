@@ -30,14 +30,14 @@ const profileInput = {
   accepting: true,
 };
 
-/** The Home tab's button as a screen reader names it. */
-const homeTabName = (page: Page) => page.getByTestId('tab-home').getAttribute('aria-label');
+/** The Home tab's name as a screen reader reads it (from the page's accessibility tree). */
+async function homeTabName(page: Page): Promise<string> {
+  const read = await page.getByTestId('tab-home').ariaSnapshot();
+  return /^- tab "([^"]*)"/.exec(read)?.[1] ?? read;
+}
 
 async function expectDot(page: Page, l: AppLocalizations, on: boolean): Promise<void> {
-  await page.waitForFunction(
-    (name) => document.querySelector('[data-testid="tab-home"]')?.getAttribute('aria-label') === name,
-    on ? l.tabHomeNew : l.tabHome,
-  );
+  await page.getByRole('tab', { name: on ? l.tabHomeNew : l.tabHome, exact: true }).waitFor();
 }
 
 test('English light requester, Korean dark developer: a proposal arrives on Home with a dot, the accept’s notice opens the chat, the visitor’s page follows the match', async () => {

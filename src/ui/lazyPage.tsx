@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useL10n } from '../l10n/l10nContext';
 import { space, usePelmoTheme } from '../pelmoCommon/theme';
 import { errText } from './common/labels';
+import { buttonTouch } from './common/touchTarget';
 
 type Outcome<P> = { ok: true; page: React.ComponentType<P> } | { ok: false; failure: unknown };
 
@@ -80,7 +81,7 @@ function PageLoadFailed({ failure, onRetry }: { failure: unknown; onRetry: () =>
       <Text variant="bodyLarge" style={styles.message}>
         {errText(l, failure)}
       </Text>
-      <Button mode="outlined" onPress={onRetry}>
+      <Button mode="outlined" onPress={onRetry} contentStyle={buttonTouch}>
         {l.loaderRetry}
       </Button>
     </View>

@@ -205,6 +205,7 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
             compact
             mode="text"
             style={styles.readPolicy}
+            contentStyle={styles.readPolicyContent}
             labelStyle={styles.readPolicyLabel}
             onPress={() => void openPage(nav, 'Privacy')}
             testID="read-policy"
@@ -267,7 +268,9 @@ const styles = StyleSheet.create({
   gap12: { marginBottom: space.md },
   checks: { marginTop: space.xxs },
   // Starts under the policy row's title (past its 40 mark and 8 gap), less the button's own padding.
-  readPolicy: { alignSelf: 'flex-start', marginLeft: 40, marginTop: -space.sm },
+  readPolicy: { alignSelf: 'flex-start', marginLeft: 40 },
+  // A finger's height, its small text at the top, close under the row's title.
+  readPolicyContent: { minHeight: size.touch, alignItems: 'flex-start' },
   readPolicyLabel: { fontSize: 12, marginVertical: space.xxs },
   submit: { marginTop: space.lg, marginBottom: space.xxl },
   submitContent: { height: size.touch },

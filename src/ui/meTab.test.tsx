@@ -131,7 +131,8 @@ describe('MeTab language dialog', () => {
     st.addListener(notified);
     fireEvent.press(screen.getByTestId('me-language'));
     await screen.findByTestId('language-dialog');
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    // A tap on the scrim, which is named in the app's language (Korean here).
+    fireEvent.press(screen.getByLabelText('닫기'));
     await settle();
     expect(screen.queryByTestId('language-dialog')).toBeNull();
     expect(notified).not.toHaveBeenCalled();

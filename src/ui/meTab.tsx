@@ -1,14 +1,14 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Dialog, Divider, Icon, List, Portal, Text } from 'react-native-paper';
+import { Avatar, Dialog, Divider, Icon, List, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { AppState } from '../appState';
 import { canonicalLanguageCode } from '../l10n/gen/appLocalizations';
 import { useL10n } from '../l10n/l10nContext';
-import { space, usePelmoTheme } from '../pelmoCommon/theme';
+import { size, space, usePelmoTheme } from '../pelmoCommon/theme';
 import { langName } from './common/labels';
 import { confirm, run, useScreenContext } from './common/notices';
-import { ModalFocus } from './common/modalFocus';
+import { AppDialog } from './common/appDialog';
 import { Screen } from './common/screen';
 import { toggleProps } from './common/toggles';
 import { openPage, type RootNavigation } from './navigation';
@@ -135,35 +135,38 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
       <Text style={[styles.footer, { color: theme.colors.onSurfaceVariant }]} testID="me-footer">
         {`${l.meTrial} · ${st.server}`}
       </Text>
-      <Portal>
-        <Dialog visible={langDialog} onDismiss={() => setLangDialog(false)} testID="language-dialog">
-          <ModalFocus visible={langDialog} onEscape={() => setLangDialog(false)} label={l.meLanguage}>
-            <Dialog.Content style={styles.dialogContent}>
-              {/* The choices as radio buttons, the language in use checked. */}
-              <View role="radiogroup" aria-label={l.meLanguage}>
-                {(
-                  [
-                    ['', l.meSameAsPhone],
-                    ['ko', langName(l, 'ko')],
-                    ['en', langName(l, 'en')],
-                  ] as const
-                ).map(([value, label]) => (
-                  <List.Item
-                    key={value || 'phone'}
-                    title={label}
-                    {...toggleProps({
-                      kind: 'radio',
-                      on: value === chosenLanguage,
-                      onPress: () => void chooseLanguage(value),
-                    })}
-                    testID={`language-${value || 'phone'}`}
-                  />
-                ))}
-              </View>
-            </Dialog.Content>
-          </ModalFocus>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={langDialog}
+        onDismiss={() => setLangDialog(false)}
+        label={l.meLanguage}
+        portal
+        testID="language-dialog"
+      >
+        <Dialog.Content style={styles.dialogContent}>
+          {/* The choices as radio buttons, the language in use checked. */}
+          <View role="radiogroup" aria-label={l.meLanguage}>
+            {(
+              [
+                ['', l.meSameAsPhone],
+                ['ko', langName(l, 'ko')],
+                ['en', langName(l, 'en')],
+              ] as const
+            ).map(([value, label]) => (
+              <List.Item
+                key={value || 'phone'}
+                title={label}
+                style={styles.choice}
+                {...toggleProps({
+                  kind: 'radio',
+                  on: value === chosenLanguage,
+                  onPress: () => void chooseLanguage(value),
+                })}
+                testID={`language-${value || 'phone'}`}
+              />
+            ))}
+          </View>
+        </Dialog.Content>
+      </AppDialog>
     </Screen>
   );
 }
@@ -172,4 +175,5 @@ const styles = StyleSheet.create({
   lead: { width: 40, alignItems: 'center', justifyContent: 'center' },
   footer: { fontSize: 12, margin: space.lg },
   dialogContent: { paddingHorizontal: 0, paddingBottom: space.sm },
+  choice: { minHeight: size.touch, justifyContent: 'center' },
 });

@@ -11,6 +11,7 @@ import { useL10n } from '../l10n/l10nContext';
 import { radius, space } from '../pelmoCommon/theme';
 import { messagePreview } from './chatPages/fileText';
 import { unreadBadgeOf } from './chatPages/unreadBadge';
+import { iconTouch } from './common/touchTarget';
 
 /** How long a banner stays unless it is tapped, closed or swiped. */
 export const bannerDuration = 5000;
@@ -118,6 +119,7 @@ export function MessageBanner({
         </Pressable>
         <IconButton
           icon="close"
+          style={iconTouch}
           onPress={() => setShown(null)}
           accessibilityLabel={l.bannerClose}
           testID="message-banner-close"

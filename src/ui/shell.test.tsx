@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { appStateWith, layOutTabBar, savedSignIn } from '../../test/appFixtures';
 import { StyleSheet } from 'react-native';
 import { Api } from '../data/api';
 import { ApiError } from '../data/apiError';
 import { MivraApp } from '../main';
+import { unreadBadgeOf } from './chatPages/unreadBadge';
 import { homeTabKey } from './shell';
 
 describe('homeTabKey', () => {
@@ -20,11 +21,14 @@ describe('homeTabKey', () => {
 // The tabs' own screens are replaced by probes that record how the shell builds them.
 const mounts: string[] = [];
 const activeSeen: boolean[] = [];
+// What the shell gives the home tab to call when something arrives on it.
+let homeArrived: () => void = () => undefined;
 jest.mock('./homeTab', () => {
   const { useEffect } = require('react');
   const { Text } = require('react-native');
   return {
-    HomeTab: () => {
+    HomeTab: ({ onArrived }: { onArrived: () => void }) => {
+      homeArrived = onArrived;
       useEffect(() => {
         mounts.push('home');
       }, []);
@@ -94,5 +98,34 @@ describe('notices over the shell', () => {
       node = node.parent;
     }
     expect(bottom).toBe(80);
+  });
+});
+
+describe('the navigation bar for a screen reader', () => {
+  test.each([
+    ['en', 'Home', 'Home, something new', 'Chats', 'Chats, 3 unread', 'Me'],
+    ['ko', '홈', '홈, 새 소식 있음', '대화', '대화, 안 읽은 메시지 3개', '나'],
+  ] as const)('in %s names each tab once, with its badge or dot, and reads nothing it draws', async (...names) => {
+    const [locale, home, homeNew, chats, chatsUnread, me] = names;
+    const { st } = appStateWith({ auth: savedSignIn(), roles: ['requester'], locale });
+    render(<MivraApp st={st} />);
+    layOutTabBar(fireEvent, await screen.findByTestId('bottom-navigation-bar'));
+    // What a screen reader finds to read in each tab: its name alone, not the icon, the label (drawn
+    // twice, to cross-fade) or the badge beside it.
+    const tabsRead = () =>
+      screen.getAllByRole('tab').map((t) =>
+        within(t)
+          .queryAllByText(/./)
+          .map((text) => text.props.children),
+      );
+    expect(tabsRead()).toEqual([[home], [chats], [me]]);
+    expect(screen.getByRole('tab', { name: home, selected: true })).toBeOnTheScreen();
+
+    const badge = unreadBadgeOf(st.api);
+    act(() => badge.apply(badge.begin(), new Map([['r1', 3]])));
+    fireEvent.press(screen.getByRole('tab', { name: me }));
+    act(() => homeArrived());
+    expect(tabsRead()).toEqual([[homeNew], [chatsUnread], [me]]);
+    expect(screen.getByRole('tab', { name: me, selected: true })).toBeOnTheScreen();
   });
 });

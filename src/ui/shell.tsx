@@ -54,8 +54,8 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
   const routes = tabs.map((t, i) => ({
     ...t,
     title: titles[i],
-    ...(t.key === 'chats' && unread > 0 ? { badge: unread } : {}),
-    // The dot says nothing to a screen reader by itself: the tab's name says it instead.
+    // The badge and the dot are not read by themselves: the tab's name tells of them instead.
+    ...(t.key === 'chats' && unread > 0 ? { badge: unread, accessibilityLabel: l.tabChatsUnread(unread) } : {}),
     ...(t.key === 'home'
       ? { accessibilityLabel: homeNew ? l.tabHomeNew : l.tabHome, ...(homeNew && { badge: true }) }
       : {}),

@@ -833,7 +833,7 @@ describe('ChatView files', () => {
     expect(screen.getByTestId('image-viewer-image').props.source).toEqual({
       uri: 'http://pb.test/api/files/common_messages/m1/chart_x1.png?token=tok1',
     });
-    await user.press(screen.getByLabelText('닫기'));
+    await user.press(within(screen.getByTestId('image-viewer')).getByLabelText('닫기'));
     await settle();
     expect(screen.queryByTestId('image-viewer-image')).toBeNull();
 

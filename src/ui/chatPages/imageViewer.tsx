@@ -8,6 +8,7 @@ import { useL10n } from '../../l10n/l10nContext';
 import { space } from '../../pelmoCommon/theme';
 import { ModalFocus } from '../common/modalFocus';
 import { useBackCloses } from '../common/backCloses';
+import { iconTouch } from '../common/touchTarget';
 import { middleCut } from './fileText';
 
 export interface ViewedImage {
@@ -32,7 +33,13 @@ export function ImageViewer({ image, onClose, onDownload }: ImageViewerProps): R
   useBackCloses(visible, onClose);
   return (
     <Portal>
-      <Modal visible={visible} onDismiss={onClose} contentContainerStyle={styles.fill} style={styles.fill}>
+      <Modal
+        visible={visible}
+        onDismiss={onClose}
+        overlayAccessibilityLabel={l.modalDismiss}
+        contentContainerStyle={styles.fill}
+        style={styles.fill}
+      >
         <ModalFocus visible={visible} onEscape={onClose} label={image?.name} style={styles.fill}>
           <View style={styles.fill} testID="image-viewer">
             {image?.uri ? (
@@ -51,6 +58,7 @@ export function ImageViewer({ image, onClose, onDownload }: ImageViewerProps): R
               <IconButton
                 icon="close"
                 iconColor={onBlack}
+                style={iconTouch}
                 accessibilityLabel={l.chatViewerClose}
                 onPress={onClose}
                 testID="image-viewer-close"
@@ -61,6 +69,7 @@ export function ImageViewer({ image, onClose, onDownload }: ImageViewerProps): R
               <IconButton
                 icon="download"
                 iconColor={onBlack}
+                style={iconTouch}
                 accessibilityLabel={l.chatViewerDownload}
                 onPress={onDownload}
                 testID="image-viewer-download"

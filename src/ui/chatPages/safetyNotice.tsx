@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Icon, Text } from 'react-native-paper';
 import { prefKeys } from '../../appState';
 import type { Prefs } from '../../data/prefs';
 import { useL10n } from '../../l10n/l10nContext';
 import { space, usePelmoTheme } from '../../pelmoCommon/theme';
-import { ModalFocus } from '../common/modalFocus';
+import { AppDialog } from '../common/appDialog';
+import { buttonTouch } from '../common/touchTarget';
 
 /** Whether the payment-scam notice was already shown on this device (to any account). */
 export function safetySeen(prefs: Pick<Prefs, 'getBool'>): boolean {
@@ -22,30 +23,28 @@ export function SafetyNotice({ visible, onClose }: { visible: boolean; onClose: 
   const l = useL10n();
   const { colors } = usePelmoTheme();
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog} testID="safety-notice">
-        <ModalFocus visible={visible} onEscape={onClose} label={l.chatSafety}>
-          <View
-            style={styles.icon}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-          >
-            <Icon source="shield-outline" size={24} color={colors.secondary} />
-          </View>
-          <Dialog.Content>
-            <Text variant="bodyMedium" style={[styles.text, { color: colors.onSurfaceVariant }]}>
-              {l.chatSafety}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="contained" onPress={onClose} testID="safety-ok">
-              {l.chatSafetyOk}
-            </Button>
-          </Dialog.Actions>
-        </ModalFocus>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      onDismiss={onClose}
+      label={l.chatSafety}
+      portal
+      style={styles.dialog}
+      testID="safety-notice"
+    >
+      <View style={styles.icon} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Icon source="shield-outline" size={24} color={colors.secondary} />
+      </View>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={[styles.text, { color: colors.onSurfaceVariant }]}>
+          {l.chatSafety}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="contained" onPress={onClose} contentStyle={buttonTouch} testID="safety-ok">
+          {l.chatSafetyOk}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -143,14 +143,19 @@ describe('the Chats tab’s icon', () => {
   test('carries the total while it is above 0', async () => {
     const { st } = appStateWith({ auth: savedSignIn(), roles: ['requester'] });
     render(<MivraApp st={st} />);
+    // The badge is drawn for the eye (hidden from screen readers, which read it in the tab's name).
+    const drawn = { includeHiddenElements: true };
     const tab = await screen.findByTestId('tab-chats');
-    expect(within(tab).queryByText('12')).toBeNull();
+    expect(within(tab).queryByText('12', drawn)).toBeNull();
     const badge = unreadBadgeOf(st.api);
     await act(async () => badge.apply(badge.begin(), counts({ r1: 5, r2: 7 })));
-    expect(within(screen.getByTestId('tab-chats')).getByText('12')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('tab-chats')).getByText('12', drawn)).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Chats, 12 unread' })).toBeOnTheScreen();
     await act(async () => badge.apply(badge.begin(), counts({ r2: 1 })));
-    expect(within(screen.getByTestId('tab-chats')).getByText('1')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('tab-chats')).getByText('1', drawn)).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Chats, 1 unread' })).toBeOnTheScreen();
     await act(async () => badge.apply(badge.begin(), counts({})));
-    expect(within(screen.getByTestId('tab-chats')).queryByText(/^\d+$/)).toBeNull();
+    expect(within(screen.getByTestId('tab-chats')).queryByText(/^\d+$/, drawn)).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Chats' })).toBeOnTheScreen();
   });
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { space } from '../../pelmoCommon/theme';
+import { buttonTouch } from './touchTarget';
 
 export interface AnswerRowProps {
   acceptLabel: string;
@@ -24,10 +25,22 @@ export function AnswerRow({
 }: AnswerRowProps): React.JSX.Element {
   return (
     <View style={styles.row}>
-      <Button mode="text" disabled={disabled} onPress={() => onAnswer(false)} testID={`${testID}-decline`}>
+      <Button
+        mode="text"
+        contentStyle={buttonTouch}
+        disabled={disabled}
+        onPress={() => onAnswer(false)}
+        testID={`${testID}-decline`}
+      >
         {declineLabel}
       </Button>
-      <Button mode="contained" disabled={disabled} onPress={() => onAnswer(true)} testID={`${testID}-accept`}>
+      <Button
+        mode="contained"
+        contentStyle={buttonTouch}
+        disabled={disabled}
+        onPress={() => onAnswer(true)}
+        testID={`${testID}-accept`}
+      >
         {acceptLabel}
       </Button>
     </View>

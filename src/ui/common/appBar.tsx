@@ -3,6 +3,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
 import { appBarBackground, size, usePelmoTheme } from '../../pelmoCommon/theme';
+import { iconTouch } from './touchTarget';
 import { useShortWindow } from './windowClass';
 
 type ScrollHandler = (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -49,6 +50,7 @@ export function AppBarBack({ onPress }: { onPress: () => void }): React.JSX.Elem
     <Appbar.Action
       icon="arrow-left"
       isLeading
+      style={iconTouch}
       onPress={onPress}
       accessibilityLabel={l.navigateBack}
       testID="app-bar-back"

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Modal } from 'react-native-paper';
+import { Button, Modal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useL10n } from '../../l10n/l10nContext';
 import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
@@ -48,6 +48,18 @@ export function useSheetInputs<T extends Record<string, string>>(
   const [values, setValues] = useState<T>(initial);
   const set = (key: keyof T, value: string): void => setValues((cur) => ({ ...cur, [key]: value }));
   return { values, bind: (key) => ({ value: values[key], onChangeText: (text) => set(key, text) }), set };
+}
+
+/**
+ * The sheet's heading, first in its content: what the sheet is for, shown and read as a heading,
+ * and the name a screen reader gives the sheet (the sheet is named by its first heading).
+ */
+export function SheetTitle({ text }: { text: string }): React.JSX.Element {
+  return (
+    <Text variant="titleLarge" role="heading" aria-level={2} style={styles.title} testID="sheet-title">
+      {text}
+    </Text>
+  );
 }
 
 /** The sheet's one full-width filled button; `onPress` should confirm the sheet. */
@@ -135,6 +147,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   content: { paddingHorizontal: space.xl, paddingTop: space.lg },
+  title: { marginBottom: space.sm },
   button: { alignSelf: 'stretch', marginTop: space.lg },
   buttonContent: { height: size.touch },
 });

@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
+import { Chip, Icon, Text } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
-import { radius, space, type PelmoColors, usePelmoTheme } from '../../pelmoCommon/theme';
+import { radius, size, space, type PelmoColors, usePelmoTheme } from '../../pelmoCommon/theme';
 import { statusName, tagName } from './labels';
 import { toggleProps } from './toggles';
 
@@ -78,7 +78,7 @@ export interface PickChipsProps {
 /** Filter chips, one per option, showing `selected`. */
 export function PickChips({ options, selected, label, max, onChanged }: PickChipsProps): React.JSX.Element {
   return (
-    <View style={styles.wrap}>
+    <View style={styles.pickWrap}>
       {options.map((key) => {
         const on = selected.has(key);
         return (
@@ -100,39 +100,47 @@ export function PickChips({ options, selected, label, max, onChanged }: PickChip
 /**
  * A Material 3 filter chip: outlined when off, filled with a check when on. Paper's chip keeps its
  * selection where a browser's screen reader cannot find it; this one is a checkbox that says
- * whether it is ticked, on the phone and in a browser.
+ * whether it is ticked, on the phone and in a browser. The chip is drawn 32 high in a touch target
+ * 48 high; pressed or hovered, its state layer covers the chip only.
  */
 function FilterChip({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }): React.JSX.Element {
   const { colors } = usePelmoTheme();
   const foreground = on ? colors.onSecondaryContainer : colors.onSurfaceVariant;
   return (
-    <TouchableRipple
-      {...toggleProps({ kind: 'checkbox', on, onPress })}
-      borderless
-      style={[
-        styles.filter,
-        on
-          ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
-          : { borderColor: colors.outline },
-      ]}
-      testID="pick-chip"
-    >
-      <View style={[styles.filterInner, on && styles.filterInnerOn]}>
-        {on && (
-          <View
-            style={styles.filterCheck}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-          >
-            <Icon source="check" size={18} color={foreground} />
+    <Pressable {...toggleProps({ kind: 'checkbox', on, onPress })} style={styles.filterTouch} testID="pick-chip">
+      {({ pressed, hovered }: PressableStateCallbackType & { hovered?: boolean }) => (
+        <View
+          style={[
+            styles.filter,
+            on
+              ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
+              : { borderColor: colors.outline },
+          ]}
+        >
+          <View style={[styles.filterInner, on && styles.filterInnerOn]}>
+            {on && (
+              <View
+                style={styles.filterCheck}
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+                accessibilityElementsHidden
+              >
+                <Icon source="check" size={18} color={foreground} />
+              </View>
+            )}
+            <Text variant="labelLarge" style={{ color: foreground }}>
+              {label}
+            </Text>
           </View>
-        )}
-        <Text variant="labelLarge" style={{ color: foreground }}>
-          {label}
-        </Text>
-      </View>
-    </TouchableRipple>
+          {(pressed || hovered === true) && (
+            <View
+              style={[styles.stateLayer, { backgroundColor: foreground, opacity: pressed ? 0.12 : 0.08 }]}
+              pointerEvents="none"
+            />
+          )}
+        </View>
+      )}
+    </Pressable>
   );
 }
 
@@ -195,7 +203,11 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.xs, rowGap: space.xxs },
   tag: { borderRadius: radius.small },
   tagText: { fontSize: 12, lineHeight: 16, marginVertical: space.xxs },
-  filter: { minHeight: 32, borderRadius: radius.small, borderWidth: 1, justifyContent: 'center' },
+  // The chips' rows are 48 apart: the touch targets' padding is the gap between them.
+  pickWrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.xs },
+  filterTouch: { minHeight: size.touch, justifyContent: 'center' },
+  filter: { minHeight: 32, borderRadius: radius.small, borderWidth: 1, justifyContent: 'center', overflow: 'hidden' },
+  stateLayer: StyleSheet.absoluteFill,
   // Inside the chip's 1-pixel outline.
   filterInner: {
     flexDirection: 'row',

@@ -5,6 +5,7 @@ import { errText } from './labels';
 import { LoaderRefresh } from './loaderRefresh';
 import { useScreenContext, type ScreenContext } from './notices';
 import { useShown } from './useShown';
+import { buttonTouch } from './touchTarget';
 import { space } from '../../pelmoCommon/theme';
 
 /** What the owner of a loader can do from outside its content. */
@@ -138,7 +139,7 @@ export function Loader<T>({ fetch, builder, ref, frame = unframed }: LoaderProps
               <Text variant="bodyLarge" style={styles.message}>
                 {errText(ctx.l, outcome.failure)}
               </Text>
-              <Button mode="outlined" onPress={() => void load()}>
+              <Button mode="outlined" onPress={() => void load()} contentStyle={buttonTouch}>
                 {ctx.l.loaderRetry}
               </Button>
             </View>

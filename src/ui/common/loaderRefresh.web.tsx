@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
 import type { LoaderRefreshProps } from './loaderRefresh';
+import { buttonTouch } from './touchTarget';
 import { space } from '../../pelmoCommon/theme';
 
 // The scrollable hands its refresh control its own style and itself as the child; the wrapper
@@ -41,6 +42,7 @@ export function LoaderRefresh({ refreshing, onRefresh, style, children }: Loader
           compact
           mode="text"
           icon="refresh"
+          contentStyle={buttonTouch}
           loading={refreshing}
           disabled={refreshing}
           onPress={onRefresh}

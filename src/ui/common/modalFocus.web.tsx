@@ -17,10 +17,22 @@ function tabbable(root: HTMLElement): HTMLElement[] {
   );
 }
 
-function defaultName(root: HTMLElement): string {
-  const heading = root.querySelector('[role="heading"], h1, h2, h3, h4, h5, h6');
-  const text = (heading ?? root).textContent ?? '';
-  return text.trim().replace(/\s+/g, ' ').slice(0, 200);
+let headings = 0;
+
+/**
+ * Names a dialog without a label of its own: by its first heading (`aria-labelledby`, which
+ * follows the heading's text), else by its text.
+ */
+function nameByContent(root: HTMLElement): void {
+  const heading = root.querySelector<HTMLElement>('[role="heading"], h1, h2, h3, h4, h5, h6');
+  if (heading) {
+    if (!heading.id) heading.id = `modal-heading-${++headings}`;
+    root.removeAttribute('aria-label');
+    root.setAttribute('aria-labelledby', heading.id);
+    return;
+  }
+  root.removeAttribute('aria-labelledby');
+  root.setAttribute('aria-label', (root.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 200));
 }
 
 /**
@@ -44,12 +56,14 @@ export function ModalFocus({ visible, onEscape, label, style, children }: ModalF
     const me = {};
     open.push(me);
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (!label) root.setAttribute('aria-label', defaultName(root));
+    if (label) root.removeAttribute('aria-labelledby');
+    else nameByContent(root);
     const frame = requestAnimationFrame(() => {
       if (!root.contains(document.activeElement)) (tabbable(root)[0] ?? root).focus();
     });
     const onKey = (e: KeyboardEvent): void => {
-      if (open[open.length - 1] !== me) return;
+      // Escape during an input method's composition (Korean typing) ends the composition only.
+      if (open[open.length - 1] !== me || e.isComposing) return;
       if (e.key === 'Escape') {
         e.preventDefault();
         escape.current();
@@ -72,10 +86,12 @@ export function ModalFocus({ visible, onEscape, label, style, children }: ModalF
         first.focus();
       }
     };
-    document.addEventListener('keydown', onKey);
+    // Caught on the way down: a text field stops its keys from bubbling up (React Native Web's
+    // TextInput), and Escape and Tab must work from inside one too.
+    document.addEventListener('keydown', onKey, true);
     return () => {
       cancelAnimationFrame(frame);
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey, true);
       open.splice(open.indexOf(me), 1);
       const focusLost = document.activeElement === document.body || root.contains(document.activeElement);
       if (opener?.isConnected && focusLost) opener.focus();

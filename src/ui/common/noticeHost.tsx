@@ -4,8 +4,10 @@ import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useL10n } from '../../l10n/l10nContext';
 import { space, usePelmoTheme } from '../../pelmoCommon/theme';
+import { AppDialog } from './appDialog';
 import { SheetFrame, type SheetContent } from './bottomSheet';
 import { ModalFocus } from './modalFocus';
+import { buttonTouch } from './touchTarget';
 
 /** How long a notice stays (the platform's short duration). */
 export const noticeDuration = 4000;
@@ -193,37 +195,36 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
             {children}
             {modals.map((m) =>
               m.kind === 'confirm' ? (
-                <Dialog
+                <AppDialog
                   key={m.id}
                   visible={!m.closing}
                   onDismiss={() => close(m.id, false)}
+                  label={m.message}
                   style={styles.dialog}
                   testID="confirm"
                 >
-                  {/* The dialog's one child: it takes Paper's first-child spacing, and in a browser the focus. */}
-                  <ModalFocus visible={!m.closing} onEscape={() => close(m.id, false)} label={m.message}>
-                    <Dialog.Content>
-                      <Text variant="bodyMedium" style={[styles.message, { color: colors.onSurfaceVariant }]}>
-                        {m.message}
-                      </Text>
-                    </Dialog.Content>
-                    <Dialog.Actions>
-                      <Button mode="text" onPress={() => close(m.id, false)}>
-                        {m.options?.cancel ?? l.confirmCancel}
-                      </Button>
-                      <Button
-                        mode="contained"
-                        onPress={() => close(m.id, true)}
-                        style={styles.action}
-                        buttonColor={m.options?.danger ? colors.error : undefined}
-                        textColor={m.options?.danger ? colors.onError : undefined}
-                        testID="confirm-yes"
-                      >
-                        {m.label}
-                      </Button>
-                    </Dialog.Actions>
-                  </ModalFocus>
-                </Dialog>
+                  <Dialog.Content>
+                    <Text variant="bodyMedium" style={[styles.message, { color: colors.onSurfaceVariant }]}>
+                      {m.message}
+                    </Text>
+                  </Dialog.Content>
+                  <Dialog.Actions>
+                    <Button mode="text" onPress={() => close(m.id, false)} contentStyle={buttonTouch}>
+                      {m.options?.cancel ?? l.confirmCancel}
+                    </Button>
+                    <Button
+                      mode="contained"
+                      onPress={() => close(m.id, true)}
+                      style={styles.action}
+                      contentStyle={buttonTouch}
+                      buttonColor={m.options?.danger ? colors.error : undefined}
+                      textColor={m.options?.danger ? colors.onError : undefined}
+                      testID="confirm-yes"
+                    >
+                      {m.label}
+                    </Button>
+                  </Dialog.Actions>
+                </AppDialog>
               ) : (
                 <SheetFrame key={m.id} visible={!m.closing} onDismiss={() => close(m.id, false)}>
                   <ModalFocus visible={!m.closing} onEscape={() => close(m.id, false)}>

@@ -4,6 +4,7 @@ import { IconButton, Menu } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
 import { size } from '../../pelmoCommon/theme';
 import { useBackCloses } from './backCloses';
+import { iconTouch } from './touchTarget';
 
 export interface OverflowMenuItem {
   title: string;
@@ -79,6 +80,6 @@ export function OverflowMenu({
 }
 
 const styles = StyleSheet.create({
-  anchor: { margin: 0 },
+  anchor: { ...iconTouch, margin: 0 },
   item: { height: size.touch },
 });

@@ -1,11 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import type { Api } from '../../data/api';
 import { reportDetailsMax } from '../../data/limits';
 import type { ReportTargetType } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
-import { SheetConfirmButton, useSheetInputs, type SheetProps } from './bottomSheet';
+import { SheetConfirmButton, SheetTitle, useSheetInputs, type SheetProps } from './bottomSheet';
 import { TextField } from './textField';
 import { reasonName, reportReasonKeys } from './labels';
 import { OverflowMenu } from './overflowMenu';
@@ -30,9 +29,7 @@ function ReportSheetBody({ onConfirm, initial }: SheetProps<ReportInput>): React
   const { values, bind, set } = useSheetInputs<ReportInput>(initial ?? { reason: reportReasonKeys[0], details: '' });
   return (
     <View>
-      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-        {l.reportTitle}
-      </Text>
+      <SheetTitle text={l.reportTitle} />
       <View role="radiogroup" aria-label={l.reportTitle}>
         {reportReasonKeys.map((key) => (
           <CheckRow
@@ -121,7 +118,6 @@ export function ReportBlockMenu({
 }
 
 const styles = StyleSheet.create({
-  title: { marginBottom: space.sm },
   reason: { paddingVertical: space.xxxs },
   details: { marginTop: space.sm },
   detailsInput: { maxHeight: 120 },

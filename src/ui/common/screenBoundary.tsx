@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
 import { Screen } from './screen';
+import { buttonTouch } from './touchTarget';
 
 interface ScreenBoundaryProps {
   /** A page over the stack: the failure view keeps an app bar with Back. */
@@ -48,7 +49,7 @@ function ScreenFailed({ back, onRetry }: { back: boolean; onRetry: () => void })
           <Text variant="bodyLarge" style={styles.message} accessibilityRole="alert">
             {l.screenFailed}
           </Text>
-          <Button mode="outlined" onPress={onRetry}>
+          <Button mode="outlined" onPress={onRetry} contentStyle={buttonTouch}>
             {l.loaderRetry}
           </Button>
         </View>

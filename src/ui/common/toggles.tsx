@@ -1,8 +1,16 @@
 import React from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text as NativeText,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { pressKeys } from './pressKeys';
+import { srOnly } from './srOnly';
 
 // Paper's checkboxes, radio buttons, chips, segmented buttons, accordions and tabs hand their state
 // to React Native as `accessibilityState`, which React Native Web no longer reads: in a browser
@@ -96,6 +104,66 @@ export function CheckRow({
         >
           {label}
         </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/**
+ * The look of a Material 3 switch (a 52 × 32 track, its thumb at the end it is switched to),
+ * without being a control of its own: the row around it is the control and says whether it is on.
+ */
+export function SwitchMark({ on }: { on: boolean }): React.JSX.Element {
+  const { colors } = usePelmoTheme();
+  return (
+    <View
+      style={[
+        styles.track,
+        on
+          ? { backgroundColor: colors.primary, borderColor: colors.primary, alignItems: 'flex-end' }
+          : { backgroundColor: colors.surfaceContainerHighest, borderColor: colors.outline },
+      ]}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      testID="switch-mark"
+    >
+      <View
+        style={[
+          styles.thumb,
+          on ? [styles.thumbOn, { backgroundColor: colors.onPrimary }] : { backgroundColor: colors.outline },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** A row with a label and a switch at its end, the whole row one switch (and one touch target). */
+export function SwitchRow({
+  label,
+  on,
+  onPress,
+  testID,
+  style,
+}: {
+  label: string;
+  on: boolean;
+  onPress: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}): React.JSX.Element {
+  const { colors } = usePelmoTheme();
+  return (
+    <TouchableRipple {...toggleProps({ kind: 'switch', on, onPress })} testID={testID} style={style}>
+      <View style={styles.switchInner}>
+        <Text
+          variant="bodyLarge"
+          style={[styles.switchLabel, { color: colors.onSurface }]}
+          testID={testID && `${testID}-label`}
+        >
+          {label}
+        </Text>
+        <SwitchMark on={on} />
       </View>
     </TouchableRipple>
   );
@@ -203,8 +271,15 @@ const styles = StyleSheet.create({
   row: { borderRadius: radius.extraSmall },
   rowInner: { flexDirection: 'row', alignItems: 'center', minHeight: size.touch, paddingVertical: space.xxs },
   rowLabel: { flex: 1, marginLeft: space.sm },
+  switchInner: { flexDirection: 'row', alignItems: 'center', minHeight: size.touch, columnGap: space.lg },
+  switchLabel: { flex: 1 },
+  track: { width: 52, height: 32, borderRadius: 16, borderWidth: 2, justifyContent: 'center', paddingHorizontal: 6 },
+  // Off: a 16 thumb; on: a 24 one (the track's border and padding around it).
+  thumb: { width: 16, height: 16, borderRadius: 8 },
+  thumbOn: { width: 24, height: 24, borderRadius: 12, marginRight: -4 },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.full, overflow: 'hidden' },
-  segment: { flex: 1, minWidth: 76, minHeight: 40, justifyContent: 'center' },
+  // As tall as a finger needs: Material draws them 40 high in a 48 touch target, here the drawing is the target.
+  segment: { flex: 1, minWidth: 76, minHeight: size.touch, justifyContent: 'center' },
   segmentInner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -224,23 +299,33 @@ type NavigationTabProps = Parameters<
 
 /**
  * For `BottomNavigation.Bar`'s `renderTouchable`: Paper's tab, announced as a tab with its
- * selected state, and chosen with Space as well as Enter.
+ * selected state, and chosen with Space as well as Enter. It is read once, as the route's
+ * `accessibilityLabel` (which tells of its badge or dot) or else its title: what it draws (an
+ * icon, its label twice for the cross-fade between chosen and not, a badge) is hidden, and the
+ * name is a text only a screen reader reads. An `aria-label` would not do in a browser, where a
+ * control's label has to hold the text it shows in the order shown: a badge's "1" drawn before
+ * "Chats" does not fit "Chats, 1 unread".
  */
 export function renderNavigationTab({
   key,
-  route: _route,
+  route,
   children,
   accessibilityState,
+  accessibilityLabel,
   ...rest
 }: NavigationTabProps): React.ReactNode {
-  void _route;
   const selected = accessibilityState?.selected === true;
   const { onPress } = rest;
   // Paper's tab handler ignores its event (it builds its own from the route).
   const press = onPress ? () => onPress({} as GestureResponderEvent) : undefined;
   return (
     <TouchableRipple key={key} {...rest} role="tab" aria-selected={selected} {...pressKeys(press)}>
-      {children}
+      <View>
+        <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          {children}
+        </View>
+        <NativeText style={srOnly}>{accessibilityLabel ?? route.title}</NativeText>
+      </View>
     </TouchableRipple>
   );
 }

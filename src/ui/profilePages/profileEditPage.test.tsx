@@ -77,7 +77,8 @@ describe('ProfileEditor without a profile', () => {
     async (locale, accepting, note) => {
       await openEditor(undefined, locale);
       expect(screen.getByTestId('profile-accepting-label')).toHaveTextContent(accepting);
-      expect(screen.getByTestId('profile-accepting').props.value).toBe(true);
+      // The whole row is the switch, named by its label.
+      expect(screen.getByRole('switch', { name: accepting })).toBeChecked();
       const chips = screen.getAllByRole('checkbox');
       expect(chips).toHaveLength(16);
       for (const c of chips) expect(c).not.toBeChecked();
@@ -233,8 +234,9 @@ describe('ProfileEditor save', () => {
 
   test('the switch changes its label at once and stores nothing before Save', async () => {
     const { api } = await openEditor(profile());
-    fireEvent(screen.getByTestId('profile-accepting'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('profile-accepting'));
     expect(screen.getByTestId('profile-accepting-label')).toHaveTextContent('Not taking work now');
+    expect(screen.getByRole('switch', { name: 'Not taking work now' })).not.toBeChecked();
     expect(api.saveProfile).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByTestId('profile-save')));
     expect(api.saveProfile.mock.calls[0][0].accepting).toBe(false);
@@ -432,7 +434,7 @@ describe('ProfileEditor: Back with changes not saved', () => {
   test.each([
     ['the introduction', () => fireEvent.changeText(screen.getByTestId('profile-intro'), 'Now also OCR')],
     ['a language', () => fireEvent.press(chip('Korean'))],
-    ['taking work', () => fireEvent(screen.getByTestId('profile-accepting'), 'valueChange', false)],
+    ['taking work', () => fireEvent.press(screen.getByTestId('profile-accepting'))],
   ])('with %s changed, Back asks; "Keep editing" stays, "Discard" goes', async (_name, change) => {
     await openEditor(profile());
     change();

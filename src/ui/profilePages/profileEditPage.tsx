@@ -1,6 +1,6 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Switch, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { introMax } from '../../data/limits';
 import type { DevProfile, Service } from '../../data/models';
 import { useSt } from '../appStateContext';
@@ -10,6 +10,8 @@ import { fieldKeys, langName, languageKeys, tagName } from '../common/labels';
 import { Loader } from '../common/loader';
 import { run, toast } from '../common/notices';
 import { Screen } from '../common/screen';
+import { SwitchRow } from '../common/toggles';
+import { iconTouch } from '../common/touchTarget';
 import { sheetUntilDone } from '../common/sheetUntilDone';
 import { useAction } from '../common/useAction';
 import { useDiscardGuard } from '../common/useDiscardGuard';
@@ -157,17 +159,13 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
         </Button>
       }
     >
-      <View style={styles.switchRow}>
-        <Text variant="bodyLarge" style={styles.switchLabel} testID="profile-accepting-label">
-          {form.accepting ? l.profileAccepting : l.profileNotAccepting}
-        </Text>
-        <Switch
-          value={form.accepting}
-          onValueChange={(accepting) => edit({ accepting })}
-          accessibilityLabel={form.accepting ? l.profileAccepting : l.profileNotAccepting}
-          testID="profile-accepting"
-        />
-      </View>
+      <SwitchRow
+        label={form.accepting ? l.profileAccepting : l.profileNotAccepting}
+        on={form.accepting}
+        onPress={() => edit({ accepting: !form.accepting })}
+        style={styles.switchRow}
+        testID="profile-accepting"
+      />
       <TextField
         ref={introField}
         error={marking && introMissing}
@@ -217,6 +215,7 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
             <Tooltip title={l.profileAddService}>
               <IconButton
                 icon="plus"
+                style={iconTouch}
                 accessibilityLabel={l.profileAddService}
                 onPress={() => void addService()}
                 testID="service-add"
@@ -257,6 +256,7 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
           <Tooltip title={l.profileDeleteService}>
             <IconButton
               icon="delete-outline"
+              style={iconTouch}
               accessibilityLabel={l.profileDeleteService}
               onPress={() => void deleteService(s)}
               testID={`service-delete-${s.id}`}
@@ -270,14 +270,7 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
 
 const styles = StyleSheet.create({
   content: { paddingBottom: space.lg },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-    minHeight: size.row,
-  },
-  switchLabel: { flex: 1 },
+  switchRow: { paddingHorizontal: space.lg, paddingVertical: space.xxs, minHeight: size.row, justifyContent: 'center' },
   field: { marginHorizontal: space.lg, marginTop: space.sm },
   intro: { minHeight: 88, maxHeight: 208 },
   portfolio: { marginTop: space.lg },

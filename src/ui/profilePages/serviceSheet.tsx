@@ -1,10 +1,8 @@
 import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { space } from '../../pelmoCommon/theme';
 import { serviceDescMax, serviceNameMax, serviceTimeMax } from '../../data/limits';
 import { useL10n } from '../../l10n/l10nContext';
-import { SheetConfirmButton, useSheetInputs, type SheetProps } from '../common/bottomSheet';
+import { SheetConfirmButton, SheetTitle, useSheetInputs, type SheetProps } from '../common/bottomSheet';
 import { TextField, type TextFieldHandle } from '../common/textField';
 import type { ServiceInput } from './profileEditLoad';
 
@@ -22,9 +20,7 @@ export function ServiceSheet({
   const desc = useRef<TextFieldHandle>(null);
   return (
     <View>
-      <Text variant="titleLarge" role="heading" style={styles.title}>
-        {title}
-      </Text>
+      <SheetTitle text={title} />
       <TextField
         label={l.profileServiceName}
         {...bind('name')}
@@ -55,6 +51,5 @@ export function ServiceSheet({
 }
 
 const styles = StyleSheet.create({
-  title: { marginBottom: space.sm },
   desc: { maxHeight: 120 },
 });

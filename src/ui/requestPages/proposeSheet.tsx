@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { proposalBodyMax, proposalTimeMax } from '../../data/limits';
 import { useL10n } from '../../l10n/l10nContext';
-import { SheetConfirmButton, useSheetInputs, type SheetProps } from '../common/bottomSheet';
+import { SheetConfirmButton, SheetTitle, useSheetInputs, type SheetProps } from '../common/bottomSheet';
 import { TextField } from '../common/textField';
 
 export type ProposalInput = {
@@ -10,12 +10,17 @@ export type ProposalInput = {
   estPeriod: string;
 };
 
-/** The propose sheet: how the developer would do it and how long it would take; "Send" confirms. */
+/**
+ * The propose sheet, under its heading: how the developer would do it and how long it would take;
+ * "Send" confirms.
+ */
 export function ProposeSheet({ onConfirm, initial }: SheetProps<ProposalInput>): React.JSX.Element {
   const l = useL10n();
   const { values, bind } = useSheetInputs<ProposalInput>(initial ?? { body: '', estPeriod: '' });
   return (
     <View>
+      {/* Named as the button that opens it. */}
+      <SheetTitle text={l.requestPropose} />
       <TextField
         label={l.proposeBody}
         {...bind('body')}

@@ -20,6 +20,7 @@ import { OverflowMenu } from '../common/overflowMenu';
 import { ReportBlockMenu } from '../common/reportSheet';
 import { Screen, useScrollUnder } from '../common/screen';
 import { sheetUntilDone } from '../common/sheetUntilDone';
+import { buttonTouch } from '../common/touchTarget';
 import { useAction, type Action } from '../common/useAction';
 import { openPage, type PageProps, type RootNavigation } from '../navigation';
 import { DevTile } from '../profilePages/devTile';
@@ -253,6 +254,7 @@ function ProposalCard({
             compact
             labelStyle={styles.name}
             style={styles.nameButton}
+            contentStyle={buttonTouch}
             onPress={() => void openPage(nav, 'DevProfile', { userId: p.developer })}
             testID="proposal-developer"
           >

@@ -8,6 +8,7 @@ import { useSt } from '../appStateContext';
 import { EmptyNote } from '../common/display';
 import { Loader } from '../common/loader';
 import { Screen, useScrollUnder } from '../common/screen';
+import { buttonTouch } from '../common/touchTarget';
 import { useAction } from '../common/useAction';
 import type { PageProps } from '../navigation';
 import { loadBlocks } from './blocksLoad';
@@ -49,6 +50,7 @@ export function BlocksPage(_props: PageProps<'Blocks'>): React.JSX.Element {
                 </Text>
                 <Button
                   mode="text"
+                  contentStyle={buttonTouch}
                   disabled={action.busy}
                   onPress={() => void unblock(item, reload)}
                   testID={`unblock-${item.id}`}

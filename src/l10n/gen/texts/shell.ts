@@ -6,6 +6,8 @@ export const shellEn = {
   chatsTitle: 'Chats',
   /** The Home tab's name for screen readers while its dot shows. */
   tabHomeNew: 'Home, something new',
+  /** The Chats tab's name for screen readers while its badge shows `n` unread messages. */
+  tabChatsUnread: (n: number) => `Chats, ${n} unread`,
   /** The button on the notice of an acceptance. */
   openChat: 'Open chat',
   /** The close button of a new message's banner. */
@@ -18,6 +20,7 @@ export const shellKo: typeof shellEn = {
   tabMe: '나',
   chatsTitle: '대화',
   tabHomeNew: '홈, 새 소식 있음',
+  tabChatsUnread: (n: number) => `대화, 안 읽은 메시지 ${n}개`,
   openChat: '대화 열기',
   bannerClose: '닫기',
 };
