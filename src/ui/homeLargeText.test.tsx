@@ -58,7 +58,7 @@ describe('Home at usual and large text', () => {
       const tile = screen.getByTestId('req-tile-q1');
       const title = within(tile).getByText(request.title);
       expect(title.props.numberOfLines).toBe(titleLines);
-      const head = within(tile).getByTestId('req-tile-head');
+      const head = within(tile).getByTestId('request-tile-head');
       expect(within(head).getByText(request.title)).toBe(title);
       expect(StyleSheet.flatten(head.props.style).flexWrap === 'wrap').toBe(wraps);
     },

@@ -29,7 +29,7 @@ export function ReqTile({ req, onReturn, sharedTags }: ReqTileProps): React.JSX.
   };
   return (
     <TileCard onPress={() => void open()} testID={`req-tile-${req.id}`} contentStyle={styles.content}>
-      <View style={[styles.head, large && styles.headWrapped]} testID="req-tile-head">
+      <View style={[styles.head, large && styles.headWrapped]} testID="request-tile-head">
         <Text variant="titleMedium" numberOfLines={large ? 3 : 1} style={styles.title}>
           {req.title}
         </Text>
