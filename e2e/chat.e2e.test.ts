@@ -11,6 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import { signedInApp } from '../test/nodeTestKit';
 import { expectAccessible } from './axe';
+import { expectTouchable } from './touch';
 import { closeSafety, en, ko, webAppForFile, signInWithRoles, notice, shot, touchHold } from './browser';
 
 jest.setTimeout(240_000);
@@ -186,8 +187,10 @@ test('two people chat by touch, live: read, delete, report, end the chat and blo
   await roomRow(a, roomId).tap();
   await a.getByTestId('safety-notice').waitFor();
   await expectAccessible(a, 'chat page with the safety notice');
+  await expectTouchable(a, 'the safety notice');
   await shot(a, 'chat-safety-en-US-light');
   await closeSafety(a, en);
+  await expectTouchable(a, 'chat page');
   await expect(a.url()).toContain(`page=chat&roomId=${roomId}`);
   await a.reload();
   await a.getByTestId('chat-input').waitFor();

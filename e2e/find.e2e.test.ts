@@ -6,6 +6,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { profileInput, requestInput, signedInApp } from '../test/nodeTestKit';
 import { expectAccessible, expectNothingCutOff } from './axe';
+import { expectTouchable } from './touch';
 import { en, ko, shot, signInWithRoles, webAppForFile } from './browser';
 
 jest.setTimeout(300_000);
@@ -136,6 +137,7 @@ test('a requester finds developers: text, a language, the order of a request, a 
   await expect(first.getByTestId('tag-chip-shared').count()).resolves.toBe(2);
   await expect(first.innerText()).resolves.toMatch(/Bot Builder (04|09)/);
   await expectAccessible(page, 'Find developers, searched, filtered and ranked');
+  await expectTouchable(page, 'Find developers, searched, filtered and ranked');
   await shot(page, 'find-devs-ranked-en-US');
   // The chosen order's long label wraps inside the screen.
   await expectNothingCutOff(page, 'Find developers, ranked');

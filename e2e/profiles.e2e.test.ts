@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import { signedInApp } from '../test/nodeTestKit';
 import { expectAccessible } from './axe';
+import { expectTouchable } from './touch';
 import { en, ko, webAppForFile, signInWithRoles, notice, fillSignUp, pointAtServer, shot } from './browser';
 
 jest.setTimeout(240_000);
@@ -179,6 +180,7 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
     await askerPage.getByText(`${a.profileLanguages}: ${a.langKo}`, { exact: true }).waitFor();
     await askerPage.getByText(`${a.profileServiceTime}: ${d === en ? '2 weeks' : '2주'}`, { exact: false }).waitFor();
     await askerPage.getByRole('link', { name: 'https://example.com/dana' }).waitFor();
+    await expectTouchable(askerPage, 'developer profile with a portfolio link');
     await expectAccessible(askerPage, 'developer profile');
     await shot(askerPage, `profile-${tag(asker)}`);
     await askForContact(askerPage, a, 'About our shop bot', a.profileContactSent, 'contact sheet');

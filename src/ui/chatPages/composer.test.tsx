@@ -64,12 +64,14 @@ describe('Composer', () => {
     const measure = screen.getByTestId('chat-input-measure', { includeHiddenElements: true });
     expect(measure.props.maxFontSizeMultiplier).toBe(1.5);
     expect(screen.getByTestId('chat-input').props.maxFontSizeMultiplier).toBe(1.5);
+    // 12 above and below the text: one line at the usual size is 48 high, a finger's target.
     act(() => layout(measure, 868, line));
-    expect(height()).toBeCloseTo(line + 16);
+    expect(height()).toBeCloseTo(line + 24);
+    expect(height()).toBeGreaterThanOrEqual(48);
     act(() => layout(measure, 868, 3 * line));
-    expect(height()).toBeCloseTo(3 * line + 16);
+    expect(height()).toBeCloseTo(3 * line + 24);
     act(() => layout(measure, 868, 9 * line));
-    expect(height()).toBeCloseTo(4 * line + 16);
+    expect(height()).toBeCloseTo(4 * line + 24);
   });
 
   const file: PickedFile = { name: 'quarterly-report-final.csv', size: 2048, mimeType: 'text/csv', uri: 'x' };

@@ -8,6 +8,7 @@ import { useL10n } from '../../l10n/l10nContext';
 import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { errText } from '../common/labels';
 import { OverflowMenu } from '../common/overflowMenu';
+import { iconTouch } from '../common/touchTarget';
 import { useLargeText } from '../common/windowClass';
 import { attachSources } from './attachSources';
 import { fileSizeText, middleSplit } from './fileText';
@@ -15,8 +16,8 @@ import { pickFile, type AttachSource } from './pickFile';
 
 const lineHeight = 24;
 const maxLines = 4;
-// The outlined field's padding around its text.
-const padTop = 8;
+// The outlined field's padding around its text: one line makes it 48 high, a finger's target.
+const padTop = 12;
 const padSide = 16;
 /**
  * The most the field's text grows with the phone's font size (Paper's own cap for text fields);
@@ -255,8 +256,9 @@ const styles = StyleSheet.create({
   content: { paddingTop: padTop, paddingBottom: padTop, lineHeight },
   // Laid over the field, unseen: it must not take the taps meant for the field.
   measure: { position: 'absolute', left: 0, top: 0, opacity: 0, lineHeight, pointerEvents: 'none' },
-  send: { margin: 0, marginBottom: space.xxs },
-  clip: { margin: 0, marginBottom: space.xxs },
+  // 48 round, as a finger needs (Paper draws icon buttons 40 round).
+  send: { ...iconTouch, margin: 0 },
+  clip: { ...iconTouch, margin: 0 },
   picked: {
     flexDirection: 'row',
     alignItems: 'center',

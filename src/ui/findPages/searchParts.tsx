@@ -6,6 +6,7 @@ import { useL10n } from '../../l10n/l10nContext';
 import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { PickChips } from '../common/display';
 import { TextField } from '../common/textField';
+import { iconTouch } from '../common/touchTarget';
 import { limitReached, searchable } from './searchLimits';
 
 /**
@@ -54,13 +55,14 @@ export function SearchField({
         autoCapitalize="none"
         autoComplete="off"
         autoFocus={autoFocus}
-        left={<TextInput.Icon icon="magnify" onPress={onSubmit} accessibilityLabel={l.findSearch} />}
+        left={<TextInput.Icon icon="magnify" onPress={onSubmit} accessibilityLabel={l.findSearch} style={iconTouch} />}
         right={
           value === '' ? undefined : (
             <TextInput.Icon
               icon="close"
               onPress={onClear}
               accessibilityLabel={l.findClearText}
+              style={iconTouch}
               testID={`${testID}-clear`}
             />
           )

@@ -14,6 +14,7 @@ import { run, type ScreenContext } from '../common/notices';
 import { ReportBlockMenu } from '../common/reportSheet';
 import { Screen, useScrollUnder } from '../common/screen';
 import { sheetUntilDone } from '../common/sheetUntilDone';
+import { buttonTouch } from '../common/touchTarget';
 import type { PageProps, RootNavigation } from '../navigation';
 import { ContactSheet, type ContactInput } from './contactSheet';
 import { loadDevProfile, profileOffers, sendContact, type DevPage, type DevProfileSt } from './devProfileLoad';
@@ -246,6 +247,7 @@ function PortfolioLink({ link }: { link: string }): React.JSX.Element {
           Linking.openURL(url).catch(() => undefined);
         }}
         style={styles.link}
+        contentStyle={buttonTouch}
         labelStyle={styles.linkLabel}
         testID="profile-portfolio-link"
       >
