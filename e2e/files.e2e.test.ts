@@ -178,7 +178,7 @@ test('English light requester and Korean dark developer send each other a CSV an
   await expect(loadedWidth(viewer)).resolves.toBe(1280);
   await expectAccessible(r, 'the image full screen');
   await shot(r, 'files-image-viewer-en-US');
-  await r.getByRole('button', { name: en.chatViewerClose, exact: true }).tap();
+  await r.getByTestId('image-viewer').getByRole('button', { name: en.chatViewerClose, exact: true }).tap();
   await viewer.waitFor({ state: 'detached' });
 
   // The other way round: the requester sends an image, the developer a CSV.
@@ -191,7 +191,7 @@ test('English light requester and Korean dark developer send each other a CSV an
   await expect(loadedWidth(dViewer)).resolves.toBe(600);
   await expectAccessible(d, 'the image full screen (ko)');
   await shot(d, 'files-image-viewer-ko-KR-dark');
-  await d.getByRole('button', { name: ko.chatViewerClose, exact: true }).tap();
+  await d.getByTestId('image-viewer').getByRole('button', { name: ko.chatViewerClose, exact: true }).tap();
   await dViewer.waitFor({ state: 'detached' });
 
   const table = { name: '라벨 목록.csv', mimeType: 'text/csv', buffer: Buffer.from(csvBytes(20)) };
