@@ -81,6 +81,8 @@ export interface StartOptions {
   hooksDir?: string;
   /** JS runtimes kept ready for the hooks (default: the project's, `projectHooksPool`). */
   hooksPool?: number;
+  /** The command that runs `serve`, made from the binary with its arguments and the data dir (default: as it is). */
+  wrap?: (command: string[], dir: string) => string[];
 }
 
 export interface TestUser {
@@ -185,7 +187,9 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
   };
 
   const launch = async (): Promise<void> => {
-    const child = spawn(pbBinary(), serveArgs(), { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    const command = [pbBinary(), ...serveArgs()];
+    const [exe, ...args] = opts.wrap ? opts.wrap(command, dir) : command;
+    const child = spawn(exe, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
     running.add(child);
     proc = child;
     let exited: number | null | undefined;

@@ -3,11 +3,11 @@
 // PocketBase keeps its connections open for as long as it runs (up to 120 for reads, one for
 // writes). As the messages table grows, a long-running server's memory then grows with it. Each
 // connection is renewed once it has been open for a minute (when it is next handed back to its
-// pool, never in the middle of a query or a transaction), which keeps that memory bounded.
+// pool, never in the middle of a query or a transaction), which keeps that memory bounded
+// (lib/connections.js; while the data folder fails, lib/storage.js renews them sooner).
 
 onBootstrap((e) => {
   e.next();
-  const minute = 60 * 1000 * 1000 * 1000; // a Go duration, in nanoseconds
-  const pools = [e.app.concurrentDB(), e.app.nonconcurrentDB(), e.app.auxConcurrentDB(), e.app.auxNonconcurrentDB()];
-  for (let i = 0; i < pools.length; i++) pools[i].db().setConnMaxLifetime(minute);
+  const connections = require(`${__hooks}/lib/connections.js`);
+  connections.renewAfter(e.app, connections.LIFETIME);
 });

@@ -45,7 +45,7 @@ describe('ApiError', () => {
 
   test('the code list holds every code once', () => {
     expect(new Set(apiErrorCodes).size).toBe(apiErrorCodes.length);
-    expect(apiErrorCodes).toHaveLength(22);
+    expect(apiErrorCodes).toHaveLength(23);
   });
 });
 
@@ -101,7 +101,15 @@ describe('ApiError.of a failed exchange', () => {
     ['404', 404, { message: "The requested resource wasn't found." }, 'forbidden'],
     ['401', 401, { message: 'The request requires valid record authorization token.' }, 'bad_request'],
     ['409', 409, {}, 'bad_request'],
-    ['500', 500, { message: 'Something went wrong while processing your request.' }, 'bad_request'],
+    ['500', 500, { message: 'Something went wrong while processing your request.' }, 'server_error'],
+    [
+      '503, the server unable to store',
+      503,
+      { message: 'The server cannot store anything right now.' },
+      'server_error',
+    ],
+    ['599', 599, {}, 'server_error'],
+    ['a code word wins over 503', 503, { message: 'Room_gone.' }, 'room_gone'],
     ['429 from the rate limiter', 429, { message: 'Too Many Requests.' }, 'rate_limited'],
     ['429 without a reply body', 429, {}, 'rate_limited'],
     ['a code word wins over 429', 429, { message: 'blocked' }, 'blocked'],
@@ -113,9 +121,9 @@ describe('ApiError.of a failed exchange', () => {
   });
 
   test.each<[string, { status: number; body: string } | Error, ApiErrorCode]>([
-    ['an HTML error page with status 500', { status: 500, body: '<html>Bad gateway</html>' }, 'bad_request'],
+    ['an HTML error page with status 500', { status: 500, body: '<html>Bad gateway</html>' }, 'server_error'],
     ['an HTML error page with status 404', { status: 404, body: '<html>not found</html>' }, 'forbidden'],
-    ['an HTML page naming a code word is not read', { status: 502, body: '<p>blocked</p>' }, 'bad_request'],
+    ['an HTML page naming a code word is not read', { status: 502, body: '<p>blocked</p>' }, 'server_error'],
     ['a JSON refusal', { status: 400, body: '{"message":"Invite_invalid.","data":{}}' }, 'invite_invalid'],
     [
       "the rate limiter's refusal",
@@ -144,7 +152,7 @@ describe('ApiError.ofSignIn', () => {
     ['the rate limiter', failed(429, { message: 'Too Many Requests.', data: {} }), 'rate_limited'],
     ['a paused account', failed(429, { message: 'Sign_in_paused.', data: {} }), 'sign_in_paused'],
     ['a 403', failed(403, { message: 'x', data: {} }), 'forbidden'],
-    ['a 500', failed(500, { message: 'x', data: {} }), 'bad_request'],
+    ['a 500', failed(500, { message: 'x', data: {} }), 'server_error'],
     ['no reply', failed(0, {}), 'network'],
     ['not a failed exchange', new TypeError('Failed to fetch'), 'network'],
     ['an ApiError', new ApiError('bad_request'), 'bad_request'],

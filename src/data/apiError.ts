@@ -28,6 +28,7 @@ export const apiErrorCodes = [
   'file_kind',
   'forbidden',
   'rate_limited',
+  'server_error',
   'bad_request',
   'network',
 ] as const;
@@ -65,6 +66,9 @@ function codeOfResponse(status: number, response: unknown): ApiErrorCode {
     return 'bad_request';
   }
   if (status === 403 || status === 404) return 'forbidden';
+  // The server could not do it for reasons of its own (its storage failing, say), or a proxy
+  // in front of it got no answer: nothing the user sent is at fault.
+  if (status >= 500) return 'server_error';
   return 'bad_request';
 }
 

@@ -126,6 +126,11 @@ describe('errText', () => {
     ['file_too_big', 'Files can be up to 10 MB', '10MB까지 보낼 수 있어요'],
     ['file_kind', 'This kind of file can’t be sent', '보낼 수 없는 종류의 파일이에요'],
     ['rate_limited', 'Too many attempts. Wait a minute and try again', '시도가 너무 많아요. 1분 뒤에 다시 해 주세요'],
+    [
+      'server_error',
+      'Something went wrong on the server. Please try again later',
+      '서버에 문제가 생겼어요. 잠시 뒤에 다시 해 주세요',
+    ],
     ['bad_request', 'Please check what you entered', '입력을 다시 확인해 주세요'],
     ['network', networkEn, networkKo],
   ];

@@ -99,6 +99,7 @@ const errorTexts: Record<ApiErrorCode, TextName> = {
   file_too_big: 'errFileTooBig',
   file_kind: 'errFileKind',
   rate_limited: 'errRateLimited',
+  server_error: 'errServer',
   bad_request: 'errBadRequest',
   network: 'errNetwork',
 };

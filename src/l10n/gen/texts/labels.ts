@@ -62,6 +62,7 @@ export const labelsEn = {
   errFileTooBig: 'Files can be up to 10 MB',
   errFileKind: 'This kind of file can’t be sent',
   errRateLimited: 'Too many attempts. Wait a minute and try again',
+  errServer: 'Something went wrong on the server. Please try again later',
   errBadRequest: 'Please check what you entered',
   errNetwork: 'Can’t reach the server. Check the address and your connection',
 };
@@ -123,6 +124,7 @@ export const labelsKo: typeof labelsEn = {
   errFileTooBig: '10MB까지 보낼 수 있어요',
   errFileKind: '보낼 수 없는 종류의 파일이에요',
   errRateLimited: '시도가 너무 많아요. 1분 뒤에 다시 해 주세요',
+  errServer: '서버에 문제가 생겼어요. 잠시 뒤에 다시 해 주세요',
   errBadRequest: '입력을 다시 확인해 주세요',
   errNetwork: '서버에 닿지 않아요. 주소와 연결을 확인해 주세요',
 };
