@@ -102,7 +102,10 @@ async function failureLines(srv: TestServer): Promise<string[]> {
     .output()
     .split('\n')
     .filter((l) => l.includes(failureLine));
-  return [...stored.items.map((l) => `${l.message} ${JSON.stringify(l.data)}`), ...printed];
+  // A line printed because it could not be stored may be stored later still (PocketBase keeps the
+  // batch): the printed ones count only while none is stored.
+  const kept = stored.items.map((l) => `${l.message} ${JSON.stringify(l.data)}`);
+  return kept.length > 0 ? kept : printed;
 }
 
 /** The failure lines once the server has written its logs (it does every few seconds). */

@@ -54,9 +54,12 @@ describe('a refusal inside an operation keeps its code', () => {
     expect(await codeOf(api.devsFor(Req.of({ id: 'q1', tags: ['writing'] }), 'en'))).toBe('forbidden');
   });
 
-  test('a reply that is not JSON counts as an empty object: the status decides', async () => {
-    const { api } = scripted(() => ({ status: 500, body: undefined }));
-    expect(await codeOf(api.myRequests())).toBe('bad_request');
+  test.each([
+    [500, 'server_error'],
+    [400, 'bad_request'],
+  ])('a reply that is not JSON counts as an empty object: the status (%d) decides', async (status, code) => {
+    const { api } = scripted(() => ({ status, body: undefined }));
+    expect(await codeOf(api.myRequests())).toBe(code);
   });
 });
 
