@@ -11,6 +11,7 @@ import { lookupAppLocalizations, pickLanguage } from './l10n/gen/appLocalization
 import { L10nProvider } from './l10n/l10nContext';
 import { pelmoTheme, space } from './pelmoCommon/theme';
 import { AppStateProvider, useSt } from './ui/appStateContext';
+import { AccountQueries } from './ui/common/accountQueries';
 import { NoticeHost } from './ui/common/notices';
 import { paperSettings } from './ui/common/paperIcon';
 import { UpdateNotice } from './ui/common/updateNotice';
@@ -122,30 +123,32 @@ function Root(): React.JSX.Element {
       <PaperProvider theme={theme} settings={paperSettings}>
         <L10nProvider l={l}>
           <NoticeHost>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={theme.navigation}
-              linking={linking}
-              documentTitle={{ formatter: () => titleWithUnread(l.appTitle, unread) }}
-            >
-              <Stack.Navigator
-                screenOptions={{ headerShown: false }}
-                screenLayout={({ route, children }) => (
-                  <ScreenBoundary back={route.name !== 'Gate'}>{children}</ScreenBoundary>
-                )}
+            <AccountQueries api={st.api}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={theme.navigation}
+                linking={linking}
+                documentTitle={{ formatter: () => titleWithUnread(l.appTitle, unread) }}
               >
-                <Stack.Screen name="Gate" component={GatePage} />
-                {pageNames.map((name) => pageScreen(name, signedIn))}
-              </Stack.Navigator>
-              {signedIn && (
-                <MessageBanner
-                  api={st.api}
-                  openChat={(roomId) => {
-                    if (navigationRef.isReady()) navigationRef.navigate('Chat', { roomId });
-                  }}
-                />
-              )}
-            </NavigationContainer>
+                <Stack.Navigator
+                  screenOptions={{ headerShown: false }}
+                  screenLayout={({ route, children }) => (
+                    <ScreenBoundary back={route.name !== 'Gate'}>{children}</ScreenBoundary>
+                  )}
+                >
+                  <Stack.Screen name="Gate" component={GatePage} />
+                  {pageNames.map((name) => pageScreen(name, signedIn))}
+                </Stack.Navigator>
+                {signedIn && (
+                  <MessageBanner
+                    api={st.api}
+                    openChat={(roomId) => {
+                      if (navigationRef.isReady()) navigationRef.navigate('Chat', { roomId });
+                    }}
+                  />
+                )}
+              </NavigationContainer>
+            </AccountQueries>
             <UpdateNotice />
           </NoticeHost>
         </L10nProvider>

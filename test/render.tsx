@@ -1,4 +1,5 @@
-import React, { useMemo } from 'react';
+import React, { useMemo, useState } from 'react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -20,21 +21,40 @@ function textsFor(locale: 'en' | 'ko'): AppLocalizations {
 export interface ProviderOptions {
   locale?: 'en' | 'ko';
   brightness?: Brightness;
+  /** The query cache the screens use (a fresh `testQueryClient()` for each render unless given). */
+  queryClient?: QueryClient;
+}
+
+/**
+ * A query cache for a test: no retries (a failure shows at once), and nothing is dropped on a
+ * timer (no timer keeps jest waiting).
+ */
+export function testQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity, networkMode: 'always' },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
 }
 
 /** The app's providers around `children`: theme, safe area, texts and the notice host. */
 export function Providers({
   locale = 'en',
   brightness = 'light',
+  queryClient,
   children,
 }: ProviderOptions & { children: React.ReactNode }): React.JSX.Element {
   const l = useMemo(() => textsFor(locale), [locale]);
   const theme = useMemo(() => pelmoTheme({ brightness }), [brightness]);
+  const [ownClient] = useState(testQueryClient);
   return (
     <SafeAreaProvider initialMetrics={testMetrics}>
       <PaperProvider theme={theme}>
         <L10nProvider l={l}>
-          <NoticeHost>{children}</NoticeHost>
+          <QueryClientProvider client={queryClient ?? ownClient}>
+            <NoticeHost>{children}</NoticeHost>
+          </QueryClientProvider>
         </L10nProvider>
       </PaperProvider>
     </SafeAreaProvider>
@@ -47,11 +67,16 @@ export function Providers({
  */
 export function renderWithProviders(
   ui: React.ReactElement,
-  { locale = 'en', brightness = 'light', ...options }: ProviderOptions & Omit<RenderOptions, 'wrapper'> = {},
+  {
+    locale = 'en',
+    brightness = 'light',
+    queryClient,
+    ...options
+  }: ProviderOptions & Omit<RenderOptions, 'wrapper'> = {},
 ): ReturnType<typeof render> & { l: AppLocalizations } {
   function Wrapper({ children }: { children: React.ReactNode }): React.JSX.Element {
     return (
-      <Providers locale={locale} brightness={brightness}>
+      <Providers locale={locale} brightness={brightness} queryClient={queryClient}>
         {children}
       </Providers>
     );

@@ -12,3 +12,6 @@ jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsIOS', () =>
     jest.requireActual('react-native/Libraries/Utilities/NativePlatformConstantsIOS'),
   ),
 );
+// The query cache tells its observers of a change on a timer of its own by default; in a test the
+// change shows within the `act` that made it, as the rest of React's updates do.
+require('@tanstack/react-query').notifyManager.setScheduler((run: () => void) => run());

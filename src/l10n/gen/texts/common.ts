@@ -5,6 +5,8 @@ export const commonEn = {
   loaderRefresh: 'Refresh',
   /** Accessibility label of a progress indicator while something loads. */
   loaderBusy: 'Loading',
+  /** Above loaded content when loading it again failed. */
+  queryStale: 'Couldn’t refresh. This may be out of date.',
   confirmCancel: 'Cancel',
   /** Accessibility label of the scrim behind a dialog or sheet. */
   modalDismiss: 'Dismiss',
@@ -20,6 +22,7 @@ export const commonKo: typeof commonEn = {
   loaderRetry: '다시 시도',
   loaderRefresh: '새로 고침',
   loaderBusy: '불러오는 중',
+  queryStale: '새로 고치지 못했어요. 최신 내용이 아닐 수 있어요.',
   confirmCancel: '취소',
   modalDismiss: '닫기',
   navigateBack: '뒤로',
