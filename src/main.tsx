@@ -122,8 +122,8 @@ function Root(): React.JSX.Element {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <L10nProvider l={l}>
-          <NoticeHost>
-            <AccountQueries api={st.api}>
+          <AccountQueries api={st.api}>
+            <NoticeHost>
               <NavigationContainer
                 ref={navigationRef}
                 theme={theme.navigation}
@@ -148,9 +148,9 @@ function Root(): React.JSX.Element {
                   />
                 )}
               </NavigationContainer>
-            </AccountQueries>
-            <UpdateNotice />
-          </NoticeHost>
+              <UpdateNotice />
+            </NoticeHost>
+          </AccountQueries>
         </L10nProvider>
       </PaperProvider>
     </SafeAreaProvider>
