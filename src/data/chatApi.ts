@@ -1,5 +1,6 @@
 // Chat rooms and their messages, read, sent, marked read and watched live.
 import { _w, fetchAll, type ApiContext } from './apiContext';
+import { messagesCollection } from './collections';
 import { isPlainObject } from './jsonValue';
 import {
   isUnreachable,
@@ -18,9 +19,6 @@ export type { LiveConnection, StopWatching } from './liveWatch';
 export function connection(c: ApiContext): LiveConnection {
   return liveConnection(c.pb);
 }
-
-/** The collection of the chat messages. */
-const messagesCollection = 'common_messages';
 
 /**
  * Each room's members with, under each member, the blocks of that member the signed-in user may

@@ -3,12 +3,11 @@
 import type { ClientResponseError } from 'pocketbase';
 import { _w, type ApiContext } from './apiContext';
 import type { PickedFile } from './attachments';
+import { messagesCollection } from './collections';
 import { isPlainObject } from './jsonValue';
 import { Message, type RecordJson } from './models';
 import { tokenValid } from './token';
 import { postForm, type UploadProgress } from './upload';
-
-const messages = 'common_messages';
 
 /** The thumbnail size the server makes of an image in a message: 480 pixels wide. */
 export const thumbSize = '480x0';
@@ -41,7 +40,7 @@ export interface FileSend {
 /** The user's own message of that id in that room as stored, or undefined when there is none. */
 async function storedOwn(c: ApiContext, roomId: string, id: string): Promise<Message | undefined> {
   try {
-    const r: RecordJson = await c.pb.collection(messages).getOne(id);
+    const r: RecordJson = await c.pb.collection(messagesCollection).getOne(id);
     return r.sender === c.me && r.match === roomId ? Message.of(r) : undefined;
   } catch (e) {
     if ((e as Partial<ClientResponseError>).status === 404) return undefined;
@@ -79,7 +78,7 @@ export function sendFile(c: ApiContext, s: FileSend): Promise<Message> {
     if (tokenValid(token)) headers.Authorization = token;
     try {
       const r = await postForm({
-        url: c.pb.buildURL(`/api/collections/${messages}/records`),
+        url: c.pb.buildURL(`/api/collections/${messagesCollection}/records`),
         form,
         headers,
         onProgress: s.onProgress,
@@ -125,5 +124,5 @@ export function fileUrl(c: ApiContext, m: Message, token: string, opts: { thumb?
   if (!m.attachment) return '';
   const query: Record<string, string> = { token };
   if (opts.thumb) query.thumb = thumbSize;
-  return c.pb.files.getURL({ id: m.id, collectionName: messages }, m.attachment.file, query);
+  return c.pb.files.getURL({ id: m.id, collectionName: messagesCollection }, m.attachment.file, query);
 }
