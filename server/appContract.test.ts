@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CollectionField } from 'pocketbase';
-import { apiErrorCodes } from '../src/data/apiError';
+import { serverCodeWords } from '../src/data/apiError';
 import { pickableTypes } from '../src/data/attachments';
 import { thumbSize } from '../src/data/fileApi';
 import { incomingTopic, markReadBatch, roomTopic } from '../src/data/chatApi';
@@ -197,16 +197,35 @@ describe('names both sides use', () => {
     expect(app).toBe(serverGuard.APP);
   });
 
-  test('every code word the hooks refuse with is one the app turns into its own text', () => {
+  /**
+   * The code words the hooks refuse with: `refuse('word')` or `new SomeError('word')`, the word
+   * written out or a constant of the same file (`const PAUSED = 'sign_in_paused'`).
+   */
+  function hookCodeWords(): Set<string> {
     const words = new Set<string>();
     const files = [
       ...readdirSync(hooksDir).map((f) => join(hooksDir, f)),
       ...readdirSync(join(hooksDir, 'lib')).map((f) => join(hooksDir, 'lib', f)),
     ].filter((f) => f.endsWith('.js'));
     for (const f of files) {
-      for (const m of readFileSync(f, 'utf8').matchAll(/\brefuse\('([a-z_]+)'\)/g)) words.add(m[1]);
+      const text = readFileSync(f, 'utf8');
+      const consts = new Map(Array.from(text.matchAll(/\bconst ([A-Z_]+) = '([a-z_]+)'/g), (m) => [m[1], m[2]]));
+      for (const m of text.matchAll(/\b(?:refuse|new [A-Za-z]+Error)\((?:'([a-z_]+)'|([A-Z_]+))\)/g)) {
+        const word = m[1] ?? consts.get(m[2]);
+        if (word) words.add(word);
+      }
     }
+    return words;
+  }
+
+  test('every code word the hooks refuse with is one the app turns into its own text', () => {
+    const words = hookCodeWords();
     expect(words.size).toBeGreaterThan(0);
-    for (const w of words) expect(apiErrorCodes).toContain(w);
+    for (const w of words) expect(serverCodeWords).toContain(w);
+  });
+
+  test('every code word the app looks for is one the hooks refuse with', () => {
+    const words = [...hookCodeWords()];
+    for (const w of serverCodeWords) expect(words).toContain(w);
   });
 });

@@ -45,7 +45,7 @@ describe('ApiError', () => {
 
   test('the code list holds every code once', () => {
     expect(new Set(apiErrorCodes).size).toBe(apiErrorCodes.length);
-    expect(apiErrorCodes).toHaveLength(23);
+    expect(apiErrorCodes).toHaveLength(20);
   });
 });
 
@@ -67,9 +67,6 @@ describe('ApiError.of a failed exchange', () => {
       'bad_request',
     ],
     ['the code wrong_login is no server word', 400, { message: 'wrong_login' }, 'bad_request'],
-    ['kakao_invalid', 400, { message: 'kakao_invalid' }, 'kakao_invalid'],
-    ['kakao_unreachable', 502, { message: 'KAKAO_UNREACHABLE' }, 'kakao_unreachable'],
-    ['kakao_token_required', 400, { message: 'Kakao_token_required.' }, 'kakao_token_required'],
     ['room_gone', 400, { message: 'Room_gone.' }, 'room_gone'],
     ['sign_in_paused wins over status 429', 429, { message: 'Sign_in_paused.' }, 'sign_in_paused'],
     ['search_control', 400, { message: 'Search_control.' }, 'search_control'],

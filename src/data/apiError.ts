@@ -2,7 +2,7 @@ import type { ClientResponseError } from 'pocketbase';
 import { asText, isPlainObject } from './jsonValue';
 
 /** The code words the server puts into its refusal messages, in the order they are looked for. */
-const serverCodeWords = [
+export const serverCodeWords = [
   'invite_required',
   'invite_invalid',
   'invite_expired',
@@ -11,9 +11,6 @@ const serverCodeWords = [
   'not_developer',
   'already_sent',
   'already_answered',
-  'kakao_invalid',
-  'kakao_unreachable',
-  'kakao_token_required',
   'room_gone',
   'sign_in_paused',
   'search_control',

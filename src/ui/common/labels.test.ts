@@ -89,8 +89,6 @@ checkTable('statusName', statusName, [
 
 const networkEn = 'Can’t reach the server. Check the address and your connection';
 const networkKo = '서버에 닿지 않아요. 주소와 연결을 확인해 주세요';
-const kakaoEn = 'Couldn’t verify your Kakao sign-in. Please try again';
-const kakaoKo = '카카오 로그인을 확인하지 못했어요. 다시 해 주세요';
 
 describe('errText', () => {
   const rows: [ApiErrorCode, string, string][] = [
@@ -109,9 +107,6 @@ describe('errText', () => {
     ['forbidden', 'Not allowed (no permission, or it was deleted)', '할 수 없는 일이에요(권한이 없거나 지워졌어요)'],
     ['email_taken', 'That email is already registered', '이미 가입된 이메일이에요'],
     ['wrong_login', 'Wrong email or password', '이메일 또는 비밀번호가 맞지 않아요'],
-    ['kakao_invalid', kakaoEn, kakaoKo],
-    ['kakao_token_required', kakaoEn, kakaoKo],
-    ['kakao_unreachable', kakaoEn, kakaoKo],
     ['room_gone', 'This chat is no longer available', '더 이상 이용할 수 없는 대화예요'],
     [
       'sign_in_paused',
