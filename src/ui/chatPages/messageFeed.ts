@@ -1,7 +1,6 @@
 // The chat page's message list as a pure reducer: loads replace its newest part, older pages go
 // before it, live and caught-up messages join it, deleted ones leave it; each message shows once,
 // in creation order.
-import { useCallback, useRef, useState } from 'react';
 import { mergeMessages } from '../../data/messageList';
 import type { Message } from '../../data/models';
 
@@ -94,23 +93,4 @@ export function feedReducer(feed: Feed, action: FeedAction): Feed {
       };
     }
   }
-}
-
-/**
- * The feed as component state. `dispatch` applies an action at once and gives the new feed, so
- * an event handler can act on what it changed; `current()` reads the latest feed from anywhere.
- */
-export function useFeed(): { feed: Feed; dispatch: (action: FeedAction) => Feed; current: () => Feed } {
-  const ref = useRef<Feed>(emptyFeed);
-  const [feed, setFeed] = useState<Feed>(emptyFeed);
-  const dispatch = useCallback((action: FeedAction): Feed => {
-    const next = feedReducer(ref.current, action);
-    if (next !== ref.current) {
-      ref.current = next;
-      setFeed(next);
-    }
-    return next;
-  }, []);
-  const current = useCallback(() => ref.current, []);
-  return { feed, dispatch, current };
 }

@@ -1,7 +1,6 @@
-// The files a chat page is sending: each shows as a bubble of its own at once, with how much of it
+// The files a room is sending: each shows as a bubble of its own at once, with how much of it
 // has gone, until the server has stored its message; a failed one stays, to be tried again under
 // the same message id (so a message the server stored though its answer was lost is not sent twice).
-import { useCallback, useRef, useState } from 'react';
 import type { Api } from '../../data/api';
 import type { PickedFile } from '../../data/attachments';
 import { newMessageId } from '../../data/fileApi';
@@ -32,94 +31,90 @@ export function uploadMessage(u: Upload, me: string): Message {
 export interface UploadsOptions {
   api: Pick<Api, 'sendFile'>;
   roomId: string;
-  /** The stored message, once its upload went through (the page shows it in the list). */
+  /** The list changed (an upload began, moved on, failed, went through or was dropped). */
+  onChange: () => void;
+  /** The stored message, once its upload went through (before the upload leaves the list). */
   onSent: (m: Message) => void;
-  /** Why an upload failed (the page tells the user). */
+  /** Why an upload failed. */
   onFailed: (failure: unknown) => void;
-  /** Whether the page is still shown: results for a closed page change nothing. */
-  mounted: () => boolean;
 }
 
-export interface Uploads {
-  /** What is on its way or failed, oldest first. */
-  uploads: readonly Upload[];
-  /** Starts sending `file` with `body` as a new message. */
-  start: (file: PickedFile, body: string) => void;
-  /** Tries a failed upload again (nothing while it is on its way). */
-  retry: (id: string) => void;
-  /** Drops a failed upload (the user gave it up). */
-  drop: (id: string) => void;
-}
-
-export function useUploads({ api, roomId, onSent, onFailed, mounted }: UploadsOptions): Uploads {
-  const [uploads, setUploads] = useState<readonly Upload[]>([]);
-  const list = useRef<readonly Upload[]>([]);
+/** A room's uploads. After `stop` nothing that comes back changes them or calls out. */
+export class Uploads {
+  private list: readonly Upload[] = [];
   // Ids on their way now: a second tap on a failed bubble while its retry runs sends nothing.
-  const running = useRef(new Set<string>());
+  private readonly running = new Set<string>();
+  private stopped = false;
 
-  const change = useCallback(
-    (id: string, f: (u: Upload) => Upload | undefined) => {
-      if (!mounted()) return;
-      list.current = list.current.flatMap((u) => {
-        if (u.id !== id) return [u];
-        const next = f(u);
-        return next ? [next] : [];
-      });
-      setUploads(list.current);
-    },
-    [mounted],
-  );
+  constructor(private readonly o: UploadsOptions) {}
 
-  const go = useCallback(
-    (u: Upload) => {
-      if (running.current.has(u.id)) return;
-      running.current.add(u.id);
-      change(u.id, (x) => ({ ...x, sent: 0, failed: false }));
-      api
-        .sendFile({
-          roomId,
-          id: u.id,
-          file: u.file,
-          body: u.body,
-          onProgress: (done, total) => change(u.id, (x) => ({ ...x, sent: total > 0 ? done / total : 0 })),
-        })
-        .then(
-          (m) => {
-            running.current.delete(u.id);
-            if (!mounted()) return;
-            onSent(m);
-            change(u.id, () => undefined);
-          },
-          (e: unknown) => {
-            running.current.delete(u.id);
-            if (!mounted()) return;
-            change(u.id, (x) => ({ ...x, failed: true }));
-            onFailed(e);
-          },
-        );
-    },
-    [api, roomId, change, mounted, onSent, onFailed],
-  );
+  /** What is on its way or failed, oldest first. */
+  get all(): readonly Upload[] {
+    return this.list;
+  }
 
-  const start = useCallback(
-    (file: PickedFile, body: string) => {
-      const u: Upload = { id: newMessageId(), file, body, sent: 0, failed: false };
-      list.current = [...list.current, u];
-      setUploads(list.current);
-      go(u);
-    },
-    [go],
-  );
+  /** Starts sending `file` with `body` as a new message. */
+  start(file: PickedFile, body: string): void {
+    if (this.stopped) return;
+    const u: Upload = { id: newMessageId(), file, body, sent: 0, failed: false };
+    this.list = [...this.list, u];
+    this.o.onChange();
+    this.go(u);
+  }
 
-  const retry = useCallback(
-    (id: string) => {
-      const u = list.current.find((x) => x.id === id);
-      if (u?.failed) go(u);
-    },
-    [go],
-  );
+  /** Tries a failed upload again (nothing while it is on its way). */
+  retry(id: string): void {
+    const u = this.list.find((x) => x.id === id);
+    if (u?.failed) this.go(u);
+  }
 
-  const drop = useCallback((id: string) => change(id, (u) => (u.failed ? undefined : u)), [change]);
+  /** Drops a failed upload (the user gave it up, or its message turned up after all). */
+  drop(id: string): void {
+    this.change(id, (u) => (u.failed ? undefined : u));
+  }
 
-  return { uploads, start, retry, drop };
+  /** What is still on its way is let go: its outcome changes nothing. */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  private go(u: Upload): void {
+    if (this.stopped || this.running.has(u.id)) return;
+    this.running.add(u.id);
+    this.change(u.id, (x) => ({ ...x, sent: 0, failed: false }));
+    this.o.api
+      .sendFile({
+        roomId: this.o.roomId,
+        id: u.id,
+        file: u.file,
+        body: u.body,
+        onProgress: (done, total) => this.change(u.id, (x) => ({ ...x, sent: total > 0 ? done / total : 0 })),
+      })
+      .then(
+        (m) => {
+          this.running.delete(u.id);
+          if (this.stopped) return;
+          this.o.onSent(m);
+          this.change(u.id, () => undefined);
+        },
+        (e: unknown) => {
+          this.running.delete(u.id);
+          if (this.stopped) return;
+          this.change(u.id, (x) => ({ ...x, failed: true }));
+          this.o.onFailed(e);
+        },
+      );
+  }
+
+  private change(id: string, f: (u: Upload) => Upload | undefined): void {
+    if (this.stopped) return;
+    let changed = false;
+    this.list = this.list.flatMap((u) => {
+      if (u.id !== id) return [u];
+      const next = f(u);
+      if (next !== u) changed = true;
+      return next ? [next] : [];
+    });
+    if (changed) this.o.onChange();
+  }
 }
