@@ -63,6 +63,20 @@ describe('a refusal inside an operation keeps its code', () => {
   });
 });
 
+describe('a failure that is no exchange with the server', () => {
+  test('a reply the operation cannot read gives "unexpected", not "network", and is logged', async () => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { api } = scripted(() => ({ status: 200, body: { page: 1, perPage: 500, items: [null] } }));
+      expect(await codeOf(api.myRequests())).toBe('unexpected');
+      expect(consoleError).toHaveBeenCalledTimes(1);
+      expect(consoleError.mock.calls[0]).toContainEqual(expect.any(TypeError));
+    } finally {
+      consoleError.mockRestore();
+    }
+  });
+});
+
 describe('rooms', () => {
   test('one request; a room is left out only for a block of its other member that the user made in this app', async () => {
     const block = (blocker: string, app = 'mivra') => ({ id: `b-${blocker}-${app}`, blocker, blocked: 'x', app });

@@ -45,7 +45,7 @@ describe('ApiError', () => {
 
   test('the code list holds every code once', () => {
     expect(new Set(apiErrorCodes).size).toBe(apiErrorCodes.length);
-    expect(apiErrorCodes).toHaveLength(20);
+    expect(apiErrorCodes).toHaveLength(21);
   });
 });
 
@@ -151,7 +151,7 @@ describe('ApiError.ofSignIn', () => {
     ['a 403', failed(403, { message: 'x', data: {} }), 'forbidden'],
     ['a 500', failed(500, { message: 'x', data: {} }), 'server_error'],
     ['no reply', failed(0, {}), 'network'],
-    ['not a failed exchange', new TypeError('Failed to fetch'), 'network'],
+    ['not a failed exchange', new TypeError('Failed to fetch'), 'unexpected'],
     ['an ApiError', new ApiError('bad_request'), 'bad_request'],
   ])('%s', (_name, failure, code) => {
     expect(ApiError.ofSignIn(failure).code).toBe(code);
@@ -168,10 +168,24 @@ describe('ApiError.ofSignIn', () => {
 });
 
 describe('ApiError.of anything else', () => {
+  // A failure that is no exchange with the server is logged; the tests check what is logged.
+  let consoleError: jest.SpyInstance;
+  beforeEach(() => {
+    consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => consoleError.mockRestore());
+
   test('an ApiError passes through with its own code', () => {
     const inner = new ApiError('forbidden');
     expect(ApiError.of(inner)).toBe(inner);
     expect(ApiError.of(new ApiError('already_sent')).code).toBe('already_sent');
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  test('a failed exchange, with a reply or without, is not logged', async () => {
+    expect(ApiError.of(failed(403, { message: 'x' })).code).toBe('forbidden');
+    expect(ApiError.of(await sdkFailure(new TypeError('Failed to fetch'))).code).toBe('network');
+    expect(consoleError).not.toHaveBeenCalled();
   });
 
   test.each<[string, unknown]>([
@@ -182,9 +196,17 @@ describe('ApiError.of anything else', () => {
     ['null', null],
     ['a plain object shaped like a reply', { status: 403, response: { message: 'blocked' } }],
     ['an Error with a status but no reply', Object.assign(new Error('x'), { status: 403 })],
-  ])('%s gives network', (_name, failure) => {
+  ])('%s gives unexpected, not network, and is logged with the failure itself', (_name, failure) => {
     const e = ApiError.of(failure);
     expect(e).toBeInstanceOf(ApiError);
-    expect(e.code).toBe('network');
+    expect(e.code).toBe('unexpected');
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError.mock.calls[0]).toContain(failure);
+  });
+
+  test('the sign-in reads it the same', () => {
+    const failure = new RangeError('Invalid time value');
+    expect(ApiError.ofSignIn(failure).code).toBe('unexpected');
+    expect(consoleError.mock.calls[0]).toContain(failure);
   });
 });

@@ -28,6 +28,7 @@ export const apiErrorCodes = [
   'server_error',
   'bad_request',
   'network',
+  'unexpected',
 ] as const;
 
 export type ApiErrorCode = (typeof apiErrorCodes)[number];
@@ -89,12 +90,14 @@ export class ApiError extends Error {
    * The `ApiError` for any failure. A failed exchange with the server is classified by the code
    * word in its message, then by its status (0, the SDK's mark for no reply, is "network"). An
    * `ApiError` passes through with its own code, so a refusal seen by an inner operation is not
-   * reported as an unreachable server. Anything else is "network".
+   * reported as an unreachable server. Anything else (a fault of the app's own code, a reply it
+   * could not read) is "unexpected", and is logged: nothing else tells of it.
    */
   static of(failure: unknown): ApiError {
     if (failure instanceof ApiError) return failure;
     if (isFailedExchange(failure)) return new ApiError(codeOfResponse(failure.status, failure.response));
-    return new ApiError('network');
+    console.error('Unexpected failure in the data layer:', failure);
+    return new ApiError('unexpected');
   }
 
   /**

@@ -50,7 +50,14 @@ describe('lazyPage', () => {
     const { load, calls } = controlledLoad();
     const Page = lazyPage(load);
     const { l } = renderWithProviders(<Page name="Ada" />, { locale: 'ko' });
-    await act(async () => calls[0].reject(new TypeError('Failed to fetch')));
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new TypeError('Failed to fetch');
+    try {
+      await act(async () => calls[0].reject(failure));
+      expect(consoleError.mock.calls[0]).toContain(failure);
+    } finally {
+      consoleError.mockRestore();
+    }
     expect(screen.getByText(l.errNetwork)).toBeOnTheScreen();
     fireEvent.press(screen.getByText(l.loaderRetry));
     expect(screen.getByTestId('page-loading')).toBeOnTheScreen();

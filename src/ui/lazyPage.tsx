@@ -3,10 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useL10n } from '../l10n/l10nContext';
 import { space, usePelmoTheme } from '../pelmoCommon/theme';
-import { errText } from './common/labels';
 import { buttonTouch } from './common/touchTarget';
 
-type Outcome<P> = { ok: true; page: React.ComponentType<P> } | { ok: false; failure: unknown };
+type Outcome<P> = { ok: true; page: React.ComponentType<P> } | { ok: false };
 
 /**
  * A page whose code the web build keeps in a chunk of its own, fetched when the page is first
@@ -29,8 +28,9 @@ export function lazyPage<P extends object>(
     (pending ??= load().then(
       (page): Outcome<P> => (loaded = { ok: true, page }),
       (failure: unknown): Outcome<P> => {
+        console.error('A page’s code could not be loaded:', failure);
         pending = undefined;
-        return { ok: false, failure };
+        return { ok: false };
       },
     ));
 
@@ -47,7 +47,7 @@ export function lazyPage<P extends object>(
       };
     }, [outcome]);
     if (!outcome) return <PageBackground />;
-    if (!outcome.ok) return <PageLoadFailed failure={outcome.failure} onRetry={() => setOutcome(undefined)} />;
+    if (!outcome.ok) return <PageLoadFailed onRetry={() => setOutcome(undefined)} />;
     const Page = outcome.page;
     return <Page {...props} />;
   }
@@ -73,13 +73,14 @@ function PageBackground(): React.JSX.Element {
   );
 }
 
-function PageLoadFailed({ failure, onRetry }: { failure: unknown; onRetry: () => void }): React.JSX.Element {
+/** The code comes from the server that serves the app: not getting it is not reaching the server. */
+function PageLoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
   const theme = usePelmoTheme();
   const l = useL10n();
   return (
     <View style={[styles.fill, styles.center, { backgroundColor: theme.colors.background }]}>
       <Text variant="bodyLarge" style={styles.message}>
-        {errText(l, failure)}
+        {l.errNetwork}
       </Text>
       <Button mode="outlined" onPress={onRetry} contentStyle={buttonTouch}>
         {l.loaderRetry}

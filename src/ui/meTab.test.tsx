@@ -122,7 +122,8 @@ describe('MeTab language dialog', () => {
     fireEvent.press(screen.getByTestId('me-language'));
     const dialog = within(await screen.findByTestId('language-dialog'));
     await act(async () => fireEvent.press(dialog.getByTestId('language-ko')));
-    expect(await screen.findByText('Can’t reach the server. Check the address and your connection')).toBeOnTheScreen();
+    // The phone's storage failed, not the server: no text about the connection.
+    expect(await screen.findByText('Something went wrong. Try again')).toBeOnTheScreen();
   });
 
   test('dismissing the dialog changes nothing and does not notify', async () => {

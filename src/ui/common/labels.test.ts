@@ -89,6 +89,8 @@ checkTable('statusName', statusName, [
 
 const networkEn = 'Can’t reach the server. Check the address and your connection';
 const networkKo = '서버에 닿지 않아요. 주소와 연결을 확인해 주세요';
+const unexpectedEn = 'Something went wrong. Try again';
+const unexpectedKo = '문제가 생겼어요. 다시 해 주세요';
 
 describe('errText', () => {
   const rows: [ApiErrorCode, string, string][] = [
@@ -128,6 +130,7 @@ describe('errText', () => {
     ],
     ['bad_request', 'Please check what you entered', '입력을 다시 확인해 주세요'],
     ['network', networkEn, networkKo],
+    ['unexpected', unexpectedEn, unexpectedKo],
   ];
 
   test('the table covers every code', () => {
@@ -147,9 +150,9 @@ describe('errText', () => {
     ['an object with a code', { code: 'forbidden' }],
     ['an ApiError with a code the table does not list', new ApiError('teapot' as ApiErrorCode)],
     ['an ApiError with a prototype name as code', new ApiError('toString' as ApiErrorCode)],
-  ])('%s → the unreachable-server text', (_name, failure) => {
-    expect(errText(en, failure)).toBe(networkEn);
-    expect(errText(ko, failure)).toBe(networkKo);
+  ])('%s → the something-went-wrong text, not the unreachable server', (_name, failure) => {
+    expect(errText(en, failure)).toBe(unexpectedEn);
+    expect(errText(ko, failure)).toBe(unexpectedKo);
   });
 
   test('the English texts use the typographic apostrophe', () => {

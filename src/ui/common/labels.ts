@@ -99,6 +99,7 @@ const errorTexts: Record<ApiErrorCode, TextName> = {
   server_error: 'errServer',
   bad_request: 'errBadRequest',
   network: 'errNetwork',
+  unexpected: 'errUnexpected',
 };
 
 function lookup(l: AppLocalizations, table: Record<string, TextName>, key: string, fallback: TextName): string {
@@ -132,8 +133,11 @@ export function statusName(l: AppLocalizations, key: string): string {
   return lookup(l, statusTexts, key, 'statusOpen');
 }
 
-/** The message for a failure; anything but an `ApiError` with a known code reads as unreachable server. */
+/**
+ * The message for a failure; anything but an `ApiError` with a known code failed in the app itself
+ * and reads as "Something went wrong", not as an unreachable server.
+ */
 export function errText(l: AppLocalizations, error: unknown): string {
-  const code = error instanceof ApiError ? error.code : 'network';
-  return lookup(l, errorTexts, code, 'errNetwork');
+  const code = error instanceof ApiError ? error.code : 'unexpected';
+  return lookup(l, errorTexts, code, 'errUnexpected');
 }

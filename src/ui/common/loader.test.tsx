@@ -70,7 +70,7 @@ describe('Loader', () => {
     expect(screen.getByText(forbidden)).toBeOnTheScreen();
     expect(progress()).toBeNull();
 
-    await s.fail(1, new Error('offline'));
+    await s.fail(1, new ApiError('network'));
     expect(screen.getByText(network)).toBeOnTheScreen();
 
     await user.press(screen.getByText('Retry'));
@@ -82,7 +82,7 @@ describe('Loader', () => {
   it('labels Retry in Korean', async () => {
     const s = scriptedFetch<string>();
     renderWithProviders(<Loader fetch={s.fetch} builder={listBuilder} />, { locale: 'ko' });
-    await s.fail(0, new Error('x'));
+    await s.fail(0, new ApiError('network'));
     expect(screen.getByText('다시 시도')).toBeOnTheScreen();
     expect(screen.getByText('서버에 닿지 않아요. 주소와 연결을 확인해 주세요')).toBeOnTheScreen();
   });

@@ -73,12 +73,8 @@ describe('run and toast', () => {
       () => Promise.reject(new ApiError('invite_invalid')),
       'That invite code is wrong or already used',
     ],
-    [
-      'a plain Error',
-      () => Promise.reject(new Error('boom')),
-      'Can’t reach the server. Check the address and your connection',
-    ],
-    ['a thrown text', () => Promise.reject('timeout'), 'Can’t reach the server. Check the address and your connection'],
+    ['a plain Error', () => Promise.reject(new Error('boom')), 'Something went wrong. Try again'],
+    ['a thrown text', () => Promise.reject('timeout'), 'Something went wrong. Try again'],
     [
       'a synchronous throw',
       () => {

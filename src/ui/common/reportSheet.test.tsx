@@ -230,7 +230,7 @@ describe('ReportBlockMenu', () => {
   it('shows the error and leaves the host alone when blocking fails', async () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const st = fakeSt();
-    st.api.block.mockRejectedValue(new Error('offline'));
+    st.api.block.mockRejectedValue(new ApiError('network'));
     const onBlocked = jest.fn();
     renderMenu(st, onBlocked);
     await choose(user, 'Block');

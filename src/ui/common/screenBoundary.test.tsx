@@ -35,7 +35,7 @@ jest.mock('../homeTab', () => {
 // compiled first, which on a cold cache takes seconds, so the waits for them allow that.
 const firstDraw = { timeout: 10_000 };
 
-// React reports each caught error on the console; the screens' own output is what is tested.
+// React reports each caught error on the console, and the boundary logs it with its component stack.
 let consoleError: jest.SpyInstance;
 beforeEach(() => {
   mockBroken.privacy = false;
@@ -63,6 +63,12 @@ describe('a screen that fails to draw', () => {
       const failed = await screen.findByTestId('screen-failed', {}, firstDraw);
       expect(within(failed).getByRole('alert')).toHaveTextContent(l.screenFailed);
       expect(screen.queryByTestId('privacy-text')).toBeNull();
+      // Logged with the error and where in the tree it was thrown.
+      expect(consoleError).toHaveBeenCalledWith(
+        'A screen failed to draw:',
+        expect.objectContaining({ message: 'the privacy page failed to draw' }),
+        expect.stringContaining('PrivacyPage'),
+      );
 
       // Retry while it still fails: the same notice again.
       fireEvent.press(within(failed).getByText(l.loaderRetry));
@@ -94,6 +100,11 @@ describe('a screen that fails to draw', () => {
     const l = await signedInShell('ko');
     const home = screen.getByTestId('tab-pane-home');
     expect(within(home).getByRole('alert')).toHaveTextContent(l.screenFailed);
+    expect(consoleError).toHaveBeenCalledWith(
+      'A screen failed to draw:',
+      expect.objectContaining({ message: 'the home tab failed to draw' }),
+      expect.stringContaining('HomeTab'),
+    );
     // A tab is no page of its own: nothing to go back to.
     expect(within(home).queryByTestId('app-bar-back')).toBeNull();
 

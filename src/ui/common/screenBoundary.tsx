@@ -29,6 +29,10 @@ export class ScreenBoundary extends React.Component<ScreenBoundaryProps, ScreenB
     return { failed: true };
   }
 
+  override componentDidCatch(error: unknown, info: React.ErrorInfo): void {
+    console.error('A screen failed to draw:', error, info.componentStack ?? '');
+  }
+
   private readonly retry = (): void => {
     this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
   };

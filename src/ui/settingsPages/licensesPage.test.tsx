@@ -110,8 +110,8 @@ describe('LicensesPage', () => {
       .mockRejectedValueOnce(new Error('chunk failed'))
       .mockResolvedValue(fixture);
     await openList(load);
-    // Anything but a server error reads as the connection's text.
-    expect(screen.getByText('Can’t reach the server. Check the address and your connection')).toBeOnTheScreen();
+    // A failure that is no exchange with the server reads as something gone wrong.
+    expect(screen.getByText('Something went wrong. Try again')).toBeOnTheScreen();
     expect(screen.getByText('Retry')).toBeOnTheScreen();
     expect(screen.queryByTestId('licenses-app')).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('Retry')));

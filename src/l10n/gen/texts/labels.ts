@@ -64,6 +64,7 @@ export const labelsEn = {
   errServer: 'Something went wrong on the server. Please try again later',
   errBadRequest: 'Please check what you entered',
   errNetwork: 'Can’t reach the server. Check the address and your connection',
+  errUnexpected: 'Something went wrong. Try again',
 };
 
 export const labelsKo: typeof labelsEn = {
@@ -125,4 +126,5 @@ export const labelsKo: typeof labelsEn = {
   errServer: '서버에 문제가 생겼어요. 잠시 뒤에 다시 해 주세요',
   errBadRequest: '입력을 다시 확인해 주세요',
   errNetwork: '서버에 닿지 않아요. 주소와 연결을 확인해 주세요',
+  errUnexpected: '문제가 생겼어요. 다시 해 주세요',
 };
