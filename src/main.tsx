@@ -2,7 +2,7 @@ import React, { startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { getLocales, useLocales } from 'expo-localization';
 import { AppState } from './appState';
@@ -20,7 +20,8 @@ import { applyDocumentLanguage } from './ui/documentLanguage';
 import { lazyPage } from './ui/lazyPage';
 import { linking } from './ui/linking';
 import { LoginPage } from './ui/loginPage';
-import type { PageName, RootStackParamList } from './ui/navigation';
+import { navigationRef, type PageName, type RootStackParamList } from './ui/navigation';
+import { overlayRouter } from './ui/overlayRouter';
 import { pageNames, pages, type PageEntry } from './ui/pages';
 import { unreadBadgeOf, useUnreadTotal } from './ui/chatPages/unreadBadge';
 import { titleWithUnread } from './ui/unreadTitle';
@@ -99,9 +100,6 @@ function pageScreen(name: PageName, signedIn: boolean): React.JSX.Element | null
   return <Stack.Screen key={name} name={name} component={entry.component as React.ComponentType<object>} />;
 }
 
-// The banner of new messages sits beside the page stack and opens chats through it.
-const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
 function Root(): React.JSX.Element {
   const st = useSt();
   const signedIn = st.api.signedIn;
@@ -131,6 +129,8 @@ function Root(): React.JSX.Element {
                 documentTitle={{ formatter: () => titleWithUnread(l.appTitle, unread) }}
               >
                 <Stack.Navigator
+                  // What is open on top of a page is part of the stack, so that Back closes it first.
+                  UNSTABLE_router={overlayRouter}
                   screenOptions={{ headerShown: false }}
                   screenLayout={({ route, children }) => (
                     <ScreenBoundary back={route.name !== 'Gate'}>{children}</ScreenBoundary>

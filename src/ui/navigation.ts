@@ -1,5 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { useNavigation, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  useNavigation,
+  type NavigationProp,
+  type RouteProp,
+} from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { PageName, PageParams } from './pages';
 
@@ -19,6 +24,9 @@ export type RootStackParamList = { Gate: undefined } & { [N in PageName]: PagePa
 
 export type PageProps<N extends PageName> = NativeStackScreenProps<RootStackParamList, N>;
 export type RootNavigation = NavigationProp<RootStackParamList>;
+/** The app's page stack, for what sits beside it (the banner of new messages, what is open on top). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 export type PageResult<N extends PageName> = N extends keyof PageResults ? PageResults[N] : never;
 
 /** The parameters of a page: optional when it needs none, else required. */

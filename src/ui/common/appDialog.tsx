@@ -4,6 +4,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useL10n } from '../../l10n/l10nContext';
 import { usePelmoTheme } from '../../pelmoCommon/theme';
+import { useBackCloses } from './backCloses';
 import { ModalFocus } from './modalFocus';
 
 export interface AppDialogProps {
@@ -12,6 +13,8 @@ export interface AppDialogProps {
   onDismiss: () => void;
   /** The dialog's name for assistive technology; by default its heading or its text. */
   label?: string;
+  /** Whoever shows it gives it its Back already (the notice host does); else Back closes it here. */
+  backHeld?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /**
@@ -32,12 +35,15 @@ export function AppDialog({
   visible,
   onDismiss,
   label,
+  backHeld = false,
   style,
   testID,
   portal = false,
   children,
 }: AppDialogProps): React.JSX.Element {
   const l = useL10n();
+  // Back closes it before it leaves the page.
+  useBackCloses(visible && !backHeld, onDismiss);
   const theme = usePelmoTheme();
   const { left, right } = useSafeAreaInsets();
   const dialog = (

@@ -1,6 +1,5 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
-import { useBackCloses } from './backCloses';
 import type { ModalFocusProps } from './modalFocus';
 
 export type { ModalFocusProps } from './modalFocus';
@@ -37,9 +36,8 @@ function nameByContent(root: HTMLElement): void {
 
 /**
  * A dialog's or sheet's content in a browser: announced as a modal dialog; takes the focus when
- * it opens (its first control), keeps Tab and Shift+Tab inside, closes on Escape and on the
- * browser's Back, and gives the
- * focus back to where it was when it closes.
+ * it opens (its first control), keeps Tab and Shift+Tab inside, closes on Escape, and gives the focus back to where it was when it closes (Back is held by
+ * whoever opens it: the notice host, AppDialog, the image viewer).
  */
 export function ModalFocus({ visible, onEscape, label, style, children }: ModalFocusProps): React.JSX.Element {
   const ref = useRef<View>(null);
@@ -47,8 +45,6 @@ export function ModalFocus({ visible, onEscape, label, style, children }: ModalF
   useLayoutEffect(() => {
     escape.current = onEscape;
   });
-  // The browser's Back closes it too, as Escape does.
-  useBackCloses(visible, onEscape);
 
   useEffect(() => {
     const root = ref.current as unknown as HTMLElement | null;

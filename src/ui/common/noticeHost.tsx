@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useL10n } from '../../l10n/l10nContext';
 import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { AppDialog } from './appDialog';
+import { holdBack } from './backHold';
 import { SheetFrame, type SheetContent } from './bottomSheet';
 import { ModalFocus } from './modalFocus';
 import { buttonTouch } from './touchTarget';
@@ -66,10 +67,15 @@ interface ModalBase {
   closing: boolean;
   /** Settles the opener's promise; `confirmed` false means "closed without a result". */
   settle: (confirmed: boolean, value?: unknown) => void;
+  /** Lets go of Back, which closes it while it is open. */
+  letGoBack: () => void;
 }
 type ModalEntry =
   | (ModalBase & { kind: 'confirm'; message: string; label: string; options?: ConfirmOptions })
   | (ModalBase & { kind: 'sheet'; content: SheetContent<unknown> });
+
+/** A modal as it is asked for, before it holds Back. */
+type Unheld<T> = T extends unknown ? Omit<T, 'letGoBack'> : never;
 
 /**
  * The app's notice area and modal layer: short notices at the bottom, one at a time in the order
@@ -111,7 +117,12 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
   const closeEntries = useCallback(
     (closing: ModalEntry[], confirmed: boolean, value?: unknown) => {
       if (closing.length === 0) return;
-      closing.forEach((m) => m.settle(confirmed, value));
+      // Back is let go of before the opener hears: what it does next (a Back of its own after a
+      // "Discard?") must find the page on top, not this.
+      closing.forEach((m) => {
+        m.letGoBack();
+        m.settle(confirmed, value);
+      });
       commit(modalsRef.current.map((m) => (closing.includes(m) ? { ...m, closing: true } : m)));
       const ids = new Set(closing.map((m) => m.id));
       later(() => commit(modalsRef.current.filter((m) => !ids.has(m.id))));
@@ -130,7 +141,11 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
   );
 
   const api = useMemo<NoticeApi>(() => {
-    const open = (entry: ModalEntry): void => commit([...modalsRef.current, entry]);
+    // Back (the phone's, the browser's, the app bar's) closes it without a result, the latest first.
+    const open = (entry: Unheld<ModalEntry>): void => {
+      const letGoBack = holdBack(() => close(entry.id, false));
+      commit([...modalsRef.current, { ...entry, letGoBack } as ModalEntry]);
+    };
     return {
       toast(text, action) {
         const id = ++nextId.current;
@@ -169,7 +184,7 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
         );
       },
     };
-  }, [commit, closeEntries]);
+  }, [commit, close, closeEntries]);
 
   const head = notices[0];
   const dismissNotice = useCallback(
@@ -200,6 +215,7 @@ export function NoticeHost({ children }: { children: React.ReactNode }): React.J
                   visible={!m.closing}
                   onDismiss={() => close(m.id, false)}
                   label={m.message}
+                  backHeld
                   style={styles.dialog}
                   testID="confirm"
                 >

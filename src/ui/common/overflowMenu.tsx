@@ -34,7 +34,7 @@ export function OverflowMenu({
   const [open, setOpen] = useState(false);
   const [used, setUsed] = useState(false);
   // Back (the phone's, the browser's) closes the open menu before it leaves the page.
-  useBackCloses(open, () => setOpen(false));
+  const letGoBack = useBackCloses(open, () => setOpen(false));
 
   const button = (
     <IconButton
@@ -67,6 +67,8 @@ export function OverflowMenu({
             key={item.title}
             title={item.title}
             onPress={() => {
+              // At once: the item may open a page, which must go over this page, not over the menu.
+              letGoBack();
               setOpen(false);
               item.onPress();
             }}
