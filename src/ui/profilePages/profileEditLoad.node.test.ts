@@ -1,6 +1,7 @@
 // The profile editor's load, save and service steps against the real server.
 import { startServer, type TestServer } from '../../../test/pbServer';
 import { codeOf, signedInApp } from '../../../test/nodeTestKit';
+import type { AppState } from '../../appState';
 import type { DevProfile } from '../../data/models';
 import {
   addServiceTo,
@@ -49,11 +50,35 @@ describe('loadProfileEdit', () => {
     expect(loaded?.services.map((s) => s.title)).toEqual(['Contracts']);
   });
 
-  test('a profile that cannot be read gives none instead of failing', async () => {
-    const { st } = await signedInApp(srv);
-    await st.setServer('http://127.0.0.1:1');
-    expect(await codeOf(st.api.myProfile())).toBe('network');
-    expect(await loadProfileEdit(st.api)).toBeUndefined();
+  // A read that fails is no "no profile yet": the load fails (the screen offers Retry) instead of
+  // opening the empty form, whose Save would try to create a second profile.
+  test.each<[string, string, (st: AppState) => Promise<() => Promise<unknown>>]>([
+    [
+      'the server out of reach',
+      'network',
+      async (st) => {
+        await st.setServer('http://127.0.0.1:1');
+        return async () => undefined;
+      },
+    ],
+    [
+      'a refused read of the profiles',
+      'forbidden',
+      async () => {
+        const profiles = await srv.admin.collections.getOne('mivra_profiles');
+        await srv.admin.collections.update(profiles.id, { listRule: null });
+        return () => srv.admin.collections.update(profiles.id, { listRule: profiles.listRule });
+      },
+    ],
+  ])('a profile that cannot be read (%s) fails the load with "%s"', async (_name, code, breakIt) => {
+    const { st, api } = await signedInApp(srv);
+    await saveProfileForm(api, undefined, form(), () => undefined);
+    const mend = await breakIt(st);
+    try {
+      expect(await codeOf(loadProfileEdit(st.api))).toBe(code);
+    } finally {
+      await mend();
+    }
   });
 });
 

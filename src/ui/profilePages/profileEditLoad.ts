@@ -42,15 +42,12 @@ export function sameProfileForm(a: ProfileForm, b: ProfileForm): boolean {
 }
 
 /**
- * The signed-in user's profile with its services, or none. A profile that cannot be read counts
- * as none: the editor then opens empty, and a later Save tries to create one.
+ * The signed-in user's profile with its services, or undefined when they have none yet (the
+ * editor then opens empty). A read that fails fails the load: an empty form would stand for no
+ * profile, and its Save would try to create a second one.
  */
-export async function loadProfileEdit(api: Pick<Api, 'myProfile'>): Promise<DevProfile | undefined> {
-  try {
-    return await api.myProfile();
-  } catch {
-    return undefined;
-  }
+export function loadProfileEdit(api: Pick<Api, 'myProfile'>): Promise<DevProfile | undefined> {
+  return api.myProfile();
 }
 
 export type ProfileProblem = 'required';

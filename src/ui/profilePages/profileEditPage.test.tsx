@@ -89,13 +89,19 @@ describe('ProfileEditor without a profile', () => {
     },
   );
 
-  test('a profile that cannot be read opens the empty form without a message', async () => {
-    const load = () => loadProfileEdit({ myProfile: () => Promise.reject(new ApiError('network')) });
-    renderOverHome(<ProfileEditor st={fakeSt().st} load={load} />);
-    await screen.findByTestId('profile-save');
-    expect(screen.getByText('Create a developer profile to see matching requests')).toBeOnTheScreen();
-    await settle();
-    expect(screen.queryByText('Can’t reach the server. Check the address and your connection')).toBeNull();
+  test('a profile that cannot be read shows the failure with Retry instead of the empty form; Retry loads it', async () => {
+    const myProfile = jest
+      .fn<Promise<DevProfile | undefined>, []>()
+      .mockRejectedValueOnce(new ApiError('network'))
+      .mockResolvedValue(profile());
+    renderOverHome(<ProfileEditor st={fakeSt().st} load={() => loadProfileEdit({ myProfile })} />);
+    expect(await screen.findByText('Can’t reach the server. Check the address and your connection')).toBeOnTheScreen();
+    expect(screen.queryByTestId('profile-save')).toBeNull();
+    expect(screen.queryByText('Create a developer profile to see matching requests')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(await screen.findByTestId('profile-save')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-intro').props.value).toBe('I build chatbots');
+    expect(myProfile).toHaveBeenCalledTimes(2);
   });
 
   test('the page title and headings are those of the editor', async () => {
