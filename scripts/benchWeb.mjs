@@ -15,12 +15,15 @@
 // MIVRA_WEB_DIR=dist-base node -e "import('./scripts/web.mjs').then(m=>m.buildWeb())"), served
 // the same way as now, so that a change to the app is measured against the app before it; with
 // `--current DIR` as well, the two given builds are compared and nothing is built.
-import { spawn } from 'node:child_process';
+// Last, the taps (scripts/bench/tapsBench.ts): tap to next paint and the JS heap over 50 rooms, on
+// the build measured (and the baseline's, if given); `--taps-only` runs only those (`--current DIR`
+// alone then measures that build without building), `--taps N` sets the taps per action.
+import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { ensureChromium, ensureDeps, fail } from './setup.mjs';
+import { ensureChromium, ensureDeps, fail, root } from './setup.mjs';
 
 const EMULATION = { latencyMs: 40, bitsPerSecond: 10_000_000, cpuSlowdown: 4 };
 const GOALS = { coldMs: 1500, coldBytes: 700 * 1024, reloadMs: 500 };
@@ -29,6 +32,8 @@ const FIRST_SCREEN = '[data-testid="submit"]';
 function parseArgs(argv) {
   let runs = 7;
   let lighthouseRuns = 3;
+  let tapsOnly = false;
+  let taps = null;
   const builds = { baseline: null, current: null };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -40,6 +45,14 @@ function parseArgs(argv) {
       builds[flag] = dir;
       continue;
     }
+    if (a === '--taps-only') {
+      tapsOnly = true;
+      continue;
+    }
+    if (a === '--taps') {
+      taps = argv[++i];
+      continue;
+    }
     if (a === '--lighthouse' || a.startsWith('--lighthouse=')) {
       lighthouseRuns = Number(a === '--lighthouse' ? argv[++i] : a.slice(13));
       if (!Number.isInteger(lighthouseRuns) || lighthouseRuns < 0) fail('--lighthouse takes a whole number');
@@ -48,13 +61,14 @@ function parseArgs(argv) {
     const v = a === '--runs' ? argv[++i] : a.startsWith('--runs=') ? a.slice(7) : null;
     if (v === null)
       fail(
-        `unknown argument: ${a} (usage: npm run bench:web -- [--runs N] [--lighthouse N] [--baseline DIR [--current DIR]])`,
+        `unknown argument: ${a} (usage: npm run bench:web -- [--runs N] [--lighthouse N] [--baseline DIR [--current DIR]] [--taps-only] [--taps N])`,
       );
     runs = Number(v);
     if (!Number.isInteger(runs) || runs < 1) fail('--runs takes a whole number of at least 1');
   }
-  if (builds.current && !builds.baseline) fail('--current needs --baseline (the build to compare it with)');
-  return { runs, lighthouseRuns, ...builds };
+  if (builds.current && !builds.baseline && !tapsOnly)
+    fail('--current needs --baseline (the build to compare it with)');
+  return { runs, lighthouseRuns, tapsOnly, taps, ...builds };
 }
 
 function freePort() {
@@ -281,6 +295,16 @@ async function lighthouseMedian(url, executablePath, n) {
   return list[Math.floor((list.length - 1) / 2)];
 }
 
+/** The tap bench (TypeScript, through tsx) on the build `current`, beside `baseline` if given. */
+function runTaps(executablePath, { current, baseline, taps }) {
+  const args = ['--import', 'tsx', join('scripts', 'bench', 'tapsBench.ts'), '--current', current];
+  if (baseline) args.push('--baseline', baseline);
+  if (taps !== null) args.push('--taps', taps);
+  const env = { ...process.env, CHROMIUM: executablePath };
+  if (spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env }).status !== 0)
+    fail('The tap bench failed.');
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -294,7 +318,7 @@ const yesNo = (list) => {
 };
 
 async function main() {
-  const { runs, lighthouseRuns, baseline, current } = parseArgs(process.argv.slice(2));
+  const { runs, lighthouseRuns, tapsOnly, taps, baseline, current } = parseArgs(process.argv.slice(2));
   ensureDeps();
   const executablePath = ensureChromium();
   const workDir = mkdtempSync(join(tmpdir(), 'mivra-bench-web-'));
@@ -314,6 +338,8 @@ async function main() {
       cpSync(beforeDir, afterDir, { recursive: true });
       await optimizeWeb(afterDir);
     }
+    const tapsArgs = { current: current ?? afterDir, baseline, taps };
+    if (tapsOnly) return runTaps(executablePath, tapsArgs);
 
     // The old way of serving: the project's hooks without the web delivery route.
     const oldHooks = join(workDir, 'hooks-before');
@@ -395,6 +421,7 @@ async function main() {
       lighthouseMet = LIGHTHOUSE_CATEGORIES.every((c) => lh.now.scores[c] === 100);
     }
     console.log(met && lighthouseMet ? '\nAll goals met.' : '\nNot all goals met.');
+    runTaps(executablePath, tapsArgs);
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     rmSync(workDir, { recursive: true, force: true });
