@@ -58,6 +58,8 @@ const show = findPageShower({
 
 const tiles = (): string[] =>
   screen.queryAllByTestId(/^dev-tile-/).map((t) => t.props.testID.replace('dev-tile-', '') as string);
+/** Every result the list holds, drawn yet or not. */
+const listed = (): string[] => (screen.UNSAFE_getByType(FlatList).props.data as DevProfile[]).map((d) => d.user);
 const field = () => screen.getByTestId('find-devs-text');
 const endReached = () => act(() => fireEvent(screen.getByTestId('find-devs-list'), 'endReached'));
 
@@ -201,6 +203,23 @@ describe('FindDevs: the address', () => {
     expect(onSearch).not.toHaveBeenCalled();
   });
 
+  test('another address (the browser’s history) runs its search, and the field and chips take it', async () => {
+    const { calls, user, goTo, onSearch } = await show({ params: { q: 'bot' } });
+    await user.type(field(), 'x');
+    await goTo({ q: 'ocr', langs: 'ja' });
+    expect(calls.at(-1)!.search).toEqual({ text: 'ocr', tags: [], langs: ['ja'], request: undefined });
+    expect(field().props.value).toBe('ocr');
+    expect(chip('Japanese')).toBeChecked();
+    // The typing before it searches nothing.
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(calls.map((c) => c.search.text)).toEqual(['bot', 'ocr']);
+    expect(onSearch).not.toHaveBeenCalled();
+    // Back to the first address: its results, as the cache holds them.
+    await goTo({ q: 'bot' });
+    expect(field().props.value).toBe('bot');
+    expect(tiles()).toEqual(['u1', 'u2', 'u3']);
+  });
+
   test('a request in the address that is no longer one of the requester’s open ones is dropped, there too', async () => {
     const { calls, onSearch } = await show({ params: { q: 'bot', request: 'gone' } });
     expect(calls.map((c) => c.search.request)).toEqual([undefined]);
@@ -249,8 +268,9 @@ describe('FindDevs: pages', () => {
     await act(async () => undefined);
     const failed = within(screen.getByTestId('find-devs-list-more-failed'));
     expect(failed.getByText('Can’t reach the server. Check the address and your connection')).toBeOnTheScreen();
-    // The results stay.
+    // The results stay, and are not out of date.
     expect(tiles()[0]).toBe('u1');
+    expect(screen.queryByTestId('query-stale')).toBeNull();
     endReached();
     expect(calls).toHaveLength(2);
     await user.press(failed.getByRole('button', { name: 'Retry' }));
@@ -258,13 +278,104 @@ describe('FindDevs: pages', () => {
     expect(screen.queryByTestId('find-devs-list-more-failed')).toBeNull();
   });
 
-  test('a refresh loads the first page again and starts the pages over', async () => {
-    const { calls } = await show({ answer: (c, n) => (c.after ? page(21, 1) : page(n * 100, 20, 'c1')) });
+  test('a refresh loads again every page shown, each after the cursor its fresh page before gave, and shows them', async () => {
+    const { calls } = await show({ answer: (c, n) => (c.after ? page(n * 100, 1) : page(n * 100, 20, `c${n}`)) });
     endReached();
     await act(async () => undefined);
+    expect(listed()).toHaveLength(21);
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => fireEvent(control(), 'refresh'));
+    expect(calls.map((c) => c.after)).toEqual([undefined, 'c1', undefined, 'c3']);
+    expect(listed()).toEqual([...Array.from({ length: 20 }, (_, i) => `u${300 + i}`), 'u400']);
+    expect(control().props.refreshing).toBe(false);
+    expect(screen.queryByTestId('query-stale')).toBeNull();
+  });
+
+  test('scrolling loads the next page once, however often the end is reached before it comes', async () => {
+    const more = deferred<Found<DevProfile>>();
+    const { calls } = await show({
+      answer: (c) => (c.after === undefined ? page(1, 20, 'c1') : c.after === 'c1' ? more.promise : page(41, 1)),
+    });
+    const list = screen.getByTestId('find-devs-list');
+    act(() => {
+      fireEvent(list, 'endReached');
+      fireEvent(list, 'endReached');
+      fireEvent(list, 'endReached');
+    });
+    expect(screen.getByTestId('find-devs-list-more')).toBeOnTheScreen();
+    endReached();
+    expect(calls.map((c) => c.after)).toEqual([undefined, 'c1']);
+    await act(async () => more.resolve(page(21, 20, 'c2')));
+    expect(listed()).toHaveLength(40);
+    endReached();
+    await act(async () => undefined);
+    endReached();
+    await act(async () => undefined);
+    // The end of the results: nothing more is asked for.
+    expect(calls.map((c) => c.after)).toEqual([undefined, 'c1', 'c2']);
+    expect(listed()).toHaveLength(41);
+  });
+
+  test('a filter change shows the new search’s results, with no page of the old one before or after them', async () => {
+    const fresh = deferred<Found<DevProfile>>();
+    const { calls, user } = await show({
+      answer: (c) =>
+        c.search.tags.length > 0
+          ? c.after === undefined
+            ? fresh.promise
+            : page(60, 1)
+          : c.after === undefined
+            ? page(1, 20, 'c1')
+            : page(21, 20, 'c2'),
+    });
+    endReached();
+    await act(async () => undefined);
+    expect(listed()).toHaveLength(40);
+    await user.press(chip('Writing & summaries'));
+    // Until the new results come, the old ones stay under the progress bar, and no more of them load.
+    expect(screen.getByTestId('find-devs-list-busy')).toBeOnTheScreen();
+    endReached();
+    expect(calls.map((c) => [c.search.tags, c.after])).toEqual([
+      [[], undefined],
+      [[], 'c1'],
+      [['writing'], undefined],
+    ]);
+    await act(async () => fresh.resolve(page(50, 2, 'n1')));
+    expect(listed()).toEqual(['u50', 'u51']);
+    expect(screen.queryByTestId('find-devs-list-busy')).toBeNull();
+    // Its next page follows its own cursor.
+    endReached();
+    await act(async () => undefined);
+    expect(calls.at(-1)).toEqual(expect.objectContaining({ after: 'n1' }));
+    expect(calls.at(-1)!.search.tags).toEqual(['writing']);
+    expect(listed()).toEqual(['u50', 'u51', 'u60']);
+  });
+});
+
+describe('FindDevs: offline', () => {
+  test('a reload that can’t reach the server keeps the results under the out-of-date line, and they reload when the connection is back', async () => {
+    let online = true;
+    const { calls, connection } = await show({
+      account: true,
+      answer: (_c, n) => (n === 1 ? page(1, 3) : online ? page(10, 2) : new ApiError('network')),
+    });
+    expect(tiles()).toEqual(['u1', 'u2', 'u3']);
+    online = false;
+    await act(async () => connection.set(false));
     await act(async () => fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh'));
-    expect(calls.map((c) => c.after)).toEqual([undefined, 'c1', undefined]);
-    expect(tiles()[0]).toBe('u300');
+    // The cache tries again a few times before it gives up.
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    const tried = calls.length;
+    expect(tried).toBeGreaterThan(1);
+    expect(tiles()).toEqual(['u1', 'u2', 'u3']);
+    expect(screen.getByTestId('query-stale')).toHaveTextContent(/Couldn’t refresh\. This may be out of date\./);
+    expect(within(screen.getByTestId('find-devs-list')).queryByRole('button', { name: 'Retry' })).toBeNull();
+    // Back online: the results load again by themselves.
+    online = true;
+    await act(async () => connection.set(true));
+    expect(calls).toHaveLength(tried + 1);
+    expect(tiles()).toEqual(['u10', 'u11']);
+    expect(screen.queryByTestId('query-stale')).toBeNull();
   });
 });
 
@@ -314,11 +425,13 @@ describe('FindDevs: nothing found, and failures', () => {
       answer: (c, n) => (c.search.text === 'bot' && n === 2 ? new ApiError('network') : page(1, 2)),
     });
     await user.type(field(), 'bot', { submitEditing: true });
-    const failed = within(screen.getByTestId('find-devs-list-failed'));
-    expect(failed.getByText(text)).toBeOnTheScreen();
+    // In the list, under the filters.
+    const list = within(screen.getByTestId('find-devs-list'));
+    expect(list.getByText(text)).toBeOnTheScreen();
+    expect(list.getByTestId('find-devs-langs')).toBeOnTheScreen();
     expect(tiles()).toEqual([]);
     expect(field().props.value).toBe('bot');
-    await user.press(failed.getByRole('button', { name: retry }));
+    await user.press(list.getByRole('button', { name: retry }));
     expect(calls.map((c) => c.search.text)).toEqual(['', 'bot', 'bot']);
     expect(tiles()).toEqual(['u1', 'u2']);
     expect(field().props.value).toBe('bot');

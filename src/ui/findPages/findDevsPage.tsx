@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
 import type { Req } from '../../data/models';
@@ -7,10 +7,11 @@ import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
 import { useBackCloses } from '../common/backCloses';
 import { languageKeys, langName } from '../common/labels';
+import { queryKeys } from '../common/queryKeys';
 import type { PageProps } from '../navigation';
 import { DevTile } from '../profilePages/devTile';
 import { findDevsPage, loadFindDevs, withOpenRequest, type DevsSetup } from './findLoad';
-import { devParamsOf, devSearchOf, searchKey, type DevSearch, type DevSearchParams } from './findQuery';
+import { devParamsOf, devSearchOf, type DevSearch, type DevSearchParams } from './findQuery';
 import { usePagedResults } from './pagedResults';
 import { useSearchInput } from './searchInput';
 import { fieldsFilter, FindScreen, FindView, type FindContentProps, type FindSetupProps } from './findView';
@@ -47,21 +48,20 @@ function FindDevsView({
   find,
 }: FindSetupProps<DevSearchParams, DevsSetup, typeof findDevsPage>): React.JSX.Element {
   const l = useL10n();
-  const [start] = useState(() => {
-    const asked = devSearchOf(params);
-    return { asked, initial: withOpenRequest(asked, setup) };
-  });
-  const initial = start.initial;
-  const input = useSearchInput<DevSearch>(initial, (s) => onSearch(devParamsOf(s)));
-  // The address loses a request that can no longer be ranked against.
-  const onSearchRef = useRef(onSearch);
+  // The search is the address's; a request that can no longer be ranked against is left out.
+  const asked = devSearchOf(params);
+  const search = withOpenRequest(asked, setup);
+  const [initial] = useState(search);
+  const input = useSearchInput<DevSearch>(search, (s) => onSearch(devParamsOf(s)));
+  // The address loses such a request too.
+  const dropped = asked.request !== search.request;
   useEffect(() => {
-    if (start.asked.request !== start.initial.request) onSearchRef.current(devParamsOf(start.initial));
-  }, [start]);
+    if (dropped) onSearch(devParamsOf(search));
+  });
   const s = input.search;
   const api = st.api;
   const lang = l.localeName;
-  const results = usePagedResults(searchKey(s) + lang, (after) => find(api, s, lang, after));
+  const results = usePagedResults(queryKeys.findDevs({ ...s, lang }), (after) => find(api, s, lang, after));
   const ranked = setup.requests.find((q) => q.id === s.request);
 
   return (

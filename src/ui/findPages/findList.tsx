@@ -12,9 +12,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useL10n } from '../../l10n/l10nContext';
 import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { errText } from '../common/labels';
-import { LoaderRefresh } from '../common/loaderRefresh';
+import type { LoaderRefresh } from '../common/loaderRefresh';
 import { useScrollUnder } from '../common/screen';
-import type { Paged } from './pagedResults';
+import { loadMore, type PagedResults } from './pagedResults';
 
 /** What an empty result offers to loosen the search: clearing its filters, or its text. */
 export interface Loosen {
@@ -23,44 +23,59 @@ export interface Loosen {
   testID: string;
 }
 
+/** The results a list shows, with the search they are for. */
+export interface ListedResults<T> {
+  query: PagedResults<T>;
+  items: readonly T[];
+  /** The search the results are for: new results of another search start at the top. */
+  of: string;
+}
+
 export interface FindListProps<T> {
-  results: Paged<T>;
   /** Above the results, scrolled with them: the filters. */
   header: React.ReactElement;
+  /** What the list holds under its header while it has no results (see `ListState`, `EmptyResults`). */
+  body: React.ReactElement;
+  /** The results, once there are some to show (the body shows meanwhile). */
+  results?: ListedResults<T>;
+  refreshControl: React.ReactElement<React.ComponentProps<typeof LoaderRefresh>>;
   tile: (item: T) => React.ReactElement;
   keyOf: (item: T) => string;
-  /** Says that nothing matched. */
-  emptyText: string;
-  loosen: Loosen | undefined;
   testID: string;
 }
 
+const noItems: readonly never[] = [];
+
 /**
  * The results of a search as one list: the header, then the results page after page (the next
- * one loads as the end comes near), a refresh control, and in the list's body the progress, the
- * failure with "Retry" or the empty result with what loosens it. Coming back to the page finds
- * the list where it was left.
+ * one loads as the end comes near, with a failed one told under them with "Retry"), a refresh
+ * control, and the body while there are none. Coming back to the page finds the list where it
+ * was left.
  */
 export function FindList<T>({
-  results,
   header,
+  body,
+  results,
+  refreshControl,
   tile,
   keyOf,
-  emptyText,
-  loosen,
   testID,
 }: FindListProps<T>): React.JSX.Element {
   const l = useL10n();
-  const { colors } = usePelmoTheme();
   const list = useRef<FlatList<T>>(null);
   const scroll = useScrollUnder();
   const offset = useRef(0);
+  const query = results?.query;
+  // A newer search is on its way while the results of the one before still show.
+  const busy = query?.isPlaceholderData ?? false;
 
   // New results start at the top.
+  const of = results?.of;
   useEffect(() => {
+    if (busy) return;
     offset.current = 0;
     list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [results.epoch]);
+  }, [of, busy]);
 
   // A browser forgets the scroll position of a page hidden under another one (and may report the
   // reset as a scroll): the position at leaving is put back when the page shows again, frame after
@@ -90,62 +105,28 @@ export function FindList<T>({
   };
 
   const renderItem: ListRenderItem<T> = ({ item }) => tile(item);
-
-  const body = (): React.ReactElement | null => {
-    if (results.status === 'failed') {
-      return (
-        <View style={styles.state} testID={`${testID}-failed`}>
-          <Text variant="bodyLarge" style={styles.centred}>
-            {errText(l, results.failure)}
-          </Text>
-          <Button mode="outlined" onPress={results.retry} loading={results.pending} testID={`${testID}-retry`}>
-            {l.loaderRetry}
-          </Button>
-        </View>
-      );
-    }
-    if (results.status === 'none' || results.pending) {
-      return (
-        <View style={styles.state} testID={`${testID}-progress`}>
-          <ActivityIndicator size="large" accessibilityLabel={l.loaderBusy} />
-        </View>
-      );
-    }
-    return (
-      <View style={styles.state} testID={`${testID}-empty`}>
-        <Text variant="titleMedium" style={styles.centred} accessibilityRole="header">
-          {emptyText}
-        </Text>
-        {loosen && (
-          <>
-            <Text variant="bodyMedium" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
-              {l.findLoosen}
-            </Text>
-            <Button mode="contained-tonal" icon="filter-remove-outline" onPress={loosen.onPress} testID={loosen.testID}>
-              {loosen.label}
-            </Button>
-          </>
-        )}
-      </View>
-    );
-  };
+  const items = results?.items ?? noItems;
 
   const footer = (): React.ReactElement | null => {
-    if (results.items.length === 0) return null;
-    if (results.more === 'loading') {
+    if (query === undefined || items.length === 0) return null;
+    if (query.isFetchingNextPage) {
       return (
         <View style={styles.more} testID={`${testID}-more`}>
           <ActivityIndicator accessibilityLabel={l.findLoadingMore} />
         </View>
       );
     }
-    if (results.more === 'failed') {
+    if (query.isFetchNextPageError) {
       return (
         <View style={styles.more} testID={`${testID}-more-failed`}>
           <Text variant="bodyMedium" style={styles.centred}>
-            {errText(l, results.moreFailure)}
+            {errText(l, query.error)}
           </Text>
-          <Button mode="outlined" onPress={results.retry} testID={`${testID}-more-retry`}>
+          <Button
+            mode="outlined"
+            onPress={() => void query.fetchNextPage({ cancelRefetch: false })}
+            testID={`${testID}-more-retry`}
+          >
             {l.loaderRetry}
           </Button>
         </View>
@@ -158,24 +139,67 @@ export function FindList<T>({
     <View style={styles.root}>
       <FlatList
         ref={list}
-        data={results.items}
+        data={items}
         renderItem={renderItem}
         keyExtractor={keyOf}
         ListHeaderComponent={header}
-        ListEmptyComponent={body()}
+        ListEmptyComponent={body}
         ListFooterComponent={footer()}
-        onEndReached={results.loadMore}
+        onEndReached={query && (() => loadMore(query))}
         onEndReachedThreshold={0.5}
-        refreshControl={<LoaderRefresh refreshing={results.refreshing} onRefresh={() => void results.refresh()} />}
+        refreshControl={refreshControl}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         scrollEventThrottle={scroll.scrollEventThrottle}
         onScroll={onScroll}
         testID={testID}
       />
-      {/* A newer search is on its way while the results of the one before still show. */}
-      {results.pending && results.items.length > 0 && !results.refreshing && (
-        <ProgressBar indeterminate style={styles.busy} testID={`${testID}-busy`} />
+      {busy && items.length > 0 && <ProgressBar indeterminate style={styles.busy} testID={`${testID}-busy`} />}
+    </View>
+  );
+}
+
+/** The list's body around a view of its own: the first load's progress or its failure. */
+export function ListState({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return <View style={styles.state}>{children}</View>;
+}
+
+/** The list's body while a new search loads and the one before found nothing. */
+export function ListProgress({ testID }: { testID: string }): React.JSX.Element {
+  const l = useL10n();
+  return (
+    <View style={styles.state} testID={testID}>
+      <ActivityIndicator size="large" accessibilityLabel={l.loaderBusy} />
+    </View>
+  );
+}
+
+/** Says that nothing matched, and offers what loosens the search. */
+export function EmptyResults({
+  text,
+  loosen,
+  testID,
+}: {
+  text: string;
+  loosen: Loosen | undefined;
+  testID: string;
+}): React.JSX.Element {
+  const l = useL10n();
+  const { colors } = usePelmoTheme();
+  return (
+    <View style={styles.state} testID={testID}>
+      <Text variant="titleMedium" style={styles.centred} accessibilityRole="header">
+        {text}
+      </Text>
+      {loosen && (
+        <>
+          <Text variant="bodyMedium" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
+            {l.findLoosen}
+          </Text>
+          <Button mode="contained-tonal" icon="filter-remove-outline" onPress={loosen.onPress} testID={loosen.testID}>
+            {loosen.label}
+          </Button>
+        </>
       )}
     </View>
   );

@@ -84,8 +84,3 @@ export function devQueryOf(s: DevSearch, lang: string): DevQuery {
 export function requestQueryOf(s: RequestSearch): RequestQuery {
   return { text: s.text, tags: s.tags, kinds: s.kinds };
 }
-
-/** Two searches with the same key look for the same thing. */
-export function searchKey(s: DevSearch | RequestSearch): string {
-  return JSON.stringify(s);
-}

@@ -107,10 +107,9 @@ describe('FindRequests', () => {
       answer: (_c, n) => (n === 2 ? new ApiError('forbidden') : page(1, 1)),
     });
     await user.type(field(), 'ocr', { submitEditing: true });
-    expect(screen.getByTestId('find-requests-list-failed')).toHaveTextContent(
-      /Not allowed \(no permission, or it was deleted\)/,
-    );
-    await user.press(screen.getByTestId('find-requests-list-retry'));
+    const list = screen.getByTestId('find-requests-list');
+    expect(list).toHaveTextContent(/Not allowed \(no permission, or it was deleted\)/);
+    await user.press(within(list).getByRole('button', { name: 'Retry' }));
     expect(tiles()).toEqual(['q1']);
     expect(field().props.value).toBe('ocr');
   });

@@ -2,10 +2,11 @@ import React, { useState } from 'react';
 import { useL10n } from '../../l10n/l10nContext';
 import { useSt } from '../appStateContext';
 import { dataKindKeys, dataKindName } from '../common/labels';
+import { queryKeys } from '../common/queryKeys';
 import type { PageProps } from '../navigation';
 import { ReqTile } from '../requestPages/reqTile';
 import { findRequestsPage, loadFindRequests, type RequestsSetup } from './findLoad';
-import { requestParamsOf, requestSearchOf, searchKey, type RequestSearch, type RequestSearchParams } from './findQuery';
+import { requestParamsOf, requestSearchOf, type RequestSearch, type RequestSearchParams } from './findQuery';
 import { usePagedResults } from './pagedResults';
 import { useSearchInput } from './searchInput';
 import { fieldsFilter, FindScreen, FindView, type FindContentProps, type FindSetupProps } from './findView';
@@ -53,11 +54,13 @@ function FindRequestsView({
   find,
 }: FindSetupProps<RequestSearchParams, RequestsSetup, typeof findRequestsPage>): React.JSX.Element {
   const l = useL10n();
-  const [initial] = useState(() => requestSearchOf(params));
-  const input = useSearchInput<RequestSearch>(initial, (s) => onSearch(requestParamsOf(s)));
+  // The search is the address's.
+  const asked = requestSearchOf(params);
+  const [initial] = useState(asked);
+  const input = useSearchInput<RequestSearch>(asked, (s) => onSearch(requestParamsOf(s)));
   const s = input.search;
   const api = st.api;
-  const results = usePagedResults(searchKey(s), (after) => find(api, s, after));
+  const results = usePagedResults(queryKeys.findRequests({ ...s }), (after) => find(api, s, after));
   const shared = setup.profileTags ?? (s.tags.length > 0 ? s.tags : undefined);
 
   return (

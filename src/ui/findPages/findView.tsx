@@ -5,9 +5,11 @@ import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
 import { useL10n } from '../../l10n/l10nContext';
 import { fieldKeys, tagName } from '../common/labels';
 import { Loader } from '../common/loader';
+import { LoaderRefresh } from '../common/loaderRefresh';
+import { QueryView } from '../common/queryView';
 import { Screen } from '../common/screen';
-import { FindList } from './findList';
-import type { Paged } from './pagedResults';
+import { EmptyResults, FindList, ListProgress, ListState } from './findList';
+import type { PagedResults } from './pagedResults';
 import type { SearchInput } from './searchInput';
 import { FilterRow, SearchField } from './searchParts';
 
@@ -83,7 +85,8 @@ export interface FindViewProps<S extends { readonly text: string }, T> {
   filters: readonly FindFilter[];
   /** The order the results come in, under the filters (an `OrderLine`). */
   order: React.ReactElement;
-  results: Paged<T>;
+  /** The results of `input.search`. */
+  results: PagedResults<T>;
   keyOf: (item: T) => string;
   tile: (item: T) => React.ReactElement;
   emptyText: string;
@@ -95,7 +98,9 @@ export interface FindViewProps<S extends { readonly text: string }, T> {
 
 /**
  * A search page's field and results: the filters and the order head the list; an empty result
- * offers to clear the filters, or else the text.
+ * offers to clear the filters, or else the text. The first load's progress and failure show in
+ * the list under the filters; when a later load fails, the results stay under a line saying they
+ * may be out of date (see `QueryView`), while a failed next page says so under them.
  */
 export function FindView<S extends { readonly text: string }, T>({
   input,
@@ -114,6 +119,7 @@ export function FindView<S extends { readonly text: string }, T>({
   const s = input.search;
   // The order is no filter: it leaves every result in.
   const filtered = filters.some((f) => f.chosen.length > 0);
+  const listID = `${testID}-list`;
 
   const header = (
     <View>
@@ -123,6 +129,11 @@ export function FindView<S extends { readonly text: string }, T>({
       {order}
     </View>
   );
+  const loosen = filtered
+    ? { label: l.findClearFilters, onPress: clearFilters, testID: `${testID}-clear-filters` }
+    : s.text !== ''
+      ? { label: l.findClearSearch, onPress: input.clearText, testID: `${testID}-clear-text` }
+      : undefined;
 
   return (
     <>
@@ -135,20 +146,43 @@ export function FindView<S extends { readonly text: string }, T>({
         autoFocus={initial.text === '' && !filtered}
         testID={`${testID}-text`}
       />
-      <FindList
-        results={results}
-        header={header}
-        keyOf={keyOf}
-        tile={tile}
-        emptyText={emptyText}
-        loosen={
-          filtered
-            ? { label: l.findClearFilters, onPress: clearFilters, testID: `${testID}-clear-filters` }
-            : s.text !== ''
-              ? { label: l.findClearSearch, onPress: input.clearText, testID: `${testID}-clear-text` }
-              : undefined
-        }
-        testID={`${testID}-list`}
+      <QueryView
+        query={{
+          data: results.data,
+          error: results.error,
+          // A next page that failed is told under the results, which are not out of date.
+          isError: results.isError && !results.isFetchNextPageError,
+          isPending: results.isPending,
+          refetch: results.refetch,
+        }}
+        frame={(view) => (
+          <FindList
+            header={header}
+            body={<ListState>{view}</ListState>}
+            // As the results' own, so that the list does not move when they come.
+            refreshControl={<LoaderRefresh refreshing={false} onRefresh={() => void results.refetch()} />}
+            tile={tile}
+            keyOf={keyOf}
+            testID={listID}
+          />
+        )}
+        builder={(_ctx, items, _reload, refreshControl) => (
+          <FindList
+            header={header}
+            body={
+              results.isPlaceholderData ? (
+                <ListProgress testID={`${listID}-progress`} />
+              ) : (
+                <EmptyResults text={emptyText} loosen={loosen} testID={`${listID}-empty`} />
+              )
+            }
+            results={{ query: results, items, of: JSON.stringify(s) }}
+            refreshControl={refreshControl}
+            tile={tile}
+            keyOf={keyOf}
+            testID={listID}
+          />
+        )}
       />
     </>
   );

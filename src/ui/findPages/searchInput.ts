@@ -19,25 +19,36 @@ export interface SearchInput<S extends { readonly text: string }> {
   clearText(): void;
 }
 
+const keyOf = (s: object): string => JSON.stringify(s);
+
 /**
- * The search a page runs and the text its field holds. A change of the text is searched for
- * `typingPause` after the last key, a change of filters at once; `onSearch` hears every new
- * search (to keep it in the page's address). A text past the server's limits (see
- * `searchLimits`), which the field tells, is never searched: filters then change with the text
- * searched last, and a page whose address holds one starts without text.
+ * The search a page runs and the text its field holds. `asked` is the search as the page's
+ * address holds it, and the search runs what it asks: a new search goes to `onSearch` (to put
+ * it in the address) and runs once it comes back as `asked`. A change of the text is asked for
+ * `typingPause` after the last key, a change of filters at once. A text past the server's
+ * limits (see `searchLimits`), which the field tells, is never searched: filters then change
+ * with the text searched last, and an address holding one searches without text. When the
+ * address changes by other means (the browser's history), the field takes its text.
  */
 export function useSearchInput<S extends { readonly text: string }>(
-  initial: S,
+  asked: S,
   onSearch: (s: S) => void,
 ): SearchInput<S> {
-  const [first] = useState(() => (searchable(initial.text) ? initial : { ...initial, text: '' }));
-  const [search, setSearch] = useState(first);
-  const [text, setTextValue] = useState(initial.text);
-  const searchRef = useRef(first);
-  const textRef = useRef(initial.text);
+  const askedKey = keyOf(asked);
+  const search = searchable(asked.text) ? asked : { ...asked, text: '' };
+  const [text, setTextValue] = useState(asked.text);
+  // The search as last asked for: the address may not hold it yet.
+  const searchRef = useRef(search);
+  const textRef = useRef(asked.text);
+  // The address this field asked for last, which is no news when it comes back.
+  const sent = useRef(askedKey);
   const onSearchRef = useRef(onSearch);
   useLayoutEffect(() => {
     onSearchRef.current = onSearch;
+  });
+  const askedRef = useRef(asked);
+  useLayoutEffect(() => {
+    askedRef.current = asked;
   });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -46,12 +57,22 @@ export function useSearchInput<S extends { readonly text: string }>(
     timer.current = undefined;
   };
 
+  useLayoutEffect(() => {
+    const now = askedRef.current;
+    searchRef.current = searchable(now.text) ? now : { ...now, text: '' };
+    if (askedKey === sent.current) return;
+    sent.current = askedKey;
+    stopTimer();
+    textRef.current = now.text;
+    setTextValue(now.text);
+  }, [askedKey]);
+
   const commit = useCallback((next: S): void => {
     stopTimer();
     const trimmed = { ...next, text: searchable(next.text) ? next.text.trim() : searchRef.current.text };
-    if (JSON.stringify(trimmed) === JSON.stringify(searchRef.current)) return;
+    if (keyOf(trimmed) === keyOf(searchRef.current)) return;
     searchRef.current = trimmed;
-    setSearch(trimmed);
+    sent.current = keyOf(trimmed);
     onSearchRef.current(trimmed);
   }, []);
 

@@ -127,7 +127,7 @@ describe.each(['en', 'ko'] as const)('the search field (%s)', (locale) => {
 
   test('a refusal of a text with a control character is told in the app’s own words', async () => {
     await showRequests({ params: { q: 'bad\u0001' }, locale, answer: () => new ApiError('search_control') });
-    expect(screen.getByTestId('find-requests-list-failed')).toHaveTextContent(texts[locale].control, { exact: false });
+    expect(screen.getByTestId('find-requests-list')).toHaveTextContent(texts[locale].control, { exact: false });
   });
 });
 
