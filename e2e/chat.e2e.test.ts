@@ -13,6 +13,7 @@ import { signedInApp } from '../test/nodeTestKit';
 import { expectAccessible } from './axe';
 import { expectTouchable } from './touch';
 import { closeSafety, en, ko, webAppForFile, signInWithRoles, notice, shot, touchHold } from './browser';
+import { messagesOf, roomsOf } from '../test/apiReads';
 
 jest.setTimeout(240_000);
 
@@ -156,12 +157,12 @@ test('two people chat by touch, live: read, delete, report, end the chat and blo
   await askerApi.contact(devApi.me, 'Can you build our bot?');
   const ask = (await devApi.receivedContacts()).find((c) => c.from === askerApi.me)!;
   await devApi.answerContact(ask.id, true);
-  const roomId = (await askerApi.rooms())[0].id;
+  const roomId = (await roomsOf(askerApi))[0].id;
   // The developer has a second room, with newer activity, so the list can reorder itself.
   await thirdApi.contact(devApi.me, 'Another ask');
   const ask2 = (await devApi.receivedContacts()).find((c) => c.from === thirdApi.me)!;
   await devApi.answerContact(ask2.id, true);
-  const otherRoom = (await thirdApi.rooms())[0].id;
+  const otherRoom = (await roomsOf(thirdApi))[0].id;
   await thirdApi.send(otherRoom, 'Hi from the third 👋');
 
   const a = await app().page({ locale: 'en-US', viewport: phone });
@@ -356,7 +357,7 @@ test('two people chat by touch, live: read, delete, report, end the chat and blo
   await sheet.getByRole('radio', { name: en.reasonFraud }).tap();
   await sheet.getByRole('button', { name: en.reportSend, exact: true }).tap();
   await notice(a, en.reportReceived);
-  const theirs = (await askerApi.messages(roomId)).find((m) => m.body === '네, 안녕하세요!')!;
+  const theirs = (await messagesOf(askerApi, roomId)).find((m) => m.body === '네, 안녕하세요!')!;
   const reports = await app()
     .srv.admin.collection('reports')
     .getFullList({ filter: app().srv.admin.filter('reporter = {:id}', { id: askerApi.me }) });

@@ -9,6 +9,7 @@ import { type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import { signedInApp } from '../test/nodeTestKit';
 import { expectAccessible } from './axe';
 import { en, ko, notice, webAppForFile, signInWithRoles, shot } from './browser';
+import { roomsOf } from '../test/apiReads';
 
 jest.setTimeout(240_000);
 
@@ -107,7 +108,7 @@ test('a requester posts, a matching developer proposes (in Korean), the requeste
   await shot(r, 'market-accepted-en-US');
 
   // One room for the two, and the developer's sent proposal reads "Accepted".
-  const rooms = await requesterApi.rooms();
+  const rooms = await roomsOf(requesterApi);
   expect(rooms).toHaveLength(1);
   await reloadHome(d);
   const sent = d.locator('[data-testid^="home-sent-"]');
@@ -158,7 +159,7 @@ test('a private request’s owner asks a developer for contact (dark), and the d
   await card.getByRole('button', { name: en.homeAccept, exact: true }).click();
   await d.getByText(en.homeAccepted, { exact: true }).waitFor();
   await d.getByText(en.homeNothingYet, { exact: true }).first().waitFor();
-  await expect(devApi.rooms()).resolves.toHaveLength(1);
+  await expect(roomsOf(devApi)).resolves.toHaveLength(1);
   await o.context().close();
   await d.context().close();
 });

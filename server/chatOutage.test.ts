@@ -8,6 +8,7 @@ import { follow, roomBetween, sleep, until, type Follower } from '../test/chatKi
 import { ApiError, type Api } from '../src/data/api';
 import { appLocalizationsEn, appLocalizationsKo } from '../src/l10n/gen/appLocalizations';
 import { errText } from '../src/ui/common/labels';
+import { messagesOf } from '../test/apiReads';
 
 jest.setTimeout(90_000);
 
@@ -95,7 +96,7 @@ test('messages before the stop and after the restart all arrive once; a send dur
   await until('every message on both sides', () => got(ann).length === 10 && got(dev).length === 10, 15_000);
   await sleep(500); // anything shown twice or late would show up by now
 
-  const stored = await ann.messages(room);
+  const stored = await messagesOf(ann, room);
   for (const [who, page] of pages) {
     expect(got(who)).toEqual(sent.get(otherOf(who)));
     expect(page.shown.map((m) => m.id)).toEqual(stored.map((m) => m.id));

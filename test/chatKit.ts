@@ -8,6 +8,7 @@ import { mergeMessages } from '../src/data/messageList';
 import type { Message } from '../src/data/models';
 import { SignInStore } from '../src/data/signInStore';
 import type { TestServer, TestUser } from './pbServer';
+import { messagesOf, roomsOf } from './apiReads';
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -39,7 +40,7 @@ export async function roomBetween(asker: Api, dev: Api): Promise<string> {
   await asker.contact(dev.me, 'hello');
   const ask = (await dev.receivedContacts()).find((c) => c.from === asker.me)!;
   await dev.answerContact(ask.id, true);
-  const room = (await asker.rooms()).find((r) => r.otherId(asker.me) === dev.me);
+  const room = (await roomsOf(asker)).find((r) => r.otherId(asker.me) === dev.me);
   if (!room) throw new Error('no room opened');
   return room.id;
 }
@@ -70,7 +71,7 @@ export async function follow(
     opts.onHanded?.(list);
   };
   const watching = api.watchMessages(roomId, (m) => take([m]), { lastShown: () => shown.at(-1), onCatchUp: take });
-  if (opts.load !== false) shown = mergeMessages(await api.messages(roomId), shown);
+  if (opts.load !== false) shown = mergeMessages(await messagesOf(api, roomId), shown);
   const stop = await watching;
   return {
     get shown() {

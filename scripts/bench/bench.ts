@@ -18,6 +18,7 @@ import { SignInStore } from '../../src/data/signInStore';
 import { loadHome } from '../../src/ui/homeLoad';
 import { loadDetail } from '../../src/ui/requestPages/detailLoad';
 import { saveBenchProfile } from './benchKit';
+import { allProfilesOf, openPublicRequestsOf } from '../../test/apiReads';
 
 const DAY = 86_400_000;
 
@@ -268,7 +269,7 @@ async function benchServer(): Promise<void> {
     // blocks the device cannot read; the server leaves them out of the ranked lists).
     const rankAll = async () =>
       rank(
-        (await api.openPublicRequests()).filter((q) => !blockers.has(q.owner)),
+        (await openPublicRequestsOf(api)).filter((q) => !blockers.has(q.owner)),
         (q) => scoreDevForRequest(profile, q.tags, lang),
         (q) => q.created,
       );
@@ -285,7 +286,7 @@ async function benchServer(): Promise<void> {
 
     const devsAll = async () =>
       rank(
-        (await api.allProfiles()).filter((p) => p.accepting && !blockers.has(p.user)),
+        (await allProfilesOf(api)).filter((p) => p.accepting && !blockers.has(p.user)),
         (p) => scoreDevForRequest(p, ownOpen.tags, 'ko'),
         (p) => p.updated,
       );

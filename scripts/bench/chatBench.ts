@@ -12,6 +12,7 @@ import { readAtText } from '../../src/data/chatApi';
 import { fetchAll } from '../../src/data/apiContext';
 import { Message, Room } from '../../src/data/models';
 import { loadChats } from '../../src/ui/chatPages/chatsLoad';
+import { messagesOf } from '../../test/apiReads';
 
 interface Stats {
   median: number;
@@ -203,14 +204,14 @@ async function benchChatsTab(srv: TestServer): Promise<void> {
 
 /** The chat page's load: the room and its messages at once, then the other member's marked read. */
 async function openChat(api: Api, roomId: string): Promise<number> {
-  const [, list] = await Promise.all([api.room(roomId), api.messages(roomId)]);
+  const [, list] = await Promise.all([api.room(roomId), messagesOf(api, roomId)]);
   await api.markRead(list);
   return list.length;
 }
 
 /** The same, marking one message per request, one after another. */
 async function openChatOneByOne(api: Api, roomId: string): Promise<void> {
-  const [, list] = await Promise.all([api.room(roomId), api.messages(roomId)]);
+  const [, list] = await Promise.all([api.room(roomId), messagesOf(api, roomId)]);
   const at = readAtText(new Date());
   for (const m of list as Message[]) {
     if (m.sender === api.me || m.readAt !== undefined) continue;

@@ -7,6 +7,7 @@ import { DevProfile, Message, Req } from './models';
 import { codeOf } from '../../test/codeOf';
 import { signedInStore, testAccount } from '../../test/signIn';
 import { freshToken } from '../../test/testTokens';
+import { roomsOf } from '../../test/apiReads';
 
 type Answer = { status: number; body: unknown };
 
@@ -104,7 +105,7 @@ describe('rooms', () => {
       { id: 'nothing expanded', a: 'u1', b: 'x8' },
     ];
     const { api, calls } = scripted(() => page(rooms));
-    expect((await api.rooms()).map((r) => r.id)).toEqual([
+    expect((await roomsOf(api)).map((r) => r.id)).toEqual([
       'their block',
       'other app',
       'no blocks',

@@ -112,9 +112,6 @@ export class Api implements ApiContext {
   profileOf(userId: string): Promise<DevProfile | undefined> {
     return market.profileOf(this, userId);
   }
-  allProfiles(): Promise<DevProfile[]> {
-    return market.allProfiles(this);
-  }
   services(profileId: string): Promise<Service[]> {
     return market.services(this, profileId);
   }
@@ -150,9 +147,6 @@ export class Api implements ApiContext {
   }
   reopenRequest(id: string): Promise<void> {
     return market.reopenRequest(this, id);
-  }
-  openPublicRequests(): Promise<Req[]> {
-    return market.openPublicRequests(this);
   }
   /** The open public requests that fit the profile best (at most 20), best first. */
   requestsForMe(profile: DevProfile): Promise<Req[]> {
@@ -222,9 +216,6 @@ export class Api implements ApiContext {
 
   // ---- rooms and messages
 
-  rooms(): Promise<Room[]> {
-    return chat.rooms(this);
-  }
   unreadCount(roomId: string): Promise<number> {
     return chat.unreadCount(this, roomId);
   }
@@ -246,9 +237,6 @@ export class Api implements ApiContext {
   }
   room(id: string): Promise<Room> {
     return chat.room(this, id);
-  }
-  messages(roomId: string): Promise<Message[]> {
-    return chat.messages(this, roomId);
   }
   /** The room's newest messages (a page of them), oldest first, and whether there are older ones. */
   latestMessages(roomId: string): Promise<chat.MessagePage> {
@@ -303,9 +291,6 @@ export class Api implements ApiContext {
   }
   myBlocks(): Promise<Blocked[]> {
     return safety.myBlocks(this);
-  }
-  blockedIds(): Promise<Set<string>> {
-    return safety.blockedIds(this);
   }
   report(args: safety.ReportArgs): Promise<void> {
     return safety.report(this, args);

@@ -2,6 +2,7 @@
 import { makeUser, startServer, type TestServer, type TestUser } from '../../test/pbServer';
 import type { PrefValue } from './prefs';
 import { appOn, appStateOver, codeOf, recordRequests, signedInApp } from '../../test/nodeTestKit';
+import { roomsOf } from '../../test/apiReads';
 
 let srv: TestServer;
 
@@ -214,7 +215,7 @@ describe('no server', () => {
     try {
       expect(await codeOf(api.myRequests())).toBe('network');
       expect(await codeOf(api.signIn(user.email, user.password))).toBe('network');
-      expect(await codeOf(api.rooms())).toBe('network');
+      expect(await codeOf(roomsOf(api))).toBe('network');
     } finally {
       await srv.start();
     }

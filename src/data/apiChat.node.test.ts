@@ -4,6 +4,7 @@ import type { Api } from './api';
 import type { Message } from './models';
 import { codeOf, recordRequests, signedInApp } from '../../test/nodeTestKit';
 import { bodiesAmong, follow, roomBetween, sleep, until } from '../../test/chatKit';
+import { blockedIdsOf, messagesOf, roomsOf } from '../../test/apiReads';
 
 let srv: TestServer;
 
@@ -33,7 +34,7 @@ describe('rooms and messages', () => {
   test('rooms: the request, most recently updated first, with both names', async () => {
     await c.send(roomAC, 'bump'); // a message moves its room to the top
     const sent = recordRequests(a);
-    const rooms = await a.rooms();
+    const rooms = await roomsOf(a);
     expect(rooms.map((r) => r.id)).toEqual([roomAC, roomAD]);
     expect(rooms.map((r) => r.otherName(a.me))).toEqual(['Dev Cho', 'Dev Dan']);
     // One request: the user's own blocks of each member come expanded under the members.
@@ -64,7 +65,7 @@ describe('rooms and messages', () => {
     expect(sent[0].body).toEqual({ match: roomAD, sender: a.me, body: 'first from Alice' });
 
     sent.length = 0;
-    const list = await a.messages(roomAD);
+    const list = await messagesOf(a, roomAD);
     expect(list.map((m) => m.body).slice(-2)).toEqual(['first from Alice', 'reply from Dan']);
     expect(list.at(-1)).toMatchObject({ sender: d.me, readAt: undefined });
     expect(list.at(-1)?.created).toBeInstanceOf(Date);
@@ -90,7 +91,7 @@ describe('rooms and messages', () => {
     expect(await y.unreadCount(room)).toBe(1);
 
     // Fetch all reads past the first page of 500.
-    const all = await x.messages(room);
+    const all = await messagesOf(x, room);
     expect(all).toHaveLength(251);
   });
 
@@ -110,7 +111,7 @@ describe('rooms and messages', () => {
     ).id;
     for (const body of ['one', 'two', 'three', 'read one']) await talker.send(rTalker, body);
     await x.send(rTalker, 'mine');
-    await x.markRead((await x.messages(rTalker)).filter((m) => m.body === 'read one'));
+    await x.markRead((await messagesOf(x, rTalker)).filter((m) => m.body === 'read one'));
     await blockedByMe.send(rBlocked, 'before the block');
     await x.block(blockedByMe.me);
     await blocksMe.send(rBlocksMe, 'before blocking');
@@ -123,7 +124,7 @@ describe('rooms and messages', () => {
     const counts = await x.unreadCounts();
     expect(sent.map(call)).toEqual(['GET /api/mivra/unread']);
     expect(Object.fromEntries(counts)).toEqual({ [rTalker]: 3, [rQuiet]: 0, [rBlocksMe]: 1, [rEnded]: 1 });
-    const listed = (await x.rooms()).map((r) => r.id);
+    const listed = (await roomsOf(x)).map((r) => r.id);
     expect([...counts.keys()].sort()).toEqual([...listed].sort());
     for (const id of listed) expect([id, counts.get(id)]).toEqual([id, await x.unreadCount(id)]);
     expect(listed).not.toContain(rBlocked);
@@ -144,7 +145,7 @@ describe('rooms and messages', () => {
     await x.send(room, 'mine');
     await y.send(room, 'two');
     await y.send(room, 'three');
-    let list = await x.messages(room);
+    let list = await messagesOf(x, room);
 
     const sent = recordRequests(x);
     const before = Date.now();
@@ -157,7 +158,7 @@ describe('rooms and messages', () => {
     expect(body.at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(await x.unreadCount(room)).toBe(0);
 
-    list = await x.messages(room);
+    list = await messagesOf(x, room);
     const readAt = list.filter((m) => m.sender === y.me).map((m) => m.readAt?.toISOString());
     // One time for all of them: the server's own, not the one sent.
     expect(readAt).toEqual([readAt[0], readAt[0], readAt[0]]);
@@ -180,7 +181,7 @@ describe('rooms and messages', () => {
     for (let i = 0; i < 1001; i += 50) {
       await Promise.all(Array.from({ length: Math.min(50, 1001 - i) }, (_, k) => y.send(room, `m${i + k}`)));
     }
-    const list = await x.messages(room);
+    const list = await messagesOf(x, room);
     const sent = recordRequests(x);
     await x.markRead(list);
     expect(sent.map((r) => [call(r), (r.body as { ids: string[] }).ids.length])).toEqual([
@@ -196,11 +197,11 @@ describe('rooms and messages', () => {
     const room = await roomBetween(x, y);
     await y.send(room, 'for x');
     await d.send(roomAD, 'for Alice only');
-    const foreign = (await a.messages(roomAD)).at(-1)!;
-    const own = await x.messages(room);
+    const foreign = (await messagesOf(a, roomAD)).at(-1)!;
+    const own = await messagesOf(x, room);
     expect(await codeOf(x.markRead([...own, foreign]))).toBe('forbidden');
     expect(await x.unreadCount(room)).toBe(1);
-    expect((await a.messages(roomAD)).at(-1)?.readAt).toBeUndefined();
+    expect((await messagesOf(a, roomAD)).at(-1)?.readAt).toBeUndefined();
   });
 
   test('markRead of a list with a message its sender deleted meanwhile marks the rest', async () => {
@@ -208,11 +209,11 @@ describe('rooms and messages', () => {
     const { api: y } = await signedInApp(srv, 'Second thoughts');
     const room = await roomBetween(x, y);
     for (const body of ['kept', 'taken back', 'kept too']) await y.send(room, body);
-    const list = await x.messages(room);
+    const list = await messagesOf(x, room);
     await y.deleteMessage(list.find((m) => m.body === 'taken back')!.id);
     await x.markRead(list);
     expect(await x.unreadCount(room)).toBe(0);
-    expect((await x.messages(room)).map((m) => [m.body, m.readAt !== undefined])).toEqual([
+    expect((await messagesOf(x, room)).map((m) => [m.body, m.readAt !== undefined])).toEqual([
       ['kept', true],
       ['kept too', true],
     ]);
@@ -233,11 +234,11 @@ describe('rooms and messages', () => {
     const { api: y } = await signedInApp(srv, 'Other');
     const room = await roomBetween(x, y);
     await x.send(room, 'oops');
-    const [m] = await x.messages(room);
+    const [m] = await messagesOf(x, room);
     const sent = recordRequests(x);
     await x.deleteMessage(m.id);
     expect(call(sent[0])).toBe(`DELETE /api/collections/common_messages/records/${m.id}`);
-    expect(await x.messages(room)).toEqual([]);
+    expect(await messagesOf(x, room)).toEqual([]);
 
     await x.endRoom(room);
     expect(sent.at(-1)).toMatchObject({
@@ -424,8 +425,8 @@ describe('blocks and reports', () => {
     await x.block(y.me);
     expect(sent[0]).toMatchObject({ method: 'POST', path: '/api/collections/blocks/records' });
     expect(sent[0].body).toEqual({ blocker: x.me, blocked: y.me, app: 'mivra' });
-    expect((await x.rooms()).map((r) => r.id)).not.toContain(room);
-    expect([...(await x.blockedIds())]).toEqual([y.me]);
+    expect((await roomsOf(x)).map((r) => r.id)).not.toContain(room);
+    expect([...(await blockedIdsOf(x))]).toEqual([y.me]);
     expect(await codeOf(x.send(room, 'hi'))).toBe('blocked');
     expect(await codeOf(y.send(room, 'hi'))).toBe('blocked');
 
@@ -444,13 +445,13 @@ describe('blocks and reports', () => {
 
     // The blocked ids come from the same list, without the names.
     sent.length = 0;
-    expect([...(await x.blockedIds())]).toEqual([y.me]);
+    expect([...(await blockedIdsOf(x))]).toEqual([y.me]);
     expect(sent.map(call)).toEqual(['GET /api/collections/blocks/records?page=1&perPage=500&skipTotal=true']);
 
     sent.length = 0;
     await x.unblock(blocks[0].id);
     expect(call(sent[0])).toBe(`DELETE /api/collections/blocks/records/${blocks[0].id}`);
-    expect((await x.rooms()).map((r) => r.id)).toContain(room);
+    expect((await roomsOf(x)).map((r) => r.id)).toContain(room);
     expect(await x.myBlocks()).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { bodiesAmong, follow, roomBetween, sleep, until } from '../../test/chatK
 import type { Api } from './api';
 import { catchUpOverlapMs } from './chatApi';
 import type { Message } from './models';
+import { messagesOf } from '../../test/apiReads';
 
 jest.setTimeout(30_000);
 
@@ -112,7 +113,7 @@ describe('catching up after the stream was down', () => {
     // The watch hands over each message once, and the page shows what the server holds.
     const handed = page.handed.map((m) => m.id);
     expect(new Set(handed).size).toBe(handed.length);
-    expect(page.shown.map((m) => m.id)).toEqual((await x.messages(roomXY)).map((m) => m.id));
+    expect(page.shown.map((m) => m.id)).toEqual((await messagesOf(x, roomXY)).map((m) => m.id));
 
     // The catch-up asked only for what came since a little before the last message shown.
     const fetches = sent.filter(
@@ -132,7 +133,7 @@ describe('catching up after the stream was down', () => {
     const room = await roomBetween(x, w);
     await w.send(room, 'loaded');
     // A page that keeps its loaded list and appends what it does not hold yet.
-    const shown = await x.messages(room);
+    const shown = await messagesOf(x, room);
     const handed: Message[] = [];
     const stop = await x.watchMessages(
       room,
@@ -234,7 +235,7 @@ describe('what else a room’s watch hands over', () => {
     expect(conn.connected).toBe(true);
     await p.send(room, 'mine');
     await until('the own message', () => seen.length === 1);
-    const mine = (await p.messages(room))[0];
+    const mine = (await messagesOf(p, room))[0];
     await q.markRead([mine]);
     await until('the read mark', () => seen.length === 2);
     await p.deleteMessage(mine.id);

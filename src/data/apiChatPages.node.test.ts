@@ -5,6 +5,7 @@ import { recordRequests, signedInApp } from '../../test/nodeTestKit';
 import { roomBetween } from '../../test/chatKit';
 import { messagePageSize } from './chatApi';
 import type { Message } from './models';
+import { messagesOf } from '../../test/apiReads';
 
 jest.setTimeout(60_000);
 
@@ -21,7 +22,7 @@ test('newest page, then the pages before it: the whole room once, in order, one 
       Array.from({ length: Math.min(10, total - i) }, (_, k) => (k % 2 ? ann : dev).send(room, `m${i + k}`)),
     );
   }
-  const all = await ann.messages(room);
+  const all = await messagesOf(ann, room);
   expect(all).toHaveLength(total);
 
   const sent = recordRequests(ann);

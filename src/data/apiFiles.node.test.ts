@@ -12,6 +12,7 @@ import type { Api } from './api';
 import type { PickedFile } from './attachments';
 import { newMessageId } from './fileApi';
 import type { Message } from './models';
+import { messagesOf } from '../../test/apiReads';
 
 jest.setTimeout(30_000);
 installNodeXhr();
@@ -93,7 +94,7 @@ describe('sendFile', () => {
     const again = await x.sendFile({ roomId: room, id, body: '', file });
     expect(again).toEqual(first);
     expect(uploadCount()).toBe(uploads);
-    const all = await x.messages(room);
+    const all = await messagesOf(x, room);
     expect(all.filter((m) => m.id === id)).toHaveLength(1);
   });
 
@@ -147,7 +148,7 @@ describe('sendFile', () => {
       signal: ctl.signal,
     });
     await expect(sending).rejects.toMatchObject({ code: 'network' });
-    expect((await x.messages(room)).some((m) => m.id === id)).toBe(false);
+    expect((await messagesOf(x, room)).some((m) => m.id === id)).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import { startServer, type TestServer } from '../../test/pbServer';
 import type { Api } from './api';
 import type { DevProfile } from './models';
 import { appOn, codeOf, recordRequests, signedInApp } from '../../test/nodeTestKit';
+import { allProfilesOf, openPublicRequestsOf, roomsOf } from '../../test/apiReads';
 
 let srv: TestServer;
 
@@ -134,7 +135,7 @@ describe('profiles and services', () => {
     await me.saveProfile(profileInput({ id: mine!.id, intro: 'touched' }));
 
     const sent = recordRequests(me);
-    let all = await me.allProfiles();
+    let all = await allProfilesOf(me);
     const ids = all.map((p) => p.user);
     expect(ids).not.toContain(me.me);
     const order = ids.filter((id) => devs.some((d) => d.id === id));
@@ -146,13 +147,13 @@ describe('profiles and services', () => {
     ]);
 
     await me.block(devs[1].id);
-    all = await me.allProfiles();
+    all = await allProfilesOf(me);
     expect(all.map((p) => p.user)).not.toContain(devs[1].id);
     expect(all.map((p) => p.user)).toContain(devs[0].id);
 
     // Someone who blocked me is not filtered on the device.
     await devs[0].api.block(me.me);
-    expect((await me.allProfiles()).map((p) => p.user)).toContain(devs[0].id);
+    expect((await allProfilesOf(me)).map((p) => p.user)).toContain(devs[0].id);
   });
 });
 
@@ -264,7 +265,7 @@ describe('requests', () => {
     const b2 = await b.saveRequest(requestInput({ title: 'b2 two tags', tags: ['translation', 'writing'] }));
 
     const sent = recordRequests(dev);
-    const open = await dev.openPublicRequests();
+    const open = await openPublicRequestsOf(dev);
     const titles = open.map((q) => q.title);
     expect(titles.indexOf('b2 two tags')).toBeLessThan(titles.indexOf('b1 vision only'));
     expect(titles.indexOf('b1 vision only')).toBeLessThan(titles.indexOf('a1 translation'));
@@ -281,7 +282,7 @@ describe('requests', () => {
     expect(mineRanked).toEqual([b2.id, a1.id]);
 
     await dev.block(b.me);
-    const after = (await dev.openPublicRequests()).map((q) => q.owner);
+    const after = (await openPublicRequestsOf(dev)).map((q) => q.owner);
     expect(after).not.toContain(b.me);
     expect(after).toContain(a.me);
     expect((await dev.requestsForMe(profile)).map((q) => q.id)).not.toContain(b2.id);
@@ -354,12 +355,12 @@ describe('proposals and contact asks', () => {
 
     expect(await owner.receivedProposals()).toEqual([]);
     expect((await owner.request(q.id)).status).toBe('matched');
-    const rooms = await owner.rooms();
+    const rooms = await roomsOf(owner);
     expect(rooms).toHaveLength(1);
     expect(rooms[0].otherId(owner.me)).toBe(dev.me);
     expect(rooms[0].otherName(owner.me)).toBe('Proposer');
-    expect((await dev.rooms()).map((r) => r.id)).toEqual([rooms[0].id]);
-    expect(await dev2.rooms()).toEqual([]);
+    expect((await roomsOf(dev)).map((r) => r.id)).toEqual([rooms[0].id]);
+    expect(await roomsOf(dev2)).toEqual([]);
   });
 
   test('propose without a developer profile is "not_developer"', async () => {
@@ -424,7 +425,7 @@ describe('proposals and contact asks', () => {
     expect(codes).toEqual(Array(4).fill('already_answered'));
     expect((await owner.proposalsFor(q.id)).map((x) => x.status)).toEqual(['accepted']);
     expect(await dev.receivedContacts()).toEqual([]);
-    expect(await owner.rooms()).toHaveLength(1);
+    expect(await roomsOf(owner)).toHaveLength(1);
   });
 
   test('contact, receivedContacts, answerContact, and the refusals of a contact ask', async () => {
@@ -457,7 +458,7 @@ describe('proposals and contact asks', () => {
     const second = await dev.receivedContacts();
     await dev.answerContact(second[0].id, true);
     expect(devSent.at(-1)?.body).toEqual({ status: 'accepted' });
-    expect((await asker.rooms()).map((r) => r.otherId(asker.me))).toEqual([dev.me]);
+    expect((await roomsOf(asker)).map((r) => r.otherId(asker.me))).toEqual([dev.me]);
 
     const { api: plain } = await signedInApp(srv);
     expect(await codeOf(asker.contact(plain.me, 'hi'))).toBe('not_developer');

@@ -9,6 +9,7 @@ import { LANGS, pick, seeded, TAGS } from '../../test/seeded';
 import type { Api } from './api';
 import { DevProfile, Req } from './models';
 import { rank, scoreDevForRequest } from './score';
+import { allProfilesOf, openPublicRequestsOf } from '../../test/apiReads';
 
 jest.setTimeout(60_000);
 
@@ -50,7 +51,7 @@ const req = (tags: readonly string[]) =>
 async function requestsForMeOverAll(api: Api, p: DevProfile, blockers: readonly string[] = []): Promise<Req[]> {
   const lang = p.langs[0] ?? 'ko';
   return rank(
-    (await api.openPublicRequests()).filter((q) => !blockers.includes(q.owner)),
+    (await openPublicRequestsOf(api)).filter((q) => !blockers.includes(q.owner)),
     (q) => scoreDevForRequest(p, q.tags, lang),
     (q) => q.created,
   );
@@ -61,7 +62,7 @@ async function requestsForMeOverAll(api: Api, p: DevProfile, blockers: readonly 
  * of `blockers` (who blocked the viewer).
  */
 async function devsForOverAll(api: Api, q: Req, lang: string, blockers: readonly string[] = []): Promise<DevProfile[]> {
-  const all = (await api.allProfiles()).filter((p) => p.accepting && !blockers.includes(p.user));
+  const all = (await allProfilesOf(api)).filter((p) => p.accepting && !blockers.includes(p.user));
   return rank(
     all,
     (p) => scoreDevForRequest(p, q.tags, lang),
@@ -152,9 +153,9 @@ describe('on a seeded table', () => {
   });
 
   test('the table has what the comparison needs: distinct times, more than 20 candidates, blocks both ways', async () => {
-    const open = await viewer.openPublicRequests();
+    const open = await openPublicRequestsOf(viewer);
     expect(new Set(open.map((q) => q.created?.getTime())).size).toBe(open.length);
-    const all = await viewer.allProfiles();
+    const all = await allProfilesOf(viewer);
     expect(new Set(all.map((p) => p.updated?.getTime())).size).toBe(all.length);
     expect(all.some((p) => !p.accepting)).toBe(true);
     expect(open.filter((q) => scoreDevForRequest(profile(TAGS), q.tags, 'ko') > 0).length).toBeGreaterThan(20);

@@ -2,6 +2,7 @@
 import { startServer, type TestServer } from '../../test/pbServer';
 import { signedInApp } from '../../test/nodeTestKit';
 import type { Api } from './api';
+import { roomsOf } from '../../test/apiReads';
 
 jest.setTimeout(30_000);
 
@@ -37,7 +38,7 @@ describe('roomWith', () => {
   test('gives the room an acceptance opened, to both members; none with someone else', async () => {
     expect(await owner.roomWith(dev.me)).toBe('');
     await acceptProposal('First');
-    const rooms = await owner.rooms();
+    const rooms = await roomsOf(owner);
     expect(rooms).toHaveLength(1);
     expect(await owner.roomWith(dev.me)).toBe(rooms[0].id);
     expect(await dev.roomWith(owner.me)).toBe(rooms[0].id);

@@ -10,6 +10,7 @@ import { appOn } from '../../test/nodeTestKit';
 import type { Api, DevQuery, Found, RequestQuery } from './api';
 import type { DevProfile, Req } from './models';
 import { rank, scoreDevForRequest } from './score';
+import { openPublicRequestsOf } from '../../test/apiReads';
 
 jest.setTimeout(60_000);
 
@@ -564,7 +565,7 @@ describe('ranked without text', () => {
       await Promise.all(batch.map((tags, k) => request(owner, `band ${i + k}`, { tags })));
     }
     const mine = await devProfile(viewer, { intro: 'bands', tags: ['writing', 'chatbot', 'translation'], langs: [] });
-    const all = await viewer.openPublicRequests();
+    const all = await openPublicRequestsOf(viewer);
     expect(all.length).toBeGreaterThan(60);
     const now = Date.now();
     const score = (q: Req) => scoreDevForRequest(mine, q.tags, 'ko', now);
@@ -589,7 +590,7 @@ describe('ranked without text', () => {
     // (With the id deciding between equal times, where `rank` leaves the order open.)
     const byScore = (x: Req, y: Req) =>
       score(y) - score(x) || y.created!.getTime() - x.created!.getTime() || (y.id < x.id ? -1 : y.id > x.id ? 1 : 0);
-    const open = (await viewer.openPublicRequests()).sort(byScore);
+    const open = (await openPublicRequestsOf(viewer)).sort(byScore);
     const ranked = await viewer.requestsForMe(mine);
     expect(ids(ranked)).toEqual(ids(open.filter((q) => score(q) > 0).slice(0, 20)));
     expect(ranked.map(score)).toEqual(rank(open, score, (q) => q.created).map(score));

@@ -5,6 +5,7 @@ import { recordRequests, signedInApp } from '../../../test/nodeTestKit';
 import { ApiError, type Api } from '../../data/api';
 import { loadChat } from './chatLoad';
 import { messagePageSize } from '../../data/chatApi';
+import { messagesOf, roomsOf } from '../../../test/apiReads';
 
 jest.setTimeout(30_000);
 
@@ -20,7 +21,7 @@ async function openRoom(from: Api, to: Api): Promise<string> {
   const ask = (await to.receivedContacts()).find((c) => c.from === from.me);
   if (!ask) throw new Error('the contact ask did not arrive');
   await to.answerContact(ask.id, true);
-  const room = (await from.rooms()).find((r) => r.otherId(from.me) === to.me);
+  const room = (await roomsOf(from)).find((r) => r.otherId(from.me) === to.me);
   if (!room) throw new Error('no room was opened');
   return room.id;
 }
@@ -99,7 +100,7 @@ test('a long room opens with its newest page and marks read only what that page 
   expect([got.marked, got.more, got.messages?.length]).toEqual([true, true, messagePageSize]);
   // The newest by creation time, then id (messages of the same moment are in id order).
   const key = (m: { created?: Date; id: string }) => `${m.created!.getTime()}:${m.id}`;
-  const all = (await a.messages(long)).sort((x, y) => (key(x) < key(y) ? -1 : 1));
+  const all = (await messagesOf(a, long)).sort((x, y) => (key(x) < key(y) ? -1 : 1));
   expect(got.messages?.map((m) => m.id)).toEqual(all.slice(-messagePageSize).map((m) => m.id));
   // The 30 older ones stay unread until a page shows them.
   expect(await a.unreadCount(long)).toBe(30);

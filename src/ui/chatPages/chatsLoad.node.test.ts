@@ -4,6 +4,7 @@ import { codeOf, recordRequests, signedInApp } from '../../../test/nodeTestKit';
 import { roomBetween } from '../../../test/chatKit';
 import type { Api } from '../../data/api';
 import { loadChats, type ChatRow } from './chatsLoad';
+import { messagesOf, roomsOf } from '../../../test/apiReads';
 
 jest.setTimeout(30_000);
 
@@ -19,7 +20,7 @@ afterAll(async () => {
 /** The list as one request per room, one after another, gives it. */
 async function oneByOne(api: Api): Promise<ChatRow[]> {
   const rows: ChatRow[] = [];
-  for (const room of await api.rooms()) rows.push({ room, unread: await api.unreadCount(room.id) });
+  for (const room of await roomsOf(api)) rows.push({ room, unread: await api.unreadCount(room.id) });
   return rows;
 }
 
@@ -34,7 +35,7 @@ test('the rooms, newest activity first, with the counts one request per room giv
   for (const b of ['1', '2', '3']) await ann.send(ids[0], b);
   await me.send(ids[1], 'mine only');
   await cai.send(ids[2], 'to be read');
-  await me.markRead(await me.messages(ids[2]));
+  await me.markRead(await messagesOf(me, ids[2]));
   await dov.send(ids[3], 'before the block');
   await me.block(dov.me);
   await ben.send(ids[1], 'newest');
@@ -49,7 +50,7 @@ test('the rooms, newest activity first, with the counts one request per room giv
   ]);
   expect(rows.map((r) => r.room.otherName(me.me))).toEqual(['Ben', 'Cai', 'Ann']);
   // The rooms as the room list reads them through the records API, members' names and all.
-  expect(rows.map((r) => r.room)).toEqual(await me.rooms());
+  expect(rows.map((r) => r.room)).toEqual(await roomsOf(me));
   expect(summary(rows)).toEqual(summary(await oneByOne(me)));
   // Each row's newest message, whoever wrote it.
   expect(rows.map((r) => [r.last?.body, r.last?.sender])).toEqual([
@@ -57,7 +58,7 @@ test('the rooms, newest activity first, with the counts one request per room giv
     ['to be read', cai.me],
     ['3', ann.me],
   ]);
-  const newest = (await me.messages(ids[1])).at(-1);
+  const newest = (await messagesOf(me, ids[1])).at(-1);
   expect(rows[0].last).toEqual(newest);
 });
 
@@ -88,7 +89,7 @@ test('a room whose other member blocked the user stays listed as blocked; an end
     [endedRoom, false, 'ended', 0, undefined],
     [blockedRoom, true, '', 1, 'last words'],
   ]);
-  expect(rows.map((r) => r.room)).toEqual(await me.rooms());
+  expect(rows.map((r) => r.room)).toEqual(await roomsOf(me));
 });
 
 test('an unreachable server fails the load with "network"', async () => {
