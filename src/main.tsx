@@ -23,7 +23,8 @@ import { LoginPage } from './ui/loginPage';
 import { navigationRef, type PageName, type RootStackParamList } from './ui/navigation';
 import { overlayRouter } from './ui/overlayRouter';
 import { pageNames, pages, type PageEntry } from './ui/pages';
-import { unreadBadgeOf, useUnreadTotal } from './ui/chatPages/unreadBadge';
+import { ReportUnreadTotal } from './ui/chatPages/chatsQuery';
+import { LiveBridges } from './ui/live/liveBridges';
 import { titleWithUnread } from './ui/unreadTitle';
 import { MessageBanner } from './ui/messageBanner';
 
@@ -114,13 +115,15 @@ function Root(): React.JSX.Element {
   const theme = useMemo(() => pelmoTheme({ brightness }), [brightness]);
   useEffect(() => applyDocumentLanguage(language), [language]);
   // In a browser the tab's title carries the unread messages of all the user's rooms.
-  const unread = useUnreadTotal(unreadBadgeOf(st.api));
+  const [unread, setUnread] = useState(0);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <L10nProvider l={l}>
           <AccountQueries api={st.api}>
+            {signedIn && <LiveBridges api={st.api} />}
+            {signedIn && <ReportUnreadTotal api={st.api} onChange={setUnread} />}
             <NoticeHost>
               <NavigationContainer
                 ref={navigationRef}

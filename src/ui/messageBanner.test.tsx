@@ -1,7 +1,9 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, testQueryClient } from '../../test/render';
 import { Message, Room } from '../data/models';
+import type { ChatRow } from './chatPages/chatsLoad';
 import { unreadBadgeOf } from './chatPages/unreadBadge';
+import { queryKeys } from './common/queryKeys';
 import { bannerDuration, firstLine, MessageBanner } from './messageBanner';
 
 beforeEach(() => jest.useFakeTimers());
@@ -29,8 +31,9 @@ function fakeApi() {
 function show(locale: 'en' | 'ko' = 'en') {
   const f = fakeApi();
   const openChat = jest.fn();
-  const view = renderWithProviders(<MessageBanner api={f.api} openChat={openChat} />, { locale });
-  return { ...f, openChat, ...view, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };
+  const queryClient = testQueryClient();
+  const view = renderWithProviders(<MessageBanner api={f.api} openChat={openChat} />, { locale, queryClient });
+  return { ...f, openChat, queryClient, ...view, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };
 }
 
 test.each([
@@ -93,5 +96,26 @@ describe('MessageBanner', () => {
     expect(screen.getByText('now elsewhere')).toBeOnTheScreen();
     s.unmount();
     expect(s.stop).toHaveBeenCalledTimes(1);
+  });
+
+  test('a room the cached list holds is not read again; a room it does not hold is read once', async () => {
+    const s = show();
+    const listed: ChatRow = {
+      room: new Room({ id: 'r1', a: me, b: 'u-jun', aName: 'Me', bName: 'Jun Lee', status: '' }),
+      unread: 0,
+    };
+    s.queryClient.setQueryData(queryKeys.chats(), [listed]);
+    await s.deliver('r1', 'from the list');
+    expect(screen.getByText('Jun Lee')).toBeOnTheScreen();
+    expect(s.api.room).not.toHaveBeenCalled();
+    // Two messages of an unknown room before its read is back, then one more: one read.
+    await act(async () => {
+      void s.deliver('r2', 'one');
+      void s.deliver('r2', 'two');
+    });
+    expect(screen.getByText('Mina')).toBeOnTheScreen();
+    await s.deliver('r2', 'three');
+    expect(screen.getByText('three')).toBeOnTheScreen();
+    expect(s.api.room.mock.calls).toEqual([['r2']]);
   });
 });

@@ -5,13 +5,17 @@ import React, { useEffect, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useQueryClient } from '@tanstack/react-query';
 import type { Api } from '../data/api';
-import type { Message } from '../data/models';
+import type { Message, Room } from '../data/models';
 import { useL10n } from '../l10n/l10nContext';
 import { radius, space } from '../pelmoCommon/theme';
 import { messagePreview } from './chatPages/fileText';
+import { roomIn } from './chatPages/knownRooms';
 import { unreadBadgeOf } from './chatPages/unreadBadge';
+import { queryKeys } from './common/queryKeys';
 import { iconTouch } from './common/touchTarget';
+import { watchWhileShown } from './common/watchWhileShown';
 
 /** How long a banner stays unless it is tapped, closed or swiped. */
 export const bannerDuration = 5000;
@@ -47,39 +51,33 @@ export function MessageBanner({
   const [shown, setShown] = useState<BannerMessage | null>(null);
   const me = api.me;
 
+  const client = useQueryClient();
   useEffect(() => {
     if (!me) return;
     const badge = unreadBadgeOf(api);
-    const ac = new AbortController();
-    let stop: (() => Promise<void>) | undefined;
-    api
-      .watchIncoming(
+    return watchWhileShown((signal) => {
+      // The chat page of a room shown now shows the message itself.
+      const show = (roomId: string, room: Room, m: Message): void => {
+        if (!signal.aborted && !badge.isShown(roomId)) setShown({ roomId, sender: room.otherName(me), message: m });
+      };
+      return api.watchIncoming(
         (roomId, m) => {
-          // The chat page of that room shows the message itself.
           if (badge.isShown(roomId)) return;
-          void api.room(roomId).then(
-            (room) => {
-              if (!ac.signal.aborted && !badge.isShown(roomId)) {
-                setShown({ roomId, sender: room.otherName(me), message: m });
-              }
-            },
+          const known = roomIn(client, roomId);
+          if (known) {
+            show(roomId, known, m);
+            return;
+          }
+          // A room the cache does not hold yet is read, into the cache (once for a burst of messages).
+          client.fetchQuery({ queryKey: queryKeys.room(roomId), queryFn: () => api.room(roomId) }).then(
+            (room) => show(roomId, room, m),
             () => undefined,
           );
         },
-        { signal: ac.signal },
-      )
-      .then(
-        (s) => {
-          if (ac.signal.aborted) void s().catch(() => undefined);
-          else stop = s;
-        },
-        () => undefined,
+        { signal },
       );
-    return () => {
-      ac.abort();
-      if (stop) void stop().catch(() => undefined);
-    };
-  }, [api, me]);
+    });
+  }, [api, client, me]);
 
   useEffect(() => {
     if (!shown) return;

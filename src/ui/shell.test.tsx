@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 import { Api } from '../data/api';
 import { ApiError } from '../data/apiError';
 import { MivraApp } from '../main';
-import { unreadBadgeOf } from './chatPages/unreadBadge';
+import { Room } from '../data/models';
+import { accountQueryClient } from './common/accountQueries';
+import { queryKeys } from './common/queryKeys';
 import { homeTabKey } from './shell';
 
 describe('homeTabKey', () => {
@@ -121,8 +123,8 @@ describe('the navigation bar for a screen reader', () => {
     expect(tabsRead()).toEqual([[home], [chats], [me]]);
     expect(screen.getByRole('tab', { name: home, selected: true })).toBeOnTheScreen();
 
-    const badge = unreadBadgeOf(st.api);
-    act(() => badge.apply(badge.begin(), new Map([['r1', 3]])));
+    const listed = new Room({ id: 'r1', a: st.api.me, b: 'u-jun', aName: 'Me', bName: 'Jun', status: '' });
+    act(() => void accountQueryClient(st.api)!.setQueryData(queryKeys.chats(), [{ room: listed, unread: 3 }]));
     fireEvent.press(screen.getByRole('tab', { name: me }));
     act(() => homeArrived());
     expect(tabsRead()).toEqual([[homeNew], [chatsUnread], [me]]);

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import type { AppState } from '../appState';
 import { useL10n } from '../l10n/l10nContext';
 import { ChatsTab } from './chatPages/chatsTab';
-import { unreadBadgeOf, useIncomingUnread, useUnreadTotal } from './chatPages/unreadBadge';
+import { useUnreadTotal } from './chatPages/chatsQuery';
 import { useNoticeClearance } from './common/notices';
 import { ScreenBoundary } from './common/screenBoundary';
 import { renderNavigationTab } from './common/toggles';
@@ -49,8 +49,7 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
   const titles = [l.tabHome, l.tabChats, l.tabMe];
   const homeKey = homeTabKey(st.roles);
   // The Chats icon carries the number of unread messages in all the user's rooms.
-  useIncomingUnread(st.api);
-  const unread = useUnreadTotal(unreadBadgeOf(st.api));
+  const unread = useUnreadTotal(st.api);
   const routes = tabs.map((t, i) => ({
     ...t,
     title: titles[i],

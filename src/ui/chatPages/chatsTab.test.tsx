@@ -1,10 +1,17 @@
 import React, { useState } from 'react';
+import { Text } from 'react-native';
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { renderInStack } from '../../../test/renderInStack';
 import { deferred } from '../../../test/deferred';
+import { testQueryClient } from '../../../test/render';
+import type { IncomingOptions } from '../../data/api';
 import { ApiError } from '../../data/apiError';
+import { LiveConnection } from '../../data/liveWatch';
 import { Message, Room } from '../../data/models';
+import { AccountQueries } from '../common/accountQueries';
+import { LiveBridges } from '../live/liveBridges';
 import type { ChatRow } from './chatsLoad';
+import { useUnreadTotal } from './chatsQuery';
 import { ChatsTab } from './chatsTab';
 import { unreadBadgeOf } from './unreadBadge';
 
@@ -16,26 +23,57 @@ function row(id: string, otherName: string, unread: number, status: Room['status
 
 function setUp(results: (ChatRow[] | Error)[]) {
   const incoming: Array<(roomId: string, m: Message) => void> = [];
-  const api = {
-    me,
-    chatList: jest.fn(),
-    watchIncoming: jest.fn((on: (roomId: string, m: Message) => void) => {
-      incoming.push(on);
-      return Promise.resolve(() => Promise.resolve());
-    }),
-  };
+  const watches: IncomingOptions[] = [];
+  const stop = jest.fn(() => Promise.resolve());
   let n = 0;
   const load = jest.fn(() => {
     const r = results[Math.min(n++, results.length - 1)];
     return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
   });
-  return { st: { api }, api, load, incoming };
+  const conn = new LiveConnection();
+  conn.set(true);
+  const api = {
+    me,
+    signedIn: true,
+    connection: () => conn,
+    chatList: load,
+    watchIncoming: jest.fn((on: (roomId: string, m: Message) => void, o?: IncomingOptions) => {
+      incoming.push(on);
+      watches.push(o ?? {});
+      return Promise.resolve(stop);
+    }),
+  };
+  return { st: { api }, api, load, incoming, watches, stop };
 }
 
-async function show(results: (ChatRow[] | Error)[], opts: { active?: boolean; locale?: 'en' | 'ko' } = {}) {
+type Fake = ReturnType<typeof setUp>;
+
+/** The unread total as the tab's icon shows it. */
+function Total({ api }: { api: Fake['api'] }): React.JSX.Element {
+  return <Text testID="total">{String(useUnreadTotal(api))}</Text>;
+}
+
+/** The tab as the app has it: beside the account's live bridge and the icon's total. */
+function InApp({ s, active }: { s: Fake; active: boolean }): React.JSX.Element {
+  return (
+    <>
+      <LiveBridges api={s.api} />
+      <Total api={s.api} />
+      <ChatsTab st={s.st} active={active} load={s.load} />
+    </>
+  );
+}
+
+async function show(
+  results: (ChatRow[] | Error)[],
+  opts: { active?: boolean; locale?: 'en' | 'ko'; account?: boolean } = {},
+) {
   const s = setUp(results);
-  const view = renderInStack(<ChatsTab st={s.st} active={opts.active ?? false} load={s.load} />, {
+  const tab = <InApp s={s} active={opts.active ?? false} />;
+  // In the account's own cache, as the app has it, for what the chat page tells through the facade.
+  const view = renderInStack(opts.account ? <AccountQueries api={s.api}>{tab}</AccountQueries> : tab, {
     locale: opts.locale,
+    queryClient: testQueryClient(),
   });
   await act(async () => undefined);
   return { ...s, ...view, user: userEvent.setup() };
@@ -44,6 +82,12 @@ async function show(results: (ChatRow[] | Error)[], opts: { active?: boolean; lo
 function text(id: string, sender: string, body: string, created: Date): Message {
   return new Message({ id, sender, body, created, readAt: undefined });
 }
+
+const order = () => screen.getAllByTestId(/^chats-room-r\d$/).map((r) => r.props.testID as string);
+const unreadOf = (roomId: string) =>
+  within(screen.getByTestId(`chats-room-${roomId}`)).queryByTestId('chats-unread', { includeHiddenElements: true })
+    ?.props.children as string | undefined;
+const total = () => screen.getByTestId('total').props.children as string;
 
 describe('ChatsTab', () => {
   test.each([
@@ -99,28 +143,61 @@ describe('ChatsTab', () => {
       expect(r2.getByTestId('chats-time')).toHaveTextContent(longAgo);
       expect(within(screen.getByTestId('chats-room-r3')).queryByTestId('chats-time')).toBeNull();
 
-      const order = () => screen.getAllByTestId(/^chats-room-r\d$/).map((r) => r.props.testID as string);
       expect(order()).toEqual(['chats-room-r1', 'chats-room-r2', 'chats-room-r3']);
-      // A message in the last room: it moves to the top with its preview, the rest keep their order.
+      // A message in the last room: it moves to the top with its preview and counts one more
+      // unread message, the rest keep their order; the icon's total follows.
       const now = new Date();
       await act(async () => s.incoming[0]('r3', text('m3', 'u-r3', 'new here', now)));
       expect(order()).toEqual(['chats-room-r3', 'chats-room-r1', 'chats-room-r2']);
       expect(within(screen.getByTestId('chats-room-r3')).getByText('new here')).toBeOnTheScreen();
-      // The counts follow the badge, which the shell refreshes as messages come in.
-      const badge = unreadBadgeOf(s.api);
-      await act(async () => badge.apply(badge.begin(), new Map([['r3', 1]])));
-      expect(
-        within(screen.getByTestId('chats-room-r3')).getByTestId('chats-unread', { includeHiddenElements: true }),
-      ).toHaveTextContent('1');
-      expect(
-        within(screen.getByTestId('chats-room-r1')).queryByTestId('chats-unread', { includeHiddenElements: true }),
-      ).toBeNull();
+      expect([unreadOf('r3'), unreadOf('r1'), unreadOf('r2')]).toEqual(['1', '2', undefined]);
+      expect(total()).toBe('3');
       // A message in a room the list does not hold reads the list again.
       expect(s.load).toHaveBeenCalledTimes(1);
       await act(async () => s.incoming[0]('r9', text('m9', 'u-r9', 'who?', now)));
       expect(s.load).toHaveBeenCalledTimes(2);
     },
   );
+
+  test('a message in the room a chat page shows moves it up without counting it; once the page has gone it counts', async () => {
+    const s = await show(
+      [
+        [row('r1', 'Mina', 0), row('r2', 'Jun', 3)],
+        [row('r1', 'Mina', 2), row('r2', 'Jun', 1)],
+      ],
+      { account: true },
+    );
+    let leave: () => void = () => undefined;
+    await act(async () => {
+      leave = unreadBadgeOf(s.api).show('r2');
+    });
+    // The page has marked the room's messages read.
+    expect([unreadOf('r2'), total()]).toEqual([undefined, '0']);
+    await act(async () => s.incoming[0]('r2', text('m1', 'u-r2', 'seen there', new Date())));
+    expect(order()).toEqual(['chats-room-r2', 'chats-room-r1']);
+    expect(within(screen.getByTestId('chats-room-r2')).getByText('seen there')).toBeOnTheScreen();
+    expect(unreadOf('r2')).toBeUndefined();
+    await act(async () => s.incoming[0]('r1', text('m2', 'u-r1', 'elsewhere', new Date())));
+    expect([unreadOf('r1'), unreadOf('r2'), total()]).toEqual(['1', undefined, '1']);
+    // A load that lands while the page shows the room gives it 0 too.
+    await act(async () => screen.getByTestId('chats-list').props.refreshControl.props.onRefresh());
+    expect([unreadOf('r1'), unreadOf('r2'), total()]).toEqual(['2', undefined, '2']);
+    await act(async () => leave());
+    await act(async () => s.incoming[0]('r2', text('m3', 'u-r2', 'after the page', new Date())));
+    expect([unreadOf('r2'), total()]).toEqual(['1', '3']);
+  });
+
+  test('the list is read again after the event stream came back, one watch for the tab and its icon, ended with them', async () => {
+    const s = await show([[row('r1', 'Mina', 0)], [row('r1', 'Mina', 0), row('r2', 'Jun', 2)]]);
+    expect(s.watches).toHaveLength(1);
+    await act(async () => s.watches[0].onReconnect?.());
+    expect(s.load).toHaveBeenCalledTimes(2);
+    expect(order()).toEqual(['chats-room-r1', 'chats-room-r2']);
+    expect(total()).toBe('2');
+    s.unmount();
+    expect(s.stop).toHaveBeenCalledTimes(1);
+    expect(s.watches[0].signal?.aborted).toBe(true);
+  });
 
   test('one row per room: avatar letter, name, ended note and a badge above 0', async () => {
     await show([[row('r1', 'Mina', 12), row('r2', '', 0, 'ended'), row('r3', '한지민', 1)]]);
@@ -169,28 +246,38 @@ describe('ChatsTab', () => {
     expect(screen.getByText('대화')).toBeOnTheScreen();
   });
 
-  test('loads anew from the spinner on every change of active, in both directions', async () => {
+  test('a spinner only for the first load: each later visit shows the list at once and reads it again behind it', async () => {
     const s = setUp([[row('r1', 'Mina', 0)]]);
     let setActive: (a: boolean) => void = () => undefined;
     function Shell(): React.JSX.Element {
       const [active, set] = useState(false);
       setActive = set;
-      return <ChatsTab st={s.st} active={active} load={s.load} />;
+      return <InApp s={s} active={active} />;
     }
-    renderInStack(<Shell />);
+    const first = deferred<ChatRow[]>();
+    s.load.mockReturnValueOnce(first.promise);
+    renderInStack(<Shell />, { queryClient: testQueryClient() });
     await act(async () => undefined);
+    expect(screen.getByTestId('loader-progress')).toBeOnTheScreen();
+    // A visit while the first load runs waits for that load.
+    await act(async () => setActive(true));
     expect(s.load).toHaveBeenCalledTimes(1);
+    await act(async () => first.resolve([row('r1', 'Mina', 0)]));
+    expect(screen.getByTestId('chats-room-r1')).toBeOnTheScreen();
+    await act(async () => setActive(false));
+    expect(s.load).toHaveBeenCalledTimes(1);
+
     const again = deferred<ChatRow[]>();
     s.load.mockReturnValueOnce(again.promise);
     await act(async () => setActive(true));
     expect(s.load).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('loader-progress')).toBeOnTheScreen();
-    await act(async () => again.resolve([row('r2', 'Jun', 0)]));
-    expect(screen.getByTestId('chats-room-r2')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loader-progress')).toBeNull();
+    expect(screen.getByTestId('chats-room-r1')).toBeOnTheScreen();
+    await act(async () => again.resolve([row('r2', 'Jun', 4)]));
+    expect(order()).toEqual(['chats-room-r2']);
+    expect(total()).toBe('4');
     await act(async () => setActive(true));
     expect(s.load).toHaveBeenCalledTimes(2);
-    await act(async () => setActive(false));
-    expect(s.load).toHaveBeenCalledTimes(3);
   });
 
   test('a row opens its chat page by the room id, and the list reloads when it closes', async () => {
@@ -206,23 +293,22 @@ describe('ChatsTab', () => {
     ).toBeNull();
   });
 
-  test('every load brings the unread badge up to date', async () => {
-    const { api, load } = await show([
+  test('every load brings the icon’s total up to date: the sum of the rooms’ counts', async () => {
+    const { load } = await show([
       [row('r1', 'Mina', 3), row('r2', 'Jun', 9)],
       [row('r1', 'Mina', 0), row('r2', 'Jun', 1)],
     ]);
-    const badge = unreadBadgeOf(api);
-    expect(badge.total).toBe(12);
+    expect(total()).toBe('12');
     await act(async () => screen.getByTestId('chats-list').props.refreshControl.props.onRefresh());
     expect(load).toHaveBeenCalledTimes(2);
-    expect(badge.total).toBe(1);
+    expect(total()).toBe('1');
   });
 
-  test('a failed load shows the error with Retry and leaves the badge as it was', async () => {
-    const { api, user } = await show([new ApiError('network'), [row('r1', 'Mina', 2)]]);
-    expect(unreadBadgeOf(api).total).toBe(0);
+  test('a failed load shows the error with Retry and leaves the icon’s total as it was', async () => {
+    const { user } = await show([new ApiError('network'), [row('r1', 'Mina', 2)]]);
+    expect(total()).toBe('0');
     await user.press(screen.getByText('Retry'));
     expect(await screen.findByTestId('chats-room-r1')).toBeOnTheScreen();
-    expect(unreadBadgeOf(api).total).toBe(2);
+    expect(total()).toBe('2');
   });
 });

@@ -1,120 +1,73 @@
-import React, { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Badge, List, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
 import type { Api } from '../../data/api';
 import { useL10n } from '../../l10n/l10nContext';
 import { space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { EmptyNote } from '../common/display';
 import { avatarLetter } from '../common/firstGrapheme';
-import { Loader } from '../common/loader';
 import type { LoaderRefresh } from '../common/loaderRefresh';
+import { QueryView } from '../common/queryView';
 import { Screen, useScrollUnder } from '../common/screen';
 import { openPage, type RootNavigation } from '../navigation';
-import { loadChats, withArrival, type ChatRow, type ChatsLoadApi } from './chatsLoad';
-import { rememberRooms } from './knownRooms';
+import { loadChats, type ChatRow, type ChatsLoadApi } from './chatsLoad';
+import { chatsQuery } from './chatsQuery';
 import { messagePreview } from './fileText';
 import { oneLine, rowTime } from './rowTime';
 import { srOnly } from '../common/srOnly';
-import { unreadBadgeOf, type UnreadBadge } from './unreadBadge';
-import { watchWhileShown } from '../common/watchWhileShown';
-
-type ChatsApi = ChatsLoadApi & Pick<Api, 'me' | 'watchIncoming'>;
 
 export interface ChatsTabProps {
-  st: { readonly api: ChatsApi };
+  st: { readonly api: ChatsLoadApi & Pick<Api, 'me'> };
   /** True while the Chats tab is the selected one. */
   active: boolean;
   load?: (api: ChatsLoadApi) => Promise<ChatRow[]>;
 }
 
 /**
- * The user's chat rooms, each with its newest message, that message's time and the unread count.
- * The list loads afresh from its spinner when the shell is first shown and every time the tab is
- * chosen or left, and again (keeping the list on screen) after a chat page it opened closes. Each
- * load brings the unread badge on the tab's icon up to date. While shown, a message that comes
- * in moves its room to the top with its preview, and the counts follow the badge.
+ * The user's chat rooms, each with its newest message, that message's time and the unread count:
+ * the account's cached list (`chatsQuery`), kept current by incoming messages (the live bridge)
+ * and read again, behind what is shown, each time the tab is chosen and after a chat page it
+ * opened closes. Only its first load shows a spinner.
  */
 export function ChatsTab({ st, active, load = loadChats }: ChatsTabProps): React.JSX.Element {
   const l = useL10n();
-  const [seen, setSeen] = useState(active);
-  const [generation, setGeneration] = useState(0);
-  if (seen !== active) {
-    setSeen(active);
-    setGeneration((g) => g + 1);
-  }
   const api = st.api;
-
-  const fetch = async (): Promise<ChatRow[]> => {
-    const badge = unreadBadgeOf(api);
-    const stamp = badge.begin();
-    const rows = await load(api);
-    badge.apply(stamp, new Map(rows.map((r) => [r.room.id, r.unread])));
-    rememberRooms(
-      api,
-      rows.map((r) => r.room),
-    );
-    return rows;
-  };
+  const query = useQuery(chatsQuery(api, load));
+  const { refetch } = query;
+  useEffect(() => {
+    // A load already on its way (the list's first one) serves this visit too.
+    if (active) void refetch({ cancelRefetch: false });
+  }, [active, refetch]);
 
   return (
     <Screen title={l.chatsTitle} body="fixed">
-      <Loader
-        key={generation}
-        fetch={fetch}
-        builder={(_ctx, rows, reload, refresh) => <ChatList api={api} rows={rows} reload={reload} refresh={refresh} />}
+      <QueryView
+        query={query}
+        builder={(_ctx, rows, reload, refresh) => (
+          <ChatList me={api.me} rows={rows} reload={reload} refresh={refresh} />
+        )}
       />
     </Screen>
   );
 }
 
 interface ListProps {
-  api: Pick<Api, 'me' | 'watchIncoming'>;
+  me: string;
   rows: readonly ChatRow[];
   reload: () => Promise<void>;
   refresh: React.ReactElement<React.ComponentProps<typeof LoaderRefresh>>;
 }
 
-/** The badge's count of one room, following its changes. */
-function useRoomCount(badge: UnreadBadge, roomId: string): number {
-  return useSyncExternalStore(
-    (l) => badge.subscribe(l),
-    () => badge.countOf(roomId),
-  );
-}
-
-function ChatList({ api, rows: loaded, reload, refresh }: ListProps): React.JSX.Element {
+function ChatList({ me, rows, reload, refresh }: ListProps): React.JSX.Element {
   const l = useL10n();
   const scroll = useScrollUnder();
   const nav = useNavigation<RootNavigation>();
-  const me = api.me;
-  const badge = unreadBadgeOf(api);
-  // The loaded rows, then as messages come in.
-  const [live, setLive] = useState({ from: loaded, rows: loaded });
-  const rows = live.from === loaded ? live.rows : loaded;
-  if (live.from !== loaded) setLive({ from: loaded, rows: loaded });
-
-  const readAgain = useEffectEvent((): void => void reload());
-  useEffect(() => {
-    return watchWhileShown((signal) =>
-      api.watchIncoming(
-        (roomId, m) => {
-          let unknown = false;
-          setLive((now) => {
-            const next = withArrival(now.rows, roomId, m);
-            if (!next) unknown = true;
-            return next ? { from: now.from, rows: next } : now;
-          });
-          // A room the list does not show yet (just opened): the list is read again.
-          if (unknown) readAgain();
-        },
-        { onReconnect: () => readAgain(), signal },
-      ),
-    );
-  }, [api]);
 
   const open = async (roomId: string): Promise<void> => {
     await openPage(nav, 'Chat', { roomId });
+    // What the user sent there is not among the incoming messages.
     await reload();
   };
 
@@ -125,7 +78,7 @@ function ChatList({ api, rows: loaded, reload, refresh }: ListProps): React.JSX.
       refreshControl={refresh}
       {...scroll}
       ListEmptyComponent={<EmptyNote text={l.chatsNothingYet} />}
-      renderItem={({ item }) => <RoomRow me={me} badge={badge} row={item} onPress={() => void open(item.room.id)} />}
+      renderItem={({ item }) => <RoomRow me={me} row={item} onPress={() => void open(item.room.id)} />}
       testID="chats-list"
     />
   );
@@ -133,17 +86,16 @@ function ChatList({ api, rows: loaded, reload, refresh }: ListProps): React.JSX.
 
 interface RowProps {
   me: string;
-  badge: UnreadBadge;
   row: ChatRow;
   onPress: () => void;
 }
 
-function RoomRow({ me, badge, row, onPress }: RowProps): React.JSX.Element {
+function RoomRow({ me, row, onPress }: RowProps): React.JSX.Element {
   const l = useL10n();
   const theme = usePelmoTheme();
   const name = row.room.otherName(me);
   const ended = row.room.status === 'ended';
-  const unread = useRoomCount(badge, row.room.id);
+  const unread = row.unread;
   const last = row.last;
   const text = last && oneLine(messagePreview(l, last));
   const preview = last === undefined || text === undefined ? undefined : last.sender === me ? l.chatsYou(text) : text;

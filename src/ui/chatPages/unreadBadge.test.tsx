@@ -3,75 +3,128 @@ import { Text } from 'react-native';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { appStateWith, savedSignIn } from '../../../test/appFixtures';
 import { deferred } from '../../../test/deferred';
-import type { IncomingOptions } from '../../data/api';
-import { Message } from '../../data/models';
+import { renderWithProviders, testQueryClient } from '../../../test/render';
+import { LiveConnection } from '../../data/liveWatch';
+import { Room } from '../../data/models';
 import { MivraApp } from '../../main';
-import { UnreadBadge, unreadBadgeOf, useIncomingUnread, useUnreadTotal, type IncomingApi } from './unreadBadge';
+import { accountQueryClient, AccountQueries } from '../common/accountQueries';
+import { queryKeys } from '../common/queryKeys';
+import type { ChatRow } from './chatsLoad';
+import { ReportUnreadTotal, useUnreadTotal } from './chatsQuery';
+import { unreadBadgeOf } from './unreadBadge';
 
-const counts = (o: Record<string, number>) => new Map(Object.entries(o));
+const me = 'u-me';
 
-describe('UnreadBadge', () => {
-  test('the total of a fetch; rooms it leaves out count 0; listeners hear each change', () => {
-    const b = new UnreadBadge('me');
-    const heard: number[] = [];
-    b.subscribe(() => heard.push(b.total));
-    b.apply(b.begin(), counts({ r1: 3, r2: 9, r3: 0 }));
-    b.apply(b.begin(), counts({ r2: 2 }));
-    expect(b.countOf('r1')).toBe(0);
-    expect(heard).toEqual([12, 2]);
+/** The list with these rooms and counts, in this order. */
+const rows = (counts: Record<string, number>): ChatRow[] =>
+  Object.entries(counts).map(([id, unread]) => ({
+    room: new Room({ id, a: me, b: `u-${id}`, aName: 'Me', bName: id, status: '' }),
+    unread,
+  }));
+
+function fakeApi(first: ChatRow[]) {
+  const conn = new LiveConnection();
+  conn.set(true);
+  const chatList = jest.fn(() => Promise.resolve(first));
+  return { me, signedIn: true, connection: () => conn, chatList };
+}
+
+type Fake = ReturnType<typeof fakeApi>;
+
+function Total({ api }: { api: Fake }): React.JSX.Element {
+  return <Text testID="total">{String(useUnreadTotal(api))}</Text>;
+}
+
+/** The total drawn from the account's cache of `api`, its list read once. */
+async function showTotal(api: Fake) {
+  renderWithProviders(
+    <AccountQueries api={api}>
+      <Total api={api} />
+    </AccountQueries>,
+  );
+  await act(async () => undefined);
+  const client = accountQueryClient(api)!;
+  const total = () => screen.getByTestId('total').props.children as string;
+  /** Starts a load of the list that ends with the returned function's list. */
+  const reload = async () => {
+    const reply = deferred<ChatRow[]>();
+    api.chatList.mockReturnValueOnce(reply.promise);
+    await act(async () => void client.refetchQueries({ queryKey: queryKeys.chats() }));
+    return (counts: Record<string, number>) => act(async () => reply.resolve(rows(counts)));
+  };
+  return { client, total, reload };
+}
+
+describe('the unread total', () => {
+  test('is the sum of the cached list’s counts, and follows the list', async () => {
+    const api = fakeApi(rows({ r1: 3, r2: 9, r3: 0 }));
+    const t = await showTotal(api);
+    expect(t.total()).toBe('12');
+    const land = await t.reload();
+    await land({ r2: 2 });
+    expect(t.total()).toBe('2');
+    expect(api.chatList).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('unreadBadgeOf(api).read', () => {
+  test('the room counts 0; a load of the list on its way gives way to a new one, so its count from before the read never shows', async () => {
+    const api = fakeApi(rows({ r1: 4, r2: 1 }));
+    const t = await showTotal(api);
+    const beforeRead = await t.reload();
+    const afterRead = deferred<ChatRow[]>();
+    api.chatList.mockReturnValueOnce(afterRead.promise);
+    await act(async () => unreadBadgeOf(api).read('r1'));
+    expect(t.total()).toBe('1');
+    expect(api.chatList).toHaveBeenCalledTimes(3);
+    await beforeRead({ r1: 4, r2: 2 });
+    expect(t.total()).toBe('1');
+    await act(async () => afterRead.resolve(rows({ r1: 0, r2: 2 })));
+    expect(t.total()).toBe('2');
   });
 
-  test('the fetch begun last wins, whichever lands first', () => {
-    const b = new UnreadBadge('me');
-    const older = b.begin();
-    const newer = b.begin();
-    b.apply(newer, counts({ r1: 5 }));
-    b.apply(older, counts({ r1: 1, r2: 1 }));
-    expect(b.total).toBe(5);
+  test('a room already at 0 and a room the list does not hold change nothing', async () => {
+    const api = fakeApi(rows({ r1: 0, r2: 5 }));
+    const t = await showTotal(api);
+    const before = t.client.getQueryData(queryKeys.chats());
+    await act(async () => {
+      unreadBadgeOf(api).read('r1');
+      unreadBadgeOf(api).read('r9');
+    });
+    expect(t.client.getQueryData(queryKeys.chats())).toBe(before);
+    expect(api.chatList).toHaveBeenCalledTimes(1);
   });
+});
 
-  test('a room read since a fetch began keeps its 0 when the fetch lands; other rooms take the fetch', () => {
-    const b = new UnreadBadge('me');
-    b.apply(b.begin(), counts({ r1: 4, r2: 1 }));
-    const stamp = b.begin();
-    b.read('r1');
-    expect(b.total).toBe(1);
-    b.apply(stamp, counts({ r1: 4, r2: 2 }));
-    expect([b.countOf('r1'), b.countOf('r2')]).toEqual([0, 2]);
-    // A fetch begun after the read tells the truth again.
-    b.apply(b.begin(), counts({ r1: 1, r2: 2 }));
-    expect(b.countOf('r1')).toBe(1);
-  });
-
-  test('a shown room counts 0 until the page leaves', () => {
-    const b = new UnreadBadge('me');
-    b.apply(b.begin(), counts({ r1: 4, r2: 1 }));
-    const leave = b.show('r1');
-    expect(b.total).toBe(1);
-    b.apply(b.begin(), counts({ r1: 5, r2: 1 }));
-    expect(b.total).toBe(1);
+describe('unreadBadgeOf(api).show', () => {
+  test('a shown room counts 0 whatever a load brings, until every page showing it has gone', async () => {
+    const api = fakeApi(rows({ r1: 4, r2: 1 }));
+    const t = await showTotal(api);
+    const badge = unreadBadgeOf(api);
+    let leave: () => void = () => undefined;
+    let leaveToo: () => void = () => undefined;
+    await act(async () => {
+      leave = badge.show('r1');
+      leaveToo = badge.show('r1');
+    });
+    expect([t.total(), badge.isShown('r1')]).toEqual(['1', true]);
+    await (
+      await t.reload()
+    )({ r1: 5, r2: 1 });
+    expect(t.total()).toBe('1');
+    // Ending one page twice ends it once: the other page still shows the room.
     leave();
     leave();
-    b.apply(b.begin(), counts({ r1: 5, r2: 1 }));
-    expect(b.total).toBe(6);
-  });
-
-  test('refresh: a call during a fetch makes one more fetch after it; a failure changes nothing', async () => {
-    const b = new UnreadBadge('me');
-    const replies = [deferred<Map<string, number>>(), deferred<Map<string, number>>()];
-    let calls = 0;
-    const fetch = () => replies[calls++].promise;
-    const first = b.refresh(fetch);
-    void b.refresh(fetch);
-    void b.refresh(fetch);
-    expect(calls).toBe(1);
-    replies[0].resolve(counts({ r1: 1 }));
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(calls).toBe(2);
-    replies[1].reject(new Error('offline'));
-    await first;
-    expect(b.total).toBe(1);
+    await (
+      await t.reload()
+    )({ r1: 5, r2: 1 });
+    expect([t.total(), badge.isShown('r1')]).toEqual(['1', true]);
+    leaveToo();
+    expect(badge.isShown('r1')).toBe(false);
+    await (
+      await t.reload()
+    )({ r1: 5, r2: 1 });
+    expect(t.total()).toBe('6');
   });
 });
 
@@ -87,74 +140,37 @@ describe('unreadBadgeOf', () => {
   });
 });
 
-describe('useIncomingUnread', () => {
-  function Probe({ api }: { api: IncomingApi }): React.JSX.Element {
-    useIncomingUnread(api);
-    return <Text>{String(useUnreadTotal(unreadBadgeOf(api)))}</Text>;
-  }
-
-  function fakeApi() {
-    let onMessage: (roomId: string, m: Message) => void = () => undefined;
-    let opts: IncomingOptions = {};
-    const stop = jest.fn(() => Promise.resolve());
-    const api = {
-      me: 'u-me',
-      unreadCounts: jest.fn(() => Promise.resolve(counts({ r1: 1 }))),
-      watchIncoming: jest.fn((cb: (roomId: string, m: Message) => void, o?: IncomingOptions) => {
-        onMessage = cb;
-        opts = o ?? {};
-        return Promise.resolve(stop);
-      }),
-    };
-    return {
-      api,
-      stop,
-      message: (roomId: string) => onMessage(roomId, Message.of({ id: 'm', sender: 'u-x' })),
-      opts: () => opts,
-    };
-  }
-
-  test('counts again when a message from someone else arrives and after a reconnect; stops on unmount', async () => {
-    const f = fakeApi();
-    const view = render(<Probe api={f.api} />);
+describe('ReportUnreadTotal', () => {
+  test('hands each new total up, and 0 once it is gone', async () => {
+    const api = fakeApi(rows({ r1: 2 }));
+    const client = testQueryClient();
+    const heard: number[] = [];
+    const onChange = (n: number) => void heard.push(n);
+    const view = renderWithProviders(<ReportUnreadTotal api={api} onChange={onChange} />, { queryClient: client });
     await act(async () => undefined);
-    expect(f.api.unreadCounts).not.toHaveBeenCalled();
-    await act(async () => f.message('r1'));
-    expect(f.api.unreadCounts).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('1')).toBeOnTheScreen();
-    f.api.unreadCounts.mockResolvedValue(counts({ r1: 1, r2: 4 }));
-    await act(async () => f.opts().onReconnect?.());
-    expect(screen.getByText('5')).toBeOnTheScreen();
+    await act(async () => void client.setQueryData(queryKeys.chats(), rows({ r1: 2, r2: 5 })));
     view.unmount();
-    expect(f.stop).toHaveBeenCalled();
-    expect(f.opts().signal?.aborted).toBe(true);
-  });
-
-  test('a watch that cannot be made changes nothing', async () => {
-    const f = fakeApi();
-    f.api.watchIncoming.mockRejectedValue(new Error('refused'));
-    render(<Probe api={f.api} />);
-    await act(async () => undefined);
-    expect(screen.getByText('0')).toBeOnTheScreen();
+    expect(heard).toEqual([0, 2, 7, 0]);
   });
 });
 
 describe('the Chats tab’s icon', () => {
-  test('carries the total while it is above 0', async () => {
+  test('carries the total of the account’s list while it is above 0', async () => {
     const { st } = appStateWith({ auth: savedSignIn(), roles: ['requester'] });
     render(<MivraApp st={st} />);
     // The badge is drawn for the eye (hidden from screen readers, which read it in the tab's name).
     const drawn = { includeHiddenElements: true };
     const tab = await screen.findByTestId('tab-chats');
     expect(within(tab).queryByText('12', drawn)).toBeNull();
-    const badge = unreadBadgeOf(st.api);
-    await act(async () => badge.apply(badge.begin(), counts({ r1: 5, r2: 7 })));
+    const list = (counts: Record<string, number>) =>
+      act(async () => void accountQueryClient(st.api)!.setQueryData(queryKeys.chats(), rows(counts)));
+    await list({ r1: 5, r2: 7 });
     expect(within(screen.getByTestId('tab-chats')).getByText('12', drawn)).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Chats, 12 unread' })).toBeOnTheScreen();
-    await act(async () => badge.apply(badge.begin(), counts({ r2: 1 })));
+    await list({ r2: 1 });
     expect(within(screen.getByTestId('tab-chats')).getByText('1', drawn)).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Chats, 1 unread' })).toBeOnTheScreen();
-    await act(async () => badge.apply(badge.begin(), counts({})));
+    await list({});
     expect(within(screen.getByTestId('tab-chats')).queryByText(/^\d+$/, drawn)).toBeNull();
     expect(screen.getByRole('tab', { name: 'Chats' })).toBeOnTheScreen();
   });
