@@ -1,14 +1,26 @@
-// The Home tab on market events: it loads again by itself, coalesces bursts, keeps what it shows
-// when such a load fails, tells about what others brought, and ends its watch with the tab.
+// The Home tab on market events through the account's bridge: it loads again by itself, coalesces
+// bursts, keeps what it shows when such a load fails, tells about what others brought, and the
+// watch ends with the bridge.
+import React from 'react';
 import { act, screen } from '@testing-library/react-native';
 import { appStateWith, savedSignIn } from '../../test/appFixtures';
 import { deferred } from '../../test/deferred';
+import { renderWithProviders } from '../../test/render';
 import { renderInStack } from '../../test/renderInStack';
 import type { MarketEvent } from '../data/api';
 import { ApiError } from '../data/apiError';
 import { Proposal } from '../data/models';
+import type { AppState } from '../appState';
 import { HomeTab } from './homeTab';
 import type { Home } from './homeLoad';
+import { useHomeArrived, useMarketBridge } from './live/useMarketBridge';
+
+/** The account's bridge as the shell mounts it, beside Home. */
+function Bridged({ st, onArrived, children }: { st: AppState; onArrived: () => void; children: React.ReactNode }) {
+  useMarketBridge(st.api);
+  useHomeArrived(onArrived);
+  return <>{children}</>;
+}
 
 const proposal = (id: string): Proposal =>
   new Proposal({
@@ -48,7 +60,11 @@ async function show() {
     return d.promise;
   });
   const arrived = jest.fn();
-  const view = renderInStack(<HomeTab st={st} load={load} onArrived={arrived} />);
+  const view = renderInStack(
+    <Bridged st={st} onArrived={arrived}>
+      <HomeTab st={st} load={load} />
+    </Bridged>,
+  );
   await act(async () => loads[0].resolve(home(['p1'])));
   return { st, load, loads, arrived, stop, watch, emit: (e: MarketEvent | null) => act(() => emit(e)), ...view };
 }
@@ -78,6 +94,7 @@ describe('HomeTab live', () => {
     await act(async () => s.loads[1].reject(new ApiError('network')));
     expect(shown('p1')).toBe(true);
     expect(screen.queryByText('Can’t reach the server. Check the address and your connection')).toBeNull();
+    expect(screen.getByTestId('query-stale')).toBeOnTheScreen();
     expect(s.arrived).not.toHaveBeenCalled();
   });
 
@@ -94,10 +111,35 @@ describe('HomeTab live', () => {
     expect(s.arrived).toHaveBeenCalledTimes(times);
   });
 
-  test('the watch ends with the tab', async () => {
+  test('the watch ends with the bridge', async () => {
     const s = await show();
     expect(s.stop).not.toHaveBeenCalled();
     s.unmount();
     expect(s.stop).toHaveBeenCalledTimes(1);
+  });
+
+  test('one watch for the account, however often the bridge is mounted; it ends with the last mount', async () => {
+    const { st } = appStateWith({ auth: savedSignIn(), roles: ['requester'] });
+    const stop = jest.fn(() => Promise.resolve());
+    const watch = jest.spyOn(st.api, 'watchMarket').mockResolvedValue(stop);
+    const Mount = () => {
+      useMarketBridge(st.api);
+      return null;
+    };
+    const Mounts = ({ n }: { n: number }) => (
+      <>
+        {Array.from({ length: n }, (_, i) => (
+          <Mount key={i} />
+        ))}
+      </>
+    );
+    const view = renderWithProviders(<Mounts n={2} />);
+    await act(async () => undefined);
+    expect(watch).toHaveBeenCalledTimes(1);
+    view.rerender(<Mounts n={1} />);
+    await act(async () => undefined);
+    expect(stop).not.toHaveBeenCalled();
+    view.unmount();
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,12 +1,19 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { appStateWith, savedSignIn } from '../../test/appFixtures';
+import { renderWithProviders, testQueryClient } from '../../test/render';
 import { renderInStack } from '../../test/renderInStack';
 import type { Role } from '../appState';
 import { deferred } from '../../test/deferred';
 import { ApiError } from '../data/apiError';
-import { Contact, DevProfile, Proposal, Req } from '../data/models';
+import { Contact, Detail, DevProfile, Proposal, Req } from '../data/models';
 import { HomeTab } from './homeTab';
 import { firstSteps, type Home } from './homeLoad';
+import { marketChanged } from './live/marketChanges';
+import type { RootStackParamList } from './navigation';
+import { RequestDetailContent } from './requestPages/requestDetailPage';
+import { ReqTile } from './requestPages/reqTile';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -60,9 +67,10 @@ async function show(roles: Role[], values: Home | Home[], locale: 'en' | 'ko' = 
   const list = Array.isArray(values) ? values : [values];
   let n = 0;
   const load = jest.fn(() => Promise.resolve(list[Math.min(n++, list.length - 1)]));
-  const view = renderInStack(<HomeTab st={st} load={load} />, { locale });
+  const queryClient = testQueryClient();
+  const view = renderInStack(<HomeTab st={st} load={load} />, { locale, queryClient });
   await act(async () => undefined);
-  return { st, load, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }), ...view };
+  return { st, load, queryClient, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }), ...view };
 }
 
 const headings = (): string[] =>
@@ -234,7 +242,7 @@ describe('HomeTab actions', () => {
     ['the floating button', 'home-post', 'RequestEdit', {}],
     ['a received proposal', 'home-proposal-p1', 'RequestDetail', { requestId: 'q-p1' }],
     ['a request tile', 'req-tile-q1', 'RequestDetail', { requestId: 'q1' }],
-  ])('%s opens its page, and coming back reloads the tab', async (_name, testID, page, params) => {
+  ])('%s opens its page; coming back shows the tab as it was, loading nothing', async (_name, testID, page, params) => {
     const { user, opened, load } = await show(
       ['requester'],
       home({ receivedProposals: [proposal('p1')], myRequests: [req('q1')] }),
@@ -242,9 +250,37 @@ describe('HomeTab actions', () => {
     await user.press(screen.getByTestId(testID));
     expect(await screen.findByText(`page ${page}`)).toBeOnTheScreen();
     expect(opened).toEqual([expect.objectContaining({ name: page, params })]);
-    expect(load).toHaveBeenCalledTimes(1);
     await user.press(screen.getByTestId('stand-in-back'));
     await act(async () => jest.advanceTimersByTime(600));
+    expect(screen.queryByTestId('loader-progress')).toBeNull();
+    expect(screen.getByTestId('home-proposal-p1')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a write made on a page over the tab reloads it behind that page, keeping what it shows until then', async () => {
+    const { user, load, queryClient } = await show(
+      ['requester'],
+      [home({ myRequests: [req('q1')] }), home({ myRequests: [req('q1', { status: 'closed' })] })],
+    );
+    const reloading = deferred<Home>();
+    await user.press(screen.getByTestId('req-tile-q1'));
+    expect(await screen.findByText('page RequestDetail')).toBeOnTheScreen();
+    load.mockReturnValueOnce(reloading.promise);
+    // What the request's page does when its request is closed there.
+    let changed: Promise<void> = Promise.resolve();
+    act(() => {
+      changed = marketChanged(queryClient, { kind: 'request', request: 'q1' });
+    });
+    expect(load).toHaveBeenCalledTimes(2);
+    await user.press(screen.getByTestId('stand-in-back'));
+    await act(async () => jest.advanceTimersByTime(600));
+    expect(screen.queryByTestId('loader-progress')).toBeNull();
+    expect(within(screen.getByTestId('req-tile-q1')).getByText('Open')).toBeOnTheScreen();
+    await act(async () => {
+      reloading.resolve(home({ myRequests: [req('q1', { status: 'closed' })] }));
+      await changed;
+    });
+    expect(within(screen.getByTestId('req-tile-q1')).getByText('Closed')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
@@ -273,7 +309,11 @@ describe('HomeTab first steps', () => {
   ] as const)(
     'a new requester (%s) is told to post a first request above the sections; its button opens the editor',
     async (locale, text, button) => {
-      const { user, opened, load } = await show(['requester'], [home(), home({ myRequests: [req('q1')] })], locale);
+      const { user, opened, load, queryClient } = await show(
+        ['requester'],
+        [home(), home({ myRequests: [req('q1')] })],
+        locale,
+      );
       const card = screen.getByTestId('home-start-postRequest');
       expect(card).toHaveTextContent(text, { exact: false });
       // It comes before the first section, under the search bar at the top.
@@ -284,6 +324,8 @@ describe('HomeTab first steps', () => {
       await user.press(within(card).getByRole('button', { name: button }));
       expect(await screen.findByText('page RequestEdit')).toBeOnTheScreen();
       expect(opened).toEqual([expect.objectContaining({ name: 'RequestEdit' })]);
+      // What the editor does when it has saved the new request.
+      await act(() => marketChanged(queryClient, { kind: 'request' }));
       await user.press(screen.getByTestId('stand-in-back'));
       await act(async () => jest.advanceTimersByTime(600));
       expect(load).toHaveBeenCalledTimes(2);
@@ -293,7 +335,7 @@ describe('HomeTab first steps', () => {
   );
 
   test('a new developer is told to make a profile; its button opens the profile editor, and it goes once made', async () => {
-    const { user, opened } = await show(['developer'], [home(), home({ profile })]);
+    const { user, opened, queryClient } = await show(['developer'], [home(), home({ profile })]);
     const card = screen.getByTestId('home-start-createProfile');
     expect(card).toHaveTextContent(
       'Make your developer profile: say what you build. Requests that fit it will be listed here',
@@ -301,8 +343,55 @@ describe('HomeTab first steps', () => {
     );
     await user.press(within(card).getByRole('button', { name: 'Create developer profile' }));
     expect(opened).toEqual([expect.objectContaining({ name: 'ProfileEdit' })]);
+    // What the editor does when it has saved the profile.
+    await act(() => marketChanged(queryClient, { kind: 'profile', user: 'me' }));
     await user.press(await screen.findByTestId('stand-in-back'));
     await act(async () => jest.advanceTimersByTime(600));
     expect(screen.queryByTestId('home-start-createProfile')).toBeNull();
+  });
+});
+
+describe('HomeTab after writes elsewhere', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+
+  test('a proposal made on a request opened from a search result shows under “My proposals” on coming back', async () => {
+    const { st } = appStateWith({ auth: savedSignIn(), roles: ['developer'] });
+    const found = req('q9', { title: 'Receipts to rows' });
+    const sent = new Proposal({ ...proposal('p9'), request: 'q9', requestTitle: 'Receipts to rows' });
+    let proposed = false;
+    const load = jest.fn(async () => home({ profile, myProposals: proposed ? [sent] : [] }));
+    const propose = jest.spyOn(st.api, 'propose').mockImplementation(async () => {
+      proposed = true;
+    });
+    const fetch = async () => Object.assign(new Detail(found), { proposed });
+    // Home, a search page's result and the request's page, as the app stacks them.
+    const nav = createNavigationContainerRef<RootStackParamList>();
+    renderWithProviders(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Gate">{() => <HomeTab st={st} load={load} />}</Stack.Screen>
+          <Stack.Screen name="FindRequests">{() => <ReqTile req={found} />}</Stack.Screen>
+          <Stack.Screen name="RequestDetail">
+            {({ route }) => <RequestDetailContent st={st} requestId={route.params.requestId} fetch={fetch} />}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(await screen.findByTestId('home-find-requests'));
+    await user.press(await screen.findByTestId('req-tile-q9'));
+    await user.press(await screen.findByTestId('request-propose'));
+    await user.type(await screen.findByTestId('propose-body'), 'With OCR');
+    await user.press(screen.getByText('Send'));
+    await act(async () => jest.advanceTimersByTime(600));
+    expect(propose).toHaveBeenCalledWith('q9', 'With OCR', '');
+    expect(await screen.findByText(/You already proposed to this request$/)).toBeOnTheScreen();
+
+    await user.press(screen.getByLabelText('Back'));
+    expect(await screen.findByTestId('req-tile-q9')).toBeOnTheScreen();
+    // Back on Home, where nothing was refreshed by hand.
+    act(() => nav.goBack());
+    expect(await screen.findByTestId('home-sent-p9')).toHaveTextContent(/Receipts to rows.*Plan p9/);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,60 +1,49 @@
-import React, { useCallback, useRef } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, FAB, List, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { AppState } from '../appState';
 import type { Contact, Proposal } from '../data/models';
 import { useL10n } from '../l10n/l10nContext';
 import { size, space, usePelmoTheme } from '../pelmoCommon/theme';
 import { AnswerRow } from './common/answerRow';
 import { EmptyNote, SectionTitle, StatusPill } from './common/display';
-import { Loader, type LoaderHandle } from './common/loader';
 import type { LoaderRefresh } from './common/loaderRefresh';
 import type { ScreenContext } from './common/notices';
+import { queryKeys } from './common/queryKeys';
+import { QueryView } from './common/queryView';
 import { ReportBlockMenu } from './common/reportSheet';
 import { Screen, useScrollUnder } from './common/screen';
 import { useAction, type Action } from './common/useAction';
-import { useLiveRefresh, type MarketWatch } from './common/useLiveRefresh';
 import { useLargeText } from './common/windowClass';
 import { acceptedNotice } from './common/acceptedNotice';
 import { FindBar } from './findPages/findBar';
 import { firstSteps, loadHome, type FirstStep, type Home } from './homeLoad';
+import { marketChanged } from './live/marketChanges';
 import { openPage, type RootNavigation } from './navigation';
 import { ReqTile } from './requestPages/reqTile';
 
-/** The main working surface: what the user has to act on, by role. */
-export function HomeTab({
-  st,
-  load = loadHome,
-  onArrived,
-}: {
-  st: AppState;
-  load?: typeof loadHome;
-  /** Called when the tab has shown something that someone else's doing brought. */
-  onArrived?: () => void;
-}): React.JSX.Element {
+/**
+ * The main working surface: what the user has to act on, by role. It loads again when a write or
+ * a live event touches it (see live/marketChanges.ts), keeping what it shows meanwhile.
+ */
+export function HomeTab({ st, load = loadHome }: { st: AppState; load?: typeof loadHome }): React.JSX.Element {
   const l = useL10n();
   const nav = useNavigation<RootNavigation>();
-  const loader = useRef<LoaderHandle>(null);
   const roles = st.roles;
   const api = st.api;
-  // What others do to the user's proposals, contact asks and requests shows without a Refresh.
-  const watch = useCallback<MarketWatch>((onChange, opts) => api.watchMarket(onChange, opts), [api]);
-  useLiveRefresh(watch, () => loader.current?.refresh() ?? Promise.resolve(false), { onArrived, me: api.me });
+  const query = useQuery({ queryKey: queryKeys.home([...roles]), queryFn: () => load(api, roles) });
 
-  const postRequest = async (): Promise<void> => {
-    await openPage(nav, 'RequestEdit');
-    await loader.current?.reload();
-  };
+  const postRequest = (): void => void openPage(nav, 'RequestEdit');
   // A floating button as wide as large text makes it would stand over most of a row: then it is
   // the list's first row instead, and covers nothing.
   const floating = !useLargeText();
 
   return (
     <Screen title={l.appTitle} body="fixed">
-      <Loader
-        ref={loader}
-        fetch={() => load(st.api, roles)}
+      <QueryView
+        query={query}
         builder={(ctx, home, reload, refresh) => (
           <HomeList
             st={st}
@@ -68,13 +57,7 @@ export function HomeTab({
         )}
       />
       {st.isRequester && floating && (
-        <FAB
-          icon="pencil"
-          label={l.homePostRequest}
-          onPress={() => void postRequest()}
-          style={styles.fab}
-          testID="home-post"
-        />
+        <FAB icon="pencil" label={l.homePostRequest} onPress={postRequest} style={styles.fab} testID="home-post" />
       )}
     </Screen>
   );
@@ -86,7 +69,7 @@ interface ListProps {
   home: Home;
   reload: () => Promise<void>;
   refresh: React.ReactElement<React.ComponentProps<typeof LoaderRefresh>>;
-  postRequest: () => Promise<void>;
+  postRequest: () => void;
   /** Whether "Post a request" floats over the list (else it is the list's first row). */
   floating: boolean;
 }
@@ -97,18 +80,8 @@ function HomeList({ st, ctx, home, reload, refresh, postRequest, floating }: Lis
   const scroll = useScrollUnder();
   // One answer to a contact ask at a time, until the list without it is shown.
   const answering = useAction();
-  const again = (): void => void reload();
   const steps = firstSteps(home, st.roles);
-
-  const createProfile = async (): Promise<void> => {
-    await openPage(nav, 'ProfileEdit');
-    await reload();
-  };
-
-  const openRequest = async (requestId: string): Promise<void> => {
-    await openPage(nav, 'RequestDetail', { requestId });
-    await reload();
-  };
+  const createProfile = (): void => void openPage(nav, 'ProfileEdit');
 
   return (
     <ScrollView refreshControl={refresh} {...scroll} testID="home-list">
@@ -117,7 +90,7 @@ function HomeList({ st, ctx, home, reload, refresh, postRequest, floating }: Lis
         <Button
           mode="contained"
           icon="pencil"
-          onPress={() => void postRequest()}
+          onPress={postRequest}
           style={styles.postRow}
           contentStyle={styles.postRowContent}
           testID="home-post"
@@ -136,11 +109,7 @@ function HomeList({ st, ctx, home, reload, refresh, postRequest, floating }: Lis
         <FindBar label={l.findDevsBar} onPress={() => void openPage(nav, 'FindDevs')} testID="home-find-devs" />
       )}
       {steps.map((step) => (
-        <FirstStepCard
-          key={step}
-          step={step}
-          onPress={() => void (step === 'postRequest' ? postRequest() : createProfile())}
-        />
+        <FirstStepCard key={step} step={step} onPress={step === 'postRequest' ? postRequest : createProfile} />
       ))}
       {st.isDeveloper && (
         <>
@@ -155,7 +124,7 @@ function HomeList({ st, ctx, home, reload, refresh, postRequest, floating }: Lis
               <Text variant="bodyMedium">{l.homeProfilePrompt}</Text>
               <Button
                 mode="contained-tonal"
-                onPress={() => void createProfile()}
+                onPress={createProfile}
                 style={styles.promptButton}
                 contentStyle={styles.startButtonContent}
                 testID="home-create-profile"
@@ -167,7 +136,7 @@ function HomeList({ st, ctx, home, reload, refresh, postRequest, floating }: Lis
             home.requestsForMe.length === 0 && <EmptyNote text={l.homeNothingYet} />
           )}
           {home.requestsForMe.map((q) => (
-            <ReqTile key={q.id} req={q} onReturn={again} sharedTags={home.profile?.tags} />
+            <ReqTile key={q.id} req={q} sharedTags={home.profile?.tags} />
           ))}
           <SectionTitle text={l.homeMyProposalsHeading} />
           {home.myProposals.length === 0 && <EmptyNote text={l.homeNothingYet} />}
@@ -188,7 +157,7 @@ function HomeList({ st, ctx, home, reload, refresh, postRequest, floating }: Lis
               description={p.body}
               descriptionNumberOfLines={2}
               left={(props) => <List.Icon {...props} icon="email-outline" />}
-              onPress={() => void openRequest(p.request)}
+              onPress={() => void openPage(nav, 'RequestDetail', { requestId: p.request })}
               role="button"
               testID={`home-proposal-${p.id}`}
             />
@@ -196,7 +165,7 @@ function HomeList({ st, ctx, home, reload, refresh, postRequest, floating }: Lis
           <SectionTitle text={l.homeMyRequestsHeading} />
           {home.myRequests.length === 0 && <EmptyNote text={l.homeNothingYet} />}
           {home.myRequests.map((q) => (
-            <ReqTile key={q.id} req={q} onReturn={again} />
+            <ReqTile key={q.id} req={q} />
           ))}
         </>
       )}
@@ -254,6 +223,7 @@ function ContactCard({
 }): React.JSX.Element {
   const { l } = ctx;
   const nav = useNavigation<RootNavigation>();
+  const client = useQueryClient();
   const answer = async (accept: boolean): Promise<void> => {
     const api = st.api;
     // The reload runs inside the action (it never fails), so the answered card cannot be
@@ -261,7 +231,7 @@ function ContactCard({
     await answering.run(async () => {
       await api.answerContact(c.id, accept);
       if (accept && ctx.mounted()) await acceptedNotice(ctx, l.homeAccepted, api, c.from, nav);
-      await reload();
+      await marketChanged(client, { kind: 'contact', developer: api.me });
     });
   };
   return (

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { appStateWith, layOutTabBar, savedSignIn } from '../../test/appFixtures';
 import { StyleSheet } from 'react-native';
-import { Api } from '../data/api';
+import { Api, type MarketEvent } from '../data/api';
 import { ApiError } from '../data/apiError';
 import { MivraApp } from '../main';
 import { Room } from '../data/models';
@@ -23,14 +23,11 @@ describe('homeTabKey', () => {
 // The tabs' own screens are replaced by probes that record how the shell builds them.
 const mounts: string[] = [];
 const activeSeen: boolean[] = [];
-// What the shell gives the home tab to call when something arrives on it.
-let homeArrived: () => void = () => undefined;
 jest.mock('./homeTab', () => {
   const { useEffect } = require('react');
   const { Text } = require('react-native');
   return {
-    HomeTab: ({ onArrived }: { onArrived: () => void }) => {
-      homeArrived = onArrived;
+    HomeTab: () => {
       useEffect(() => {
         mounts.push('home');
       }, []);
@@ -110,6 +107,12 @@ describe('the navigation bar for a screen reader', () => {
   ] as const)('in %s names each tab once, with its badge or dot, and reads nothing it draws', async (...names) => {
     const [locale, home, homeNew, chats, chatsUnread, me] = names;
     const { st } = appStateWith({ auth: savedSignIn(), roles: ['requester'], locale });
+    // The account's market events, as the server would send them.
+    let marketEvent: (e: MarketEvent | null) => void = () => undefined;
+    jest.spyOn(st.api, 'watchMarket').mockImplementation(async (onChange) => {
+      marketEvent = onChange;
+      return async () => undefined;
+    });
     render(<MivraApp st={st} />);
     layOutTabBar(fireEvent, await screen.findByTestId('bottom-navigation-bar'));
     // What a screen reader finds to read in each tab: its name alone, not the icon, the label (drawn
@@ -126,7 +129,8 @@ describe('the navigation bar for a screen reader', () => {
     const listed = new Room({ id: 'r1', a: st.api.me, b: 'u-jun', aName: 'Me', bName: 'Jun', status: '' });
     act(() => void accountQueryClient(st.api)!.setQueryData(queryKeys.chats(), [{ room: listed, unread: 3 }]));
     fireEvent.press(screen.getByRole('tab', { name: me }));
-    act(() => homeArrived());
+    // Someone else's proposal, shown on Home while Me is in front.
+    await act(async () => marketEvent({ kind: 'proposal', action: 'create', id: 'p1', request: 'q1', by: 'other' }));
     expect(tabsRead()).toEqual([[homeNew], [chatsUnread], [me]]);
     expect(screen.getByRole('tab', { name: me, selected: true })).toBeOnTheScreen();
   });

@@ -10,6 +10,7 @@ import { useNoticeClearance } from './common/notices';
 import { ScreenBoundary } from './common/screenBoundary';
 import { renderNavigationTab } from './common/toggles';
 import { HomeTab } from './homeTab';
+import { useHomeArrived, useMarketBridge } from './live/useMarketBridge';
 import { MeTab } from './meTab';
 import { TabBar } from './tabBar';
 
@@ -43,6 +44,9 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
   const homeArrived = useCallback(() => {
     if (!homeInFrontRef.current) setHomeNew(true);
   }, []);
+  // The account's market events reach Home and the pages through the query cache.
+  useMarketBridge(st.api);
+  useHomeArrived(homeArrived);
   const insets = useSafeAreaInsets();
   // The navigation bar keeps clear of the bottom edge, so the tabs above it need not.
   const paneInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
@@ -78,7 +82,7 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
     <View style={styles.root}>
       <SafeAreaInsetsContext.Provider value={paneInsets}>
         <View style={styles.body}>
-          {pane(0, <HomeTab key={homeKey} st={st} onArrived={homeArrived} />, homeKey)}
+          {pane(0, <HomeTab key={homeKey} st={st} />, homeKey)}
           {pane(1, <ChatsTab st={st} active={selectedTab === 1} />)}
           {pane(2, <MeTab st={st} />)}
         </View>

@@ -16,6 +16,10 @@ export const queryKeys = {
   homeAll: () => ['home'] as const,
   /** One request's page. */
   request: (requestId: string) => ['request', requestId] as const,
+  /** Every request's page. */
+  requestAll: () => ['request'] as const,
   /** A developer's page, by the developer's user id. */
   devProfile: (userId: string) => ['devProfile', userId] as const,
+  /** Every developer's page. */
+  devProfileAll: () => ['devProfile'] as const,
 } as const;

@@ -82,13 +82,10 @@ function FindRequestsView({
       order={<OrderLine text={setup.profileTags ? l.findSortProfile : l.findSortNewest} />}
       results={results}
       keyOf={(q) => q.id}
-      tile={(q) => <ReqTile req={q} onReturn={stay} sharedTags={shared} />}
+      tile={(q) => <ReqTile req={q} sharedTags={shared} />}
       emptyText={l.findNoRequests}
       clearFilters={() => input.change({ tags: [], kinds: [] })}
       testID="find-requests"
     />
   );
 }
-
-/** Coming back from a request keeps the list as it was, scrolled where it was. */
-const stay = (): void => undefined;

@@ -2,19 +2,22 @@ import React from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { DevProfile, Service } from '../../data/models';
 import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
 import { size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import { useSt } from '../appStateContext';
 import { EmptyNote, SectionTitle, TagChips } from '../common/display';
 import { langName } from '../common/labels';
-import { Loader } from '../common/loader';
 import type { LoaderRefresh } from '../common/loaderRefresh';
 import { run, type ScreenContext } from '../common/notices';
+import { queryKeys } from '../common/queryKeys';
+import { QueryView } from '../common/queryView';
 import { ReportBlockMenu } from '../common/reportSheet';
 import { Screen, useScrollUnder } from '../common/screen';
 import { sheetUntilDone } from '../common/sheetUntilDone';
 import { buttonTouch } from '../common/touchTarget';
+import { marketChanged } from '../live/marketChanges';
 import type { PageProps, RootNavigation } from '../navigation';
 import { ContactSheet, type ContactInput } from './contactSheet';
 import { loadDevProfile, profileOffers, sendContact, type DevPage, type DevProfileSt } from './devProfileLoad';
@@ -42,12 +45,17 @@ export interface DevProfileViewProps {
   load: () => Promise<DevPage>;
 }
 
-/** The page over its load: progress, the failure with "Retry", or the profile (or the note that there is none). */
+/**
+ * The page over its load: progress, the failure with "Retry", or the profile (or the note that
+ * there is none). Opened again, it shows what it showed last at once and loads again behind it
+ * (the developer may have edited the profile meanwhile, which no event tells).
+ */
 export function DevProfileView({ st, userId, requestId, load }: DevProfileViewProps): React.JSX.Element {
+  const query = useQuery({ queryKey: queryKeys.devProfile(userId), queryFn: load, refetchOnMount: 'always' });
   return (
-    <Loader
-      fetch={load}
-      builder={(ctx, page, reload, refreshControl) => (
+    <QueryView
+      query={query}
+      builder={(ctx, page, _again, refreshControl) => (
         <ProfileScreen
           ctx={ctx}
           st={st}
@@ -55,7 +63,6 @@ export function DevProfileView({ st, userId, requestId, load }: DevProfileViewPr
           requestId={requestId}
           profile={page.profile}
           asked={page.asked}
-          reload={reload}
           refreshControl={refreshControl}
         />
       )}
@@ -82,7 +89,6 @@ function ProfileScreen({
   requestId,
   profile,
   asked,
-  reload,
   refreshControl,
 }: {
   ctx: ScreenContext;
@@ -91,11 +97,11 @@ function ProfileScreen({
   requestId?: string;
   profile: DevProfile | undefined;
   asked: boolean;
-  reload: () => Promise<void>;
   refreshControl: React.ReactElement<React.ComponentProps<typeof LoaderRefresh>>;
 }): React.JSX.Element {
   const l = ctx.l;
   const nav = useNavigation<RootNavigation>();
+  const client = useQueryClient();
   const offers = profileOffers(st.api.me, userId, profile);
 
   const contact = async (): Promise<void> => {
@@ -107,7 +113,7 @@ function ProfileScreen({
         const sent = await run(ctx, () => sendContact(api, userId, input.note, requestId), {
           ok: l.profileContactSent,
         });
-        if (sent) await reload();
+        if (sent) await marketChanged(client, { kind: 'contact', developer: userId });
         return sent;
       },
     );

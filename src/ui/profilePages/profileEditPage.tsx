@@ -1,6 +1,7 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { useQueryClient } from '@tanstack/react-query';
 import { introMax } from '../../data/limits';
 import type { DevProfile, Service } from '../../data/models';
 import { useSt } from '../appStateContext';
@@ -15,6 +16,7 @@ import { iconTouch } from '../common/touchTarget';
 import { sheetUntilDone } from '../common/sheetUntilDone';
 import { useAction } from '../common/useAction';
 import { useDiscardGuard } from '../common/useDiscardGuard';
+import { marketChanged } from '../live/marketChanges';
 import type { PageProps } from '../navigation';
 import { size, space, usePelmoTheme } from '../../pelmoCommon/theme';
 import {
@@ -59,6 +61,9 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
   const { ctx } = action;
   const l = ctx.l;
   const theme = usePelmoTheme();
+  const client = useQueryClient();
+  // Home and the developer's page show what is saved here: they load again behind the editor.
+  const saved = (p: DevProfile): void => void marketChanged(client, { kind: 'profile', user: p.user });
   const [profile, setProfile] = useState<DevProfile | undefined>(loaded);
   const [form, setForm] = useState<ProfileForm>(() => formOf(loaded));
   // The form as last loaded or saved: leaving with anything else asks first.
@@ -86,9 +91,11 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
     const api = st.api;
     const sent = form;
     const typedLink = form.portfolio;
+    let stored: DevProfile | undefined;
     await action.run(
       () =>
         saveProfileForm(api, current.current?.id, form, (p) => {
+          stored = p;
           if (!ctx.mounted()) return;
           setProfile(p);
           setSavedForm({ ...sent, portfolio: p.portfolioUrl });
@@ -97,6 +104,8 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
         }),
       { ok: l.profileSave },
     );
+    // Also when the profile was stored and reading its services back failed.
+    if (stored) saved(stored);
   };
 
   const setServices = (services: Service[]): void => {
@@ -125,9 +134,10 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
           return false;
         }
         const api = st.api;
-        return run(ctx, async () =>
-          setServices(await (s ? updateServiceOf(api, p.id, s.id, input) : addServiceTo(api, p, input))),
-        );
+        return run(ctx, async () => {
+          setServices(await (s ? updateServiceOf(api, p.id, s.id, input) : addServiceTo(api, p, input)));
+          saved(p);
+        });
       },
     );
 
@@ -137,7 +147,10 @@ function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile
     const p = current.current;
     if (!p) return;
     const api = st.api;
-    await run(ctx, async () => setServices(await deleteServiceOf(api, p.id, s.id)));
+    await run(ctx, async () => {
+      setServices(await deleteServiceOf(api, p.id, s.id));
+      saved(p);
+    });
   };
 
   return (

@@ -12,23 +12,21 @@ import { space } from '../../pelmoCommon/theme';
 
 export interface ReqTileProps {
   req: Req;
-  /** Runs when the user comes back from the request's page. */
-  onReturn: () => void;
   /** The viewer's own fields: the tile marks the request's fields among them. */
   sharedTags?: readonly string[];
 }
 
-/** A request in a list: title, lock, status, the start of the body and the fields; opens its page. */
-export function ReqTile({ req, onReturn, sharedTags }: ReqTileProps): React.JSX.Element {
+/**
+ * A request in a list: title, lock, status, the start of the body and the fields; opens its page
+ * (what is done there updates the lists it changes by itself).
+ */
+export function ReqTile({ req, sharedTags }: ReqTileProps): React.JSX.Element {
   const nav = useNavigation<RootNavigation>();
   // Large text leaves the title too little room beside the marks: they go under it instead.
   const large = useLargeText();
-  const open = async (): Promise<void> => {
-    await openPage(nav, 'RequestDetail', { requestId: req.id });
-    onReturn();
-  };
+  const open = (): void => void openPage(nav, 'RequestDetail', { requestId: req.id });
   return (
-    <TileCard onPress={() => void open()} testID={`req-tile-${req.id}`} contentStyle={styles.content}>
+    <TileCard onPress={open} testID={`req-tile-${req.id}`} contentStyle={styles.content}>
       <View style={[styles.head, large && styles.headWrapped]} testID="request-tile-head">
         <Text variant="titleMedium" numberOfLines={large ? 3 : 1} style={styles.title}>
           {req.title}

@@ -1,11 +1,17 @@
+import { Text } from 'react-native';
 import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { deferred } from '../../../test/deferred';
+import { renderWithProviders, testQueryClient } from '../../../test/render';
 import { renderInStack } from '../../../test/renderInStack';
 import { renderOverHome } from '../../../test/renderOverHome';
 import { recordSystemBack } from '../../../test/systemBack';
 import type { AppState } from '../../appState';
 import { ApiError } from '../../data/apiError';
 import { Detail, DevProfile, Proposal, Req } from '../../data/models';
+import { queryKeys } from '../common/queryKeys';
+import type { RootStackParamList } from '../navigation';
 import { RequestDetailContent } from './requestDetailPage';
 
 const me = 'u-me';
@@ -85,10 +91,14 @@ async function show(results: (Detail | Error)[], locale: 'en' | 'ko' = 'en') {
     return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
   });
   const st = { api } as unknown as AppState;
-  const view = renderInStack(<RequestDetailContent st={st} fetch={fetch} />, { locale });
+  const queryClient = testQueryClient();
+  // Home as it was loaded before the page was opened.
+  queryClient.setQueryData(queryKeys.home(['requester', 'developer']), {});
+  const view = renderInStack(<RequestDetailContent st={st} requestId="q1" fetch={fetch} />, { locale, queryClient });
   await screen.findByTestId(results[0] instanceof Error ? 'loader-progress' : 'request-detail').catch(() => undefined);
   await act(async () => undefined);
-  return { api, fetch, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }), ...view };
+  const homeOutOfDate = () => queryClient.getQueryState(queryKeys.home(['requester', 'developer']))?.isInvalidated;
+  return { api, fetch, homeOutOfDate, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }), ...view };
 }
 
 const menuItems = async (user: ReturnType<typeof userEvent.setup>): Promise<string[]> => {
@@ -404,7 +414,7 @@ describe('RequestDetailPage actions', () => {
     expect(api.deleteRequest).toHaveBeenCalledWith('q1');
   });
 
-  test('edit opens the editor for this request and reloads when it closes', async () => {
+  test('edit opens the editor for this request', async () => {
     const { user, opened } = await show([detail(req())]);
     await user.press(screen.getByLabelText('Show menu'));
     await user.press(screen.getByText('Edit'));
@@ -419,6 +429,54 @@ describe('RequestDetailPage actions', () => {
   });
 });
 
+describe('RequestDetailPage writes', () => {
+  type User = ReturnType<typeof userEvent.setup>;
+  const menu = async (user: User, item: string) => {
+    await user.press(screen.getByLabelText('Show menu'));
+    await user.press(screen.getByText(item));
+  };
+  test.each([
+    [
+      'a proposal',
+      detail(req({ owner: 'u-other' })),
+      async (user: User) => {
+        await user.press(screen.getByTestId('request-propose'));
+        await user.type(await screen.findByTestId('propose-body'), 'With OCR');
+        await user.press(screen.getByText('Send'));
+        await settle();
+      },
+      2,
+    ],
+    [
+      'an answer to a proposal',
+      detail(req(), { proposals: [proposal('p1', 'sent')] }),
+      async (user: User) => user.press(within(screen.getByTestId('proposal-p1')).getByText('Decline')),
+      2,
+    ],
+    ['a close', detail(req()), (user: User) => menu(user, 'Close request'), 2],
+    ['a reopen', detail(req({ status: 'closed' })), (user: User) => menu(user, 'Reopen request'), 2],
+    [
+      'a delete',
+      detail(req()),
+      async (user: User) => {
+        await menu(user, 'Delete request');
+        await user.press(await screen.findByText('Delete'));
+      },
+      1,
+    ],
+  ])(
+    '%s marks Home out of date (it loads again when shown), and the page loads again unless deleted',
+    async (_what, d, act_, loads) => {
+      const { fetch, homeOutOfDate, user } = await show([d]);
+      expect(homeOutOfDate()).toBe(false);
+      await act_(user);
+      await act(async () => undefined);
+      expect(homeOutOfDate()).toBe(true);
+      expect(fetch).toHaveBeenCalledTimes(loads);
+    },
+  );
+});
+
 describe("RequestDetailPage: the phone's Back", () => {
   afterEach(() => jest.restoreAllMocks());
 
@@ -427,7 +485,7 @@ describe("RequestDetailPage: the phone's Back", () => {
     const back = recordSystemBack();
     const api = fakeApi();
     const st = { api } as unknown as AppState;
-    renderOverHome(<RequestDetailContent st={st} fetch={() => Promise.resolve(d)} />);
+    renderOverHome(<RequestDetailContent st={st} requestId={d.q.id} fetch={() => Promise.resolve(d)} />);
     await screen.findByTestId('request-detail');
     return { back, api, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };
   }
@@ -468,5 +526,43 @@ describe("RequestDetailPage: the phone's Back", () => {
     expect(screen.queryByTestId('confirm')).toBeNull();
     expect(screen.getByTestId('request-detail')).toBeOnTheScreen();
     expect(api.deleteRequest).not.toHaveBeenCalled();
+  });
+});
+
+describe('RequestDetailPage opened again', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+
+  test('shows what it showed at once, without the progress indicator, and loads again behind it', async () => {
+    const st = { api: fakeApi() } as unknown as AppState;
+    const loads: Array<ReturnType<typeof deferred<Detail>>> = [];
+    const fetch = jest.fn(() => {
+      const d = deferred<Detail>();
+      loads.push(d);
+      return d.promise;
+    });
+    const nav = createNavigationContainerRef<RootStackParamList>();
+    renderWithProviders(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Gate">{() => <Text>home page</Text>}</Stack.Screen>
+          <Stack.Screen name="RequestDetail">
+            {({ route }) => <RequestDetailContent st={st} requestId={route.params.requestId} fetch={fetch} />}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    act(() => nav.navigate('RequestDetail', { requestId: 'q1' }));
+    expect(screen.getByTestId('loader-progress')).toBeOnTheScreen();
+    await act(async () => loads[0].resolve(detail(req({ title: 'First title' }))));
+    expect(screen.getByTestId('request-heading')).toHaveTextContent('First title');
+    act(() => nav.goBack());
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+
+    act(() => nav.navigate('RequestDetail', { requestId: 'q1' }));
+    expect(screen.queryByTestId('loader-progress')).toBeNull();
+    expect(screen.getByTestId('request-heading')).toHaveTextContent('First title');
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await act(async () => loads[1].resolve(detail(req({ title: 'Edited title' }))));
+    expect(screen.getByTestId('request-heading')).toHaveTextContent('Edited title');
   });
 });

@@ -1,7 +1,8 @@
-import React, { useCallback, useRef } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { AppState } from '../../appState';
 import type { Api } from '../../data/api';
 import type { Detail, Proposal } from '../../data/models';
@@ -11,17 +12,19 @@ import { useSt } from '../appStateContext';
 import { AnswerRow } from '../common/answerRow';
 import { EmptyNote, SectionTitle, StatusPill, TagChips } from '../common/display';
 import { dataKindName } from '../common/labels';
-import { Loader, type LoaderHandle } from '../common/loader';
-import { useLiveRefresh, type MarketWatch } from '../common/useLiveRefresh';
 import { acceptedNotice } from '../common/acceptedNotice';
 import type { LoaderRefresh } from '../common/loaderRefresh';
 import { confirm, run, toast, type ScreenContext } from '../common/notices';
 import { OverflowMenu } from '../common/overflowMenu';
+import { queryKeys } from '../common/queryKeys';
+import { QueryView } from '../common/queryView';
 import { ReportBlockMenu } from '../common/reportSheet';
 import { Screen, useScrollUnder } from '../common/screen';
 import { sheetUntilDone } from '../common/sheetUntilDone';
 import { buttonTouch } from '../common/touchTarget';
 import { useAction, type Action } from '../common/useAction';
+import { marketChanged } from '../live/marketChanges';
+import { useFollowRequest } from '../live/useMarketBridge';
 import { openPage, type PageProps, type RootNavigation } from '../navigation';
 import { DevTile } from '../profilePages/devTile';
 import { loadDetail } from './detailLoad';
@@ -30,35 +33,37 @@ import { ProposeSheet, type ProposalInput } from './proposeSheet';
 
 type RefreshElement = React.ReactElement<React.ComponentProps<typeof LoaderRefresh>>;
 
-/** One request: its owner answers proposals and sees matching developers; others propose once. */
+/**
+ * One request: its owner answers proposals and sees matching developers; others propose once.
+ * Its own live events (status, proposals) load it again while it is shown.
+ */
 export function RequestDetailPage({ route }: PageProps<'RequestDetail'>): React.JSX.Element {
   const st = useSt();
   const l = useL10n();
   const id = route.params.requestId;
   const api = st.api;
-  const watch = useCallback<MarketWatch>((onChange, opts) => api.watchRequest(id, onChange, opts), [api, id]);
-  return <RequestDetailContent st={st} fetch={() => loadDetail(api, id, l.localeName)} watch={watch} />;
+  useFollowRequest(api, id);
+  return <RequestDetailContent st={st} requestId={id} fetch={() => loadDetail(api, id, l.localeName)} />;
 }
 
 /**
- * The page for what `fetch` loads: the progress and failure views in a bare frame, then the
- * request. With `watch`, it loads again whenever the request's status or proposals change.
+ * The page of request `requestId` over `fetch`, its load: the progress and failure views in a bare
+ * frame, then the request. Opened again, it shows what it showed last at once and loads again
+ * behind it (the request's owner may have edited it meanwhile, which no event tells).
  */
 export function RequestDetailContent({
   st,
+  requestId,
   fetch,
-  watch = null,
 }: {
   st: AppState;
+  requestId: string;
   fetch: () => Promise<Detail>;
-  watch?: MarketWatch | null;
 }): React.JSX.Element {
-  const loader = useRef<LoaderHandle>(null);
-  useLiveRefresh(watch, () => loader.current?.refresh() ?? Promise.resolve(false));
+  const query = useQuery({ queryKey: queryKeys.request(requestId), queryFn: fetch, refetchOnMount: 'always' });
   return (
-    <Loader
-      ref={loader}
-      fetch={fetch}
+    <QueryView
+      query={query}
       frame={(view) => (
         <Screen title="" back body="fixed">
           {view}
@@ -80,31 +85,34 @@ interface ViewProps {
 function DetailView({ st, ctx, d, reload, refresh }: ViewProps): React.JSX.Element {
   const { l } = ctx;
   const nav = useNavigation<RootNavigation>();
+  const client = useQueryClient();
   const api = st.api;
   const q = d.q;
   const owner = q.owner === api.me;
   const open = q.status === 'open';
+  // What this page changes shows here and on Home.
+  const changed = (): Promise<void> => marketChanged(client, { kind: 'request', request: q.id });
 
   const closePage = (): void => {
     if (ctx.mounted() && nav.canGoBack()) nav.goBack();
   };
 
-  const edit = async (): Promise<void> => {
-    await openPage(nav, 'RequestEdit', { requestId: q.id });
-    if (ctx.mounted()) await reload();
-  };
+  const edit = (): void => void openPage(nav, 'RequestEdit', { requestId: q.id });
 
   const closeRequest = async (): Promise<void> => {
-    if (await run(ctx, () => api.closeRequest(q.id))) await reload();
+    if (await run(ctx, () => api.closeRequest(q.id))) await changed();
   };
 
   const reopenRequest = async (): Promise<void> => {
-    if (await run(ctx, () => api.reopenRequest(q.id))) await reload();
+    if (await run(ctx, () => api.reopenRequest(q.id))) await changed();
   };
 
   const deleteRequest = async (): Promise<void> => {
     if (!(await confirm(ctx, l.requestDeleteConfirm, l.requestDelete)) || !ctx.mounted()) return;
-    if (await run(ctx, () => api.deleteRequest(q.id))) closePage();
+    if (await run(ctx, () => api.deleteRequest(q.id))) {
+      closePage();
+      void marketChanged(client, { kind: 'requestDeleted', request: q.id });
+    }
   };
 
   // An empty text or a failed send opens the sheet again with what was typed.
@@ -119,7 +127,7 @@ function DetailView({ st, ctx, d, reload, refresh }: ViewProps): React.JSX.Eleme
           return false;
         }
         const sent = await run(ctx, () => api.propose(q.id, body, input.estPeriod.trim()), { ok: l.proposeSent });
-        if (sent) await reload();
+        if (sent) await marketChanged(client, { kind: 'proposal', request: q.id });
         return sent;
       },
     );
@@ -128,7 +136,7 @@ function DetailView({ st, ctx, d, reload, refresh }: ViewProps): React.JSX.Eleme
     <OverflowMenu
       testID="request-menu"
       items={[
-        { title: l.requestMenuEdit, onPress: () => void edit(), testID: 'request-edit' },
+        { title: l.requestMenuEdit, onPress: edit, testID: 'request-edit' },
         open
           ? { title: l.requestMenuClose, onPress: () => void closeRequest(), testID: 'request-close' }
           : { title: l.requestMenuReopen, onPress: () => void reopenRequest(), testID: 'request-reopen' },
@@ -236,13 +244,14 @@ function ProposalCard({
 }): React.JSX.Element {
   const { l } = ctx;
   const nav = useNavigation<RootNavigation>();
+  const client = useQueryClient();
   const answer = async (accept: boolean): Promise<void> => {
     // The reload runs inside the action (it never fails), so the answered proposal cannot be
     // answered again while it is still shown as waiting.
     await answering.run(async () => {
       await st.api.answerProposal(p.id, accept);
       if (accept && ctx.mounted()) await acceptedNotice(ctx, l.requestAccepted, st.api, p.developer, nav);
-      await reload();
+      await marketChanged(client, { kind: 'proposal', request: p.request });
     });
   };
   return (

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
+import { useQueryClient } from '@tanstack/react-query';
 import type { Api, RequestInput } from '../../data/api';
 import { requestBodyMax, requestFieldsMax, requestTitleMax, requestWhenMax } from '../../data/limits';
 import type { Req } from '../../data/models';
@@ -15,6 +16,7 @@ import { BottomBar, Screen, useScrollUnder } from '../common/screen';
 import { CheckRow } from '../common/toggles';
 import { useAction } from '../common/useAction';
 import { useDiscardGuard } from '../common/useDiscardGuard';
+import { marketChanged } from '../live/marketChanges';
 import { usePageResult, type PageProps } from '../navigation';
 import { size, space } from '../../pelmoCommon/theme';
 
@@ -104,7 +106,10 @@ export function RequestEditPage({ route }: PageProps<'RequestEdit'>): React.JSX.
   );
 }
 
-/** The editor's form and Save bar; `onSaved` runs after a successful save while it is shown. */
+/**
+ * The editor's form and Save bar; `onSaved` runs after a successful save while it is shown. A
+ * save marks Home and the request's page out of date.
+ */
 export function RequestEditor({
   st,
   req,
@@ -116,6 +121,7 @@ export function RequestEditor({
 }): React.JSX.Element {
   const l = useL10n();
   const action = useAction();
+  const client = useQueryClient();
   const scroll = useScrollUnder();
   const [start] = useState<RequestForm>(() => initialRequestForm(req));
   const [f, setF] = useState<RequestForm>(start);
@@ -138,6 +144,8 @@ export function RequestEditor({
     }
     const api = st.api;
     const saved = await action.run(() => api.saveRequest(requestInput(f, req?.id)));
+    // Home and the request's page load again behind the editor.
+    if (saved) void marketChanged(client, { kind: 'request', request: req?.id });
     if (saved && action.ctx.mounted()) {
       guard.leaving();
       onSaved();
