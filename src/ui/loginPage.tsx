@@ -48,6 +48,22 @@ export function validateLogin(f: LoginForm): LoginProblem | null {
   return null;
 }
 
+/** What the page holds: the form it checks and the server address, stored when it is sent. */
+type LoginPageForm = LoginForm & { server: string };
+
+function initialLoginForm(server: string): LoginPageForm {
+  return {
+    email: '',
+    password: '',
+    name: '',
+    invite: '',
+    signUpMode: false,
+    ageConfirmed: false,
+    policyAgreed: false,
+    server,
+  };
+}
+
 /** Sign in or create an account; also where the server address is changed. */
 export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
   const l = useL10n();
@@ -56,52 +72,38 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
   const { ctx, busy } = action;
   const nav = useNavigation<RootNavigation>();
 
-  const [emailText, setEmail] = useState('');
-  const [passwordText, setPassword] = useState('');
-  const [nameText, setName] = useState('');
-  const [inviteText, setInvite] = useState('');
-  const [server, setServerText] = useState(() => st.server);
-  const [signUpMode, setSignUpMode] = useState(false);
-  const [ageConfirmed, setAge] = useState(false);
-  const [policyAgreed, setPolicy] = useState(false);
+  const [f, setF] = useState<LoginPageForm>(() => initialLoginForm(st.server));
+  const set = (patch: Partial<LoginPageForm>): void => setF((cur) => ({ ...cur, ...patch }));
   const [serverOpen, setServerOpen] = useState(false);
   // Set by a "Required" notice: from then on each field still missing is marked.
   const [marking, setMarking] = useState(false);
   const fields = useFieldRefs(loginFields);
+  const { signUpMode } = f;
 
-  const form: LoginForm = {
-    email: emailText,
-    password: passwordText,
-    name: nameText,
-    invite: inviteText,
-    signUpMode,
-    ageConfirmed,
-    policyAgreed,
-  };
-  const missing = marking ? missingLogin(form) : [];
+  const missing = marking ? missingLogin(f) : [];
   const marked = (k: LoginField): boolean => missing.includes(k);
 
   const submit = async (): Promise<void> => {
     if (busy) return;
-    const problem = validateLogin(form);
+    const problem = validateLogin(f);
     if (problem) {
       toast(ctx, { required: l.loginRequired, age: l.loginAgeRequired, policy: l.loginPolicyRequired }[problem]);
       if (problem === 'required') {
         setMarking(true);
-        focusFirst(fields, missingLogin(form));
+        focusFirst(fields, missingLogin(f));
       }
       return;
     }
     const lang = l.localeName;
-    const email = emailText.trim();
+    const email = f.email.trim();
     const ok = await action.run(async () => {
       // Storing the address only fails when the device store does; that is reported like a failed sign-in.
-      await st.setServer(server);
+      await st.setServer(f.server);
       // The address may have changed, and with it the facade.
       const api = st.api;
       await (signUpMode
-        ? api.signUp({ email, password: passwordText, name: nameText.trim(), invite: inviteText.trim(), lang })
-        : api.signIn(email, passwordText));
+        ? api.signUp({ email, password: f.password, name: f.name.trim(), invite: f.invite.trim(), lang })
+        : api.signIn(email, f.password));
     });
     if (ok) st.notify();
   };
@@ -127,7 +129,7 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
       <SegmentedChoice
         style={styles.gap16}
         value={signUpMode ? 'up' : 'in'}
-        onChange={(v) => setSignUpMode(v === 'up')}
+        onChange={(v) => set({ signUpMode: v === 'up' })}
         options={[
           { value: 'in', label: l.loginSignIn, testID: 'mode-sign-in' },
           { value: 'up', label: l.loginSignUp, testID: 'mode-sign-up' },
@@ -140,8 +142,8 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
             next={fields.name}
             error={marked('invite')}
             label={l.loginInvite}
-            value={inviteText}
-            onChangeText={setInvite}
+            value={f.invite}
+            onChangeText={(invite) => set({ invite })}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="off"
@@ -157,8 +159,8 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
           next={fields.email}
           error={marked('name')}
           label={l.loginDisplayName}
-          value={nameText}
-          onChangeText={setName}
+          value={f.name}
+          onChangeText={(name) => set({ name })}
           max={displayNameMax}
           autoComplete="name"
           textContentType="nickname"
@@ -171,8 +173,8 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
         error={marked('email')}
         style={styles.gap12}
         label={l.loginEmail}
-        value={emailText}
-        onChangeText={setEmail}
+        value={f.email}
+        onChangeText={(email) => set({ email })}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -187,8 +189,8 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
         onSubmitEditing={() => void submit()}
         returnKeyType="go"
         label={l.loginPassword}
-        value={passwordText}
-        onChangeText={setPassword}
+        value={f.password}
+        onChangeText={(password) => set({ password })}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
@@ -198,8 +200,18 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
       />
       {signUpMode && (
         <View style={styles.checks}>
-          <CheckRow label={l.loginAge} on={ageConfirmed} onPress={() => setAge((v) => !v)} testID="age" />
-          <CheckRow label={l.loginPolicy} on={policyAgreed} onPress={() => setPolicy((v) => !v)} testID="policy" />
+          <CheckRow
+            label={l.loginAge}
+            on={f.ageConfirmed}
+            onPress={() => setF((cur) => ({ ...cur, ageConfirmed: !cur.ageConfirmed }))}
+            testID="age"
+          />
+          <CheckRow
+            label={l.loginPolicy}
+            on={f.policyAgreed}
+            onPress={() => setF((cur) => ({ ...cur, policyAgreed: !cur.policyAgreed }))}
+            testID="policy"
+          />
           {/* Under the policy row's title, but a control of its own beside the row, not inside it. */}
           <Button
             compact
@@ -242,8 +254,8 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
       >
         <TextField
           accessibilityLabel={l.loginServerAddress}
-          value={server}
-          onChangeText={setServerText}
+          value={f.server}
+          onChangeText={(server) => set({ server })}
           keyboardType="url"
           inputMode="url"
           autoCapitalize="none"
