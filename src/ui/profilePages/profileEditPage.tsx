@@ -43,7 +43,8 @@ export function ProfileEditPage(_props: PageProps<'ProfileEdit'>): React.JSX.Ele
 }
 
 /**
- * The editor over a load of the user's profile (never failing: no profile gives the empty form).
+ * The editor over a load of the user's profile (none yet gives the empty form; a failed read shows
+ * the loader's failure with Retry).
  * Until it has loaded only a progress indicator shows.
  */
 export function ProfileEditor({
