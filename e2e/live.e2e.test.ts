@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { signedInApp } from '../test/nodeTestKit';
 import { expectAccessible } from './axe';
-import { en, ko, notice, shot, signInWithRoles, webAppForFile } from './browser';
+import { closeSafety, en, ko, notice, shot, signInWithRoles, webAppForFile } from './browser';
 import type { AppLocalizations } from '../src/l10n/gen/appLocalizations';
 
 jest.setTimeout(240_000);
@@ -119,6 +119,8 @@ test('Korean dark developer, English light requester: a contact ask arrives on H
   await d.getByTestId('notice-action').getByText(ko.openChat).tap();
   await d.getByTestId('chat-list').waitFor();
   expect(d.url()).toContain(await dApi.roomWith(rApi.me));
+  // The chat's first visit shows the safety notice, which a Back would close first.
+  await closeSafety(d, ko);
   await d.goBack();
 
   // The developer reads the open request; the requester closes it from their own page.
