@@ -1,22 +1,16 @@
 // One listener on a realtime topic that outlasts the server being away. The SDK
 // gives up at once when the very first connection fails, and replays nothing that was sent
 // while its stream was down; this waits for the server instead, and tells its owner about every
-// connect that put the topic back in place, so the owner can fetch what it missed.
+// connect that put the topic back in place, so the owner can fetch what it missed. Watches share
+// the client's one stream through its hub (liveHub.ts).
 import type PocketBase from 'pocketbase';
 import type { SendOptions } from 'pocketbase';
+import { liveHub, type HubMember, type LiveConnection } from './liveHub';
+
+export { LiveConnection } from './liveHub';
 
 /** Stops a live watch; stopping the last one closes the event stream. */
 export type StopWatching = () => Promise<void>;
-
-/** Parts of the SDK's RealtimeService that its type declarations keep private. */
-interface RealtimeInternals {
-  /** The listeners by topic key (the topic, with "?options=..." when it has options). */
-  subscriptions: Record<string, EventListener[] | undefined>;
-  hasSubscriptionListeners(): boolean;
-  /** Closes the stream and cancels any reconnect that is waiting. */
-  disconnect(): void;
-  unsubscribeByTopicAndListener(topic: string, listener: EventListener): Promise<void>;
-}
 
 /** Waits between attempts to make a first connection: the SDK's own reconnect schedule. */
 export const retryDelays = [200, 300, 500, 1000, 1200, 1500, 2000] as const;
@@ -48,79 +42,61 @@ export function isUnreachable(e: unknown): boolean {
   return e instanceof Error && (e as { status?: unknown }).status === 0;
 }
 
-function sleep(ms: number, signal?: AbortSignal): Promise<void> {
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((done) => {
     const t = setTimeout(finish, ms);
     function finish() {
       clearTimeout(t);
-      signal?.removeEventListener('abort', finish);
+      signal.removeEventListener('abort', finish);
       done();
     }
-    signal?.addEventListener('abort', finish);
+    signal.addEventListener('abort', finish);
   });
-}
-
-type Listeners = Array<[key: string, listener: EventListener]>;
-
-function snapshot(subs: RealtimeInternals['subscriptions']): Map<string, EventListener[]> {
-  return new Map(Object.entries(subs).map(([k, v]) => [k, [...(v ?? [])]]));
-}
-
-function addedSince(before: Map<string, EventListener[]>, subs: RealtimeInternals['subscriptions']): Listeners {
-  const out: Listeners = [];
-  for (const [key, list] of Object.entries(subs)) {
-    const old = before.get(key) ?? [];
-    for (const l of list ?? []) if (!old.includes(l)) out.push([key, l]);
-  }
-  return out;
 }
 
 const noStop: StopWatching = async () => undefined;
 
-/**
- * Whether the client's one event stream is up, for a screen that says so. Up once a watch's
- * topic is in place after a connect; down when the SDK loses the stream (and while it waits to
- * reconnect) or closes it.
- */
-export class LiveConnection {
-  private up = false;
-  private listeners = new Set<() => void>();
+/** One watch as the hub sees it. */
+class Watch implements HubMember {
+  ended = false;
+  /** Its attempt completed: the topic is in place (or queued while the stream reconnects). */
+  subscribed = false;
+  /** An attempt failed before: something may have been missed since the watch began. */
+  waited = false;
+  private readonly woken = new AbortController();
 
-  get connected(): boolean {
-    return this.up;
+  constructor(
+    private readonly spec: LiveSpec,
+    private readonly onEnd: () => void,
+  ) {}
+
+  /** Aborted when the watch ends: a wait between attempts stops. */
+  get wake(): AbortSignal {
+    return this.woken.signal;
   }
 
-  /** Calls `listener` after every change; gives the function that stops it. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  onEvent(data: unknown): void {
+    this.spec.onEvent(data);
   }
 
-  /** @internal */
-  set(up: boolean): void {
-    if (this.up === up) return;
-    this.up = up;
-    for (const l of [...this.listeners]) l();
+  // The SDK calls PB_CONNECT listeners after the subscriptions were posted, and before the
+  // subscription calls that waited for this connect go on: so `subscribed` is still false for
+  // the connect that completes the first attempt.
+  onConnect(): void {
+    this.spec.onConnect?.(this.subscribed || this.waited);
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.woken.abort();
+    this.onEnd();
   }
 }
 
-const connections = new WeakMap<PocketBase, LiveConnection>();
-
 /** The connection state of `pb`'s event stream (one per client). */
 export function liveConnection(pb: PocketBase): LiveConnection {
-  const held = connections.get(pb);
-  if (held) return held;
-  const conn = new LiveConnection();
-  connections.set(pb, conn);
-  const realtime = pb.realtime as unknown as { onDisconnect?: (subs: string[]) => void };
-  const before = realtime.onDisconnect;
-  realtime.onDisconnect = (subs) => {
-    conn.set(false);
-    before?.(subs);
-  };
-  return conn;
+  return liveHub(pb).connection;
 }
 
 /**
@@ -129,76 +105,39 @@ export function liveConnection(pb: PocketBase): LiveConnection {
  * stream and reconnects it by itself; `onConnect` tells about each connect.
  */
 export async function watchLive(pb: PocketBase, spec: LiveSpec): Promise<StopWatching> {
-  const realtime = pb.realtime as unknown as RealtimeInternals;
-  let stopped = false;
-  let subscribed = false;
-  let waited = false;
-  let mine: Listeners = [];
-
-  const onEvent = (data: unknown) => {
-    if (!stopped) spec.onEvent(data);
-  };
-  // The SDK calls PB_CONNECT listeners after the subscriptions were posted, and before the
-  // subscription calls that waited for this connect go on: so `subscribed` is still false for
-  // the connect that completes the first attempt.
-  const conn = liveConnection(pb);
-  const onConnect = () => {
-    conn.set(true);
-    if (!stopped) spec.onConnect?.(subscribed || waited);
-  };
-
-  const removeMine = async (): Promise<void> => {
-    const list = mine;
-    mine = [];
-    try {
-      for (const [key, l] of list) await realtime.unsubscribeByTopicAndListener(key, l);
-    } finally {
-      // The SDK closes the stream after the last listener only while it is connected; while it
-      // waits to reconnect (server unreachable) it would go on reconnecting for no one.
-      if (!realtime.hasSubscriptionListeners()) realtime.disconnect();
-    }
-  };
-
-  const stop: StopWatching = async () => {
-    if (stopped) return;
-    stopped = true;
-    spec.signal?.removeEventListener('abort', onAbort);
-    await removeMine();
-  };
-  function onAbort() {
-    void stop().catch(() => undefined);
-  }
   if (spec.signal?.aborted) return noStop;
+  const hub = liveHub(pb);
+  const onAbort = () => void stop().catch(() => undefined);
+  const watch: Watch = new Watch(spec, () => {
+    spec.signal?.removeEventListener('abort', onAbort);
+    untrack();
+  });
+  const untrack = hub.track(watch);
+  const stop: StopWatching = async () => {
+    if (watch.ended) return;
+    watch.end();
+    await hub.detach(watch);
+  };
   spec.signal?.addEventListener('abort', onAbort);
 
   for (let attempt = 0; ; attempt++) {
-    const before = snapshot(realtime.subscriptions);
-    // The SDK files each listener before its first wait, so the difference is ours alone.
-    const calls = [
-      pb.realtime.subscribe(spec.topic, onEvent, spec.options),
-      pb.realtime.subscribe('PB_CONNECT', onConnect),
-    ];
-    mine = addedSince(before, realtime.subscriptions);
     try {
-      await Promise.all(calls);
+      await hub.attach(watch, spec.topic, spec.options);
     } catch (e) {
-      if (stopped) return noStop;
-      // The SDK keeps the listeners of a failed subscription, and the stream open with them; a
-      // watch that failed must neither deliver events later nor hold the stream.
-      await removeMine().catch(() => undefined);
+      // A watch that failed must neither deliver events later nor hold the stream.
+      await hub.detach(watch).catch(() => undefined);
+      if (watch.ended) return noStop;
       if (!isUnreachable(e)) {
-        stopped = true;
-        spec.signal?.removeEventListener('abort', onAbort);
+        watch.end();
         throw e;
       }
-      waited = true;
-      await sleep(retryDelay(attempt), spec.signal);
-      if (stopped) return noStop;
+      watch.waited = true;
+      await sleep(retryDelay(attempt), watch.wake);
+      if (watch.ended) return noStop;
       continue;
     }
-    if (stopped) return noStop;
-    subscribed = true;
-    if (pb.realtime.isConnected) conn.set(true);
+    if (watch.ended) return noStop;
+    watch.subscribed = true;
     return stop;
   }
 }
@@ -209,7 +148,5 @@ export async function watchLive(pb: PocketBase, spec: LiveSpec): Promise<StopWat
  * no-op.
  */
 export function closeRealtime(pb: PocketBase): void {
-  const realtime = pb.realtime as unknown as RealtimeInternals;
-  realtime.subscriptions = {};
-  realtime.disconnect();
+  void liveHub(pb).close();
 }
