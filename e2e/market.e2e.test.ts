@@ -73,7 +73,9 @@ test('a requester posts, a matching developer proposes (in Korean), the requeste
   await expect(tile.getByLabel(ko.tagShared(ko.tagDocumentOcr)).count()).resolves.toBe(1);
   await expectAccessible(d, 'Home tab, developer, a request for you (ko)');
   await shot(d, 'market-home-developer-ko-KR');
-  await tile.click();
+  // The developer opens it from a search of requests.
+  await d.getByTestId('home-find-requests').tap();
+  await d.getByTestId('find-requests-list').getByTestId(`req-tile-${requestId}`).tap();
   await d.getByTestId('request-body').waitFor();
   await expect(d.getByTestId('request-owner').innerText()).resolves.toBe('Mina Park 님');
   await expectAccessible(d, 'request detail, visitor (ko)');
@@ -87,6 +89,14 @@ test('a requester posts, a matching developer proposes (in Korean), the requeste
   await button.getByText(ko.requestAlreadyProposed, { exact: true }).waitFor();
   await expect(button.isDisabled()).resolves.toBe(true);
   await expectAccessible(d, 'request detail, already proposed (ko)');
+  // Back through the search to Home, where the proposal is under "My proposals" without a refresh.
+  await d.goBack();
+  await d.getByTestId('find-requests-list').waitFor();
+  await d.goBack();
+  const mySent = d.locator('[data-testid^="home-sent-"]');
+  await mySent.first().waitFor();
+  await expect(mySent.first().innerText()).resolves.toContain('Receipts to a table');
+  await expect(mySent.first().innerText()).resolves.toContain(ko.statusSent);
 
   // The requester finds the proposal, opens the request and accepts.
   await reloadHome(r);
@@ -189,7 +199,8 @@ test('edit, close and delete a request', async () => {
   // The editor has gone (its body field shares the test id with the page's body).
   await p.getByTestId('request-body-field').waitFor({ state: 'detached' });
   await p.getByTestId('request-detail').getByTestId('request-body').waitFor();
-  await p.getByText('New title', { exact: true }).first().waitFor();
+  // On the page (Home behind it has the new title too, already).
+  await p.getByTestId('request-heading').getByText('New title', { exact: true }).waitFor();
 
   await p.getByRole('button', { name: en.menuShow }).click();
   await p.getByRole('menuitem', { name: en.requestMenuClose }).click();
