@@ -4,107 +4,46 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { deferred } from '../../../test/deferred';
+import { fakeRoomApi, me, msg, other, room, stored, type FakeRoomApi } from '../../../test/fakeRoomApi';
 import { renderWithProviders } from '../../../test/render';
 import { prefKeys } from '../../appState';
 import { ApiError } from '../../data/apiError';
-import type { FileSend, WatchOptions } from '../../data/api';
 import type { PickedFile } from '../../data/attachments';
-import { LiveConnection } from '../../data/liveWatch';
 import { Message, Room } from '../../data/models';
 import { MemoryPrefs, type PrefValue } from '../../data/prefs';
 import { openPage, type RootNavigation, type RootStackParamList } from '../navigation';
 import { ChatView, type ChatSt } from './chatPage';
 import { loadChat } from './chatLoad';
-import { rememberRooms } from './knownRooms';
-import { unreadBadgeOf } from './unreadBadge';
+import { knownRoom } from './knownRooms';
 import { pickFile } from './pickFile';
+
+// What the room's data does (loads, live messages, older pages, marking read, uploads) is the
+// session's and tested with it (roomSession.test.ts); these tests are about the page.
 
 jest.mock('./pickFile', () => ({ pickFile: jest.fn() }));
 const pick = pickFile as jest.MockedFunction<typeof pickFile>;
 
-const me = 'u-me';
-const other = 'u-mina';
+// The rooms the Chats list showed are its own: here none unless a test says so.
+jest.mock('./knownRooms', () => ({ knownRoom: jest.fn(), rememberRooms: jest.fn() }));
+const known = knownRoom as jest.MockedFunction<typeof knownRoom>;
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  known.mockReset();
+});
 afterEach(() => jest.useRealTimers());
 
 /** Lets frames, dialogs and sheets run their timers. */
 const settle = () => act(() => jest.advanceTimersByTime(600));
 
-function room(status: Room['status'] = ''): Room {
-  return new Room({ id: 'r1', a: me, b: other, aName: 'Me', bName: 'Mina', status });
-}
-
-function msg(
-  id: string,
-  sender: string,
-  min: number,
-  f: Partial<ConstructorParameters<typeof Message>[0]> = {},
-): Message {
-  return new Message({
-    id,
-    sender,
-    body: `body ${id}`,
-    created: new Date(2024, 0, 1, 9, min),
-    readAt: undefined,
-    ...f,
-  });
-}
-
-interface Watch {
-  onMessage: (m: Message) => void;
-  opts?: WatchOptions;
-}
-
 function fakeApi(opts: { room?: Room; messages?: Message[] } = {}) {
-  const watches: Watch[] = [];
-  const uploads: { s: FileSend; resolve: (m: Message) => void; reject: (e: unknown) => void }[] = [];
-  const stop = jest.fn(() => Promise.resolve());
-  const conn = new LiveConnection();
-  conn.set(true);
-  const api = {
-    me,
-    connection: () => conn,
-    room: jest.fn((_id: string) => Promise.resolve(opts.room ?? room())),
-    messages: jest.fn((_id: string) => Promise.resolve(opts.messages ?? [])),
-    // The page reads the newest page of messages: here the whole list, with nothing before it.
-    latestMessages: jest.fn((id: string): Promise<{ messages: Message[]; more: boolean }> =>
-      api.messages(id).then((messages) => ({ messages, more: false })),
-    ),
-    olderMessages: jest.fn((_id: string, _before: Message) =>
-      Promise.resolve({ messages: [] as Message[], more: false }),
-    ),
-    markRead: jest.fn((_list: readonly Message[]) => Promise.resolve()),
-    watchMessages: jest.fn(
-      (_roomId: string, onMessage: (m: Message) => void, o?: WatchOptions): Promise<() => Promise<void>> => {
-        watches.push({ onMessage, opts: o });
-        return Promise.resolve(stop);
-      },
-    ),
-    send: jest.fn((_roomId: string, _body: string) => Promise.resolve()),
-    deleteMessage: jest.fn((_id: string) => Promise.resolve()),
-    endRoom: jest.fn((_id: string) => Promise.resolve()),
-    block: jest.fn((_id: string) => Promise.resolve()),
-    report: jest.fn(() => Promise.resolve()),
-    // Each upload waits for the test: `uploads` holds each try, to answer and to tell progress.
-    sendFile: jest.fn((s: FileSend): Promise<Message> => {
-      const d = deferred<Message>();
-      uploads.push({ s, ...d });
-      return d.promise;
-    }),
-    fileToken: jest.fn(() => Promise.resolve('tok1')),
-    fileUrl: jest.fn(
-      (m: Message, token: string, o?: { thumb?: boolean }) =>
-        `http://pb.test/api/files/common_messages/${m.id}/${m.attachment?.file ?? ''}?token=${token}` +
-        (o?.thumb ? '&thumb=480x0' : ''),
-    ),
-  };
+  const fake = fakeRoomApi(opts);
   /** Delivers a message as the live watch does. */
-  const live = (m: Message) => act(() => watches[0].onMessage(m));
-  return { api, watches, stop, live, conn, uploads };
+  const live = (m: Message) => act(() => fake.watches[0].onMessage(m));
+  return { ...fake, live };
 }
 
-type Fake = ReturnType<typeof fakeApi>;
+type Fake = ReturnType<typeof fakeApi> & FakeRoomApi;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -142,59 +81,27 @@ async function show(
 const bodies = () => screen.queryAllByTestId('bubble-body').map((t) => t.props.children as string);
 
 describe('ChatView load and live messages', () => {
-  test('loads room and messages, marks them read, and drops the echo of a loaded message', async () => {
-    const loaded = [msg('m1', other, 1), msg('m2', me, 2)];
-    const fake = fakeApi({ messages: loaded });
+  test('shows the other member’s name and the room’s messages once loaded', async () => {
+    const fake = fakeApi({ messages: [msg('m1', other, 1), msg('m2', me, 2)] });
     await show(fake);
-    expect(fake.api.room).toHaveBeenCalledWith('r1');
-    expect(fake.api.markRead).toHaveBeenCalledWith(loaded);
     expect(screen.getByText('Mina')).toBeOnTheScreen();
     expect(bodies()).toEqual(['body m1', 'body m2']);
-    fake.api.markRead.mockClear();
-    await fake.live(msg('m1', other, 1));
-    expect(bodies()).toEqual(['body m1', 'body m2']);
-    expect(fake.api.markRead).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('bubble-theirs')).toHaveLength(1);
+    expect(screen.getAllByTestId('bubble-mine')).toHaveLength(1);
+    await fake.live(msg('m3', other, 3));
+    expect(bodies()).toEqual(['body m1', 'body m2', 'body m3']);
   });
 
-  test('a live message that arrives before the load ends is replaced by the loaded copy', async () => {
-    const fetched = deferred<Message[]>();
-    const fake = fakeApi();
-    fake.api.messages.mockReturnValue(fetched.promise);
-    await show(fake);
-    expect(screen.getByTestId('loader-progress')).toBeOnTheScreen();
-    await fake.live(msg('m2', me, 2));
-    await act(async () => fetched.resolve([msg('m1', other, 1), msg('m2', me, 2, { readAt: new Date() })]));
-    await settle();
-    expect(bodies()).toEqual(['body m1', 'body m2']);
-    expect(screen.getAllByTestId('bubble-meta').map((t) => t.props.children)).toEqual(['09:01', '09:02 · Read']);
-  });
-
-  test('a live message from the other member is added, marked read on its own and announced', async () => {
+  test('screen readers hear a message from the other member as it arrives, not an own one', async () => {
     const fake = fakeApi({ messages: [msg('m1', other, 1)] });
     await show(fake);
-    fake.api.markRead.mockClear();
-    const fresh = msg('m3', other, 3, { body: 'Are you there?' });
-    await fake.live(fresh);
-    expect(bodies()).toEqual(['body m1', 'Are you there?']);
-    expect(fake.api.markRead).toHaveBeenCalledWith([fresh]);
     const heard = screen.getByTestId('chat-heard');
     expect(heard.props['aria-live'] ?? heard.props.accessibilityLiveRegion).toBe('polite');
+    expect(heard).toHaveTextContent('');
+    await fake.live(msg('m3', other, 3, { body: 'Are you there?' }));
     expect(heard).toHaveTextContent('New message from Mina: Are you there?');
-    // An own message (the echo of a send) is shown without marking or announcing.
-    fake.api.markRead.mockClear();
     await fake.live(msg('m4', me, 4));
-    expect(bodies()).toEqual(['body m1', 'Are you there?', 'body m4']);
-    expect(fake.api.markRead).not.toHaveBeenCalled();
     expect(heard).toHaveTextContent('New message from Mina: Are you there?');
-  });
-
-  test('what the watch caught up after a reconnect joins the list in creation order', async () => {
-    const fake = fakeApi({ messages: [msg('m1', other, 1), msg('m5', me, 5)] });
-    await show(fake);
-    const opts = fake.watches[0].opts!;
-    expect(opts.lastShown?.()?.id).toBe('m5');
-    await act(() => opts.onCatchUp?.([msg('m3', other, 3), msg('m6', other, 6)]));
-    expect(bodies()).toEqual(['body m1', 'body m3', 'body m5', 'body m6']);
   });
 
   test('jumps to the end after the frame that follows the load and each new message, not after a send', async () => {
@@ -219,7 +126,7 @@ describe('ChatView load and live messages', () => {
     }
   });
 
-  test('leaving unsubscribes, and a message after the page closed is ignored', async () => {
+  test('leaving the page ends its session: the watch stops, and a message after it is ignored', async () => {
     const fake = fakeApi();
     const view = await show(fake);
     const { onMessage, opts } = fake.watches[0];
@@ -229,25 +136,6 @@ describe('ChatView load and live messages', () => {
     fake.api.markRead.mockClear();
     act(() => onMessage(msg('late', other, 9)));
     expect(fake.api.markRead).not.toHaveBeenCalled();
-  });
-
-  test('a subscription that completes after the page left is ended at once', async () => {
-    const fake = fakeApi();
-    const pending = deferred<() => Promise<void>>();
-    fake.api.watchMessages.mockReturnValue(pending.promise);
-    const view = await show(fake);
-    view.unmount();
-    await act(async () => pending.resolve(fake.stop));
-    expect(fake.stop).toHaveBeenCalledTimes(1);
-  });
-
-  test('a subscription that fails leaves the page working, with nothing shown', async () => {
-    const fake = fakeApi({ messages: [msg('m1', other, 1)] });
-    fake.api.watchMessages.mockRejectedValue(new ApiError('network'));
-    await show(fake);
-    expect(bodies()).toEqual(['body m1']);
-    expect(screen.queryByTestId('notice')).toBeNull();
-    expect(screen.getByTestId('chat-input')).toBeOnTheScreen();
   });
 
   test.each([
@@ -284,7 +172,7 @@ describe('ChatView load and live messages', () => {
     const fake = fakeApi({ messages: [msg('m1', other, 1)] });
     const pending = deferred<Room>();
     fake.api.room.mockReturnValue(pending.promise);
-    rememberRooms(fake.api, [room()]);
+    known.mockImplementation((api, id) => (api === fake.api && id === 'r1' ? room() : undefined));
     await show(fake);
     expect(screen.getByTestId('loader-progress')).toBeOnTheScreen();
     expect(screen.getByText('Mina')).toBeOnTheScreen();
@@ -296,35 +184,13 @@ describe('ChatView load and live messages', () => {
     expect(screen.getByText('Retry')).toBeOnTheScreen();
     expect(screen.getByText('Mina')).toBeOnTheScreen();
   });
-
-  test('a read load clears the room on the unread badge', async () => {
-    const fake = fakeApi({ messages: [msg('m1', other, 1)] });
-    const badge = unreadBadgeOf(fake.api);
-    badge.apply(
-      badge.begin(),
-      new Map([
-        ['r1', 3],
-        ['r2', 2],
-      ]),
-    );
-    await show(fake);
-    expect(badge.total).toBe(2);
-  });
 });
 
 describe('ChatView kept true live', () => {
-  test('a read mark, a deletion and a change of the room show as they arrive', async () => {
-    const fake = fakeApi({ messages: [msg('m1', me, 1), msg('m2', me, 2)] });
+  test('a room that ends or is blocked while shown swaps the composer for its note', async () => {
+    const fake = fakeApi({ messages: [msg('m1', me, 1)] });
     await show(fake);
     const opts = fake.watches[0].opts!;
-    await act(() => opts.onRead?.(msg('m1', me, 1, { readAt: new Date() })));
-    expect(screen.getAllByTestId('bubble-meta').map((t) => t.props.children)).toEqual(['09:01 · Read', '09:02']);
-    await act(() => opts.onDeleted?.('m2'));
-    expect(bodies()).toEqual(['body m1']);
-    // A read mark of a message not shown adds nothing.
-    await act(() => opts.onRead?.(msg('m9', me, 9, { readAt: new Date() })));
-    expect(bodies()).toEqual(['body m1']);
-
     fake.api.room.mockResolvedValue(room('ended'));
     await act(async () => opts.onRoomChanged?.());
     expect(screen.getByTestId('chat-ended')).toHaveTextContent('This chat has ended');
@@ -435,17 +301,12 @@ describe('ChatView history in pages', () => {
     }
   });
 
-  test('a room with nothing older asks for nothing at the top; a failed page is told and can be asked again', async () => {
-    const fake = fakeApi({ messages: [msg('m1', other, 1)] });
-    await show(fake);
-    scrollAt(0, 1000);
-    expect(fake.api.olderMessages).not.toHaveBeenCalled();
-
+  test('a failed older page is told, and scrolling to the top asks again', async () => {
     const paged = fakeApi({ messages: [msg('m5', other, 5)] });
     paged.api.latestMessages.mockResolvedValueOnce({ messages: [msg('m5', other, 5)], more: true });
     paged.api.olderMessages.mockRejectedValueOnce(new ApiError('network'));
     await show(paged, { locale: 'ko' });
-    scrollAt(10, 1000);
+    await act(async () => scrollAt(10, 1000));
     await settle();
     expect(screen.getByText('서버에 닿지 않아요. 주소와 연결을 확인해 주세요')).toBeTruthy();
     expect(bodies()).toEqual(['body m5']);
@@ -677,8 +538,6 @@ describe('ChatView menu and long press', () => {
 
 describe('ChatView files', () => {
   const csv: PickedFile = { name: 'sample.csv', size: 2048, mimeType: 'text/csv', uri: 'file:///sample.csv' };
-  const stored = (id: string, sender: string, file: string, name: string, size: number, body = '') =>
-    msg(id, sender, 30, { body, attachment: { file, name, size } });
 
   /** Picks `file` through the paperclip's menu (the phone offers Photo and File). */
   async function attach(user: Awaited<ReturnType<typeof show>>['user'], file: PickedFile | undefined, which = 'File') {
@@ -841,21 +700,6 @@ describe('ChatView files', () => {
     await settle();
     expect(open).toHaveBeenCalledWith('http://pb.test/api/files/common_messages/m2/data_y2.xlsx?token=tok1');
     open.mockRestore();
-  });
-
-  test('a thumbnail keeps the token it was drawn with; a later one takes the fresh token', async () => {
-    const fake = fakeApi({ messages: [stored('m1', other, 'a_x1.png', 'a.png', 10)] });
-    await show(fake);
-    await settle();
-    const uris = () => screen.getAllByTestId('bubble-thumb').map((t) => (t.props.source as { uri: string }).uri);
-    expect(uris()).toEqual([expect.stringContaining('/m1/a_x1.png?token=tok1&thumb=480x0')]);
-    fake.api.fileToken.mockResolvedValue('tok2');
-    fake.live(stored('m2', other, 'b_x2.png', 'b.png', 10));
-    await settle();
-    expect(uris()).toEqual([
-      expect.stringContaining('/m1/a_x1.png?token=tok1&'),
-      expect.stringContaining('/m2/b_x2.png?token=tok2&'),
-    ]);
   });
 
   test('a long press on the other member’s file reports the message, as on its text', async () => {
