@@ -5,6 +5,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { introMax } from '../../data/limits';
 import type { DevProfile, Service } from '../../data/models';
 import { useSt } from '../appStateContext';
+import { useL10n } from '../../l10n/l10nContext';
 import { TextField, type TextFieldHandle } from '../common/textField';
 import { EmptyNote, PickChips, SectionTitle } from '../common/display';
 import { fieldKeys, langName, languageKeys, tagName } from '../common/labels';
@@ -54,7 +55,18 @@ export function ProfileEditor({
   st: ProfileEditSt;
   load: () => Promise<DevProfile | undefined>;
 }): React.JSX.Element {
-  return <Loader fetch={load} builder={(_ctx, loaded) => <ProfileEditBody st={st} loaded={loaded} />} />;
+  const l = useL10n();
+  return (
+    <Loader
+      fetch={load}
+      builder={(_ctx, loaded) => <ProfileEditBody st={st} loaded={loaded} />}
+      frame={(view) => (
+        <Screen title={l.profileTitle} back body="fixed">
+          {view}
+        </Screen>
+      )}
+    />
+  );
 }
 
 function ProfileEditBody({ st, loaded }: { st: ProfileEditSt; loaded: DevProfile | undefined }): React.JSX.Element {

@@ -52,9 +52,14 @@ describe('the "Developer profile" row', () => {
     const row = screen.getByTestId('me-profile');
     expect(within(row).getByText(title)).toBeOnTheScreen();
     await act(async () => fireEvent.press(row));
-    // The editor, opened empty because the profile could not be read.
-    expect(await screen.findByTestId('profile-save')).toBeOnTheScreen();
+    // The editor's page, saying the profile could not be read; no empty form to save over it.
+    const retry = await screen.findByRole('button', { name: locale === 'ko' ? '다시 시도' : 'Retry' });
+    expect(screen.queryByTestId('profile-save')).toBeNull();
     expect(myProfile).toHaveBeenCalledTimes(before + 1);
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    // Once it can be read (no profile yet), Retry opens the empty form.
+    myProfile.mockResolvedValue(undefined);
+    await act(async () => fireEvent.press(retry));
+    expect(await screen.findByTestId('profile-save')).toBeOnTheScreen();
   });
 });
