@@ -10,7 +10,7 @@ import { useNoticeClearance } from './common/notices';
 import { ScreenBoundary } from './common/screenBoundary';
 import { renderNavigationTab } from './common/toggles';
 import { HomeTab } from './homeTab';
-import { useHomeArrived, useMarketBridge } from './live/useMarketBridge';
+import { useHomeArrived } from './live/useMarketBridge';
 import { MeTab } from './meTab';
 import { TabBar } from './tabBar';
 
@@ -45,7 +45,6 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
     if (!homeInFrontRef.current) setHomeNew(true);
   }, []);
   // The account's market events reach Home and the pages through the query cache.
-  useMarketBridge(st.api);
   useHomeArrived(homeArrived);
   const insets = useSafeAreaInsets();
   // The navigation bar keeps clear of the bottom edge, so the tabs above it need not.

@@ -42,6 +42,8 @@ function setUp(results: (ChatRow[] | Error)[]) {
       watches.push(o ?? {});
       return Promise.resolve(stop);
     }),
+    // The market's watch runs beside it in the app; nothing of the market happens here.
+    watchMarket: jest.fn(() => Promise.resolve(async () => undefined)),
   };
   return { st: { api }, api, load, incoming, watches, stop };
 }
