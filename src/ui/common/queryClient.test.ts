@@ -1,14 +1,12 @@
-import { ClientResponseError } from 'pocketbase';
 import { ApiError } from '../../data/apiError';
 import { worthRetrying } from './queryClient';
 
 describe('worthRetrying', () => {
-  const unreachable = new ClientResponseError({ url: 'http://x', status: 0, response: {} });
   it.each([
     ['the server unreachable, first failure', 0, new ApiError('network'), true],
     ['the server unreachable, second failure', 1, new ApiError('network'), true],
     ['the server unreachable, third failure', 2, new ApiError('network'), false],
-    ['an SDK failure that never reached the server', 0, unreachable, true],
+    ['something thrown that is no exchange with the server', 0, new Error('x'), false],
     ['a refusal', 0, new ApiError('forbidden'), false],
     ['the server’s own failure', 0, new ApiError('server_error'), false],
   ] as const)('%s', (_name, count, failure, expected) => {
