@@ -11,6 +11,8 @@
 // Then the JS heap (without CPU slowdown: it measures memory, not time): after sign-in and a
 // forced GC, and again after opening each of the 50 rooms, scrolling it up to its first message
 // (the older page loading on the way) and closing it. Goal: back within 10 % of the first figure.
+// And after the same again: code compiled on first use stays, so growth over the second pass is
+// what reading rooms leaves behind.
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -101,8 +103,10 @@ async function main(): Promise<void> {
     for (const s of seeded) {
       const p = await phonePage(browser, s);
       const before = await heapAfterGc(p);
-      const scrolled = await readAllRooms(p, s);
-      heap.push({ before, after: await heapAfterGc(p), scrolled });
+      const scrolled = await readAllRooms(p, s, true);
+      const after = await heapAfterGc(p);
+      await readAllRooms(p, s, false);
+      heap.push({ before, after, again: await heapAfterGc(p), scrolled });
       await p.close();
     }
 
@@ -117,6 +121,9 @@ async function main(): Promise<void> {
     row('signed in, on Home', [...heap.map((h) => mb(h.before)), '']);
     row(`after ${heap[0].scrolled} messages scrolled`, [...heap.map((h) => mb(h.after)), '']);
     row('ratio', [...heap.map((h) => (h.after / h.before).toFixed(2)), `<= ${GOALS.heapRatio.toFixed(2)}`]);
+    // Code compiled on first use stays; what a second pass adds is what reading rooms leaves behind.
+    row('after the same again', [...heap.map((h) => mb(h.again)), '']);
+    row('  ratio to the first pass', [...heap.map((h) => (h.again / h.after).toFixed(2)), '']);
 
     const last = builds.length - 1;
     const met =

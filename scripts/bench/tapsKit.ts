@@ -171,9 +171,10 @@ export async function heapAfterGc(p: PhonePage): Promise<number> {
 
 /**
  * Opens each room from the Chats tab, scrolls its list up to its first message (the older page
- * loading on the way), and goes back; the number of messages scrolled through.
+ * loading on the way), and goes back; the number of messages scrolled through. The safety notice
+ * shows on the page's first room (`firstOnPage`) only.
  */
-export async function readAllRooms(p: PhonePage, s: Seeded): Promise<number> {
+export async function readAllRooms(p: PhonePage, s: Seeded, firstOnPage: boolean): Promise<number> {
   const { page } = p;
   const chats = tab(page, 'chats');
   await chats.button.tap();
@@ -181,7 +182,7 @@ export async function readAllRooms(p: PhonePage, s: Seeded): Promise<number> {
   let scrolled = 0;
   for (const [i, room] of s.rooms.entries()) {
     await page.getByTestId(`chats-room-${room}`).tap();
-    if (i === 0) await closeSafety(page, en);
+    if (i === 0 && firstOnPage) await closeSafety(page, en);
     const list = page.getByTestId('chat-list');
     await list.getByText(messageBody(i, MESSAGES_PER_ROOM - 1), { exact: true }).waitFor();
     const first = list.getByText(messageBody(i, 0), { exact: true });
