@@ -90,7 +90,7 @@ async function phone(
   return { context, page, responses };
 }
 
-test('installed with the app, it starts the app offline with the failure view, never answers the API, and picks up a new build', async () => {
+test('installed with the app, it starts the app offline with the failure view, never answers the API, loads by itself once online, and picks up a new build', async () => {
   const { context, page, responses } = await phone('en-US', false);
   const l = en;
   await page.goto(srv.url + '/');
@@ -136,9 +136,8 @@ test('installed with the app, it starts the app offline with the failure view, n
   await retry.tap();
   await home.getByText(l.errNetwork, { exact: true }).waitFor();
 
-  // Back online, Retry loads the tab.
+  // Back online, the tab loads by itself: no Retry needed.
   await context.setOffline(false);
-  await retry.tap();
   await home.getByTestId('home-list').waitFor();
   await expect(home.getByText(l.errNetwork, { exact: true }).count()).resolves.toBe(0);
 
