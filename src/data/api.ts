@@ -4,6 +4,7 @@
 // `ApiError` of what they read.
 // Filters are built with the SDK's parameter binding, which quotes and escapes each value.
 import type PocketBase from 'pocketbase';
+import * as account from './accountChanges';
 import { _w, type ApiContext } from './apiContext';
 import { ApiError } from './apiError';
 import * as chat from './chatApi';
@@ -93,6 +94,28 @@ export class Api implements ApiContext {
   signOut(): void {
     closeRealtime(this.pb);
     this.pb.authStore.clear();
+  }
+
+  /** The signed-in user's e-mail address; "" when there is none. */
+  get myEmail(): string {
+    return this.me === '' ? '' : account.myEmail(this);
+  }
+
+  /** Sets the signed-in user's display name (trimmed and checked by the caller). */
+  changeName(name: string): Promise<void> {
+    return account.changeName(this, name);
+  }
+  /** A new password, given the current one; this device stays signed in, others are signed out. */
+  changePassword(current: string, password: string): Promise<void> {
+    return account.changePassword(this, current, password);
+  }
+  /** Mails a link to `newEmail` that confirms the change of address; the current password first. */
+  requestEmailChange(newEmail: string, password: string): Promise<void> {
+    return account.requestEmailChange(this, newEmail, password);
+  }
+  /** Confirms an e-mail change with its mailed token and the password, then signs in with the new address. */
+  confirmEmailChange(token: string, password: string): Promise<void> {
+    return account.confirmEmailChange(this, token, password);
   }
 
   deleteAccount(): Promise<void> {

@@ -21,6 +21,7 @@ export const apiErrorCodes = [
   ...serverCodeWords,
   'email_taken',
   'wrong_login',
+  'wrong_password',
   'file_too_big',
   'file_kind',
   'forbidden',

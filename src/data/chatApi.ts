@@ -226,8 +226,8 @@ export interface WatchOptions {
   /** Receives the id of a message that left the room (its sender deleted it). */
   onDeleted?: (id: string) => void;
   /**
-   * Called when the room itself changed (ended, or a block between its members began or ended):
-   * read it again for its state.
+   * Called when the room itself changed (ended, a block between its members began or ended, or a
+   * member's display name changed): read it again for its state.
    */
   onRoomChanged?: () => void;
   /**
@@ -352,6 +352,8 @@ export function watchMessages(
 export interface IncomingOptions {
   /** Called each time the stream came back after a drop: messages may have come in meanwhile. */
   onReconnect?: () => void;
+  /** Receives the new display name of a member of one of the user's rooms (their id and name). */
+  onName?: (userId: string, name: string) => void;
   /** Aborting it stops the watch, also while it still waits for the server. */
   signal?: AbortSignal;
 }
@@ -359,6 +361,7 @@ export interface IncomingOptions {
 /**
  * Calls `onMessage` with the room id for every message another member creates in any of the
  * signed-in user's rooms of this app (the server sends events only of rooms the user is in).
+ * A new display name of a member of those rooms goes to `onName`.
  * Completes once the subscription is in place; while the server cannot be reached it waits.
  */
 export function watchIncoming(
@@ -371,6 +374,12 @@ export function watchIncoming(
     watchLive(c.pb, {
       topic: incomingTopic,
       onEvent: (data) => {
+        const named = eventRecord(data, 'name');
+        if (named) {
+          const id = readText(named, 'id');
+          if (id !== '' && id !== me) opts.onName?.(id, readText(named, 'name'));
+          return;
+        }
         const record = createdRecord(data);
         if (!record) return;
         const m = Message.of(record);

@@ -73,4 +73,44 @@ function chatList(app, me) {
   return items;
 }
 
-module.exports = { chatList };
+/**
+ * Tells the user's partners in the rooms of this app the user's display name as it now stands:
+ * each partner's clients that watch the incoming topic get { action: "name", record: { id, name } }
+ * once (the Chats list puts it into its rows), and those that watch one of the rooms' own topics
+ * get that room's "room" event (an open chat reads its room again, names and all). Only the
+ * partners' own clients are visited, as for messages (lib/clients.js).
+ */
+function announceName(app, user) {
+  const { APP } = require(`${__hooks}/lib/guard.js`);
+  const { roomTopic, INCOMING_TOPIC } = require(`${__hooks}/lib/chat.js`);
+  const { clientsOf, deliver } = require(`${__hooks}/lib/clients.js`);
+  const uid = user.id;
+  const rooms = app.findRecordsByFilter('common_matches', 'app = {:app} && (a = {:uid} || b = {:uid})', '', 0, 0, {
+    app: APP,
+    uid,
+  });
+  const roomsOf = {};
+  for (let i = 0; i < rooms.length; i++) {
+    const a = rooms[i].getString('a');
+    const other = a === uid ? rooms[i].getString('b') : a;
+    if (other === uid) continue;
+    if (!roomsOf[other]) roomsOf[other] = [];
+    roomsOf[other].push(rooms[i].id);
+  }
+  const named = JSON.stringify({ action: 'name', record: { id: uid, name: user.getString('name') } });
+  for (const partner in roomsOf) {
+    const clients = clientsOf(app, partner);
+    for (let i = 0; i < clients.length; i++) {
+      const client = clients[i];
+      if (client.hasSubscription(INCOMING_TOPIC)) deliver(app, client, INCOMING_TOPIC, named);
+      for (let r = 0; r < roomsOf[partner].length; r++) {
+        const id = roomsOf[partner][r];
+        const topic = roomTopic(id);
+        if (client.hasSubscription(topic))
+          deliver(app, client, topic, JSON.stringify({ action: 'room', record: { id } }));
+      }
+    }
+  }
+}
+
+module.exports = { chatList, announceName };

@@ -109,6 +109,7 @@ describe('errText', () => {
     ['forbidden', 'Not allowed (no permission, or it was deleted)', '할 수 없는 일이에요(권한이 없거나 지워졌어요)'],
     ['email_taken', 'That email is already registered', '이미 가입된 이메일이에요'],
     ['wrong_login', 'Wrong email or password', '이메일 또는 비밀번호가 맞지 않아요'],
+    ['wrong_password', 'That isn’t your current password', '지금 비밀번호가 맞지 않아요'],
     ['room_gone', 'This chat is no longer available', '더 이상 이용할 수 없는 대화예요'],
     [
       'sign_in_paused',

@@ -90,6 +90,7 @@ const errorTexts: Record<ApiErrorCode, TextName> = {
   forbidden: 'errForbidden',
   email_taken: 'errEmailTaken',
   wrong_login: 'errWrongLogin',
+  wrong_password: 'errWrongPassword',
   room_gone: 'errRoomGone',
   sign_in_paused: 'loginSignInPaused',
   search_control: 'findErrControl',

@@ -10,6 +10,8 @@ export const queryKeys = {
   chats: () => ['chats'] as const,
   /** One room's record. */
   room: (roomId: string) => ['room', roomId] as const,
+  /** Every room's record. */
+  roomAll: () => ['room'] as const,
   /** What Home shows for the user's roles (their order matters). */
   home: (roles: readonly string[]) => ['home', ...roles] as const,
   /** Everything Home shows, whatever the roles. */

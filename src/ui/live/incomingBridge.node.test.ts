@@ -5,6 +5,8 @@ import { startServer, type TestServer } from '../../../test/pbServer';
 import { signedInApp } from '../../../test/nodeTestKit';
 import { roomBetween, sleep, until } from '../../../test/chatKit';
 import type { Api } from '../../data/api';
+import type { Room } from '../../data/models';
+import { queryKeys } from '../common/queryKeys';
 import { chatsQuery } from '../chatPages/chatsQuery';
 import type { ChatRow } from '../chatPages/chatsLoad';
 import { unreadBadgeOf } from '../chatPages/unreadBadge';
@@ -126,6 +128,24 @@ test('after the stream dropped and came back, what was sent meanwhile shows', as
     await y.send(roomXY, 'live again');
     await until('the live message after', () => b.rows()[0]?.last?.body === 'live again');
     expect(b.row(roomXY)?.unread).toBe(before + 2);
+  } finally {
+    b.end();
+  }
+});
+
+test('a room partner’s new name reaches the rows of their rooms and the cached room records, and no other', async () => {
+  const b = await bridged();
+  try {
+    // The chat page's own read of a room, as it is cached.
+    b.client.setQueryData(queryKeys.room(roomXY), await x.room(roomXY));
+    b.client.setQueryData(queryKeys.room(roomXZ), await x.room(roomXZ));
+    await y.changeName('Yusuf Kim');
+    await until('the new name in the list', () => b.row(roomXY)?.room.otherName(x.me) === 'Yusuf Kim');
+    expect(b.client.getQueryData<Room>(queryKeys.room(roomXY))?.otherName(x.me)).toBe('Yusuf Kim');
+    expect(b.row(roomXZ)?.room.otherName(x.me)).toBe('Zoe');
+    expect(b.client.getQueryData<Room>(queryKeys.room(roomXZ))?.otherName(x.me)).toBe('Zoe');
+    // In place: no read of the list was needed.
+    expect(b.client.getQueryState(chatsQuery(x).queryKey)?.isInvalidated).toBe(false);
   } finally {
     b.end();
   }
