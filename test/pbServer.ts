@@ -83,6 +83,40 @@ export interface StartOptions {
   hooksPool?: number;
   /** The command that runs `serve`, made from the binary with its arguments and the data dir (default: as it is). */
   wrap?: (command: string[], dir: string) => string[];
+  /**
+   * Mail through this SMTP server (e.g. `startSmtpCatcher()` of test/smtpCatcher.ts), given to the
+   * server as `npm start` gives it: MIVRA_SMTP_* in its environment. Default: no mail set up.
+   */
+  smtp?: SmtpTarget;
+  /** The app's web address for links in mails (MIVRA_APP_URL; default: the server's own address). */
+  appUrl?: string;
+}
+
+/** Where a test server sends its mail. */
+export interface SmtpTarget {
+  port: number;
+  host?: string; // default 127.0.0.1
+  user?: string;
+  password?: string;
+  tls?: boolean;
+  from?: string;
+}
+
+/** The server's mail settings from its environment; inherited ones are dropped, so only `opts` decides. */
+function serverEnv(opts: StartOptions): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const k of Object.keys(env)) if (/^MIVRA_(SMTP_|MAIL_|APP_URL$)/.test(k)) delete env[k];
+  const smtp = opts.smtp;
+  if (smtp) {
+    env.MIVRA_SMTP_HOST = smtp.host ?? '127.0.0.1';
+    env.MIVRA_SMTP_PORT = String(smtp.port);
+    if (smtp.user !== undefined) env.MIVRA_SMTP_USER = smtp.user;
+    if (smtp.password !== undefined) env.MIVRA_SMTP_PASSWORD = smtp.password;
+    if (smtp.tls !== undefined) env.MIVRA_SMTP_TLS = String(smtp.tls);
+    if (smtp.from !== undefined) env.MIVRA_MAIL_FROM = smtp.from;
+  }
+  if (opts.appUrl !== undefined) env.MIVRA_APP_URL = opts.appUrl;
+  return env;
 }
 
 export interface TestUser {
@@ -189,7 +223,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
   const launch = async (): Promise<void> => {
     const command = [pbBinary(), ...serveArgs()];
     const [exe, ...args] = opts.wrap ? opts.wrap(command, dir) : command;
-    const child = spawn(exe, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(exe, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: serverEnv(opts) });
     running.add(child);
     proc = child;
     let exited: number | null | undefined;
