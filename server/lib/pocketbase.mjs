@@ -51,3 +51,56 @@ export function flagValue(args, name) {
   }
   return value;
 }
+
+/** The mail flags of `npm start` / `npm run server` and the environment variables they stand for. */
+export const mailFlags = {
+  'smtp-host': 'MIVRA_SMTP_HOST',
+  'smtp-port': 'MIVRA_SMTP_PORT',
+  'smtp-user': 'MIVRA_SMTP_USER',
+  'smtp-password': 'MIVRA_SMTP_PASSWORD',
+  'smtp-tls': 'MIVRA_SMTP_TLS',
+  'mail-from': 'MIVRA_MAIL_FROM',
+  'app-url': 'MIVRA_APP_URL',
+};
+
+/**
+ * Takes the mail flags (`--smtp-host H`, `--smtp-tls=true`, ...) out of `args` and puts their
+ * values into `env` (a flag wins over a variable already set); the other arguments are returned
+ * for `pocketbase serve`. The server's mail hook reads them from its environment.
+ */
+export function takeMailFlags(args, env = process.env) {
+  const rest = [];
+  for (let i = 0; i < args.length; i++) {
+    const m = /^--([a-z-]+)(?:=(.*))?$/s.exec(args[i]);
+    const name = m && Object.hasOwn(mailFlags, m[1]) ? m[1] : null;
+    if (!name) {
+      rest.push(args[i]);
+      continue;
+    }
+    let value = m[2];
+    if (value === undefined) {
+      // A bare --smtp-tls means true; any other flag takes the next argument.
+      if (name === 'smtp-tls' && (i + 1 >= args.length || args[i + 1].startsWith('--'))) value = 'true';
+      else value = args[++i] ?? '';
+    }
+    env[mailFlags[name]] = value;
+  }
+  return rest;
+}
+
+/**
+ * A one-use password reset link for the account with this e-mail (any case) in the data folder,
+ * made by the `reset-link` command of the server's hooks. Returns the lines the command printed;
+ * the last one is the link.
+ */
+export function createResetLink(dir, email) {
+  const r = spawnSync(pbBinary, ['reset-link', email, ...projectFlags(dir)], { encoding: 'utf8' });
+  const lines = `${r.stdout ?? ''}`
+    .split('\n')
+    .map((l) => l.trimEnd())
+    .filter(Boolean);
+  if (r.status !== 0 || lines.length === 0) {
+    throw new Error(`could not make a reset link:\n${r.stdout ?? ''}${r.stderr ?? ''}`);
+  }
+  return lines;
+}

@@ -36,3 +36,40 @@ onRecordDelete((e) => {
     tx.save(new Record(tx.findCollectionByNameOrId('account_deletions')));
   });
 }, 'users');
+
+// E-mail addresses in any case (lib/emails.js): stored trimmed and lower-cased, refused when
+// another account has one in another case, and found in any case on sign-in and reset.
+onRecordCreate((e) => {
+  require(`${__hooks}/lib/emails.js`).checkAddress(e, true, 'Failed to create record.');
+}, 'users');
+
+onRecordUpdate((e) => {
+  const changed = e.record.email() !== e.record.original().email();
+  require(`${__hooks}/lib/emails.js`).checkAddress(e, changed, 'Failed to update record.');
+}, 'users');
+
+// PocketBase looks the account up by the exact spelling and leaves e.record empty when none has it.
+onRecordAuthWithPasswordRequest((e) => {
+  if (!e.record && (!e.identityField || e.identityField === 'email')) {
+    e.record = require(`${__hooks}/lib/emails.js`).findUser(e.app, e.identity);
+  }
+  e.next();
+}, 'users');
+
+onRecordRequestEmailChangeRequest((e) => {
+  const emails = require(`${__hooks}/lib/emails.js`);
+  e.newEmail = emails.normalize(e.newEmail);
+  if (emails.sameAddress(e.app, e.newEmail, '', 1).length > 0) {
+    throw emails.taken('newEmail', 'An error occurred while validating the submitted data.');
+  }
+  e.next();
+}, 'users');
+
+// A reset asked for with another spelling of an account's address: PocketBase has answered 204
+// (its rate limit held first) and sent nothing, as for an unknown address; the mail is sent here.
+routerUse((e) => {
+  if (e.request.method !== 'POST' || e.request.url.path !== '/api/collections/users/request-password-reset') {
+    return e.next();
+  }
+  require(`${__hooks}/lib/emails.js`).resetInAnyCase(e);
+});
