@@ -1,13 +1,17 @@
 // Files in messages against the real server: only the room's two members can open a message's
 // file (a file token and the message's view rule), the server checks its kind by content and its
 // size itself, keeps the sender's name for it as display text, refuses one in an ended room, and
-// deletes it from the data folder with its message, its room and its account.
+// deletes it from the data folder with its message, its room and its account. A file's name is
+// shown as the sender's device named it (a phone's percent-encoding undone, controls and
+// direction marks dropped), and it downloads under that name.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import PocketBase, { type RecordModel } from 'pocketbase';
 import { client, makeUser, makeUsers, refusal, serverForTests, type TestUser } from '../test/pbServer';
 import { openRoomOf } from '../test/chatKit';
 import { csvBytes, pngBytes } from '../test/fileFixtures';
+import { phoneForm, type PhoneFile } from '../test/phoneForm';
 
 jest.setTimeout(60_000);
 
@@ -251,5 +255,159 @@ describe('the file leaves the data folder', () => {
     expect([existsSync(storedPath(own)), existsSync(storedPath(theirs))]).toEqual([true, true]);
     await j.pb.collection('users').delete(j.id);
     expect([await goneFromDisk(storedPath(own)), await goneFromDisk(storedPath(theirs))]).toEqual([true, true]);
+  });
+});
+
+/** A real ZIP archive holding one small text file, stored without compression. */
+function zipBytes(): Uint8Array<ArrayBuffer> {
+  const name = Buffer.from('readme.txt');
+  const data = Buffer.from('hello\n');
+  const crc = crc32(data);
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(20, 4);
+  local.writeUInt32LE(crc, 14);
+  local.writeUInt32LE(data.length, 18);
+  local.writeUInt32LE(data.length, 22);
+  local.writeUInt16LE(name.length, 26);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(20, 4);
+  central.writeUInt16LE(20, 6);
+  central.writeUInt32LE(crc, 16);
+  central.writeUInt32LE(data.length, 20);
+  central.writeUInt32LE(data.length, 24);
+  central.writeUInt16LE(name.length, 28);
+  const centralAt = local.length + name.length + data.length;
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(central.length + name.length, 12);
+  end.writeUInt32LE(centralAt, 16);
+  return new Uint8Array(Buffer.concat([local, name, data, central, name, end]));
+}
+
+/** Posts a message with `files` the way the app on a phone does (React Native's FormData). */
+async function phoneUpload(
+  u: TestUser,
+  room: string,
+  files: Omit<PhoneFile, 'uri'>[],
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const { body, contentType } = phoneForm(
+    { match: room, sender: u.id, body: '' },
+    files.map((f, i) => ({ key: 'file', file: { ...f, uri: `file:///data/cache/picked-${i}` } })),
+  );
+  const r = await fetch(`${srv.url}/api/collections/common_messages/records`, {
+    method: 'POST',
+    headers: { 'Content-Type': contentType, Authorization: u.pb.authStore.token },
+    body,
+  });
+  return { status: r.status, json: (await r.json()) as Record<string, unknown> };
+}
+
+describe('the name a file is shown by', () => {
+  test.each([
+    ['Korean with a space', '보고서 1.txt', '보고서 1.txt'],
+    ['a per cent sign', '100% 확실.txt', '100% 확실.txt'],
+    ['a folder mark, which the phone makes "_"', 'q3/summary.txt', 'q3_summary.txt'],
+    ['a right-to-left override', 'invoice\u202etxt.exe.txt', 'invoicetxt.exe.txt'],
+    ['controls', 'a\u0001b\u0085c\nd.txt', 'abcd.txt'],
+  ])('a phone’s upload (%s) is shown decoded', async (_what, name, shown) => {
+    const r = await phoneUpload(alice, ab, [{ name, type: 'text/plain', bytes: csvBytes() }]);
+    expect(r.status).toBe(200);
+    expect(r.json.file_name).toBe(shown);
+    expect(String(r.json.file)).toMatch(/\.txt$/);
+  });
+
+  test.each([
+    ['a name that is no valid percent-encoding stays as it is', '100%.txt', '100%.txt'],
+    // Sent raw, these would not pass the form's own parsing; encoded they arrive.
+    ['controls C0 and DEL, encoded', 'a%01b%1F%7Fc%0A.txt', 'abc.txt'],
+    ['controls C1', 're\u0085port\u0080\u009f.txt', 'report.txt'],
+    ['marks of direction', '\u200eleft\u200f\u061c.txt', 'left.txt'],
+    ['embeddings and overrides', '\u202aa\u202bb\u202cc\u202dd\u202ee.txt', 'abcde.txt'],
+    ['isolates', '\u2066a\u2067b\u2068c\u2069.txt', 'abc.txt'],
+    ['an encoded override', 'x%E2%80%AEtxt.exe.txt', 'xtxt.exe.txt'],
+    ['an encoded control', 'x%C2%85y.txt', 'xy.txt'],
+    ['an encoded folder', '..%2F..%2Fsecret.txt', 'secret.txt'],
+  ])('%s', async (_what, name, shown) => {
+    const m = await upload(alice, ab, { bytes: csvBytes(), name, type: 'text/plain' });
+    expect(m.file_name).toBe(shown);
+  });
+
+  test('a ZIP named to read as a PDF shows as the ZIP it is', async () => {
+    const m = await upload(alice, ab, { bytes: zipBytes(), name: 'invoice\u202efdp.zip', type: 'application/zip' });
+    expect([m.file_name, String(m.file).endsWith('.zip')]).toEqual(['invoicefdp.zip', true]);
+  });
+});
+
+describe('one file per message', () => {
+  test.each([
+    ['twice as "file"', ['file', 'file']],
+    ['as "file" and "file+"', ['file', 'file+']],
+  ])('two files sent %s are refused, and nothing is stored', async (_what, keys) => {
+    const form = new FormData();
+    form.append('match', ab);
+    form.append('sender', alice.id);
+    form.append('body', 'two files');
+    keys.forEach((k, i) => form.append(k, new Blob([csvBytes()], { type: 'text/csv' }), `part${i}.csv`));
+    const before = await srv.admin.collection('common_messages').getList(1, 1, { filter: `match = "${ab}"` });
+    const r = await refusal(alice.pb.collection('common_messages').create(form));
+    expect([r.status, r.message.toLowerCase()]).toEqual([400, expect.stringContaining('file_too_many')]);
+    const after = await srv.admin.collection('common_messages').getList(1, 1, { filter: `match = "${ab}"` });
+    expect(after.totalItems).toBe(before.totalItems);
+  });
+
+  test('two files from a phone are refused too', async () => {
+    const one = { name: 'a.txt', type: 'text/plain', bytes: csvBytes() };
+    const r = await phoneUpload(alice, ab, [one, { ...one, name: 'b.txt' }]);
+    expect([r.status, String(r.json.message).toLowerCase()]).toEqual([400, expect.stringContaining('file_too_many')]);
+    // One file is as before.
+    expect((await phoneUpload(alice, ab, [one])).status).toBe(200);
+  });
+});
+
+/** The name in a Content-Disposition header's filename* (RFC 6266), and its type. */
+function disposition(header: string): { type: string; name: string | undefined } {
+  const type = header.split(';')[0].trim();
+  const star = /filename\*=UTF-8''([^;]+)/i.exec(header);
+  return { type, name: star ? decodeURIComponent(star[1]) : undefined };
+}
+
+describe('a download', () => {
+  test.each([
+    ['a CSV', '샘플 데이터.csv', 'text/csv', csvBytes(), 'text/csv; charset=utf-8', 'attachment'],
+    [
+      'a text',
+      'notes 메모.txt',
+      'text/plain',
+      new TextEncoder().encode('한글 text\n'),
+      'text/plain; charset=utf-8',
+      'attachment',
+    ],
+    ['an image', '차트.png', 'image/png', pngBytes(), 'image/png', 'inline'],
+  ])('of %s is named as shown, with its charset', async (_what, name, type, bytes, served, opened) => {
+    const m = await upload(alice, ab, { bytes: new Uint8Array(bytes), name, type });
+    const t = await token(bob.pb);
+    const saved = await fetch(`${fileUrl(m, { token: t })}&download=1`);
+    expect(saved.status).toBe(200);
+    expect(saved.headers.get('content-type')).toBe(served);
+    expect(disposition(saved.headers.get('content-disposition') ?? '')).toEqual({ type: 'attachment', name });
+    // The header's plain filename is ASCII only, for the clients that do not read filename*.
+    expect(saved.headers.get('content-disposition')).toMatch(/filename="[\x20-\x7e]+"/);
+    expect(Buffer.from(await saved.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+    // Opened rather than saved, it keeps the name; images and PDFs open in place.
+    const open = await fetch(fileUrl(m, { token: t }));
+    expect(disposition(open.headers.get('content-disposition') ?? '')).toEqual({ type: opened, name });
+    expect(open.headers.get('content-type')).toBe(served);
+  });
+
+  test('a name with quotes and a semicolon is still one header', async () => {
+    const name = 'say "hi"; ok.txt';
+    const m = await upload(alice, ab, { bytes: csvBytes(), name, type: 'text/plain' });
+    expect(m.file_name).toBe(name);
+    const r = await fetch(`${fileUrl(m, { token: await token(bob.pb) })}&download=1`);
+    expect(disposition(r.headers.get('content-disposition') ?? '')).toEqual({ type: 'attachment', name });
   });
 });

@@ -4,7 +4,7 @@
 // 1766200800_message_room_check.js; this hook gives a refused send its code word); an update may
 // only set "read_at", to the server's own time, once. A message carries a text, a file or both:
 // the file's display name and size come from the upload itself, and a file is set only with its
-// message (lib/files.js). Each event has one handler, as every handler takes a JS runtime of its
+// message, at most one per message, and served under its display name (lib/files.js). Each event has one handler, as every handler takes a JS runtime of its
 // own per request. The room's members hear of every change on its topic. Two routes do in one
 // request what would take one per room or per message (see lib/chat.js).
 
@@ -45,6 +45,13 @@ onRecordUpdateRequest((e) => {
     e.record.set('read_at', stored.getString('read_at') !== '' ? stored.get('read_at') : new DateTime());
     e.next();
   });
+}, 'common_messages');
+
+// A message's file is served under the name its bubble shows, a text with its charset (see
+// lib/files.js, `serveShown`); who may read it is the file token's and the view rule's matter.
+onFileDownloadRequest((e) => {
+  require(`${__hooks}/lib/files.js`).serveShown(e);
+  return e.next();
 }, 'common_messages');
 
 // Once a change is stored, the room's members hear of it on the topics the app watches (see

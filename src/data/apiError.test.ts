@@ -45,7 +45,7 @@ describe('ApiError', () => {
 
   test('the code list holds every code once', () => {
     expect(new Set(apiErrorCodes).size).toBe(apiErrorCodes.length);
-    expect(apiErrorCodes).toHaveLength(22);
+    expect(apiErrorCodes).toHaveLength(23);
   });
 });
 
@@ -70,6 +70,7 @@ describe('ApiError.of a failed exchange', () => {
     ['room_gone', 400, { message: 'Room_gone.' }, 'room_gone'],
     ['sign_in_paused wins over status 429', 429, { message: 'Sign_in_paused.' }, 'sign_in_paused'],
     ['search_control', 400, { message: 'Search_control.' }, 'search_control'],
+    ['file_too_many', 400, { message: 'File_too_many.' }, 'file_too_many'],
     ['a code word wins over status 0', 0, { message: 'blocked' }, 'blocked'],
     ['a code word wins over status 404', 404, { message: 'not_developer' }, 'not_developer'],
     ['status 0', 0, {}, 'network'],

@@ -14,6 +14,7 @@ export const serverCodeWords = [
   'room_gone',
   'sign_in_paused',
   'search_control',
+  'file_too_many',
 ] as const;
 
 /** Every code an `ApiError` can carry. */

@@ -123,6 +123,7 @@ describe('errText', () => {
     ],
     ['file_too_big', 'Files can be up to 10 MB', '10MB까지 보낼 수 있어요'],
     ['file_kind', 'This kind of file can’t be sent', '보낼 수 없는 종류의 파일이에요'],
+    ['file_too_many', 'A message can carry only one file', '메시지 하나에 파일은 하나만 보낼 수 있어요'],
     ['rate_limited', 'Too many attempts. Wait a minute and try again', '시도가 너무 많아요. 1분 뒤에 다시 해 주세요'],
     [
       'server_error',

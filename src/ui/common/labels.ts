@@ -96,6 +96,7 @@ const errorTexts: Record<ApiErrorCode, TextName> = {
   search_control: 'findErrControl',
   file_too_big: 'errFileTooBig',
   file_kind: 'errFileKind',
+  file_too_many: 'errFileTooMany',
   rate_limited: 'errRateLimited',
   server_error: 'errServer',
   bad_request: 'errBadRequest',
