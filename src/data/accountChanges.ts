@@ -16,11 +16,13 @@ function fieldErrors(failure: unknown): Record<string, unknown> {
 }
 
 /**
- * The `ApiError` of a refused change: "wrong_password" when the server names `passwordField`,
- * "email_taken" when it names the new address, else what `ApiError.of` gives.
+ * The `ApiError` of a refused change: "email_link_invalid" when the server names the token (it
+ * then names the password too), "wrong_password" when it names `passwordField`, "email_taken"
+ * when it names the new address, else what `ApiError.of` gives.
  */
 function ofChange(failure: unknown, passwordField: string): ApiError {
   const data = fieldErrors(failure);
+  if ('token' in data) return new ApiError('email_link_invalid');
   if (passwordField in data) return new ApiError('wrong_password');
   // The server names the new address of an e-mail change "newEmail".
   if ('newEmail' in data) return new ApiError('email_taken');
@@ -104,7 +106,7 @@ export function newEmailOf(token: string): string {
 /**
  * Confirms the e-mail change of a mailed link's `token` with the account's password, then signs
  * in with the new address (the change ends every sign-in of the account). A wrong password is
- * "wrong_password"; a token that is not (or no longer) valid is "bad_request".
+ * "wrong_password"; a token that is not (or no longer) valid is "email_link_invalid".
  */
 export function confirmEmailChange(c: ApiContext, token: string, password: string): Promise<void> {
   return _w(async () => {

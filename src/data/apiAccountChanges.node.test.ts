@@ -1,6 +1,7 @@
 // Changing one's name, password and e-mail address, against the real server.
 import { client, makeUser, serverForTests } from '../../test/pbServer';
-import { codeOf, recordRequests, signedInApp } from '../../test/nodeTestKit';
+import { startSmtpCatcher, type SmtpCatcher } from '../../test/smtpCatcher';
+import { appOn, codeOf, recordRequests, signedInApp } from '../../test/nodeTestKit';
 import { roomBetween, until } from '../../test/chatKit';
 import type { Message } from './models';
 
@@ -122,5 +123,58 @@ describe('requestEmailChange', () => {
     expect(await codeOf(api.requestEmailChange(address, password || user.password))).toBe(code);
     expect(api.signedIn).toBe(true);
     expect(api.myEmail).toBe(user.email);
+  });
+});
+
+describe('confirmEmailChange, with the link the server mails', () => {
+  let catcher: SmtpCatcher;
+  beforeAll(async () => {
+    catcher = await startSmtpCatcher();
+  });
+  afterAll(async () => {
+    await catcher?.close();
+  });
+  const mailing = serverForTests({
+    smtp: {
+      get port() {
+        return catcher.port;
+      },
+    },
+  });
+
+  /** The token of the link in the mail to `to`. */
+  async function mailedToken(to: string): Promise<string> {
+    const mail = await catcher.waitFor(to);
+    const link = /[?&]page=confirm-email&token=([\w.-]+)/.exec(`${mail.text ?? ''} ${String(mail.html)}`);
+    if (!link) throw new Error(`no confirmation link in the mail to ${to}`);
+    return link[1];
+  }
+
+  test('the mailed token with the password changes the address and signs in with it, on a device signed out', async () => {
+    const { api, user } = await signedInApp(mailing, 'Hana');
+    const other = client(mailing);
+    await other.collection('users').authWithPassword(user.email, user.password);
+    const address = `hana-${Date.now()}@mivra.test`;
+    await api.requestEmailChange(address, user.password);
+    // Not changed until the link is followed.
+    expect((await mailing.admin.collection('users').getOne(user.id)).email).toBe(user.email);
+    const token = await mailedToken(address);
+
+    // The link opened on another device, signed out.
+    const st = await appOn(mailing);
+    expect(await codeOf(st.api.confirmEmailChange(token, 'not-my-password'))).toBe('wrong_password');
+    expect(st.api.signedIn).toBe(false);
+    await st.api.confirmEmailChange(token, user.password);
+
+    expect(st.api.signedIn).toBe(true);
+    expect(st.api.me).toBe(user.id);
+    expect(st.api.myEmail).toBe(address);
+    expect((await mailing.admin.collection('users').getOne(user.id)).email).toBe(address);
+    // Every sign-in made before the change has ended.
+    await expect(other.collection('users').authRefresh()).rejects.toMatchObject({ status: 401 });
+    await expect(api.pb.collection('users').getOne(user.id)).rejects.toMatchObject({ status: 404 });
+    // A token used once does not work again.
+    expect(await codeOf(st.api.confirmEmailChange(token, user.password))).toBe('email_link_invalid');
+    expect(await codeOf(st.api.confirmEmailChange('not.a.token', user.password))).toBe('email_link_invalid');
   });
 });

@@ -23,6 +23,7 @@ export const apiErrorCodes = [
   'email_taken',
   'wrong_login',
   'wrong_password',
+  'email_link_invalid',
   'file_too_big',
   'file_kind',
   'forbidden',

@@ -82,6 +82,14 @@ const table = {
     required: ['roomId'],
     optional: [],
   },
+  /** A mailed link's confirmation of a new email address; `token` is the link's. */
+  EmailConfirm: {
+    component: lazyPage(() => import('./emailConfirmPage').then((m) => m.EmailConfirmPage)),
+    signedIn: false,
+    slug: 'confirm-email',
+    required: ['token'],
+    optional: [],
+  },
   Blocks: {
     component: lazyPage(() => import('./settingsPages/blocksPage').then((m) => m.BlocksPage)),
     signedIn: true,

@@ -110,6 +110,11 @@ describe('errText', () => {
     ['email_taken', 'That email is already registered', '이미 가입된 이메일이에요'],
     ['wrong_login', 'Wrong email or password', '이메일 또는 비밀번호가 맞지 않아요'],
     ['wrong_password', 'That isn’t your current password', '지금 비밀번호가 맞지 않아요'],
+    [
+      'email_link_invalid',
+      'This link has expired or was already used. Ask for a new one on the Account page',
+      '기한이 지났거나 이미 쓴 링크예요. 계정 화면에서 새 링크를 받아 주세요',
+    ],
     ['room_gone', 'This chat is no longer available', '더 이상 이용할 수 없는 대화예요'],
     [
       'sign_in_paused',

@@ -91,6 +91,7 @@ const errorTexts: Record<ApiErrorCode, TextName> = {
   email_taken: 'errEmailTaken',
   wrong_login: 'errWrongLogin',
   wrong_password: 'errWrongPassword',
+  email_link_invalid: 'errEmailLinkInvalid',
   room_gone: 'errRoomGone',
   sign_in_paused: 'loginSignInPaused',
   search_control: 'findErrControl',
