@@ -48,6 +48,19 @@ async function checkPassword(c: ApiContext, password: string): Promise<void> {
   }
 }
 
+/**
+ * A change that ends the account's sign-ins ends the event stream's too: the server no longer
+ * knows whose it is, and the user's events stop coming. While the stream is up, its subscriptions
+ * are sent again with the new token: subscribing to a topic key of its own makes the SDK send them
+ * all, and taking it off again sends them once more without it.
+ */
+async function renewLive(c: ApiContext): Promise<void> {
+  const realtime = c.pb.realtime;
+  if (!realtime.isConnected) return;
+  const stop = await realtime.subscribe('PB_CONNECT', () => undefined, { query: { renewed: String(Date.now()) } });
+  await stop();
+}
+
 /** Sets the display name (the caller trims and checks it); the stored account record takes it. */
 export function changeName(c: ApiContext, name: string): Promise<void> {
   return _w(async () => {
@@ -69,6 +82,7 @@ export function changePassword(c: ApiContext, current: string, password: string)
       throw ofChange(e, 'oldPassword');
     }
     await c.pb.collection(users).authWithPassword(email, password);
+    await renewLive(c);
   });
 }
 
@@ -116,5 +130,6 @@ export function confirmEmailChange(c: ApiContext, token: string, password: strin
       throw ofChange(e, 'password');
     }
     await c.pb.collection(users).authWithPassword(newEmailOf(token), password);
+    await renewLive(c);
   });
 }

@@ -110,6 +110,23 @@ describe('changePassword', () => {
     });
     await fresh.collection('users').authWithPassword(user.email, 'brand-new-pass');
   });
+  test('the live stream of this device goes on after it: a message sent then still comes in', async () => {
+    const { api, user } = await signedInApp(srv, 'Live');
+    const { api: partner } = await signedInApp(srv, 'Partner');
+    const roomId = await roomBetween(api, partner);
+    const bodies: string[] = [];
+    const stop = await api.watchIncoming((_room, m) => bodies.push(m.body));
+    try {
+      await partner.send(roomId, 'before');
+      await until('the message before', () => bodies.includes('before'));
+      await api.changePassword(user.password, 'brand-new-pass');
+      await partner.send(roomId, 'after');
+      await until('the message after', () => bodies.includes('after'));
+      expect(bodies).toEqual(['before', 'after']);
+    } finally {
+      await stop();
+    }
+  });
 });
 
 describe('requestEmailChange', () => {
