@@ -1,7 +1,8 @@
 // Files in messages through the app's facade against the real server: the upload with its
 // progress, the other member hearing of it live and opening it with a file token, a second try of
 // one message sending it once, the server's refusals as the app's own codes, and the Chats list's
-// newest message carrying the file.
+// newest message carrying the file; a file's name as the sender's device gave it, and its
+// download under that name.
 import { readFileSync } from 'node:fs';
 import { startServer, type TestServer } from '../../test/pbServer';
 import { signedInApp } from '../../test/nodeTestKit';
@@ -149,6 +150,32 @@ describe('sendFile', () => {
     });
     await expect(sending).rejects.toMatchObject({ code: 'network' });
     expect((await messagesOf(x, room)).some((m) => m.id === id)).toBe(false);
+  });
+});
+
+describe('a file’s name', () => {
+  test.each([
+    ['Korean with a space', '보고서 1.txt'],
+    ['what reads as percent-encoding', '50%25 off.txt'],
+    ['a per cent sign', '100% 확실.txt'],
+    ['quotes and a semicolon', 'say "hi"; ok.txt'],
+  ])('%s: the other member sees it as sent, and saves the file under it', async (_what, name) => {
+    const text = new TextEncoder().encode('한글 text\n');
+    const sent = await x.sendFile({
+      roomId: room,
+      id: newMessageId(),
+      body: '',
+      file: picked(text, name, 'text/plain'),
+    });
+    const seen = (await messagesOf(y, room)).find((m) => m.id === sent.id);
+    expect(seen?.attachment?.name).toBe(name);
+    const r = await fetch(`${y.fileUrl(seen!, await y.fileToken())}&download=1`);
+    const star = /filename\*=UTF-8''([^;]+)/.exec(r.headers.get('content-disposition') ?? '');
+    expect([r.status, star && decodeURIComponent(star[1]), r.headers.get('content-type')]).toEqual([
+      200,
+      name,
+      'text/plain; charset=utf-8',
+    ]);
   });
 });
 

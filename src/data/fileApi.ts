@@ -70,9 +70,11 @@ export function sendFile(c: ApiContext, s: FileSend): Promise<Message> {
     form.append('match', s.roomId);
     form.append('sender', c.me);
     form.append('body', s.body);
-    // A browser hands over the file itself; React Native reads it from its address.
-    const part = s.file.blob ?? ({ uri: s.file.uri, name: s.file.name, type: s.file.mimeType } as unknown as Blob);
-    form.append('file', part, s.file.name);
+    // A browser hands over the file itself; React Native reads it from its address. The name
+    // goes percent-encoded either way: React Native's form data encodes a part's file name in its
+    // header, so the browser's is encoded here too, and the server decodes what both send alike.
+    if (s.file.blob) form.append('file', s.file.blob, encodeURIComponent(s.file.name));
+    else form.append('file', { uri: s.file.uri, name: s.file.name, type: s.file.mimeType } as unknown as Blob);
     const headers: Record<string, string> = { 'Accept-Language': 'en-US' };
     const token = c.pb.authStore.token;
     if (tokenValid(token)) headers.Authorization = token;

@@ -95,3 +95,39 @@ describe('Bubble links', () => {
     open.mockRestore();
   });
 });
+
+describe('Bubble file names', () => {
+  test.each([
+    ['a right-to-left override', 'invoice\u202efdp.zip', 'invoice_fdp_a1.zip', 'invoicefdp.zip'],
+    ['C1 controls', 'data\u0085\u009b.csv', 'data_a1.csv', 'data.csv'],
+    ['isolates and marks', '\u2067\u200fq3\u2069.txt', 'q3_a1.txt', 'q3.txt'],
+  ])('%s are not shown', (_what, name, file, shown) => {
+    renderWithProviders(
+      <Bubble
+        m={msg({ body: '', attachment: { file, name, size: 2048 } })}
+        mine={false}
+        onHold={() => undefined}
+        file={{ onOpen: () => undefined }}
+      />,
+    );
+    expect(screen.getByTestId('bubble-file-name')).toHaveTextContent(shown, { exact: true });
+    // Nothing of the row (the name, the size, the icon) draws one.
+    expect(screen.getByTestId('bubble-file')).not.toHaveTextContent(
+      /[\u0080-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/,
+    );
+  });
+
+  test('an image is named without them', () => {
+    renderWithProviders(
+      <Bubble
+        m={msg({ body: '', attachment: { file: 'shot_a1.png', name: 'shot\u202egnp.exe', size: 10 } })}
+        mine={false}
+        onHold={() => undefined}
+        file={{ thumbUri: 'http://x/thumb', onOpen: () => undefined }}
+      />,
+    );
+    expect(screen.getByTestId('bubble-image').props.accessibilityLabel).toBe(
+      appLocalizationsEn.chatOpenImage('shotgnp.exe'),
+    );
+  });
+});

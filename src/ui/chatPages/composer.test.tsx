@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import React from 'react';
+import { StyleSheet, type View } from 'react-native';
 import type { PickedFile } from '../../data/attachments';
 import { renderWithProviders } from '../../../test/render';
+import { toast, useScreenContext, type ScreenContext } from '../common/notices';
 import { windowForTests } from '../../../test/windowSize';
 import { Composer, composerLines } from './composer';
 
@@ -77,14 +79,14 @@ describe('Composer', () => {
   const file: PickedFile = { name: 'quarterly-report-final.csv', size: 2048, mimeType: 'text/csv', uri: 'x' };
 
   /** The composer with the paperclip, and `file` picked through it. */
-  async function withPicked(): Promise<ReturnType<typeof userEvent.setup>> {
+  async function withPicked(picked = file): Promise<ReturnType<typeof userEvent.setup>> {
     const sendFile = jest.fn();
     renderWithProviders(
       <Composer
         send={() => Promise.resolve(true)}
         sending={false}
         sendFile={sendFile}
-        pick={() => Promise.resolve(file)}
+        pick={() => Promise.resolve(picked)}
       />,
     );
     const user = userEvent.setup();
@@ -128,5 +130,63 @@ describe('Composer', () => {
     expect([width, height]).toEqual([48, 48]);
     await user.press(remove);
     expect(screen.queryByTestId('chat-picked')).toBeNull();
+  });
+
+  test('the picked file’s name shows without control characters and direction marks', async () => {
+    setWindow({ width: 390, fontScale: 1 });
+    await withPicked({ ...file, name: 'invoice\u202efdp\u0085.zip' });
+    expect(screen.getByTestId('chat-picked')).toHaveTextContent(/^invoicefdp\.zip · 2 KB$/);
+    expect(screen.getByLabelText('Remove invoicefdp.zip')).toBeOnTheScreen();
+  });
+});
+
+// The view tree's measureInWindow of React Native's jest set-up: one mock for every view.
+const viewMethods = jest.requireActual<{ default: Pick<View, 'measureInWindow'> }>(
+  '@react-native/jest-preset/jest/MockNativeMethods',
+).default;
+
+describe('Composer and notices', () => {
+  /** How far above the bottom edge the notice shown now stands (its wrapper's bottom). */
+  function noticeBottom(): unknown {
+    let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('notice');
+    while (node && StyleSheet.flatten(node.props.style)?.bottom === undefined) node = node.parent;
+    return StyleSheet.flatten(node?.props.style)?.bottom;
+  }
+
+  let ctx: ScreenContext | undefined;
+  function Page({ composer }: { composer: boolean }): React.JSX.Element {
+    ctx = useScreenContext();
+    return <>{composer && <Composer send={() => Promise.resolve(true)} sending={false} sendFile={jest.fn()} />}</>;
+  }
+
+  test('a notice stands above the composer while it is shown, clear of the paperclip, the field and Send', () => {
+    setWindow({ width: 412, height: 915, fontScale: 1 });
+    // The composer's top is 120 above the window's bottom edge (its 104 and the page's padding under it).
+    const measure = jest
+      .spyOn(viewMethods, 'measureInWindow')
+      .mockImplementation((done) => done(0, 915 - 120, 412, 104));
+    try {
+      const view = renderWithProviders(<Page composer />);
+      act(() => {
+        fireEvent(screen.getByTestId('chat-composer'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 104 } },
+        });
+      });
+      act(() => toast(ctx!, 'Files can be up to 10 MB'));
+      expect(noticeBottom()).toBe(120);
+      // A taller composer (a picked file above the field) moves it up with it.
+      measure.mockImplementation((done) => done(0, 915 - 170, 412, 154));
+      act(() => {
+        fireEvent(screen.getByTestId('chat-composer'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 154 } },
+        });
+      });
+      expect(noticeBottom()).toBe(170);
+      // Without the composer (the room ended, the page left) notices go back to the bottom edge.
+      view.rerender(<Page composer={false} />);
+      expect(noticeBottom()).toBe(0);
+    } finally {
+      measure.mockRestore();
+    }
   });
 });

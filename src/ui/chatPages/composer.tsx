@@ -11,7 +11,8 @@ import { OverflowMenu } from '../common/overflowMenu';
 import { iconTouch } from '../common/touchTarget';
 import { useLargeText } from '../common/windowClass';
 import { attachSources } from './attachSources';
-import { fileSizeText, middleSplit } from './fileText';
+import { useClearOfNotices } from './clearOfNotices';
+import { fileSizeText, middleSplit, shownName } from './fileText';
 import { pickFile, type AttachSource } from './pickFile';
 
 const lineHeight = 24;
@@ -59,6 +60,7 @@ export interface ComposerProps {
  * line) and the send button. A sent text is cleared; one that failed stays for another try, and
  * so does anything typed while the send was on its way. When the text is large for the screen,
  * the field takes the whole width and the paperclip and the send button go on a row under it.
+ * While it is shown, notices stand above it.
  */
 export function Composer({ send, sending, sendFile, refuse, pick = pickFile }: ComposerProps): React.JSX.Element {
   const l = useL10n();
@@ -82,6 +84,7 @@ export function Composer({ send, sending, sendFile, refuse, pick = pickFile }: C
   const [lines, setLines] = useState(1);
   const line = composerLineHeight(useWindowDimensions().fontScale);
   const stacked = useLargeText();
+  const clear = useClearOfNotices();
 
   const press = async (): Promise<void> => {
     const body = text.trim();
@@ -176,7 +179,7 @@ export function Composer({ send, sending, sendFile, refuse, pick = pickFile }: C
   );
 
   return (
-    <View>
+    <View ref={clear.ref} onLayout={clear.onLayout} testID="chat-composer">
       {file && <PickedRow file={file} onRemove={() => setFile(undefined)} sizeUnder={stacked} />}
       {stacked ? (
         <>
@@ -213,7 +216,8 @@ function PickedRow({
 }): React.JSX.Element {
   const l = useL10n();
   const { colors } = usePelmoTheme();
-  const [head, tail] = middleSplit(file.name);
+  const name = shownName(file.name);
+  const [head, tail] = middleSplit(name);
   const sizeText = fileSizeText(file.size ?? 0);
   const fg = { color: colors.onSecondaryContainer };
   return (
@@ -240,7 +244,7 @@ function PickedRow({
         icon="close"
         size={18}
         iconColor={colors.onSecondaryContainer}
-        accessibilityLabel={l.chatAttachRemove(file.name)}
+        accessibilityLabel={l.chatAttachRemove(name)}
         onPress={onRemove}
         style={styles.remove}
         testID="chat-picked-remove"

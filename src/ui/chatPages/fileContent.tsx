@@ -8,7 +8,7 @@ import { kindOfName, type FileKind } from '../../data/attachments';
 import type { Attachment } from '../../data/models';
 import { useL10n } from '../../l10n/l10nContext';
 import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
-import { fileSizeText, middleSplit } from './fileText';
+import { fileSizeText, middleSplit, shownName } from './fileText';
 import type { HoldProps } from './useHold';
 
 /** The icon of each kind of file that is shown as a row. */
@@ -70,11 +70,12 @@ export function FileContent({
   const [broken, setBroken] = useState<string | undefined>(undefined);
   const kind = kindOfName(kindName);
   const sizeText = fileSizeText(attachment.size);
-  const [head, tail] = middleSplit(attachment.name);
+  const name = shownName(attachment.name);
+  const [head, tail] = middleSplit(name);
   const asImage = kind === 'image' && thumbUri !== undefined && broken !== thumbUri && !upload;
   // A row is named by what it shows (the whole name, the size, and after a failed upload the way
   // to retry it); an image, which shows no text, by the image's name.
-  const label = asImage ? l.chatOpenImage(attachment.name) : undefined;
+  const label = asImage ? l.chatOpenImage(name) : undefined;
   return (
     <View style={styles.wrap}>
       <Pressable
@@ -137,7 +138,7 @@ export function FileContent({
           progress={upload.sent}
           color={colors.primary}
           style={styles.progress}
-          accessibilityLabel={l.chatSending(attachment.name, Math.round(upload.sent * 100))}
+          accessibilityLabel={l.chatSending(name, Math.round(upload.sent * 100))}
           testID="bubble-progress"
         />
       )}

@@ -1,6 +1,6 @@
 import { Message } from '../../data/models';
 import { AppLocalizationsEn, AppLocalizationsKo } from '../../l10n/gen/appLocalizations';
-import { fileSizeText, messagePreview, middleCut, middleSplit } from './fileText';
+import { fileSizeText, messagePreview, middleCut, middleSplit, shownName } from './fileText';
 
 test.each([
   [0, '0 B'],
@@ -79,5 +79,31 @@ describe('messagePreview', () => {
   ])('%s', (_what, m, en, ko) => {
     expect(messagePreview(new AppLocalizationsEn(), m)).toBe(en);
     expect(messagePreview(new AppLocalizationsKo(), m)).toBe(ko);
+  });
+});
+
+describe('shownName', () => {
+  test.each([
+    ['a plain name', '보고서 1.txt', '보고서 1.txt'],
+    ['a right-to-left override', 'invoice\u202efdp.zip', 'invoicefdp.zip'],
+    ['the other embeddings and overrides', '\u202aa\u202bb\u202cc\u202dd.txt', 'abcd.txt'],
+    ['isolates and direction marks', '\u2066a\u2067b\u2068c\u2069\u200e\u200f\u061c.txt', 'abc.txt'],
+    ['C0 controls and DEL', 'a\u0000b\u001f\u007fc.txt', 'abc.txt'],
+    ['C1 controls', 're\u0080port\u0085\u009f.txt', 'report.txt'],
+    ['a joiner and emoji stay', 'x\u200d👩‍💻.png', 'x\u200d👩‍💻.png'],
+  ])('%s', (_what, name, shown) => {
+    expect(shownName(name)).toBe(shown);
+  });
+
+  test('a preview of a file shows the name without them', () => {
+    const m = new Message({
+      id: '1',
+      sender: 's',
+      body: '',
+      created: undefined,
+      readAt: undefined,
+      attachment: { file: 'invoice_fdp_x1.zip', name: 'invoice\u202efdp.zip', size: 10 },
+    });
+    expect(messagePreview(new AppLocalizationsEn(), m)).toBe('📎 invoicefdp.zip');
   });
 });

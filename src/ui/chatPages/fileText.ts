@@ -1,5 +1,5 @@
-// How a file in a message reads: its size, its name cut in the middle to fit, and the preview of
-// a message that is only a file.
+// How a file in a message reads: its size, its name as shown (cut in the middle to fit), and the
+// preview of a message that is only a file.
 import type { Message } from '../../data/models';
 import type { AppLocalizations } from '../../l10n/gen/appLocalizations';
 
@@ -20,6 +20,20 @@ export function fileSizeText(bytes: number): string {
   }
   const text = n < 10 ? (Math.round(n * 10) / 10).toFixed(1) : String(Math.round(n));
   return `${text.replace(/\.0$/, '')} ${units[u]}`;
+}
+
+// Every control character (C0, DEL, C1) and every mark that steers the direction of the text
+// around it (Bidi_Control): in a name they draw as boxes, or make "invoice\u202efdp.zip" read
+// "invoicepiz.pdf" beside a ZIP's icon.
+const hidden = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A file's name as the app shows it: without control characters and direction marks (the server
+ * drops them from the names it keeps; a name from the device's picker, or from an older server,
+ * may still hold them).
+ */
+export function shownName(name: string): string {
+  return name.replace(hidden, '');
 }
 
 /**
@@ -54,6 +68,6 @@ export function middleSplit(name: string): [head: string, tail: string] {
 
 /** The text a list or a banner shows for a message: its text, or "📎 name" when it is only a file. */
 export function messagePreview(l: AppLocalizations, m: Pick<Message, 'body' | 'attachment'>): string {
-  if (m.attachment && m.body.trim() === '') return l.chatFilePreview(m.attachment.name);
+  if (m.attachment && m.body.trim() === '') return l.chatFilePreview(shownName(m.attachment.name));
   return m.body;
 }
