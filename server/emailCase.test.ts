@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { appOn, codeOf } from '../test/nodeTestKit';
-import { client, makeUser, refusal, repoRoot, serverForTests, type TestServer } from '../test/pbServer';
+import { client, hooksDir, makeUser, refusal, repoRoot, serverForTests, type TestServer } from '../test/pbServer';
 
 jest.setTimeout(60_000);
 
@@ -97,6 +97,25 @@ describe('addresses in any case', () => {
     expect(Object.keys((await refusal(admin.update(a.id, { email: b.email.toUpperCase() }))).data)).toEqual(['email']);
     await admin.update(a.id, { email: 'Moved.Here@Example.TEST' });
     expect(await storedEmail(srv, a.id)).toBe('moved.here@example.test');
+  });
+});
+
+describe('the sign-in limit of an account, in any case', () => {
+  const srv = serverForTests();
+  const MAX_FAILURES = (require(join(hooksDir, 'lib', 'signInThrottle.js')) as { MAX_FAILURES: number }).MAX_FAILURES;
+
+  test('failures in any spelling count for the account, and a sign-in in another spelling clears them', async () => {
+    const u = await makeUser(srv);
+    const spellings = [u.email.toUpperCase(), ` ${u.email} `, `${u.email[0].toUpperCase()}${u.email.slice(1)}`];
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < MAX_FAILURES - 1; i++) {
+        expect((await refusal(signIn(srv, spellings[i % 3], 'wrong-password'))).status).toBe(400);
+      }
+      expect((await signIn(srv, spellings[round], u.password)).record.id).toBe(u.id);
+    }
+    for (let i = 0; i < MAX_FAILURES; i++) await refusal(signIn(srv, spellings[i % 3], 'wrong-password'));
+    const paused = await refusal(signIn(srv, u.email.toUpperCase(), u.password));
+    expect([paused.status, paused.message]).toEqual([429, 'Sign_in_paused.']);
   });
 });
 

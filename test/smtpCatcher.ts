@@ -10,6 +10,8 @@ export interface SmtpCatcher {
   port: number;
   /** Every mail taken so far, in order of arrival. */
   mails: ParsedMail[];
+  /** The user names and passwords clients signed in with, in order. */
+  logins: Array<{ user: string; password: string }>;
   /** The first mail to `to` (any case) that has come or comes within `timeoutMs` (default 10 s). */
   waitFor(to: string, timeoutMs?: number): Promise<ParsedMail>;
   close(): Promise<void>;
@@ -23,6 +25,7 @@ export function recipients(mail: ParsedMail): string[] {
 
 export async function startSmtpCatcher(): Promise<SmtpCatcher> {
   const mails: ParsedMail[] = [];
+  const logins: Array<{ user: string; password: string }> = [];
   const waiting = new Set<() => void>();
   const server = new SMTPServer({
     authOptional: true,
@@ -30,6 +33,7 @@ export async function startSmtpCatcher(): Promise<SmtpCatcher> {
     disabledCommands: ['STARTTLS'],
     logger: false,
     onAuth(auth, _session, done) {
+      logins.push({ user: auth.username ?? '', password: auth.password ?? '' });
       done(null, { user: auth.username ?? '' });
     },
     onData(stream, _session, done) {
@@ -80,6 +84,7 @@ export async function startSmtpCatcher(): Promise<SmtpCatcher> {
   return {
     port,
     mails,
+    logins,
     waitFor,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
