@@ -11,6 +11,7 @@ import * as chat from './chatApi';
 import * as files from './fileApi';
 import * as market from './marketApi';
 import * as marketLive from './marketLive';
+import * as reset from './passwordReset';
 import {
   readText,
   type Blocked,
@@ -90,6 +91,22 @@ export class Api implements ApiContext {
     });
   }
 
+  /**
+   * Asks the server to mail a reset link to the account of `email` (trimmed and lower-cased). It
+   * answers alike whether or not an account uses the address.
+   */
+  requestPasswordReset(email: string): Promise<void> {
+    return reset.requestPasswordReset(this, email);
+  }
+  /** Sets a new password with a reset link's token; signs nobody in. */
+  confirmPasswordReset(token: string, password: string, passwordConfirm: string): Promise<void> {
+    return reset.confirmPasswordReset(this, token, password, passwordConfirm);
+  }
+  /** Whether the server sends mail; undefined when that could not be read. Never fails. */
+  canSendMail(): Promise<boolean | undefined> {
+    return reset.canSendMail(this);
+  }
+
   /** Signs out; every live watch ends and the event stream closes. */
   signOut(): void {
     closeRealtime(this.pb);
@@ -124,7 +141,17 @@ export class Api implements ApiContext {
       await this.pb.collection('users').delete(this.me);
       closeRealtime(this.pb);
       this.pb.authStore.clear();
+      this.deleted = true;
     });
+  }
+
+  private deleted = false;
+
+  /** True once after this facade deleted its account, so that the sign-in page can say so once. */
+  takeAccountDeleted(): boolean {
+    const was = this.deleted;
+    this.deleted = false;
+    return was;
   }
 
   // ---- profiles and services

@@ -22,6 +22,8 @@ export const apiErrorCodes = [
   ...serverCodeWords,
   'email_taken',
   'wrong_login',
+  'reset_paused',
+  'reset_link_invalid',
   'wrong_password',
   'email_link_invalid',
   'file_too_big',

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { appStateWith } from '../../test/appFixtures';
 import { Api } from '../data/api';
 import { ApiError } from '../data/apiError';
@@ -6,12 +6,16 @@ import { MivraApp } from '../main';
 import { deferred } from '../../test/deferred';
 import { focusedFields, forgetFocus, outlineColor } from '../../test/fields';
 import { pelmoTheme } from '../pelmoCommon/theme';
-import { missingLogin, type LoginForm } from './loginPage';
 
 afterEach(() => jest.restoreAllMocks());
 beforeEach(forgetFocus);
 
 const { colors } = pelmoTheme();
+
+/** The notice at the bottom of the page, once it shows `text` (notices queue: each waits for the one before). */
+function findNotice(text: string) {
+  return waitFor(() => within(screen.getByTestId('notice')).getByText(text), { timeout: 10_000 });
+}
 
 async function openLogin(values = {}) {
   const app = appStateWith(values);
@@ -34,18 +38,16 @@ describe('LoginPage', () => {
     await openLogin();
     fireEvent.press(screen.getByTestId('mode-sign-up'));
     fireEvent.press(screen.getByTestId('submit'));
-    expect(await screen.findByText('Required')).toBeOnTheScreen();
-    expect(screen.queryByText('You must be 14 or older to sign up')).toBeNull();
+    expect(await findNotice('Required')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('notice')).queryByText('You must be 14 or older to sign up')).toBeNull();
 
     fillSignUp();
     fireEvent.press(screen.getByTestId('submit'));
     // Notices queue: each waits until the one before has gone.
-    expect(await screen.findByText('You must be 14 or older to sign up', {}, { timeout: 10_000 })).toBeOnTheScreen();
+    expect(await findNotice('You must be 14 or older to sign up')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('age'));
     fireEvent.press(screen.getByTestId('submit'));
-    expect(
-      await screen.findByText('You need to agree to the privacy policy', {}, { timeout: 10_000 }),
-    ).toBeOnTheScreen();
+    expect(await findNotice('You need to agree to the privacy policy')).toBeOnTheScreen();
     expect(signUp).not.toHaveBeenCalled();
   }, 30_000);
 
@@ -174,7 +176,7 @@ describe('LoginPage', () => {
     expect(outlineColor('email')).toBe(colors.outline);
     // The keyboard's submit reaches the same check as the button.
     fireEvent(screen.getByTestId('password'), 'submitEditing');
-    expect(await screen.findByText('Required')).toBeOnTheScreen();
+    expect(await findNotice('Required')).toBeOnTheScreen();
     expect(outlineColor('email')).toBe(colors.error);
     expect(outlineColor('password')).toBe(colors.error);
     expect(focusedFields()).toEqual(['email']);
@@ -189,39 +191,82 @@ describe('LoginPage', () => {
     expect(signIn).not.toHaveBeenCalled();
   });
 
-  test('in sign-up mode the invite code comes first; boxes left unticked mark no field', async () => {
+  test('in sign-up mode the invite code comes first', async () => {
     await openLogin();
     fireEvent.press(screen.getByTestId('mode-sign-up'));
     fireEvent.changeText(screen.getByTestId('display-name'), 'Mina');
     fireEvent.press(screen.getByTestId('submit'));
-    expect(await screen.findByText('Required')).toBeOnTheScreen();
+    expect(await findNotice('Required')).toBeOnTheScreen();
     expect(focusedFields()).toEqual(['invite']);
     expect(outlineColor('invite')).toBe(colors.error);
     expect(outlineColor('display-name')).toBe(colors.outline);
   });
-});
 
-describe('missingLogin', () => {
-  const full: LoginForm = {
-    email: 'a@b.co',
-    password: 'password',
-    name: 'Mina',
-    invite: 'CODE',
-    signUpMode: true,
-    ageConfirmed: false,
-    policyAgreed: false,
-  };
-  test.each<[string, Partial<LoginForm>, ReturnType<typeof missingLogin>]>([
-    ['nothing missing (the boxes are not fields)', {}, []],
-    [
-      'everything empty, in the page’s order',
-      { email: ' ', password: '', name: '', invite: '' },
-      ['invite', 'name', 'email', 'password'],
-    ],
-    ['sign-in leaves out the sign-up fields', { signUpMode: false, name: '', invite: '' }, []],
-    ['a 7-character password', { password: '1234567' }, ['password']],
-    ['a name of spaces', { name: '   ' }, ['name']],
-  ])('%s', (_n, change, expected) => {
-    expect(missingLogin({ ...full, ...change })).toEqual(expected);
+  const errorOf = (id: string) => screen.queryByTestId(`${id}-error`)?.props.children ?? null;
+
+  test.each([
+    ['en', 'At least 8 characters'],
+    ['ko', '8자 이상이어야 해요'],
+  ])('a password too short says its rule, not "Required" (%s)', async (locale, rule) => {
+    const signIn = jest.spyOn(Api.prototype, 'signIn');
+    await openLogin({ locale });
+    fireEvent.changeText(screen.getByTestId('email'), 'a@b.co');
+    fireEvent.changeText(screen.getByTestId('password'), '1234567');
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(await findNotice(rule)).toBeOnTheScreen();
+    expect(errorOf('password')).toBe(rule);
+    expect(errorOf('email')).toBeNull();
+    expect(focusedFields()).toEqual(['password']);
+    // One more character and the rule holds: its text goes.
+    fireEvent.changeText(screen.getByTestId('password'), '12345678');
+    expect(errorOf('password')).toBeNull();
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['en', 'Required', 'You must be 14 or older to sign up', 'You need to agree to the privacy policy'],
+    ['ko', '꼭 채워야 해요', '만 14세 이상만 가입할 수 있어요', '처리방침에 동의해야 가입할 수 있어요'],
+  ])(
+    'an empty sign-up marks every input, the two boxes too, each with its error (%s)',
+    async (locale, req, age, policy) => {
+      const signUp = jest.spyOn(Api.prototype, 'signUp');
+      await openLogin({ locale });
+      fireEvent.press(screen.getByTestId('mode-sign-up'));
+      fireEvent.press(screen.getByTestId('submit'));
+      expect(await findNotice(req)).toBeOnTheScreen();
+      expect(['invite', 'display-name', 'email', 'password', 'age', 'policy'].map(errorOf)).toEqual([
+        req,
+        req,
+        req,
+        req,
+        age,
+        policy,
+      ]);
+      // Each mark goes as its input is put right; the rest stay.
+      fireEvent.press(screen.getByTestId('age'));
+      fireEvent.changeText(screen.getByTestId('invite'), 'CODE');
+      expect(['invite', 'display-name', 'age', 'policy'].map(errorOf)).toEqual([null, req, null, policy]);
+      // Sign-in mode shows only its own inputs' marks.
+      fireEvent.press(screen.getByTestId('mode-sign-in'));
+      expect(['email', 'password'].map(errorOf)).toEqual([req, req]);
+      expect(screen.queryByTestId('policy-error')).toBeNull();
+      expect(signUp).not.toHaveBeenCalled();
+    },
+  );
+
+  test('before any submit no input is marked', async () => {
+    await openLogin();
+    fireEvent.press(screen.getByTestId('mode-sign-up'));
+    for (const id of ['invite', 'display-name', 'email', 'password', 'age', 'policy']) expect(errorOf(id)).toBeNull();
+  });
+
+  test.each([
+    ['en', 'Your account and everything in it were deleted'],
+    ['ko', '계정과 그 안의 모든 것이 지워졌어요'],
+  ])('the first sign-in page after the account was deleted says so (%s)', async (locale, text) => {
+    const taken = jest.spyOn(Api.prototype, 'takeAccountDeleted').mockReturnValueOnce(true);
+    await openLogin({ locale });
+    expect(await findNotice(text)).toBeOnTheScreen();
+    expect(taken).toHaveBeenCalled();
   });
 });

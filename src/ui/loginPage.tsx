@@ -1,52 +1,24 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, HelperText, Text, useTheme } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { AppState } from '../appState';
-import { displayNameMax, passwordMin } from '../data/limits';
+import { displayNameMax } from '../data/limits';
 import { useL10n } from '../l10n/l10nContext';
+import { FieldError } from './common/fieldError';
 import { toast } from './common/notices';
 import { Screen } from './common/screen';
 import { focusFirst, TextField, useFieldRefs } from './common/textField';
 import { CheckRow, ExpandSection, SegmentedChoice } from './common/toggles';
 import { useAction } from './common/useAction';
+import { askPasswordReset } from './forgotPasswordSheet';
+import { loginProblems, problemText, type LoginField, type LoginForm } from './loginValidation';
 import { openPage, type RootNavigation } from './navigation';
 import { size, space } from '../pelmoCommon/theme';
 
-/** What the form checks before anything is sent; the first failing rule names its notice. */
-export type LoginProblem = 'required' | 'age' | 'policy';
-
-export interface LoginForm {
-  email: string;
-  password: string;
-  name: string;
-  invite: string;
-  signUpMode: boolean;
-  ageConfirmed: boolean;
-  policyAgreed: boolean;
-}
-
 /** The page's text fields, in the order they stand on it. */
-export type LoginField = 'invite' | 'name' | 'email' | 'password';
-const loginFields: readonly LoginField[] = ['invite', 'name', 'email', 'password'];
-
-/** The fields a "Required" notice is about, in the page's order (sign-up's own only in sign-up mode). */
-export function missingLogin(f: LoginForm): LoginField[] {
-  const missing: Record<LoginField, boolean> = {
-    invite: f.signUpMode && f.invite.trim() === '',
-    name: f.signUpMode && f.name.trim() === '',
-    email: f.email.trim() === '',
-    password: f.password.length < passwordMin,
-  };
-  return loginFields.filter((k) => missing[k]);
-}
-
-export function validateLogin(f: LoginForm): LoginProblem | null {
-  if (missingLogin(f).length > 0) return 'required';
-  if (f.signUpMode && !f.ageConfirmed) return 'age';
-  if (f.signUpMode && !f.policyAgreed) return 'policy';
-  return null;
-}
+type TextFieldName = Exclude<LoginField, 'age' | 'policy'>;
+const textFields: readonly TextFieldName[] = ['invite', 'name', 'email', 'password'];
 
 /** What the page holds: the form it checks and the server address, stored when it is sent. */
 type LoginPageForm = LoginForm & { server: string };
@@ -75,23 +47,33 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
   const [f, setF] = useState<LoginPageForm>(() => initialLoginForm(st.server));
   const set = (patch: Partial<LoginPageForm>): void => setF((cur) => ({ ...cur, ...patch }));
   const [serverOpen, setServerOpen] = useState(false);
-  // Set by a "Required" notice: from then on each field still missing is marked.
+  // Set by a refused submit: from then on each input with a problem says what it is.
   const [marking, setMarking] = useState(false);
-  const fields = useFieldRefs(loginFields);
+  const fields = useFieldRefs(textFields);
   const { signUpMode } = f;
 
-  const missing = marking ? missingLogin(f) : [];
-  const marked = (k: LoginField): boolean => missing.includes(k);
+  // Said once, by the first sign-in page after this facade deleted its account.
+  useEffect(() => {
+    if (st.api.takeAccountDeleted()) toast(ctx, l.loginAccountDeleted);
+  }, [st, ctx, l]);
+
+  const problems = marking ? loginProblems(f) : [];
+  const problemOf = (k: LoginField): string | undefined => {
+    const found = problems.find((p) => p.field === k);
+    return found && problemText(l, found.problem);
+  };
+  const marked = (k: LoginField): boolean => problemOf(k) !== undefined;
 
   const submit = async (): Promise<void> => {
     if (busy) return;
-    const problem = validateLogin(f);
-    if (problem) {
-      toast(ctx, { required: l.loginRequired, age: l.loginAgeRequired, policy: l.loginPolicyRequired }[problem]);
-      if (problem === 'required') {
-        setMarking(true);
-        focusFirst(fields, missingLogin(f));
-      }
+    const all = loginProblems(f);
+    if (all.length > 0) {
+      toast(ctx, problemText(l, all[0].problem));
+      setMarking(true);
+      focusFirst(
+        fields,
+        all.map((p) => p.field).filter((k): k is TextFieldName => (textFields as readonly string[]).includes(k)),
+      );
       return;
     }
     const lang = l.localeName;
@@ -107,6 +89,10 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
     });
     if (ok) st.notify();
   };
+
+  // Asked of the server in use: the address field is stored only by a submit (storing it starts
+  // the page over, which would lose what was typed).
+  const forgotPassword = (): Promise<void> => askPasswordReset(ctx, st.api, f.email);
 
   const title = l.appTitle;
   return (
@@ -149,40 +135,46 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
             autoComplete="off"
             testID="invite"
           />
+          <FieldError text={problemOf('invite')} testID="invite-error" />
           {/* Wraps as far as it needs: two lines at most at the usual text size, whole at a large one. */}
           <HelperText type="info">{l.loginInviteHint}</HelperText>
         </View>
       )}
       {signUpMode && (
-        <TextField
-          ref={fields.name}
-          next={fields.email}
-          error={marked('name')}
-          label={l.loginDisplayName}
-          value={f.name}
-          onChangeText={(name) => set({ name })}
-          max={displayNameMax}
-          autoComplete="name"
-          textContentType="nickname"
-          testID="display-name"
-        />
+        <View>
+          <TextField
+            ref={fields.name}
+            next={fields.email}
+            error={marked('name')}
+            label={l.loginDisplayName}
+            value={f.name}
+            onChangeText={(name) => set({ name })}
+            max={displayNameMax}
+            autoComplete="name"
+            textContentType="nickname"
+            testID="display-name"
+          />
+          <FieldError text={problemOf('name')} testID="display-name-error" />
+        </View>
       )}
-      <TextField
-        ref={fields.email}
-        next={fields.password}
-        error={marked('email')}
-        style={styles.gap12}
-        label={l.loginEmail}
-        value={f.email}
-        onChangeText={(email) => set({ email })}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        inputMode="email"
-        testID="email"
-      />
+      <View style={styles.gap12}>
+        <TextField
+          ref={fields.email}
+          next={fields.password}
+          error={marked('email')}
+          label={l.loginEmail}
+          value={f.email}
+          onChangeText={(email) => set({ email })}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          inputMode="email"
+          testID="email"
+        />
+        <FieldError text={problemOf('email')} testID="email-error" />
+      </View>
       <TextField
         ref={fields.password}
         error={marked('password')}
@@ -198,6 +190,19 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
         textContentType={signUpMode ? 'newPassword' : 'password'}
         testID="password"
       />
+      <FieldError text={problemOf('password')} testID="password-error" />
+      {!signUpMode && (
+        <Button
+          compact
+          mode="text"
+          style={styles.forgot}
+          contentStyle={styles.forgotContent}
+          onPress={() => void forgotPassword()}
+          testID="forgot-password"
+        >
+          {l.loginForgot}
+        </Button>
+      )}
       {signUpMode && (
         <View style={styles.checks}>
           <CheckRow
@@ -206,12 +211,14 @@ export function LoginPage({ st }: { st: AppState }): React.JSX.Element {
             onPress={() => setF((cur) => ({ ...cur, ageConfirmed: !cur.ageConfirmed }))}
             testID="age"
           />
+          <FieldError text={problemOf('age')} testID="age-error" />
           <CheckRow
             label={l.loginPolicy}
             on={f.policyAgreed}
             onPress={() => setF((cur) => ({ ...cur, policyAgreed: !cur.policyAgreed }))}
             testID="policy"
           />
+          <FieldError text={problemOf('policy')} testID="policy-error" />
           {/* Under the policy row's title, but a control of its own beside the row, not inside it. */}
           <Button
             compact
@@ -284,6 +291,9 @@ const styles = StyleSheet.create({
   // A finger's height, its small text at the top, close under the row's title.
   readPolicyContent: { minHeight: size.touch, alignItems: 'flex-start' },
   readPolicyLabel: { fontSize: 12, marginVertical: space.xxs },
+  // A text button at the end under the password field, a finger's height.
+  forgot: { alignSelf: 'flex-end' },
+  forgotContent: { minHeight: size.touch },
   submit: { marginTop: space.lg, marginBottom: space.xxl },
   submitContent: { height: size.touch },
 });

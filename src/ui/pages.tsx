@@ -29,6 +29,14 @@ const table = {
     required: [],
     optional: [],
   },
+  /** A reset link's page: a new password with the link's `token`, then signed in. */
+  PasswordReset: {
+    component: lazyPage(() => import('./passwordResetPage').then((m) => m.PasswordResetPage)),
+    signedIn: false,
+    slug: 'reset-password',
+    required: ['token'],
+    optional: [],
+  },
   ProfileEdit: {
     component: lazyPage(() => import('./profilePages/profileEditPage').then((m) => m.ProfileEditPage)),
     signedIn: true,

@@ -109,6 +109,16 @@ describe('errText', () => {
     ['forbidden', 'Not allowed (no permission, or it was deleted)', '할 수 없는 일이에요(권한이 없거나 지워졌어요)'],
     ['email_taken', 'That email is already registered', '이미 가입된 이메일이에요'],
     ['wrong_login', 'Wrong email or password', '이메일 또는 비밀번호가 맞지 않아요'],
+    [
+      'reset_paused',
+      'Too many reset requests from here. Wait 15 minutes and try again',
+      '여기서 재설정 요청이 너무 많았어요. 15분 뒤에 다시 해 주세요',
+    ],
+    [
+      'reset_link_invalid',
+      'This link has expired or was already used. Ask for a new one.',
+      '이 링크는 기한이 지났거나 이미 쓰였어요. 새 링크를 받아 주세요.',
+    ],
     ['wrong_password', 'That isn’t your current password', '지금 비밀번호가 맞지 않아요'],
     [
       'email_link_invalid',

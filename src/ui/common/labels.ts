@@ -90,6 +90,8 @@ const errorTexts: Record<ApiErrorCode, TextName> = {
   forbidden: 'errForbidden',
   email_taken: 'errEmailTaken',
   wrong_login: 'errWrongLogin',
+  reset_paused: 'loginResetPaused',
+  reset_link_invalid: 'resetLinkInvalid',
   wrong_password: 'errWrongPassword',
   email_link_invalid: 'errEmailLinkInvalid',
   room_gone: 'errRoomGone',
