@@ -225,10 +225,11 @@ async function benchUnread(total: number): Promise<void> {
   }
 }
 
-/** The chat page's load, as the page runs it. */
+/** The chat page's load, as the page runs it, and marking read the page it shows (all of it seen). */
 async function openChat(api: Api, roomId: string): Promise<void> {
   const r = await loadChat(api, roomId);
-  if (!r.marked) throw new Error(`opening the room failed: ${String(r.failure)}`);
+  if (!r.messages) throw new Error(`opening the room failed: ${String(r.failure)}`);
+  await api.markRead(r.messages);
 }
 
 async function benchOpenRoom(perRoom: number): Promise<void> {

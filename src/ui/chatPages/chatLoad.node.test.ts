@@ -1,5 +1,5 @@
-// The chat page's load against the real server: the room with both names, its messages oldest
-// first, the other member's marked read (and only theirs); a failure stops at its step.
+// The chat page's load against the real server: the room with both names and its messages oldest
+// first, nothing marked read by it; a failure stops at its step.
 import { startServer, type TestServer } from '../../../test/pbServer';
 import { recordRequests, signedInApp } from '../../../test/nodeTestKit';
 import { ApiError, type Api } from '../../data/api';
@@ -36,38 +36,29 @@ afterAll(async () => {
   await srv?.close();
 });
 
-test('the room, its messages oldest first, and the other member’s marked read', async () => {
+test('the room and its messages oldest first; loading marks nothing read', async () => {
   await dev.send(roomId, 'first');
   await asker.send(roomId, 'second');
   await dev.send(roomId, 'third');
   expect(await asker.unreadCount(roomId)).toBe(2);
 
+  const sent = recordRequests(asker);
   const got = await loadChat(asker, roomId);
   expect(got.failure).toBeUndefined();
-  expect(got.marked).toBe(true);
   expect(got.room?.otherName(asker.me)).toBe('Dev Dana');
   expect(got.room?.otherId(asker.me)).toBe(dev.me);
   expect(got.messages?.map((m) => m.body)).toEqual(['first', 'second', 'third']);
-
-  expect(await asker.unreadCount(roomId)).toBe(0);
-  // The asker's own message stays unread for the developer, and shows unread to its sender.
-  expect(await dev.unreadCount(roomId)).toBe(1);
-  const again = await loadChat(asker, roomId);
-  const second = again.messages?.find((m) => m.body === 'second');
-  expect(second?.readAt).toBeUndefined();
-  // Once the developer has loaded the chat, the asker's message reads as read.
-  await loadChat(dev, roomId);
-  const afterRead = await loadChat(asker, roomId);
-  expect(afterRead.messages?.find((m) => m.body === 'second')?.readAt).toBeInstanceOf(Date);
-});
-
-test('the room and its messages, and no marking request when nothing is unread', async () => {
-  const sent = recordRequests(asker);
-  await loadChat(asker, roomId);
+  // Only the two reads: what is read is the session's to mark, once the user has seen it.
   expect(sent.map((s) => s.path.split('?')[0])).toEqual([
     `/api/collections/common_matches/records/${roomId}`,
     '/api/collections/common_messages/records',
   ]);
+  expect(await asker.unreadCount(roomId)).toBe(2);
+  // Marked read by the developer, the asker's message reads as read on the asker's next load.
+  await dev.markRead((await loadChat(dev, roomId)).messages ?? []);
+  const afterRead = await loadChat(asker, roomId);
+  expect(afterRead.messages?.find((m) => m.body === 'second')?.readAt).toBeInstanceOf(Date);
+  await asker.markRead(afterRead.messages ?? []);
 });
 
 test('a room the user is not in: the failure alone, nothing fetched after it, nothing marked', async () => {
@@ -76,7 +67,7 @@ test('a room the user is not in: the failure alone, nothing fetched after it, no
   const got = await loadChat(stranger, roomId);
   expect(got.failure).toBeInstanceOf(ApiError);
   expect((got.failure as ApiError).code).toBe('forbidden');
-  expect([got.room, got.messages, got.marked]).toEqual([undefined, undefined, false]);
+  expect([got.room, got.messages]).toEqual([undefined, undefined]);
   expect(await asker.unreadCount(roomId)).toBe(1);
 });
 
@@ -88,7 +79,7 @@ test('signed out: the room fails and nothing is marked', async () => {
   expect(got.room).toBeUndefined();
 });
 
-test('a long room opens with its newest page and marks read only what that page shows', async () => {
+test('a long room opens with its newest page, all of it left unread', async () => {
   const { api: a } = await signedInApp(srv, 'Long Ann');
   const { api: d } = await signedInApp(srv, 'Long Dev');
   const long = await openRoom(a, d);
@@ -97,11 +88,10 @@ test('a long room opens with its newest page and marks read only what that page 
     await Promise.all(Array.from({ length: 10 }, (_, k) => d.send(long, `m${i + k}`)));
   }
   const got = await loadChat(a, long);
-  expect([got.marked, got.more, got.messages?.length]).toEqual([true, true, messagePageSize]);
+  expect([got.more, got.messages?.length]).toEqual([true, messagePageSize]);
   // The newest by creation time, then id (messages of the same moment are in id order).
   const key = (m: { created?: Date; id: string }) => `${m.created!.getTime()}:${m.id}`;
   const all = (await messagesOf(a, long)).sort((x, y) => (key(x) < key(y) ? -1 : 1));
   expect(got.messages?.map((m) => m.id)).toEqual(all.slice(-messagePageSize).map((m) => m.id));
-  // The 30 older ones stay unread until a page shows them.
-  expect(await a.unreadCount(long)).toBe(30);
+  expect(await a.unreadCount(long)).toBe(total);
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Button, FlatList, Linking } from 'react-native';
+import { AppState, Button, FlatList, Linking } from 'react-native';
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -157,15 +157,47 @@ describe('ChatView load and live messages', () => {
     expect(screen.getByTestId('chat-input')).toBeOnTheScreen();
   });
 
-  test('a failure of marking read keeps the list and says why', async () => {
-    const fake = fakeApi({ messages: [msg('m1', other, 1)] });
-    fake.api.markRead.mockRejectedValue(new ApiError('network'));
-    await show(fake);
-    expect(screen.getByTestId('notice')).toHaveTextContent(
-      'Can’t reach the server. Check the address and your connection',
-    );
-    expect(bodies()).toEqual(['body m1']);
-    expect(screen.getByTestId('chat-input')).toBeOnTheScreen();
+  test('what the list has on screen (half a bubble, for a moment) is marked read while the app is in view; in the background it waits', async () => {
+    // The test environment's AppState is a stand-in without a state: here the test gives it one.
+    const held = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+    const appState = (next: 'active' | 'background') => {
+      Object.defineProperty(AppState, 'currentState', { value: next, configurable: true });
+      for (const [type, l] of listen.mock.calls as [string, (s: string) => void][]) if (type === 'change') l(next);
+    };
+    const listen = AppState.addEventListener as jest.Mock;
+    try {
+      appState('active');
+      listen.mockClear();
+      const all = [msg('m1', other, 1), msg('m2', me, 2), msg('m3', other, 3)];
+      const fake = fakeApi({ messages: all });
+      await show(fake);
+      const list = screen.UNSAFE_getByType(FlatList<Message>);
+      expect(list.props.viewabilityConfig).toEqual({ itemVisiblePercentThreshold: 50, minimumViewTime: 300 });
+      const onScreen = (...ids: string[]) =>
+        act(() =>
+          list.props.onViewableItemsChanged({
+            viewableItems: all
+              .filter((m) => ids.includes(m.id))
+              .map((m, index) => ({ item: m, key: m.id, index, isViewable: true })),
+            changed: [],
+          }),
+        );
+      const marked = () => fake.api.markRead.mock.calls.map((c) => c[0].map((m) => m.id));
+      onScreen('m1', 'm2');
+      expect(marked()).toEqual([['m1']]);
+      act(() => appState('background'));
+      onScreen('m2', 'm3');
+      await settle();
+      expect(marked()).toEqual([['m1']]);
+      // A mark that fails says nothing: the message stays unread until it is seen again.
+      fake.api.markRead.mockRejectedValueOnce(new ApiError('network'));
+      act(() => appState('active'));
+      await settle();
+      expect(marked()).toEqual([['m1'], ['m3']]);
+      expect(screen.queryByTestId('notice')).toBeNull();
+    } finally {
+      if (held) Object.defineProperty(AppState, 'currentState', held);
+    }
   });
 
   test('opened from the Chats list: title, menu and composer at once from the list’s room, before its own read', async () => {
@@ -267,7 +299,7 @@ describe('ChatView history in pages', () => {
       },
     });
 
-  test('at the top, the page before the oldest shown goes above it, marked read, the reading place kept', async () => {
+  test('at the top, the page before the oldest shown goes above it, the reading place kept', async () => {
     const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     try {
       const fake = fakeApi({ messages: [msg('m3', other, 3), msg('m4', me, 4)] });
@@ -284,11 +316,9 @@ describe('ChatView history in pages', () => {
       expect(fake.api.olderMessages).toHaveBeenCalledTimes(1);
       expect(fake.api.olderMessages.mock.calls[0][1].id).toBe('m3');
       expect(screen.getByTestId('chat-older')).toBeTruthy();
-      fake.api.markRead.mockClear();
       toOffset.mockClear();
       await act(async () => older.resolve({ messages: [msg('m1', other, 1), msg('m2', me, 2)], more: false }));
       expect(bodies()).toEqual(['body m1', 'body m2', 'body m3', 'body m4']);
-      expect(fake.api.markRead.mock.calls.map((c) => c[0].map((m) => m.id))).toEqual([['m1', 'm2']]);
       // The list grew by 400 above what the user read at 50: it moves down by as much.
       fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, 1400);
       expect(toOffset).toHaveBeenCalledWith({ offset: 450, animated: false });

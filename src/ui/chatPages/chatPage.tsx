@@ -1,4 +1,4 @@
-import React, { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -7,6 +7,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewToken,
 } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -25,6 +26,7 @@ import { Screen, useScrollUnder } from '../common/screen';
 import { buttonTouch } from '../common/touchTarget';
 import { useAction } from '../common/useAction';
 import { afterNextFrame, type PageProps, type RootNavigation } from '../navigation';
+import { appInView } from './appInView';
 import { Bubble } from './bubble';
 import type { loadChat } from './chatLoad';
 import { Composer } from './composer';
@@ -58,6 +60,12 @@ export interface ChatViewProps {
 /** How close to the top of the list the older messages before it are read (a few bubbles). */
 const topSlack = 240;
 
+/**
+ * What counts as a message on screen: at least half of its bubble, for a moment (what only passes
+ * by, as the list finds its end on opening, is not seen).
+ */
+const viewability = { itemVisiblePercentThreshold: 50, minimumViewTime: 300 };
+
 /** Whether the event stream is up, following its changes. */
 function useConnected(api: Pick<Api, 'connection'>): boolean {
   const conn = api.connection();
@@ -74,7 +82,7 @@ function useRoomSession(
   load: typeof loadChat | undefined,
   onEvent: (e: RoomEvent) => void,
 ): [RoomSession, RoomState] {
-  const [session] = useState(() => new RoomSession({ api, roomId, load }));
+  const [session] = useState(() => new RoomSession({ api, roomId, load, inView: appInView }));
   const heard = useEffectEvent(onEvent);
   useEffect(() => {
     const off = session.on((e) => heard(e));
@@ -89,10 +97,11 @@ function useRoomSession(
 
 /**
  * The room's messages, kept current live by its `RoomSession`, with the composer while the room
- * is open. The list keeps the newest message in view unless the user scrolled up to read, who then
- * gets a "New messages" chip; scrolling to the top reads the messages before the oldest shown,
- * keeping what the user reads in place. The first chat page opened on a device shows the
- * payment-scam notice once.
+ * is open. What is on screen while the page is in view is seen, and the session marks it read.
+ * The list keeps the newest message in view unless the user scrolled up to read, who then gets a
+ * "New messages" chip; scrolling to the top reads the messages before the oldest shown, keeping
+ * what the user reads in place. The first chat page opened on a device shows the payment-scam
+ * notice once.
  */
 export function ChatView({ st, roomId, load }: ChatViewProps): React.JSX.Element {
   const ctx = useScreenContext();
@@ -203,6 +212,12 @@ export function ChatView({ st, roomId, load }: ChatViewProps): React.JSX.Element
     if (blocked && nav.isFocused() && nav.canGoBack()) nav.goBack();
   };
 
+  // The list asks for the same function for its whole life.
+  const onViewable = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Message>[] }) => session.seen(viewableItems.map((t) => t.item.id)),
+    [session],
+  );
+
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     scroll.onScroll(e);
     const { y, atEnd } = end.scrolled(e);
@@ -254,6 +269,8 @@ export function ChatView({ st, roomId, load }: ChatViewProps): React.JSX.Element
         // A page of older messages is drawn in one go, so that what was read comes back at once.
         maxToRenderPerBatch={messagePageSize}
         onLayout={end.laidOut}
+        viewabilityConfig={viewability}
+        onViewableItemsChanged={onViewable}
         ListHeaderComponent={
           s.readingOlder ? (
             <ActivityIndicator style={styles.older} accessibilityLabel={l.chatOlder} testID="chat-older" />

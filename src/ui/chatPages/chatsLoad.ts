@@ -36,12 +36,6 @@ export function withArrival(
   return [moved, ...rows.slice(0, at), ...rows.slice(at + 1)];
 }
 
-/** The rows with room `roomId` counting no unread messages; undefined when nothing changes. */
-export function withRead(rows: readonly ChatRow[], roomId: string): ChatRow[] | undefined {
-  if (!rows.some((r) => r.room.id === roomId && r.unread > 0)) return undefined;
-  return rows.map((r) => (r.room.id === roomId ? { ...r, unread: 0 } : r));
-}
-
 /** The rows with each of `rooms` in place of the older copy of it; undefined when none is listed. */
 export function withRooms(rows: readonly ChatRow[], rooms: readonly Room[]): ChatRow[] | undefined {
   const byId = new Map(rooms.map((r) => [r.id, r]));

@@ -5,15 +5,14 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { Api } from '../../data/api';
 import { queryKeys } from '../common/queryKeys';
 import { loadChats, type ChatRow, type ChatsLoadApi } from './chatsLoad';
-import { unreadBadgeOf } from './unreadBadge';
 
 export type ChatsQueryApi = ChatsLoadApi & Pick<Api, 'me'>;
 
-/** The list's query: `load` reads it, and the rooms a page shows when it lands count 0. */
+/** The list's query: `load` reads it, with the server's counts. */
 export function chatsQuery(api: ChatsQueryApi, load: (api: ChatsLoadApi) => Promise<ChatRow[]> = loadChats) {
   return queryOptions({
     queryKey: queryKeys.chats(),
-    queryFn: async () => unreadBadgeOf(api).withShownRead(await load(api)),
+    queryFn: () => load(api),
   });
 }
 

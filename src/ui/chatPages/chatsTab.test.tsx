@@ -161,11 +161,11 @@ describe('ChatsTab', () => {
     },
   );
 
-  test('a message in the room a chat page shows moves it up without counting it; once the page has gone it counts', async () => {
+  test('a message in the room a chat page shows moves it up and counts until the page marks it; one it marked already does not count', async () => {
     const s = await show(
       [
         [row('r1', 'Mina', 0), row('r2', 'Jun', 3)],
-        [row('r1', 'Mina', 2), row('r2', 'Jun', 1)],
+        [row('r1', 'Mina', 1), row('r2', 'Jun', 1)],
       ],
       { account: true },
     );
@@ -173,20 +173,22 @@ describe('ChatsTab', () => {
     await act(async () => {
       leave = unreadBadgeOf(s.api).show('r2');
     });
-    // The page has marked the room's messages read.
-    expect([unreadOf('r2'), total()]).toEqual([undefined, '0']);
-    await act(async () => s.incoming[0]('r2', text('m1', 'u-r2', 'seen there', new Date())));
+    // Shown, the room keeps what the server counts until its page has seen and marked it.
+    expect([unreadOf('r2'), total()]).toEqual(['3', '3']);
+    await act(async () => s.incoming[0]('r2', text('m1', 'u-r2', 'not seen yet', new Date())));
     expect(order()).toEqual(['chats-room-r2', 'chats-room-r1']);
+    expect(within(screen.getByTestId('chats-room-r2')).getByText('not seen yet')).toBeOnTheScreen();
+    expect([unreadOf('r2'), total()]).toEqual(['4', '4']);
+    // The page marked two of them (the list is then read again for the server's count).
+    await act(async () => unreadBadgeOf(s.api).marked('r2', ['m0', 'm2']));
+    expect([unreadOf('r2'), total()]).toEqual(['1', '2']);
+    // A message the page marked before it reached the list does not count.
+    await act(async () => s.incoming[0]('r2', text('m2', 'u-r2', 'seen there', new Date(Date.now() + 1000))));
     expect(within(screen.getByTestId('chats-room-r2')).getByText('seen there')).toBeOnTheScreen();
-    expect(unreadOf('r2')).toBeUndefined();
-    await act(async () => s.incoming[0]('r1', text('m2', 'u-r1', 'elsewhere', new Date())));
-    expect([unreadOf('r1'), unreadOf('r2'), total()]).toEqual(['1', undefined, '1']);
-    // A load that lands while the page shows the room gives it 0 too.
-    await act(async () => screen.getByTestId('chats-list').props.refreshControl.props.onRefresh());
-    expect([unreadOf('r1'), unreadOf('r2'), total()]).toEqual(['2', undefined, '2']);
+    expect([unreadOf('r2'), total()]).toEqual(['1', '2']);
     await act(async () => leave());
-    await act(async () => s.incoming[0]('r2', text('m3', 'u-r2', 'after the page', new Date())));
-    expect([unreadOf('r2'), total()]).toEqual(['1', '3']);
+    await act(async () => s.incoming[0]('r2', text('m3', 'u-r2', 'after the page', new Date(Date.now() + 2000))));
+    expect([unreadOf('r2'), total()]).toEqual(['2', '3']);
   });
 
   test('the list is read again after the event stream came back, one watch for the tab and its icon, ended with them', async () => {

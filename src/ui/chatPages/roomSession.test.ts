@@ -4,7 +4,7 @@ import { ApiError } from '../../data/apiError';
 import type { PickedFile } from '../../data/attachments';
 import type { Message, Room } from '../../data/models';
 import { knownRoom, rememberRooms } from './knownRooms';
-import { RoomSession, type OlderPlace, type RoomEvent } from './roomSession';
+import { RoomSession, type InView, type OlderPlace, type RoomEvent } from './roomSession';
 import { unreadBadgeOf } from './unreadBadge';
 
 // The rooms the Chats list showed, and the badge, are the Chats list's own; the session only
@@ -25,9 +25,26 @@ afterEach(() => {
   for (const s of sessions.splice(0)) s.dispose();
 });
 
+/** Whether the page is in view, as a test sets it (in view at first). */
+function pageView(): InView & { set(shown: boolean): void } {
+  let shown = true;
+  const listeners = new Set<() => void>();
+  return {
+    now: () => shown,
+    subscribe: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    set: (v) => {
+      shown = v;
+      for (const l of [...listeners]) l();
+    },
+  };
+}
+
 /** A started session over `fake`, with the events it told, after its first load settled. */
-async function open(fake: FakeRoomApi, o: { settle?: boolean } = {}) {
-  const session = new RoomSession({ api: fake.api, roomId: 'r1' });
+async function open(fake: FakeRoomApi, o: { settle?: boolean; view?: InView } = {}) {
+  const session = new RoomSession({ api: fake.api, roomId: 'r1', inView: o.view ?? pageView() });
   sessions.push(session);
   const events: RoomEvent[] = [];
   session.on((e) => events.push(e));
@@ -41,29 +58,36 @@ async function open(fake: FakeRoomApi, o: { settle?: boolean } = {}) {
 
 const kinds = (events: RoomEvent[]) => events.map((e) => e.type);
 
-/** What the session tells the badge of `fake`'s account: the rooms read, and the room shown until `release`. */
+/** The ids of each list `markRead` was called with. */
+const markedIds = (fake: FakeRoomApi) => fake.api.markRead.mock.calls.map((c) => c[0].map((m) => m.id));
+
+/** What the session tells the badge of `fake`'s account: the messages marked read, and the room shown until `release`. */
 function badgeOf(fake: FakeRoomApi) {
   const badge = unreadBadgeOf(fake.api);
   const release = jest.fn();
-  return { read: jest.spyOn(badge, 'read'), show: jest.spyOn(badge, 'show').mockReturnValue(release), release };
+  return {
+    marked: jest.spyOn(badge, 'marked').mockReturnValue(undefined),
+    show: jest.spyOn(badge, 'show').mockReturnValue(release),
+    release,
+  };
 }
 
 describe('first load', () => {
-  test('the room and its newest messages, marked read; the room is remembered and cleared on the badge', async () => {
+  test('the room and its newest messages, none marked read before they are seen; the room is remembered and shown on the badge', async () => {
     const loaded = [msg('m1', other, 1), msg('m2', me, 2)];
     const fake = fakeRoomApi({ messages: loaded });
     fake.api.latestMessages.mockResolvedValueOnce({ messages: loaded, more: true });
     const badge = badgeOf(fake);
     const { state, ids, events } = await open(fake);
     expect(fake.api.room).toHaveBeenCalledWith('r1');
-    expect(fake.api.markRead).toHaveBeenCalledWith(loaded);
+    expect(fake.api.markRead).not.toHaveBeenCalled();
     expect(state().load).toEqual({ status: 'ready' });
     expect(state().room?.otherName(me)).toBe('Mina');
     expect(ids()).toEqual(['m1', 'm2']);
     expect(state().hasOlder).toBe(true);
     expect(kinds(events)).toEqual(['loaded']);
     expect(badge.show).toHaveBeenCalledWith('r1');
-    expect(badge.read.mock.calls).toEqual([['r1']]);
+    expect(badge.marked).not.toHaveBeenCalled();
     expect(remembered).toHaveBeenCalledWith(fake.api, [state().room]);
   });
 
@@ -116,18 +140,6 @@ describe('first load', () => {
     expect(state().load).toEqual({ status: 'ready' });
   });
 
-  test('a failure to mark read keeps the list, is told, and leaves the badge', async () => {
-    const fake = fakeRoomApi({ messages: [msg('m1', other, 1)] });
-    const failure = new ApiError('network');
-    fake.api.markRead.mockRejectedValue(failure);
-    const badge = badgeOf(fake);
-    const { state, ids, events } = await open(fake);
-    expect(state().load).toEqual({ status: 'ready' });
-    expect(ids()).toEqual(['m1']);
-    expect(events).toEqual([{ type: 'failed', failure }, { type: 'loaded' }]);
-    expect(badge.read).not.toHaveBeenCalled();
-  });
-
   test('a live message that arrives before the load ends is replaced by the loaded copy', async () => {
     const fetched = deferred<Message[]>();
     const fake = fakeRoomApi();
@@ -144,9 +156,11 @@ describe('first load', () => {
 });
 
 describe('live', () => {
-  test('another’s message joins, is marked read on its own and heard; an echo or an own message is not marked', async () => {
+  test('another’s message joins and is heard, and is marked read once seen; an echo or an own message is not marked', async () => {
     const fake = fakeRoomApi({ messages: [msg('m1', other, 1), msg('m2', me, 2)] });
-    const { state, ids, events } = await open(fake);
+    const { session, state, ids, events } = await open(fake);
+    session.seen(['m1', 'm2']);
+    await flush();
     fake.api.markRead.mockClear();
     events.length = 0;
 
@@ -158,47 +172,38 @@ describe('live', () => {
     const fresh = msg('m3', other, 3, { body: 'Are you there?' });
     fake.watches[0].onMessage(fresh);
     expect(ids()).toEqual(['m1', 'm2', 'm3']);
-    expect(fake.api.markRead).toHaveBeenCalledWith([fresh]);
     expect(state().heard).toBe(fresh);
     expect(events).toEqual([{ type: 'arrived', messages: [fresh] }]);
+    // Below what is on screen (the user reads further up), it waits.
+    await flush();
+    expect(fake.api.markRead).not.toHaveBeenCalled();
+    session.seen(['m2', 'm3']);
+    expect(fake.api.markRead).toHaveBeenCalledWith([fresh]);
 
     fake.api.markRead.mockClear();
     const mine = msg('m4', me, 4);
     fake.watches[0].onMessage(mine);
+    session.seen(['m3', 'm4']);
+    await flush();
     expect(ids()).toEqual(['m1', 'm2', 'm3', 'm4']);
     expect(fake.api.markRead).not.toHaveBeenCalled();
     expect(state().heard).toBe(fresh);
     expect(events.at(-1)).toEqual({ type: 'arrived', messages: [mine] });
   });
 
-  test.each([
-    ['marked every message read', true, [['r1'], ['r1']]],
-    ['failed to mark them', false, []],
-  ])('when the load %s, a live message marked read clears the room on the badge: %j', async (_n, ok, reads) => {
-    const fake = fakeRoomApi({ messages: [msg('m1', other, 1)] });
-    if (!ok) fake.api.markRead.mockRejectedValueOnce(new ApiError('network'));
-    const badge = badgeOf(fake);
-    await open(fake);
-    fake.watches[0].onMessage(msg('m2', other, 2));
-    await flush();
-    expect(badge.read.mock.calls).toEqual(reads);
-    // A live message that could not be marked leaves the badge as it was.
-    fake.api.markRead.mockRejectedValueOnce(new ApiError('network'));
-    fake.watches[0].onMessage(msg('m3', other, 3));
-    await flush();
-    expect(badge.read.mock.calls).toEqual(reads);
-  });
-
-  test('what the watch catches up after a reconnect joins in creation order, after the newest shown', async () => {
-    const fake = fakeRoomApi({ messages: [msg('m1', other, 1), msg('m5', me, 5)] });
-    const { ids } = await open(fake);
+  test('what the watch catches up after a reconnect joins in creation order, after the newest shown, and is marked once seen', async () => {
+    const fake = fakeRoomApi({ messages: [msg('m1', other, 1, { readAt: new Date() }), msg('m5', me, 5)] });
+    const { session, ids } = await open(fake);
+    session.seen(['m1', 'm5']);
     const w = fake.watch();
     expect(w.lastShown?.()?.id).toBe('m5');
-    fake.api.markRead.mockClear();
     w.onCatchUp?.([msg('m3', other, 3), msg('m6', other, 6)]);
     expect(ids()).toEqual(['m1', 'm3', 'm5', 'm6']);
-    expect(fake.api.markRead.mock.calls.map((c) => c[0].map((m) => m.id))).toEqual([['m3', 'm6']]);
     expect(w.lastShown?.()?.id).toBe('m6');
+    await flush();
+    expect(fake.api.markRead).not.toHaveBeenCalled();
+    session.seen(['m3', 'm5', 'm6']);
+    expect(markedIds(fake)).toEqual([['m3', 'm6']]);
   });
 
   test('after the stream came back, the room is read again and counts as catching up until then', async () => {
@@ -268,6 +273,100 @@ describe('live', () => {
   });
 });
 
+describe('seen', () => {
+  const theirs = (id: string, min: number, read = false) => msg(id, other, min, read ? { readAt: new Date() } : {});
+
+  test('marks read what the page tells is on screen, of the other member’s and unread, each once', async () => {
+    const fake = fakeRoomApi({
+      messages: [theirs('m1', 1), msg('m2', me, 2), theirs('m3', 3, true), theirs('m4', 4), theirs('m5', 5)],
+    });
+    const badge = badgeOf(fake);
+    const { session, events } = await open(fake);
+    session.seen(['m1', 'm2', 'm3']);
+    await flush();
+    session.seen(['m1', 'm4']);
+    await flush();
+    session.seen(['m4', 'm9']);
+    await flush();
+    expect(markedIds(fake)).toEqual([['m1'], ['m4']]);
+    expect(badge.marked.mock.calls).toEqual([
+      ['r1', ['m1']],
+      ['r1', ['m4']],
+    ]);
+    expect(kinds(events)).toEqual(['loaded']);
+  });
+
+  test('one request at a time: what is seen while one is on its way goes with the next, together', async () => {
+    const fake = fakeRoomApi({ messages: [theirs('m1', 1), theirs('m2', 2), theirs('m3', 3), theirs('m4', 4)] });
+    const badge = badgeOf(fake);
+    const first = deferred<void>();
+    fake.api.markRead.mockReturnValueOnce(first.promise);
+    const { session } = await open(fake);
+    session.seen(['m1']);
+    session.seen(['m2']);
+    session.seen(['m3', 'm1']);
+    expect(markedIds(fake)).toEqual([['m1']]);
+    first.resolve();
+    await flush();
+    // m2 went by on screen meanwhile: it was seen too.
+    expect(markedIds(fake)).toEqual([['m1'], ['m2', 'm3']]);
+    expect(badge.marked.mock.calls.map((c) => c[1])).toEqual([['m1'], ['m2', 'm3']]);
+  });
+
+  test('out of view nothing is seen; back in view, what is on screen then is marked', async () => {
+    const fake = fakeRoomApi({ messages: [theirs('m1', 1), theirs('m2', 2)] });
+    const view = pageView();
+    const { session } = await open(fake, { view });
+    view.set(false);
+    session.seen(['m1']);
+    session.seen(['m2']);
+    fake.watches[0].onMessage(theirs('m3', 3));
+    session.seen(['m2', 'm3']);
+    await flush();
+    expect(fake.api.markRead).not.toHaveBeenCalled();
+    view.set(true);
+    await flush();
+    expect(markedIds(fake)).toEqual([['m2', 'm3']]);
+    // Out of view again, what comes to the screen waits once more.
+    view.set(false);
+    session.seen(['m1', 'm2', 'm3']);
+    await flush();
+    expect(markedIds(fake)).toEqual([['m2', 'm3']]);
+  });
+
+  test('a failed mark is not told and leaves the badge; the messages are asked again when seen again or read again', async () => {
+    const fake = fakeRoomApi({ messages: [theirs('m1', 1), theirs('m2', 2)] });
+    const badge = badgeOf(fake);
+    fake.api.markRead.mockRejectedValueOnce(new ApiError('network')).mockRejectedValueOnce(new ApiError('network'));
+    const { session, events } = await open(fake);
+    session.seen(['m1']);
+    await flush();
+    expect(badge.marked).not.toHaveBeenCalled();
+    session.seen(['m1', 'm2']);
+    await flush();
+    expect(markedIds(fake)).toEqual([['m1'], ['m1', 'm2']]);
+    // Still on screen when the room is read again (after a reconnect), they are asked again.
+    await session.reload();
+    await flush();
+    expect(markedIds(fake)).toEqual([['m1'], ['m1', 'm2'], ['m1', 'm2']]);
+    expect(badge.marked.mock.calls).toEqual([['r1', ['m1', 'm2']]]);
+    expect(kinds(events)).toEqual(['loaded', 'loaded']);
+  });
+
+  test('a mark that lands after the page went still counts the messages off the badge', async () => {
+    const fake = fakeRoomApi({ messages: [theirs('m1', 1)] });
+    const badge = badgeOf(fake);
+    const mark = deferred<void>();
+    fake.api.markRead.mockReturnValueOnce(mark.promise);
+    const { session } = await open(fake);
+    session.seen(['m1']);
+    session.dispose();
+    mark.resolve();
+    await flush();
+    expect(badge.marked.mock.calls).toEqual([['r1', ['m1']]]);
+  });
+});
+
 describe('older pages', () => {
   /** A place keeper that notes its calls and what the list held at each. */
   function place(ids: () => string[]) {
@@ -280,7 +379,7 @@ describe('older pages', () => {
     return { p, calls };
   }
 
-  test('the page before the oldest shown goes above it, marked read, once at a time, until none is left', async () => {
+  test('the page before the oldest shown goes above it, once at a time, until none is left; seen, it is marked', async () => {
     const fake = fakeRoomApi();
     fake.api.latestMessages.mockResolvedValueOnce({ messages: [msg('m3', other, 3), msg('m4', me, 4)], more: true });
     const older = deferred<{ messages: Message[]; more: boolean }>();
@@ -298,10 +397,12 @@ describe('older pages', () => {
     expect(ids()).toEqual(['m1', 'm2', 'm3', 'm4']);
     // The place is told right before the list gets the page.
     expect(calls).toEqual(['begin m3,m4', 'insert m3,m4']);
-    expect(fake.api.markRead.mock.calls.map((c) => c[0].map((m) => m.id))).toEqual([['m1', 'm2']]);
+    expect(fake.api.markRead).not.toHaveBeenCalled();
     expect([state().readingOlder, state().hasOlder]).toEqual([false, false]);
     session.readOlder(p);
     expect(fake.api.olderMessages).toHaveBeenCalledTimes(1);
+    session.seen(['m1', 'm2']);
+    expect(markedIds(fake)).toEqual([['m1']]);
   });
 
   test('a room with nothing older asks for nothing', async () => {
@@ -518,7 +619,8 @@ describe('dispose', () => {
     const older = deferred<{ messages: Message[]; more: boolean }>();
     fake.api.olderMessages.mockReturnValueOnce(older.promise);
     const badge = badgeOf(fake);
-    const { session, state, events, changes } = await open(fake);
+    const view = pageView();
+    const { session, state, events, changes } = await open(fake, { view });
     expect(badge.show.mock.calls).toEqual([['r1']]);
     session.sendFile({ name: 'a.csv', size: 1, mimeType: 'text/csv', uri: 'x' }, '');
     session.readOlder();
@@ -545,13 +647,14 @@ describe('dispose', () => {
     session.sendFile({ name: 'b.csv', size: 1, mimeType: 'text/csv', uri: 'x' }, '');
     session.readOlder();
     session.start();
+    session.seen(['m1', 'late']);
+    view.set(false);
+    view.set(true);
     await flush();
     expect(state()).toBe(before);
     expect([changes(), events.length]).toEqual(told);
-    // Only the load already on its way marks what it read (the load function runs to its end);
-    // the late message is not marked.
-    expect(fake.api.markRead.mock.calls.map((c) => c[0].map((m) => m.id))).toEqual([['m1', 'm2']]);
-    expect(badge.read).toHaveBeenCalledTimes(1);
+    expect(fake.api.markRead).not.toHaveBeenCalled();
+    expect(badge.marked).not.toHaveBeenCalled();
     expect(fake.api.fileToken).not.toHaveBeenCalled();
     expect(fake.api.sendFile).toHaveBeenCalledTimes(1);
     expect(fake.api.olderMessages).toHaveBeenCalledTimes(1);

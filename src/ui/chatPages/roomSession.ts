@@ -1,6 +1,6 @@
 // One open room: its record, its messages (the newest page, older pages read on demand, and what
-// arrives live or is caught up after a reconnect), marking the other member's messages read,
-// the files on their way and the token its thumbnails are drawn with. A page makes one when it
+// arrives live or is caught up after a reconnect), marking read the other member's messages the
+// user has seen, the files on their way and the token its thumbnails are drawn with. A page makes one when it
 // opens the room, renders its state and calls its methods, and disposes of it when it goes: from
 // then on nothing that comes back changes it.
 import type { Api } from '../../data/api';
@@ -64,7 +64,7 @@ export type RoomEvent =
   | { type: 'arrived'; messages: readonly Message[] }
   /** An own file's message was stored and joined the list. */
   | { type: 'sent'; message: Message }
-  /** Something failed that the user should hear of (marking read on a load, an older page, an upload). */
+  /** Something failed that the user should hear of (an older page, an upload). */
   | { type: 'failed'; failure: unknown };
 
 /** What keeps the user's reading place while an older page goes in above it (see `ReadingPlace`). */
@@ -76,10 +76,22 @@ export interface OlderPlace {
 
 const noPlace: OlderPlace = { begin: () => undefined, insert: () => undefined, end: () => undefined };
 
+/**
+ * Whether the page is in view of the user (a visible browser tab, the app in the foreground),
+ * following its changes.
+ */
+export interface InView {
+  now(): boolean;
+  /** Calls `listener` after each change; gives the function that stops it. */
+  subscribe(listener: () => void): () => void;
+}
+
 export interface RoomSessionOptions {
   api: RoomSessionApi;
   roomId: string;
-  /** The first page's load (the room, its newest messages, marking them read). */
+  /** Whether the page is in view: what is on screen counts as seen only then. */
+  inView: InView;
+  /** The first page's load (the room and its newest messages). */
   load?: typeof loadChat;
 }
 
@@ -87,6 +99,7 @@ export class RoomSession {
   private readonly api: RoomSessionApi;
   private readonly roomId: string;
   private readonly loadChat: typeof loadChat;
+  private readonly inView: InView;
   private readonly badge: UnreadBadge;
   private readonly uploads: Uploads;
   private state: RoomState;
@@ -98,15 +111,22 @@ export class RoomSession {
   private stops: (() => void)[] = [];
   /** The latest load begun: only its outcome is the load state. */
   private loads = 0;
-  /** Whether the last load marked every message read: then what arrives and is marked too leaves nothing unread. */
-  private allRead = false;
+  /** The messages on screen now, by id, as the page last told. */
+  private onScreen: ReadonlySet<string> = new Set();
+  /** Messages seen while the page was in view, to be marked read with the next request. */
+  private readonly seenNow = new Set<string>();
+  /** Messages marked read here, or on their way to be: never asked again (unless the request fails). */
+  private readonly marked = new Set<string>();
+  /** Whether a mark-read request is on its way (one at a time; what is seen meanwhile goes with the next). */
+  private marking = false;
   private olderBusy = false;
   /** Images whose thumbnail token is being fetched. */
   private readonly askingToken = new Set<string>();
 
-  constructor({ api, roomId, load = loadChat }: RoomSessionOptions) {
+  constructor({ api, roomId, inView, load = loadChat }: RoomSessionOptions) {
     this.api = api;
     this.roomId = roomId;
+    this.inView = inView;
     this.loadChat = load;
     this.badge = unreadBadgeOf(api);
     this.uploads = new Uploads({
@@ -155,7 +175,8 @@ export class RoomSession {
 
   /**
    * Loads the room, watches it live (a watch that cannot be made leaves it without live
-   * messages) and keeps it off the unread badge. Once only; nothing after `dispose`.
+   * messages), tells the unread badge it is shown and follows whether the page is in view. Once
+   * only; nothing after `dispose`.
    */
   start(): void {
     if (this.started || this.disposed) return;
@@ -175,6 +196,18 @@ export class RoomSession {
       ),
     );
     this.stops.push(this.badge.show(this.roomId));
+    this.stops.push(this.inView.subscribe(() => this.lookAgain()));
+  }
+
+  /**
+   * The messages on screen now (by id; at least half of each bubble), as the list tells after each
+   * change. While the page is in view they are seen: the other member's unread ones among them
+   * are marked read, together in one request. Seen out of view, they wait until it is in view again.
+   */
+  seen(ids: Iterable<string>): void {
+    if (this.disposed) return;
+    this.onScreen = new Set(ids);
+    this.lookAgain();
   }
 
   /** Stops the watch and lets go of everything on its way: nothing changes or is told after it. */
@@ -194,8 +227,8 @@ export class RoomSession {
   }
 
   /**
-   * Reads the page before the oldest message shown and puts it above, marking it read; `place`
-   * is told around it. Nothing while one is read or when the room holds nothing older.
+   * Reads the page before the oldest message shown and puts it above; `place` is told around it.
+   * Nothing while one is read or when the room holds nothing older.
    */
   readOlder(place: OlderPlace = noPlace): void {
     const oldest = this.feed.messages[0];
@@ -212,7 +245,6 @@ export class RoomSession {
           place.insert();
           inserted = true;
           this.apply({ type: 'older', messages: page.messages }, { hasOlder: page.more });
-          this.api.markRead(page.messages).catch(() => undefined);
         },
         (e: unknown) => this.emit({ type: 'failed', failure: e }),
       )
@@ -289,7 +321,7 @@ export class RoomSession {
     try {
       r = await this.loadChat(this.api, this.roomId);
     } catch (failure) {
-      r = { marked: false, more: false, failure };
+      r = { more: false, failure };
     }
     if (this.disposed) return;
     const before = this.feed.messages[0];
@@ -304,8 +336,6 @@ export class RoomSession {
     if (serial === this.loads)
       change.load = r.messages ? { status: 'ready' } : { status: 'failed', failure: r.failure };
     this.setFeed(next, change);
-    this.allRead = r.marked;
-    if (r.marked) this.badge.read(this.roomId);
     if (!r.messages) return;
     if (r.failure !== undefined) this.emit({ type: 'failed', failure: r.failure });
     this.emit({ type: 'loaded' });
@@ -316,17 +346,8 @@ export class RoomSession {
     const fresh = unseen(this.feed, list);
     if (fresh.length === 0) return;
     const me = this.api.me;
-    const theirs = fresh.filter((m) => m.sender !== me);
-    const last = theirs.at(-1);
+    const last = fresh.filter((m) => m.sender !== me).at(-1);
     this.apply({ type: 'arrived', messages: fresh }, last ? { heard: last } : {});
-    if (theirs.length > 0) {
-      this.api.markRead(theirs).then(
-        () => {
-          if (this.allRead) this.badge.read(this.roomId);
-        },
-        () => undefined,
-      );
-    }
     this.emit({ type: 'arrived', messages: fresh });
   }
 
@@ -339,6 +360,43 @@ export class RoomSession {
       },
       (e: unknown) => {
         if (ApiError.of(e).code === 'forbidden') this.publish({ gone: true });
+      },
+    );
+  }
+
+  /** While the page is in view, what is on screen is seen; marks what of it needs marking. */
+  private lookAgain(): void {
+    if (this.disposed || !this.inView.now()) return;
+    for (const id of this.onScreen) this.seenNow.add(id);
+    this.markSeen();
+  }
+
+  /**
+   * Marks read the other member's unread messages seen since the last request, in one request;
+   * what is seen while it is on its way goes with the next. A failed request leaves them unread
+   * and asked again once they are seen again (or the list changes while they are on screen).
+   */
+  private markSeen(): void {
+    if (this.marking || this.seenNow.size === 0) return;
+    const me = this.api.me;
+    const batch = this.feed.messages.filter(
+      (m) => this.seenNow.has(m.id) && m.sender !== me && m.readAt === undefined && !this.marked.has(m.id),
+    );
+    this.seenNow.clear();
+    if (batch.length === 0) return;
+    const ids = batch.map((m) => m.id);
+    for (const id of ids) this.marked.add(id);
+    this.marking = true;
+    this.api.markRead(batch).then(
+      () => {
+        // Marked on the server: the list counts them off, also when the page has gone meanwhile.
+        this.badge.marked(this.roomId, ids);
+        this.marking = false;
+        if (!this.disposed) this.markSeen();
+      },
+      () => {
+        for (const id of ids) this.marked.delete(id);
+        this.marking = false;
       },
     );
   }
@@ -363,7 +421,11 @@ export class RoomSession {
       for (const u of this.uploads.all) if (u.failed && ids.has(u.id)) this.uploads.drop(u.id);
     }
     this.publish(grew ? { ...change, messages: feed.messages } : change);
-    if (grew) this.fetchThumbTokens();
+    if (grew) {
+      this.fetchThumbTokens();
+      // Messages on screen may be new copies (read again) or not have been held before.
+      this.lookAgain();
+    }
   }
 
   /** Images not drawn yet get the token held now, or a fresh one when it ran out (a failure leaves them without a thumbnail). */

@@ -67,37 +67,40 @@ describe('the unread total', () => {
   });
 });
 
-describe('unreadBadgeOf(api).read', () => {
-  test('the room counts 0; a load of the list on its way gives way to a new one, so its count from before the read never shows', async () => {
-    const api = fakeApi(rows({ r1: 4, r2: 1 }));
+describe('unreadBadgeOf(api).marked', () => {
+  test('the room counts as many fewer at once, then the server’s count; a load of the list on its way gives way to a new one', async () => {
+    const api = fakeApi(rows({ r1: 60, r2: 1 }));
     const t = await showTotal(api);
-    const beforeRead = await t.reload();
-    const afterRead = deferred<ChatRow[]>();
-    api.chatList.mockReturnValueOnce(afterRead.promise);
-    await act(async () => unreadBadgeOf(api).read('r1'));
-    expect(t.total()).toBe('1');
+    const beforeMarks = await t.reload();
+    const afterMarks = deferred<ChatRow[]>();
+    api.chatList.mockReturnValueOnce(afterMarks.promise);
+    await act(async () => unreadBadgeOf(api).marked('r1', ['m1', 'm2', 'm3']));
+    // Three marked of 60: what is left, not 0.
+    expect(t.total()).toBe('58');
+    await beforeMarks({ r1: 60, r2: 2 });
+    expect(t.total()).toBe('58');
+    await act(async () => afterMarks.resolve(rows({ r1: 10, r2: 2 })));
+    expect(t.total()).toBe('12');
     expect(api.chatList).toHaveBeenCalledTimes(3);
-    await beforeRead({ r1: 4, r2: 2 });
-    expect(t.total()).toBe('1');
-    await act(async () => afterRead.resolve(rows({ r1: 0, r2: 2 })));
-    expect(t.total()).toBe('2');
   });
 
-  test('a room already at 0 and a room the list does not hold change nothing', async () => {
-    const api = fakeApi(rows({ r1: 0, r2: 5 }));
+  test('never below 0; a room the list does not hold changes no count', async () => {
+    const api = fakeApi(rows({ r1: 1, r2: 5 }));
     const t = await showTotal(api);
-    const before = t.client.getQueryData(queryKeys.chats());
+    const server = deferred<ChatRow[]>();
+    api.chatList.mockReturnValue(server.promise);
     await act(async () => {
-      unreadBadgeOf(api).read('r1');
-      unreadBadgeOf(api).read('r9');
+      unreadBadgeOf(api).marked('r1', ['m1', 'm2']);
+      unreadBadgeOf(api).marked('r9', ['m3']);
     });
-    expect(t.client.getQueryData(queryKeys.chats())).toBe(before);
-    expect(api.chatList).toHaveBeenCalledTimes(1);
+    expect(t.total()).toBe('5');
+    await act(async () => server.resolve(rows({ r1: 0, r2: 5 })));
+    expect(t.total()).toBe('5');
   });
 });
 
 describe('unreadBadgeOf(api).show', () => {
-  test('a shown room counts 0 whatever a load brings, until every page showing it has gone', async () => {
+  test('a shown room counts what the server counts; a message its page marked already does not count when it comes in', async () => {
     const api = fakeApi(rows({ r1: 4, r2: 1 }));
     const t = await showTotal(api);
     const badge = unreadBadgeOf(api);
@@ -107,24 +110,20 @@ describe('unreadBadgeOf(api).show', () => {
       leave = badge.show('r1');
       leaveToo = badge.show('r1');
     });
-    expect([t.total(), badge.isShown('r1')]).toEqual(['1', true]);
-    await (
-      await t.reload()
-    )({ r1: 5, r2: 1 });
-    expect(t.total()).toBe('1');
-    // Ending one page twice ends it once: the other page still shows the room.
-    leave();
-    leave();
-    await (
-      await t.reload()
-    )({ r1: 5, r2: 1 });
-    expect([t.total(), badge.isShown('r1')]).toEqual(['1', true]);
-    leaveToo();
-    expect(badge.isShown('r1')).toBe(false);
+    expect([t.total(), badge.isShown('r1')]).toEqual(['5', true]);
     await (
       await t.reload()
     )({ r1: 5, r2: 1 });
     expect(t.total()).toBe('6');
+    api.chatList.mockResolvedValue(rows({ r1: 4, r2: 1 }));
+    await act(async () => badge.marked('r1', ['m1']));
+    expect([badge.counts('r1', 'm1'), badge.counts('r1', 'm2'), badge.counts('r2', 'm1')]).toEqual([false, true, true]);
+    // Ending one page twice ends it once: the other page still shows the room.
+    leave();
+    leave();
+    expect([badge.isShown('r1'), badge.counts('r1', 'm1')]).toEqual([true, false]);
+    leaveToo();
+    expect([badge.isShown('r1'), badge.counts('r1', 'm1')]).toEqual([false, true]);
   });
 });
 

@@ -58,7 +58,7 @@ async function bridged() {
   };
 }
 
-test('a message another member sends moves its room to the top with its preview and one more unread, none for a room shown', async () => {
+test('a message another member sends moves its room to the top with its preview and one more unread, in a room shown too until it is seen', async () => {
   const b = await bridged();
   try {
     const before = b.row(roomXY)?.unread ?? 0;
@@ -71,10 +71,11 @@ test('a message another member sends moves its room to the top with its preview 
 
     const leave = unreadBadgeOf(x).show(roomXZ);
     try {
-      const shownBefore = b.row(roomXZ)?.unread;
-      await z.send(roomXZ, 'seen on the page');
-      await until('the shown room on top', () => b.rows()[0]?.last?.body === 'seen on the page');
-      expect(b.row(roomXZ)?.unread).toBe(shownBefore);
+      const shownBefore = b.row(roomXZ)?.unread ?? 0;
+      await z.send(roomXZ, 'not seen yet');
+      await until('the shown room on top', () => b.rows()[0]?.last?.body === 'not seen yet');
+      expect(b.row(roomXZ)?.unread).toBe(shownBefore + 1);
+      expect(b.row(roomXZ)?.unread).toBe((await x.unreadCounts()).get(roomXZ));
     } finally {
       leave();
     }

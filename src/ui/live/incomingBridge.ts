@@ -1,8 +1,9 @@
 // Messages other members send to the user's rooms, into the account's query cache: each one
 // changes the cached Chats list in place (its room moves to the top with its preview and counts
-// one more unread message, unless a page shows that room); after the event stream came back from
-// a drop, the list is read again (what came meanwhile was not sent). A room partner's new display
-// name goes into the cached list's rooms and each cached room record at once.
+// one more unread message, unless the page showing that room has marked it read already); after
+// the event stream came back from a drop, the list is read again (what came meanwhile was not
+// sent). A room partner's new display name goes into the cached list's rooms and each cached room
+// record at once.
 import type { QueryClient } from '@tanstack/react-query';
 import type { Api } from '../../data/api';
 import { Room, type Message } from '../../data/models';
@@ -27,7 +28,7 @@ export function startIncomingBridge(api: IncomingBridgeApi, client: QueryClient)
     // Not read yet: the list's first load brings the message.
     if (!rows) return;
     if (rows.some((r) => r.room.id === roomId)) {
-      changeChats(client, (now) => withArrival(now, roomId, m, !badge.isShown(roomId)));
+      changeChats(client, (now) => withArrival(now, roomId, m, badge.counts(roomId, m.id)));
     } else {
       // A room the list does not hold yet (just opened): the list is read again.
       readAgain();
