@@ -6,7 +6,7 @@ import { newEmailOf } from '../data/accountChanges';
 import type { Api } from '../data/api';
 import { ApiError } from '../data/apiError';
 import { useL10n } from '../l10n/l10nContext';
-import { space } from '../pelmoCommon/theme';
+import { size, space } from '../pelmoCommon/theme';
 import { useSt } from './appStateContext';
 import { toast } from './common/notices';
 import { Screen } from './common/screen';
@@ -94,6 +94,7 @@ export function EmailConfirm({
       <Button
         mode="contained"
         style={styles.button}
+        contentStyle={styles.buttonContent}
         disabled={busy}
         onPress={() => void submit()}
         testID="email-confirm-submit"
@@ -108,4 +109,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: space.xl, paddingTop: space.lg },
   note: { marginBottom: space.lg },
   button: { alignSelf: 'flex-start', marginTop: space.lg },
+  buttonContent: { height: size.touch },
 });

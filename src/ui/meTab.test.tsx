@@ -81,14 +81,40 @@ describe('MeTab rows', () => {
 });
 
 describe('MeTab rows to assistive technology', () => {
-  test('that do something are buttons named by their titles; the account row is not', async () => {
+  test('that do something are buttons named by their titles, the account row by the name', async () => {
     await openMe({ locale: 'ko' });
     const tab = within(screen.getByTestId('tab-pane-me'));
-    for (const name of ['내 역할', '언어', '개인정보 처리방침', '로그아웃', '계정 삭제']) {
+    for (const name of ['Mina', '내 역할', '언어', '개인정보 처리방침', '로그아웃', '계정 삭제']) {
       expect(tab.getByRole('button', { name: new RegExp(`^${name}`) })).toBeOnTheScreen();
     }
-    expect(tab.queryByRole('button', { name: /^Mina/ })).toBeNull();
   });
+});
+
+describe('MeTab account row', () => {
+  test.each([
+    ['en', 'Account', 'Your name was changed'],
+    ['ko', '계정', '이름을 바꿨어요'],
+  ] as const)(
+    'in %s opens the account page; a name saved there is the row’s title on coming back',
+    async (locale, title, saved) => {
+      jest.spyOn(Api.prototype, 'canSendMail').mockResolvedValue(false);
+      // The server's reply replaces the stored account record, as the SDK does with its own record.
+      const changeName = jest.spyOn(Api.prototype, 'changeName').mockImplementation(async function (this: Api, name) {
+        this.pb.authStore.save(this.pb.authStore.token, { ...this.pb.authStore.record!, name });
+      });
+      await openMe({ locale });
+      await act(async () => fireEvent.press(screen.getByTestId('me-account')));
+      await settle();
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+      fireEvent.changeText(await screen.findByTestId('account-name'), 'Mina Park');
+      await act(async () => fireEvent.press(screen.getByTestId('account-save-name')));
+      expect(changeName.mock.calls).toEqual([['Mina Park']]);
+      expect(await screen.findByText(saved)).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByTestId('app-bar-back')));
+      await settle();
+      expect(within(screen.getByTestId('me-account')).getByText('Mina Park')).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('MeTab language dialog', () => {

@@ -67,7 +67,8 @@ export function MeTab({ st }: { st: AppState }): React.JSX.Element {
         title={st.api.myName}
         description={roleSummary(st, l.roleRequesterTitle, l.roleDeveloperTitle)}
         left={() => <Avatar.Icon size={40} icon="account" />}
-        {...row}
+        onPress={() => void openPage(nav, 'Account')}
+        {...pressRow}
         testID="me-account"
       />
       {st.isDeveloper && (

@@ -90,6 +90,14 @@ const table = {
     required: ['roomId'],
     optional: [],
   },
+  /** Settings › Account: the display name, the password and the email address. */
+  Account: {
+    component: lazyPage(() => import('./settingsPages/accountPage').then((m) => m.AccountPage)),
+    signedIn: true,
+    slug: 'account',
+    required: [],
+    optional: [],
+  },
   /** A mailed link's confirmation of a new email address; `token` is the link's. */
   EmailConfirm: {
     component: lazyPage(() => import('./emailConfirmPage').then((m) => m.EmailConfirmPage)),
