@@ -23,11 +23,14 @@ describe('homeTabKey', () => {
 // The tabs' own screens are replaced by probes that record how the shell builds them.
 const mounts: string[] = [];
 const activeSeen: boolean[] = [];
+// One entry per drawing of the Home tab.
+const homeDrawn: string[] = [];
 jest.mock('./homeTab', () => {
   const { useEffect } = require('react');
   const { Text } = require('react-native');
   return {
     HomeTab: () => {
+      homeDrawn.push('home');
       useEffect(() => {
         mounts.push('home');
       }, []);
@@ -49,6 +52,7 @@ describe('Shell', () => {
   beforeEach(() => {
     mounts.length = 0;
     activeSeen.length = 0;
+    homeDrawn.length = 0;
   });
 
   test('keeps the tabs alive, tells Chats when it is selected, and restarts Home only for new roles', async () => {
@@ -72,6 +76,23 @@ describe('Shell', () => {
     // The Me tab stays selected while Home restarts behind it.
     expect(screen.getByText('Settings')).toBeOnTheScreen();
   });
+});
+
+test('a tab switch draws neither Home nor Chats again unless Chats is the tab chosen or left; the app state changing draws both', async () => {
+  const { st } = appStateWith({ auth: savedSignIn(), roles: ['requester'] });
+  render(<MivraApp st={st} />);
+  layOutTabBar(fireEvent, await screen.findByTestId('bottom-navigation-bar'));
+  await act(async () => undefined);
+  const before = { home: homeDrawn.length, chats: activeSeen.length };
+  fireEvent.press(screen.getByTestId('tab-me'));
+  fireEvent.press(screen.getByTestId('tab-home'));
+  expect({ home: homeDrawn.length, chats: activeSeen.length }).toEqual(before);
+  fireEvent.press(screen.getByTestId('tab-chats'));
+  fireEvent.press(screen.getByTestId('tab-me'));
+  expect({ home: homeDrawn.length, chats: activeSeen.length }).toEqual({ home: before.home, chats: before.chats + 2 });
+  await act(() => st.setLocale('ko'));
+  expect(homeDrawn.length).toBeGreaterThan(before.home);
+  expect(activeSeen.length).toBeGreaterThan(before.chats + 2);
 });
 
 describe('notices over the shell', () => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -63,27 +63,32 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
       : {}),
   }));
 
-  // Each tab in its own boundary: one that fails to draw leaves the others and the bar working.
-  // `resetKey` starts the boundary over with the tab (the home tab's roles).
-  const pane = (index: number, child: React.ReactNode, resetKey: string = tabs[index].key): React.JSX.Element => (
-    <View
-      key={tabs[index].key}
-      style={[styles.pane, index !== selectedTab && styles.hidden]}
-      accessibilityElementsHidden={index !== selectedTab}
-      importantForAccessibility={index === selectedTab ? 'auto' : 'no-hide-descendants'}
-      testID={`tab-pane-${tabs[index].key}`}
-    >
-      <ScreenBoundary key={resetKey}>{child}</ScreenBoundary>
-    </View>
-  );
+  // The tabs' own elements stay the same while only the selection changes: a tab switch draws
+  // again only the two panes whose visibility changes, not the tabs inside them. A change to the
+  // application state (its version) draws them all again, as it did the shell.
+  const subscribe = useCallback((listener: () => void) => st.subscribe(listener), [st]);
+  const version = useSyncExternalStore(subscribe, () => st.version);
+  const chatsActive = selectedTab === 1;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for `st`'s contents
+  const home = useMemo(() => <HomeTab key={homeKey} st={st} />, [homeKey, st, version]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const chats = useMemo(() => <ChatsTab st={st} active={chatsActive} />, [st, chatsActive, version]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const me = useMemo(() => <MeTab st={st} />, [st, version]);
 
   return (
     <View style={styles.root}>
       <SafeAreaInsetsContext.Provider value={paneInsets}>
         <View style={styles.body}>
-          {pane(0, <HomeTab key={homeKey} st={st} />, homeKey)}
-          {pane(1, <ChatsTab st={st} active={selectedTab === 1} />)}
-          {pane(2, <MeTab st={st} />)}
+          <Pane index={0} shown={selectedTab === 0} resetKey={homeKey}>
+            {home}
+          </Pane>
+          <Pane index={1} shown={chatsActive}>
+            {chats}
+          </Pane>
+          <Pane index={2} shown={selectedTab === 2}>
+            {me}
+          </Pane>
         </View>
       </SafeAreaInsetsContext.Provider>
       <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)} testID="shell-bar">
@@ -100,6 +105,33 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
     </View>
   );
 }
+
+/**
+ * One tab's pane, in its own boundary: one that fails to draw leaves the others and the bar
+ * working. `resetKey` starts the boundary over with the tab (the home tab's roles).
+ */
+const Pane = memo(function Pane({
+  index,
+  shown,
+  resetKey = tabs[index].key,
+  children,
+}: {
+  index: number;
+  shown: boolean;
+  resetKey?: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <View
+      style={[styles.pane, !shown && styles.hidden]}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      testID={`tab-pane-${tabs[index].key}`}
+    >
+      <ScreenBoundary key={resetKey}>{children}</ScreenBoundary>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

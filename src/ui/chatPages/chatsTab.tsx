@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Badge, List, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -65,32 +65,47 @@ function ChatList({ me, rows, reload, refresh }: ListProps): React.JSX.Element {
   const scroll = useScrollUnder();
   const nav = useNavigation<RootNavigation>();
 
-  const open = async (roomId: string): Promise<void> => {
-    await openPage(nav, 'Chat', { roomId });
-    // What the user sent there is not among the incoming messages.
-    await reload();
-  };
+  const reloadRef = useRef(reload);
+  useEffect(() => {
+    reloadRef.current = reload;
+  }, [reload]);
+  // The same for the list's whole life, so that a row whose room did not change is not drawn again.
+  const open = useCallback(
+    (roomId: string) =>
+      void openPage(nav, 'Chat', { roomId }).then(
+        // What the user sent there is not among the incoming messages.
+        () => reloadRef.current(),
+      ),
+    [nav],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: ChatRow }) => <RoomRow me={me} row={item} onOpen={open} />,
+    [me, open],
+  );
 
   return (
     <FlatList
       data={rows}
-      keyExtractor={(r) => r.room.id}
+      keyExtractor={roomKey}
       refreshControl={refresh}
       {...scroll}
       ListEmptyComponent={<EmptyNote text={l.chatsNothingYet} />}
-      renderItem={({ item }) => <RoomRow me={me} row={item} onPress={() => void open(item.room.id)} />}
+      renderItem={renderItem}
       testID="chats-list"
     />
   );
 }
 
+const roomKey = (r: ChatRow): string => r.room.id;
+
 interface RowProps {
   me: string;
   row: ChatRow;
-  onPress: () => void;
+  onOpen: (roomId: string) => void;
 }
 
-function RoomRow({ me, row, onPress }: RowProps): React.JSX.Element {
+/** A room's row, drawn again only when its row of the list (or the language or theme) changes. */
+const RoomRow = memo(function RoomRow({ me, row, onOpen }: RowProps): React.JSX.Element {
   const l = useL10n();
   const theme = usePelmoTheme();
   const name = row.room.otherName(me);
@@ -100,6 +115,7 @@ function RoomRow({ me, row, onPress }: RowProps): React.JSX.Element {
   const text = last && oneLine(messagePreview(l, last));
   const preview = last === undefined || text === undefined ? undefined : last.sender === me ? l.chatsYou(text) : text;
   const time = last?.created ? rowTime(l, last.created, new Date()) : undefined;
+  const roomId = row.room.id;
   return (
     <List.Item
       title={name}
@@ -138,14 +154,14 @@ function RoomRow({ me, row, onPress }: RowProps): React.JSX.Element {
           </View>
         ) : null
       }
-      onPress={onPress}
+      onPress={() => onOpen(roomId)}
       role="button"
       style={theme.listRow.style}
       containerStyle={theme.listRow.containerStyle}
-      testID={`chats-room-${row.room.id}`}
+      testID={`chats-room-${roomId}`}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   lead: { justifyContent: 'center' },

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useL10n } from '../../l10n/l10nContext';
@@ -28,11 +28,14 @@ export function AppBar({
 }): React.JSX.Element {
   const theme = usePelmoTheme();
   const compact = useShortWindow();
+  // Paper merges an override into the whole theme whenever it is a new object: one per theme.
+  const foreground = theme.appBar.foregroundColor;
+  const override = useMemo(() => ({ colors: { onSurface: foreground } }), [foreground]);
   return (
     <Appbar.Header
       elevated={scrolledUnder}
       style={[{ backgroundColor: appBarBackground(theme, scrolledUnder) }, compact && { height: size.touch }]}
-      theme={{ colors: { onSurface: theme.appBar.foregroundColor } }}
+      theme={override}
     >
       {children}
     </Appbar.Header>

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -21,7 +21,7 @@ export interface DevTileProps {
  * A developer in a list: avatar, name, the start of the introduction and the fields. Tapping it
  * opens the developer's profile page; nothing is reloaded when that page closes.
  */
-export function DevTile({ profile, requestId, sharedTags }: DevTileProps): React.JSX.Element {
+export const DevTile = memo(function DevTile({ profile, requestId, sharedTags }: DevTileProps): React.JSX.Element {
   const nav = useNavigation<RootNavigation>();
   const open = (): void => {
     void openPage(nav, 'DevProfile', requestId ? { userId: profile.user, requestId } : { userId: profile.user });
@@ -44,7 +44,7 @@ export function DevTile({ profile, requestId, sharedTags }: DevTileProps): React
       </View>
     </TileCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', padding: space.md, columnGap: space.md },

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -20,7 +20,7 @@ export interface ReqTileProps {
  * A request in a list: title, lock, status, the start of the body and the fields; opens its page
  * (what is done there updates the lists it changes by itself).
  */
-export function ReqTile({ req, sharedTags }: ReqTileProps): React.JSX.Element {
+export const ReqTile = memo(function ReqTile({ req, sharedTags }: ReqTileProps): React.JSX.Element {
   const nav = useNavigation<RootNavigation>();
   // Large text leaves the title too little room beside the marks: they go under it instead.
   const large = useLargeText();
@@ -40,7 +40,7 @@ export function ReqTile({ req, sharedTags }: ReqTileProps): React.JSX.Element {
       <TagChips tags={req.tags} shared={sharedTags} />
     </TileCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { rowGap: space.xs, padding: space.lg },
