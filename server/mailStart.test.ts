@@ -52,16 +52,14 @@ async function serve(args: string[], env: Record<string, string>) {
 }
 
 async function resetMailOf(srv: { url: string; invite: string }, email: string) {
-  await client(srv)
-    .collection('users')
-    .create({
-      email,
-      password: 'secret-pass',
-      passwordConfirm: 'secret-pass',
-      name: 'N',
-      invite: srv.invite,
-      lang: 'en',
-    });
+  await client(srv).collection('users').create({
+    email,
+    password: 'secret-pass',
+    passwordConfirm: 'secret-pass',
+    name: 'N',
+    invite: srv.invite,
+    lang: 'en',
+  });
   expect(await (await fetch(`${srv.url}/api/mivra/mail`)).json()).toEqual({ mail: true });
   const r = await fetch(`${srv.url}/api/collections/users/request-password-reset`, {
     method: 'POST',
