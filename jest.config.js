@@ -8,7 +8,7 @@ const nodeProject = (displayName, testMatch, extra = {}) => ({
   testEnvironment: 'node',
   testMatch,
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities|pocketbase)/)'],
+  transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities|pocketbase|react-native-sse)/)'],
   moduleNameMapper: { '^pocketbase$': '<rootDir>/node_modules/pocketbase/dist/pocketbase.es.js' },
   ...extra,
 });

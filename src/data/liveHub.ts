@@ -3,9 +3,13 @@
 // to each watch of that topic; one PB_CONNECT subscription tells them all about connects. The
 // last watch of a topic going removes its subscription; the last watch of all closes the stream.
 // Everything in the app subscribes through here, so the hub treats the client's realtime service
-// as its own (it unsubscribes all of it when it closes).
+// as its own (it unsubscribes all of it when it closes). While it has watches it follows the app
+// going to the background (appLifecycle.ts): after a while there the stream is let go with every
+// watch kept aside, and coming back puts them all on the stream again, each told of the connect.
 import type PocketBase from 'pocketbase';
 import type { SendOptions } from 'pocketbase';
+import { followAppLifecycle } from './appLifecycle';
+import { isUnreachable, retryDelay } from './liveRetry';
 
 /** What the hub asks of a watch. */
 export interface HubMember {
@@ -84,6 +88,14 @@ function channelKey(topic: string, options: SendOptions | undefined): string {
   return options ? `${topic}\n${JSON.stringify(options, sortedKeys)}` : topic;
 }
 
+/** A watch's topic, kept while the stream is let go in the background. */
+interface Parked {
+  topic: string;
+  options: SendOptions | undefined;
+}
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
 /** A watch's failure must not keep the event from the watches after it, nor break a connect. */
 function deliverSafely(deliver: Delivery, data: unknown): void {
   try {
@@ -105,6 +117,12 @@ class LiveHub {
   /** SDK calls for one topic, one at a time (see `forget`). */
   private readonly queues = new Map<string, Promise<void>>();
   private closing: Promise<void> | null = null;
+  /** Watches kept aside, with their topics, while the stream is let go in the background. */
+  private readonly parked = new Map<HubMember, Parked>();
+  /** The stream is let go until the app comes back (`resume`); new attempts wait for it. */
+  private suspended: { back: Promise<void>; wake: () => void } | null = null;
+  /** Stops following the app's state (set while the hub has watches). */
+  private unfollow: (() => void) | null = null;
 
   constructor(private readonly pb: PocketBase) {
     const before = pb.realtime.onDisconnect;
@@ -128,8 +146,9 @@ class LiveHub {
    * does; `detach` then takes `m` out again.
    */
   async attach(m: HubMember, topic: string, options: SendOptions | undefined): Promise<void> {
-    while (this.closing) await this.closing;
+    while (this.closing || this.suspended) await (this.closing ?? this.suspended?.back);
     if (m.ended) return;
+    this.unfollow ??= followAppLifecycle({ suspend: () => this.suspend(), resume: () => this.resume() });
     this.members.add(m);
     await Promise.all([
       this.join(channelKey(topic, options), topic, options, m, (data) => m.onEvent(data)),
@@ -140,13 +159,20 @@ class LiveHub {
 
   /** Takes `m` out of its channels; a channel left empty is unsubscribed, an empty hub closes. */
   async detach(m: HubMember): Promise<void> {
+    if (this.parked.delete(m)) {
+      if (this.parked.size === 0) this.stopFollowing();
+      return;
+    }
     if (!this.members.delete(m)) return;
     const emptied: Array<[Channel, Unsubscribe]> = [];
     for (const ch of this.channels.values()) {
       // A channel still being set up is removed when its subscription completes.
       if (ch.members.delete(m) && ch.members.size === 0 && ch.unsubscribe) emptied.push([ch, ch.unsubscribe]);
     }
-    if (this.members.size === 0) return this.closeStream();
+    if (this.members.size === 0) {
+      if (this.parked.size === 0) this.stopFollowing();
+      return this.closeStream();
+    }
     for (const [ch] of emptied) this.channels.delete(ch.key);
     await Promise.all(emptied.map(([, unsubscribe]) => unsubscribe()));
   }
@@ -156,7 +182,73 @@ class LiveHub {
     for (const m of [...this.running]) m.end();
     this.running.clear();
     this.members.clear();
+    this.parked.clear();
+    this.stopFollowing();
     return this.closeStream();
+  }
+
+  /**
+   * Lets the stream go and keeps every watch aside with its topic; attempts to attach wait
+   * meanwhile. `resume` puts them back.
+   */
+  suspend(): void {
+    if (this.suspended) return;
+    let wake: () => void = () => undefined;
+    const back = new Promise<void>((done) => {
+      wake = done;
+    });
+    this.suspended = { back, wake };
+    for (const ch of this.channels.values()) {
+      if (ch.topic === connectTopic) continue;
+      for (const m of ch.members.keys()) this.parked.set(m, { topic: ch.topic, options: ch.options });
+    }
+    this.members.clear();
+    if (this.channels.size > 0) void this.closeStream();
+    this.connection.set(false);
+  }
+
+  /**
+   * Puts the watches kept aside back on the stream, which connects at once; each is told of the
+   * connect as after any drop. One the server refuses now ends.
+   */
+  resume(): void {
+    const suspended = this.suspended;
+    if (!suspended) return;
+    this.suspended = null;
+    suspended.wake();
+    const parked = [...this.parked];
+    this.parked.clear();
+    for (const [m, p] of parked) void this.rejoin(m, p);
+  }
+
+  /** Attaches `m` again, trying on the SDK's schedule while the server cannot be reached. */
+  private async rejoin(m: HubMember, { topic, options }: Parked): Promise<void> {
+    for (let attempt = 0; !m.ended; attempt++) {
+      if (this.suspended) {
+        this.parked.set(m, { topic, options });
+        return;
+      }
+      try {
+        await this.attach(m, topic, options);
+        return;
+      } catch (e) {
+        await this.detach(m).catch(() => undefined);
+        if (!isUnreachable(e)) {
+          m.end();
+          return;
+        }
+        await sleep(retryDelay(attempt));
+      }
+    }
+  }
+
+  /** The hub has no watches left: it stops following the app's state. */
+  private stopFollowing(): void {
+    this.unfollow?.();
+    this.unfollow = null;
+    const suspended = this.suspended;
+    this.suspended = null;
+    suspended?.wake();
   }
 
   private join(key: string, topic: string, options: SendOptions | undefined, m: HubMember, deliver: Delivery) {

@@ -6,18 +6,13 @@
 import type PocketBase from 'pocketbase';
 import type { SendOptions } from 'pocketbase';
 import { liveHub, type HubMember, type LiveConnection } from './liveHub';
+import { isUnreachable, retryDelay } from './liveRetry';
 
 export { LiveConnection } from './liveHub';
+export { isUnreachable, retryDelay } from './liveRetry';
 
 /** Stops a live watch; stopping the last one closes the event stream. */
 export type StopWatching = () => Promise<void>;
-
-/** Waits between attempts to make a first connection: the SDK's own reconnect schedule. */
-export const retryDelays = [200, 300, 500, 1000, 1200, 1500, 2000] as const;
-
-export function retryDelay(attempt: number): number {
-  return retryDelays[Math.min(attempt, retryDelays.length - 1)];
-}
 
 export interface LiveSpec {
   /** The topic: a collection's ("common_messages/*") or one the server's hooks send on. */
@@ -35,11 +30,6 @@ export interface LiveSpec {
   onConnect?: (resumed: boolean) => void;
   /** Aborting it stops the watch, also while it still waits for the server. */
   signal?: AbortSignal;
-}
-
-/** A failure to reach the server (the SDK's status 0), as opposed to a refusal. */
-export function isUnreachable(e: unknown): boolean {
-  return e instanceof Error && (e as { status?: unknown }).status === 0;
 }
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
