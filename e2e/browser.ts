@@ -5,7 +5,7 @@ import { isAbsolute, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { Role } from '../src/appState';
 import { AppLocalizationsEn, AppLocalizationsKo, type AppLocalizations } from '../src/l10n/gen/appLocalizations';
-import { startServer, type TestServer } from '../test/pbServer';
+import { startServer, type StartOptions, type TestServer } from '../test/pbServer';
 
 const root = join(__dirname, '..');
 const chosenWebDir = process.env.MIVRA_WEB_DIR;
@@ -75,8 +75,9 @@ export interface WebApp {
   close(): Promise<void>;
 }
 
-export async function startWebApp(): Promise<WebApp> {
-  const srv = await startServer({ publicDir: webDir });
+/** The web app on a real server started with `server` (its mail, say) besides the web build. */
+export async function startWebApp(server: Omit<StartOptions, 'publicDir'> = {}): Promise<WebApp> {
+  const srv = await startServer({ ...server, publicDir: webDir });
   const executablePath = process.env.CHROMIUM || 'chromium';
   const browser = await chromium.launch({
     executablePath,
@@ -143,12 +144,13 @@ export const ko = new AppLocalizationsKo();
 /**
  * Starts the web app before the calling test file's tests and closes it after them; the journeys
  * reach it through the returned function. A test fails when any page broke the app's security
- * policy during it.
+ * policy during it. `server` gives the server's start options when its tests start (a mail
+ * catcher started before them, say).
  */
-export function webAppForFile(): () => WebApp {
+export function webAppForFile(server?: () => Omit<StartOptions, 'publicDir'>): () => WebApp {
   let app: WebApp | undefined;
   beforeAll(async () => {
-    app = await startWebApp();
+    app = await startWebApp(server?.());
   });
   afterEach(() => {
     expect(app?.takePolicyViolations() ?? []).toEqual([]);

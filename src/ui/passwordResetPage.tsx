@@ -15,7 +15,7 @@ import { focusFirst, TextField, useFieldRefs } from './common/textField';
 import { useAction } from './common/useAction';
 import { askPasswordReset } from './forgotPasswordSheet';
 import { newPasswordProblems, problemText, type NewPasswordField, type NewPasswordForm } from './loginValidation';
-import type { PageProps } from './navigation';
+import { afterNextFrame, type PageProps } from './navigation';
 
 const fieldOrder: readonly NewPasswordField[] = ['email', 'password', 'repeat'];
 
@@ -75,7 +75,9 @@ export function PasswordResetPage({ route, navigation }: PageProps<'PasswordRese
     });
     if (!ok) return;
     navigation.dispatch(StackActions.popToTop());
-    st.notify();
+    // The app starts over with the account, its pages from the address: told once the page has
+    // left the stack and so the address (in a browser) too, not to open the used link again.
+    afterNextFrame(() => st.notify());
   };
 
   return (
