@@ -27,12 +27,12 @@ import { buttonTouch } from '../common/touchTarget';
 import { useAction } from '../common/useAction';
 import { afterNextFrame, type PageProps, type RootNavigation } from '../navigation';
 import { appInView } from './appInView';
-import { Bubble } from './bubble';
 import type { loadChat } from './chatLoad';
 import { Composer } from './composer';
 import { ImageViewer, type ViewedImage } from './imageViewer';
 import { uploadMessage } from './uploads';
 import { messagePreview } from './fileText';
+import { MessageRow, useStableActions } from './messageRow';
 import { RoomSession, type RoomEvent, type RoomSessionApi, type RoomState } from './roomSession';
 import { markSafetySeen, SafetyNotice, safetySeen } from './safetyNotice';
 import { srOnly } from '../common/srOnly';
@@ -180,25 +180,25 @@ export function ChatView({ st, roomId, load }: ChatViewProps): React.JSX.Element
   const rows: readonly Message[] =
     s.pending.length === 0 ? s.messages : [...s.messages, ...s.pending.map((u) => uploadMessage(u, me))];
 
+  const actions = useStableActions({
+    hold,
+    openFile,
+    thumbFailed: (id) => session.thumbFailed(id),
+    dropUpload,
+    retryUpload: (id) => session.retryFile(id),
+  });
+
   const renderMessage = (item: Message): React.JSX.Element => {
-    const u = pendingById.get(item.id);
-    if (u) {
-      return (
-        <Bubble
-          m={item}
-          mine
-          onHold={() => (u.failed ? dropUpload(u.id) : undefined)}
-          upload={{ sent: u.sent, failed: u.failed, onRetry: () => session.retryFile(u.id) }}
-        />
-      );
-    }
     const token = s.thumbTokens.get(item.id);
-    const file = item.attachment && {
-      thumbUri: token === undefined ? undefined : api.fileUrl(item, token, { thumb: true }),
-      onOpen: () => openFile(item),
-      onThumbError: () => session.thumbFailed(item.id),
-    };
-    return <Bubble m={item} mine={item.sender === me} onHold={() => hold(item)} file={file} />;
+    return (
+      <MessageRow
+        m={item}
+        mine={item.sender === me}
+        upload={pendingById.get(item.id)}
+        thumbUri={token === undefined || !item.attachment ? undefined : api.fileUrl(item, token, { thumb: true })}
+        actions={actions}
+      />
+    );
   };
 
   const endRoom = async (): Promise<void> => {
