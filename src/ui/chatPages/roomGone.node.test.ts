@@ -4,6 +4,7 @@ import { startServer, type TestServer } from '../../../test/pbServer';
 import { signedInApp } from '../../../test/nodeTestKit';
 import { roomBetween, sleep, until } from '../../../test/chatKit';
 import type { Api } from '../../data/api';
+import { liveHub } from '../../data/liveHub';
 import { RoomSession, type InView } from './roomSession';
 
 // The badge's account cache: none here (the session copes without one, as before sign-in).
@@ -59,4 +60,23 @@ test.each<[string, (other: Api, room: string) => Promise<void>, { gone: boolean;
   await sleep(300);
   expect({ gone: state().gone, status: state().room?.status }).toEqual(want);
   expect(send).not.toHaveBeenCalled();
+});
+
+test('a deletion while the stream was away (the phone in the background) shows once the room is read again on coming back', async () => {
+  const asker = (await signedInApp(srv, 'Asker Ahn')).api;
+  const dev = (await signedInApp(srv, 'Dev Dana')).api;
+  const room = await roomBetween(asker, dev);
+  await asker.send(room, 'hello');
+  const session = await open(dev, room);
+  await until('the message', () => session.getState().messages.length === 1);
+
+  liveHub(dev.pb).suspend();
+  await until('the stream to go', () => !dev.connection().connected);
+  await asker.deleteAccount();
+  await sleep(300);
+  expect(session.getState().gone).toBe(false);
+
+  liveHub(dev.pb).resume();
+  await until('the room to be gone', () => session.getState().gone, 5000);
+  expect(session.getState().catchingUp).toBe(false);
 });

@@ -332,6 +332,9 @@ export class RoomSession {
     if (r.room) {
       rememberRooms(this.api, [r.room]);
       change.room = r.room;
+    } else if (ApiError.of(r.failure).code === 'forbidden') {
+      // Out of reach, as a change of the room missed while the stream was down can leave it.
+      change.gone = true;
     }
     if (serial === this.loads)
       change.load = r.messages ? { status: 'ready' } : { status: 'failed', failure: r.failure };
