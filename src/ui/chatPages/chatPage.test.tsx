@@ -234,6 +234,18 @@ describe('ChatView kept true live', () => {
     expect(screen.queryByTestId('chat-input')).toBeNull();
   });
 
+  test('a room that is found gone when read again (the other member deleted their account) says so, without the composer', async () => {
+    const fake = fakeApi({ messages: [msg('m1', other, 1)] });
+    await show(fake);
+    fake.api.room.mockRejectedValue(new ApiError('forbidden'));
+    await act(async () => fake.watches[0].opts!.onRoomChanged?.());
+    expect(screen.getByTestId('chat-gone')).toHaveTextContent('This chat is no longer available');
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+    // What was read stays to be read.
+    expect(screen.getByText('body m1')).toBeOnTheScreen();
+    expect(fake.api.send).not.toHaveBeenCalled();
+  });
+
   test('"Connecting…" shows while the stream is down and goes once it is back and the page caught up', async () => {
     const fake = fakeApi({ messages: [msg('m1', other, 1)] });
     await show(fake, { locale: 'ko' });
