@@ -1,12 +1,15 @@
 // A forgotten password on a phone, by touch: "Forgot password?" on the sign-in page, the mail's
 // link opened in the browser, the new password twice, signed in. The link works once. English
-// light and Korean dark.
+// light and Korean dark. On a server without mail the sheet sends the user to the organiser,
+// whose link (from the server's command) opens the same page.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import type { AppLocalizations } from '../src/l10n/gen/appLocalizations';
-import { client, makeUser } from '../test/pbServer';
+import { client, hooksDir, makeUser, migrationsDir, pbBinary } from '../test/pbServer';
 import { startSmtpCatcher, type SmtpCatcher } from '../test/smtpCatcher';
 import { expectAccessible } from './axe';
-import { en, ko, notice, shot, webAppForFile } from './browser';
+import { en, ko, notice, shot, startWebApp, webAppForFile, type WebApp } from './browser';
 
 jest.setTimeout(180_000);
 
@@ -97,6 +100,56 @@ describe.each([
     await expectAccessible(page, `reset page, link already used (${locale})`);
     await dead.getByText(l.loginForgot).tap();
     await expect(page.getByTestId('sheet').getByTestId('forgot-email').inputValue()).resolves.toBe(user.email);
+    await page.context().close();
+  });
+});
+
+describe('a server without mail (Korean dark)', () => {
+  let bare: WebApp;
+  beforeAll(async () => {
+    bare = await startWebApp();
+  });
+  afterAll(async () => {
+    await bare?.close();
+  });
+
+  /** The organiser's link for `email`, made by the server's own command on its data folder. */
+  async function organiserLink(email: string): Promise<string> {
+    const flags = ['--dir', bare.srv.dir, '--migrationsDir', migrationsDir, '--hooksDir', hooksDir, '--dev=false'];
+    const { stdout } = await promisify(execFile)(pbBinary(), ['reset-link', email, ...flags]);
+    const token = /[?&]token=([\w.-]+)/.exec(stdout)?.[1];
+    if (!token) throw new Error(`no link in:\n${stdout}`);
+    return `${bare.srv.url}/?page=reset-password&token=${token}`;
+  }
+
+  test('"Forgot password?" says to ask the organiser and sends nothing; the organiser’s link sets the password', async () => {
+    const l = ko;
+    const user = await makeUser(bare.srv, 'No Mail');
+    const page = await bare.page({ locale: 'ko-KR', dark: true });
+    await page.getByText(l.loginTagline).waitFor();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('request-password-reset')) asked.push(r.url());
+    });
+    await typeInto(page, 'email', user.email);
+    await page.getByTestId('forgot-password').tap();
+    const sheet = page.getByTestId('sheet');
+    await sheet.getByText(l.forgotNoMail).waitFor();
+    await expect(sheet.getByTestId('forgot-email').count()).resolves.toBe(0);
+    await shot(page, 'forgot-no-mail-ko-KR');
+    await expectAccessible(page, 'forgot-password sheet without mail');
+    await sheet.getByRole('button', { name: l.forgotOk }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    await expect(page.getByTestId('email').inputValue()).resolves.toBe(user.email);
+    expect(asked).toEqual([]);
+
+    await page.goto(await organiserLink(user.email));
+    await typeInto(page, 'reset-password', 'organiser gave me this');
+    await typeInto(page, 'reset-repeat', 'organiser gave me this');
+    await page.getByTestId('reset-submit').tap();
+    await page.getByText(l.roleHeading).waitFor();
+    expect(new URL(page.url()).search).toBe('');
+    expect(bare.takePolicyViolations()).toEqual([]);
     await page.context().close();
   });
 });
