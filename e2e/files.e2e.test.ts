@@ -4,16 +4,24 @@
 // (the upload is slowed down to watch it); the other member sees the file row and the server's
 // thumbnail arrive live, opens the CSV (a new tab on its tokened address) and the image full
 // screen. A refused file says why; an upload cut off shows "Not sent — tap to retry" and a tap
-// sends it; one whose answer was lost is sent once. axe checks each bubble state.
-import type { Locator, Page } from 'playwright-core';
+// sends it; one whose answer was lost is sent once. axe checks each bubble state. A name shows
+// without the marks that would make it lie, a file saves under the name shown, and a notice
+// stands above the composer (the paperclip answers a tap while one shows).
+import { readFileSync } from 'node:fs';
+import type { Download, Locator, Page } from 'playwright-core';
+import type { PickedFile } from '../src/data/attachments';
+import { newMessageId } from '../src/data/fileApi';
 import { type AppLocalizations } from '../src/l10n/gen/appLocalizations';
 import { signedInApp } from '../test/nodeTestKit';
 import { csvBytes, pngBytes } from '../test/fileFixtures';
 import { roomBetween } from '../test/chatKit';
+import { installNodeXhr } from '../test/nodeXhr';
 import { expectAccessible, expectNothingCutOff } from './axe';
 import { closeSafety, en, ko, notice, shot, signInWithRoles, touchHold, webAppForFile } from './browser';
 
 jest.setTimeout(240_000);
+// The other member sends files through the app's facade, whose upload is an XMLHttpRequest.
+installNodeXhr();
 
 const app = webAppForFile();
 const phone = { width: 390, height: 844 };
@@ -283,4 +291,60 @@ test('an upload cut off shows “Not sent — tap to retry” and a tap sends it
   await r.getByTestId('confirm').getByRole('button', { name: ko.chatDelete, exact: true }).tap();
   await dropMe.waitFor({ state: 'detached' });
   await r.unroute(records);
+});
+
+/** A file as a browser's picker gives it to the app's facade (for the other member's sends). */
+function picked(bytes: Uint8Array<ArrayBuffer>, name: string, mimeType: string): PickedFile {
+  return { name, size: bytes.length, mimeType, uri: `blob:${name}`, blob: new Blob([bytes], { type: mimeType }) };
+}
+
+test('a file saves under the name its bubble shows, which hides nothing; a notice keeps clear of the paperclip', async () => {
+  const { user: requester, api: rApi } = await signedInApp(app().srv, 'Hana Cho');
+  const { api: dApi } = await signedInApp(app().srv, 'Ravi Rao');
+  const roomId = await roomBetween(rApi, dApi);
+  const r = await app().page({ locale: 'en-US', viewport: phone, serviceWorkers: 'block' });
+  await signInWithRoles(r, en, app().srv.url, requester, ['requester']);
+  await openRoom(r, en, roomId);
+
+  // The other member's files: one whose name reads backwards from an override, one in Korean.
+  const csv = csvBytes(8);
+  await dApi.sendFile({
+    roomId,
+    id: newMessageId(),
+    body: '',
+    file: picked(csv, 'report\u202evsc.exe.csv', 'text/csv'),
+  });
+  await dApi.sendFile({ roomId, id: newMessageId(), body: '', file: picked(csv, '보고서 1.csv', 'text/csv') });
+  const rows = r.getByTestId('bubble-theirs').getByTestId('bubble-file');
+  await rows.nth(1).waitFor();
+  await expect(nameShown(rows.nth(0))).resolves.toBe('reportvsc.exe.csv');
+  await expect(nameShown(rows.nth(1))).resolves.toBe('보고서 1.csv');
+  await shot(r, 'files-names-en-US');
+
+  // A tap opens the file in a new tab, which saves it under the name shown, not the stored one.
+  // (The tab closes once its download has begun; the browser tells of it on the tab or on the chat.)
+  const download = Promise.race([
+    new Promise<Download>((resolve) => r.context().once('page', (tab) => tab.once('download', resolve))),
+    r.waitForEvent('download', { timeout: 20_000 }),
+  ]);
+  await rows.nth(1).tap();
+  const saving = await download;
+  expect(saving.suggestedFilename()).toBe('보고서 1.csv');
+  const path = await saving.path();
+  expect(readFileSync(path).equals(Buffer.from(csv))).toBe(true);
+
+  // A refused file's notice stands above the composer, and the paperclip takes a tap meanwhile.
+  await attach(r, en, { name: 'setup.exe', mimeType: 'application/x-msdownload', buffer: Buffer.from('MZ') });
+  await notice(r, en.errFileKind);
+  const box = await r.getByTestId('notice').boundingBox();
+  const composer = await r.getByTestId('chat-composer').boundingBox();
+  expect(box && composer && box.y + box.height <= composer.y + 1).toBe(true);
+  await shot(r, 'files-notice-above-composer-en-US');
+  const clip = await r.getByRole('button', { name: en.chatAttach }).boundingBox();
+  const chooser = r.waitForEvent('filechooser', { timeout: 2000 });
+  // A finger where the paperclip is, with no wait for anything over it to go.
+  await r.touchscreen.tap(clip!.x + clip!.width / 2, clip!.y + clip!.height / 2);
+  await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes\n') });
+  await r.getByTestId('chat-picked').waitFor();
+  await expect(r.getByTestId('notice').isVisible()).resolves.toBe(true);
 });
