@@ -117,7 +117,9 @@ describe.each(runs)('every page in $name', ({ name, locale, l, dark }) => {
         'login with a notice',
         async () => {
           await page.getByTestId('submit').click();
-          await page.getByText(l.loginRequired).waitFor();
+          // The notice, and the same text under each input it is about.
+          await page.getByTestId('notice').getByText(l.loginRequired, { exact: true }).waitFor();
+          await page.getByTestId('email-error').getByText(l.loginRequired).waitFor();
         },
       ],
       [

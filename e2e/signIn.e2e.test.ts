@@ -173,8 +173,9 @@ test.each(langs)(
     await expect(focused(page)).resolves.toBe('password');
     await page.keyboard.type('short');
     await page.keyboard.press('Enter');
-    // Too short: "Required", the password marked and still focused, nothing typed lost.
-    await notice(page, l.loginRequired);
+    // Too short: its rule, said and under the password, still focused, nothing typed lost.
+    await notice(page, l.loginPasswordShort(8));
+    await page.getByTestId('password-error').getByText(l.loginPasswordShort(8)).waitFor();
     await expect(focused(page)).resolves.toBe('password');
     await expect(page.getByTestId('email').inputValue()).resolves.toBe(user.email);
     await shot(page, `login-required-${locale}`);
