@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderOverHome } from '../../test/renderOverHome';
 import { ApiError } from '../data/apiError';
 import { EmailConfirm } from './emailConfirmPage';
@@ -10,7 +10,8 @@ const link = token({ id: 'u1', type: 'emailChange', newEmail: 'new@mivra.test', 
 
 function open(locale: 'en' | 'ko' = 'en', t = link) {
   const confirmEmailChange = jest.fn(async (_token: string, _password: string) => undefined);
-  const notify = jest.fn();
+  // Whether the page was still shown when the app was told of the sign-in.
+  const notify = jest.fn(() => screen.queryByTestId('email-confirm') !== null);
   renderOverHome(<EmailConfirm st={{ api: { confirmEmailChange }, notify }} token={t} />, { locale });
   return { confirmEmailChange, notify };
 }
@@ -42,9 +43,11 @@ describe('EmailConfirmPage', () => {
       typePassword('my-password');
       await submit();
       expect(confirmEmailChange.mock.calls).toEqual([[link, 'my-password']]);
-      expect(notify).toHaveBeenCalledTimes(1);
       expect(await notice(done)).toBeOnTheScreen();
       expect(await screen.findByText('home page')).toBeOnTheScreen();
+      // Told only once the page (and in a browser its address with the used link) has gone.
+      await waitFor(() => expect(notify).toHaveBeenCalledTimes(1));
+      expect(notify.mock.results[0].value).toBe(false);
     },
   );
 

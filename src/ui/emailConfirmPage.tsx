@@ -12,7 +12,7 @@ import { toast } from './common/notices';
 import { Screen } from './common/screen';
 import { TextField, type TextFieldHandle } from './common/textField';
 import { useAction } from './common/useAction';
-import type { PageProps, RootNavigation } from './navigation';
+import { afterNextFrame, type PageProps, type RootNavigation } from './navigation';
 
 /** Where a mailed link to confirm a new email address leads: the password, then signed in with the new address. */
 export function EmailConfirmPage({ route }: PageProps<'EmailConfirm'>): React.JSX.Element {
@@ -62,11 +62,13 @@ export function EmailConfirm({
       }
       return;
     }
-    // Signed in with the new address: the home gate shows the app under this page, which then goes.
-    st.notify();
     if (!ctx.mounted()) return;
     if (nav.canGoBack()) nav.goBack();
     else nav.reset({ index: 0, routes: [{ name: 'Gate' }] });
+    // Signed in with the new address. The app is told once this page has left the stack, and so
+    // (in a browser) the address: a sign-in that starts the app over for another account reads
+    // its pages from the address, which must no longer hold the used link.
+    afterNextFrame(() => st.notify());
   };
 
   return (
