@@ -1,6 +1,6 @@
-// The server's mail (lib/mail.js): SMTP from the environment while serving, the reset and
-// e-mail change mails in the user's language, GET /api/mivra/mail telling the app whether mail
-// can be sent, and `pocketbase reset-link EMAIL` for the organiser.
+// The server's mail (lib/mail.js): SMTP from the environment while serving, the reset, e-mail
+// change and new sign-in mails in the user's language, GET /api/mivra/mail telling the app
+// whether mail can be sent, and `pocketbase reset-link EMAIL` for the organiser.
 
 onBootstrap((e) => {
   e.next();
@@ -52,6 +52,11 @@ onMailerRecordPasswordResetSend((e) => {
 
 onMailerRecordEmailChangeSend((e) => {
   require(`${__hooks}/lib/mail.js`).changeMail(e);
+}, 'users');
+
+// PocketBase's alert about a sign-in from a new device or place stays on; only its texts are ours.
+onMailerRecordAuthAlertSend((e) => {
+  require(`${__hooks}/lib/mail.js`).alertMail(e);
 }, 'users');
 
 $app.rootCmd.addCommand(

@@ -132,6 +132,14 @@ const TEXTS = {
       'Nothing changes until the new address is confirmed, and you go on signing in with ' + v.email + ' until then.',
       'If this wasn’t you, change your password in the app now, or ask the trial’s organiser for help.',
     ],
+    alertSubject: 'New sign-in to your Mivra account',
+    alert: (v) =>
+      [
+        'Someone signed in to your Mivra account ' + v.email + ' from a new device or place on ' + v.when + '.',
+        v.where ? 'The sign-in came from ' + v.where + '.' : '',
+        'If this was you, there’s nothing to do.',
+        'If this wasn’t you, change your password in the app now (Settings › Account), or ask the trial’s organiser for help.',
+      ].filter(Boolean),
     signature: 'The Mivra team',
   },
   ko: {
@@ -156,11 +164,52 @@ const TEXTS = {
       '새 주소가 확인되기 전에는 아무것도 바뀌지 않고, 그때까지는 ' + v.email + '(으)로 로그인해요.',
       '직접 요청한 게 아니라면 지금 앱에서 비밀번호를 바꾸거나 검증 담당자에게 도움을 요청하세요.',
     ],
+    alertSubject: 'Mivra 계정에 새 로그인',
+    alert: (v) =>
+      [
+        v.when + '에 새 기기나 새 장소에서 Mivra 계정 ' + v.email + '에 로그인했어요.',
+        v.where ? '로그인한 곳: ' + v.where : '',
+        '직접 로그인했다면 아무것도 하지 않아도 돼요.',
+        '직접 로그인한 게 아니라면 지금 앱의 설정 › 계정에서 비밀번호를 바꾸거나 검증 담당자에게 도움을 요청하세요.',
+      ].filter(Boolean),
     signature: 'Mivra 팀',
   },
 };
 
-/** The subject, plain text and HTML of one mail: `kind` is "reset", "change" or "notice". */
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A moment as the mail says it, in UTC to the minute ("16 May 2026, 14:05 UTC", "2026년 5월 16일 14:05(UTC)"). */
+function moment(date, l) {
+  const two = (n) => (n < 10 ? '0' : '') + n;
+  const clock = two(date.getUTCHours()) + ':' + two(date.getUTCMinutes());
+  if (l === 'ko') {
+    return (
+      date.getUTCFullYear() + '년 ' + (date.getUTCMonth() + 1) + '월 ' + date.getUTCDate() + '일 ' + clock + '(UTC)'
+    );
+  }
+  return date.getUTCDate() + ' ' + MONTHS[date.getUTCMonth()] + ' ' + date.getUTCFullYear() + ', ' + clock + ' UTC';
+}
+
+/**
+ * The address and User-Agent of a sign-in from PocketBase's alert info ("<time> - <ip> <user agent>",
+ * HTML-escaped), as plain text: "127.0.0.1, Mozilla/5.0 …", or "" when the info has another shape.
+ */
+function signInPlace(info) {
+  const plain = String(info || '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&#34;|&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+  const at = plain.indexOf(' - ');
+  if (at < 0) return '';
+  const rest = plain.slice(at + 3).trim();
+  const space = rest.indexOf(' ');
+  if (space < 0) return rest;
+  return rest.slice(0, space) + ', ' + rest.slice(space + 1).trim();
+}
+
+/** The subject, plain text and HTML of one mail: `kind` is "reset", "change", "notice" or "alert". */
 function compose(kind, record, values) {
   const l = lang(record);
   const t = TEXTS[l];
@@ -168,6 +217,8 @@ function compose(kind, record, values) {
     email: values.email,
     newEmail: values.newEmail || '',
     lifetime: values.seconds ? lifetime(values.seconds, l) : '',
+    when: values.at ? moment(values.at, l) : '',
+    where: values.where || '',
   };
   const paragraphs = [t.hello(record.getString('name'))].concat(t[kind](v), [t.signature]);
   const text = paragraphs.map((p) => (p === '{link}' ? values.link : p)).join('\n\n') + '\n';
@@ -227,4 +278,25 @@ function changeMail(e) {
   }
 }
 
-module.exports = { applyEnv, mailReady, appUrl, pageLink, resetMail, changeMail, compose, lifetime, APP_NAME };
+/**
+ * onMailerRecordAuthAlertSend: the mail about a sign-in from a new device or place, in the user's
+ * language. PocketBase sends it while answering the sign-in, and a failure here would fail the sign-in.
+ */
+function alertMail(e) {
+  const values = { email: e.record.email(), at: new Date(), where: signInPlace(e.meta.info) };
+  fill(e.message, compose('alert', e.record, values));
+  e.next();
+}
+
+module.exports = {
+  applyEnv,
+  mailReady,
+  appUrl,
+  pageLink,
+  resetMail,
+  changeMail,
+  alertMail,
+  compose,
+  lifetime,
+  APP_NAME,
+};
