@@ -138,3 +138,24 @@ describe('the mail about a sign-in from a new device or place', () => {
     },
   );
 });
+
+describe('with an SMTP server that cannot be reached', () => {
+  let smtp: SmtpCatcher;
+  beforeAll(async () => {
+    smtp = await startSmtpCatcher();
+  });
+  // The catcher's port, closed before the server sends anything.
+  const srv = serverForTests({
+    get smtp() {
+      return { port: smtp.port };
+    },
+  });
+  beforeAll(() => smtp.close());
+
+  test('a sign-in from a new device still signs in when its alert cannot be mailed', async () => {
+    const u = await account(srv, 'en');
+    expect(await signIn(srv, u.email, 'MivraTest/1.0 (first)')).toBe(200);
+    expect(await signIn(srv, u.email, 'MivraTest/1.0 (another device)')).toBe(200);
+    expect(await signIn(srv, u.email, 'MivraTest/1.0 (a third one)')).toBe(200);
+  });
+});
