@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useDeferredValue } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -61,14 +61,19 @@ export function RequestDetailContent({
   fetch: () => Promise<Detail>;
 }): React.JSX.Element {
   const query = useQuery({ queryKey: queryKeys.request(requestId), queryFn: fetch, refetchOnMount: 'always' });
+  // The tap that opens the page paints its bare frame; the request, even one held already, is
+  // drawn right after that paint.
+  const drawn = useDeferredValue(true, false);
+  const frame = (view: React.ReactNode): React.JSX.Element => (
+    <Screen title="" back body="fixed">
+      {view}
+    </Screen>
+  );
+  if (!drawn) return frame(null);
   return (
     <QueryView
       query={query}
-      frame={(view) => (
-        <Screen title="" back body="fixed">
-          {view}
-        </Screen>
-      )}
+      frame={frame}
       builder={(ctx, d, reload, refresh) => <DetailView st={st} ctx={ctx} d={d} reload={reload} refresh={refresh} />}
     />
   );
