@@ -157,7 +157,7 @@ describe('ChatView load and live messages', () => {
     expect(screen.getByTestId('chat-input')).toBeOnTheScreen();
   });
 
-  test('what the list has on screen (half a bubble, for a moment) is marked read while the app is in view; in the background it waits', async () => {
+  test('what the list has on screen (half a bubble or half the list, for a moment) is marked read while the app is in view; in the background it waits', async () => {
     // The test environment's AppState is a stand-in without a state: here the test gives it one.
     const held = Object.getOwnPropertyDescriptor(AppState, 'currentState');
     const appState = (next: 'active' | 'background') => {
@@ -168,14 +168,19 @@ describe('ChatView load and live messages', () => {
     try {
       appState('active');
       listen.mockClear();
-      const all = [msg('m1', other, 1), msg('m2', me, 2), msg('m3', other, 3)];
+      const all = [msg('m1', other, 1), msg('m2', me, 2), msg('m3', other, 3), msg('m4', other, 4)];
       const fake = fakeApi({ messages: all });
       await show(fake);
       const list = screen.UNSAFE_getByType(FlatList<Message>);
-      expect(list.props.viewabilityConfig).toEqual({ itemVisiblePercentThreshold: 50, minimumViewTime: 300 });
-      const onScreen = (...ids: string[]) =>
+      const rules = list.props.viewabilityConfigCallbackPairs;
+      expect(rules.map((r: { viewabilityConfig: unknown }) => r.viewabilityConfig)).toEqual([
+        { itemVisiblePercentThreshold: 50, minimumViewTime: 300 },
+        { viewAreaCoveragePercentThreshold: 50, minimumViewTime: 300 },
+      ]);
+      // What shows by either rule is on screen.
+      const onScreen = (rule: 0 | 1, ...ids: string[]) =>
         act(() =>
-          list.props.onViewableItemsChanged({
+          rules[rule].onViewableItemsChanged({
             viewableItems: all
               .filter((m) => ids.includes(m.id))
               .map((m, index) => ({ item: m, key: m.id, index, isViewable: true })),
@@ -183,10 +188,10 @@ describe('ChatView load and live messages', () => {
           }),
         );
       const marked = () => fake.api.markRead.mock.calls.map((c) => c[0].map((m) => m.id));
-      onScreen('m1', 'm2');
+      onScreen(0, 'm1', 'm2');
       expect(marked()).toEqual([['m1']]);
       act(() => appState('background'));
-      onScreen('m2', 'm3');
+      onScreen(0, 'm2', 'm3');
       await settle();
       expect(marked()).toEqual([['m1']]);
       // A mark that fails says nothing: the message stays unread until it is seen again.
@@ -195,6 +200,10 @@ describe('ChatView load and live messages', () => {
       await settle();
       expect(marked()).toEqual([['m1'], ['m3']]);
       expect(screen.queryByTestId('notice')).toBeNull();
+      // A bubble too tall for half of it to show, which fills half of the list, is seen too (with m3,
+      // still on screen, whose mark failed).
+      onScreen(1, 'm4');
+      expect(marked()).toEqual([['m1'], ['m3'], ['m3', 'm4']]);
     } finally {
       if (held) Object.defineProperty(AppState, 'currentState', held);
     }

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -7,6 +7,8 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewabilityConfig,
+  type ViewabilityConfigCallbackPair,
   type ViewToken,
 } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
@@ -61,10 +63,29 @@ export interface ChatViewProps {
 const topSlack = 240;
 
 /**
- * What counts as a message on screen: at least half of its bubble, for a moment (what only passes
- * by, as the list finds its end on opening, is not seen).
+ * What counts as a message on screen, for a moment (what only passes by, as the list finds its end
+ * on opening, is not seen): at least half of its bubble, or half of the list for a bubble too tall
+ * to show half of itself.
  */
-const viewability = { itemVisiblePercentThreshold: 50, minimumViewTime: 300 };
+const seenRules: ViewabilityConfig[] = [
+  { itemVisiblePercentThreshold: 50, minimumViewTime: 300 },
+  { viewAreaCoveragePercentThreshold: 50, minimumViewTime: 300 },
+];
+
+/** The list's viewability callbacks (the same for the list's whole life): it tells `session` what is on screen by any rule. */
+function useSeenRules(session: RoomSession): ViewabilityConfigCallbackPair[] {
+  const [pairs] = useState(() => {
+    const byRule = seenRules.map((): readonly string[] => []);
+    return seenRules.map((viewabilityConfig, i): ViewabilityConfigCallbackPair => ({
+      viewabilityConfig,
+      onViewableItemsChanged: ({ viewableItems }: { viewableItems: ViewToken<Message>[] }) => {
+        byRule[i] = viewableItems.map((t) => t.item.id);
+        session.seen(new Set(byRule.flat()));
+      },
+    }));
+  });
+  return pairs;
+}
 
 /** Whether the event stream is up, following its changes. */
 function useConnected(api: Pick<Api, 'connection'>): boolean {
@@ -212,11 +233,7 @@ export function ChatView({ st, roomId, load }: ChatViewProps): React.JSX.Element
     if (blocked && nav.isFocused() && nav.canGoBack()) nav.goBack();
   };
 
-  // The list asks for the same function for its whole life.
-  const onViewable = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken<Message>[] }) => session.seen(viewableItems.map((t) => t.item.id)),
-    [session],
-  );
+  const seen = useSeenRules(session);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     scroll.onScroll(e);
@@ -269,8 +286,7 @@ export function ChatView({ st, roomId, load }: ChatViewProps): React.JSX.Element
         // A page of older messages is drawn in one go, so that what was read comes back at once.
         maxToRenderPerBatch={messagePageSize}
         onLayout={end.laidOut}
-        viewabilityConfig={viewability}
-        onViewableItemsChanged={onViewable}
+        viewabilityConfigCallbackPairs={seen}
         ListHeaderComponent={
           s.readingOlder ? (
             <ActivityIndicator style={styles.older} accessibilityLabel={l.chatOlder} testID="chat-older" />
