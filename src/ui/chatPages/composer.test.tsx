@@ -1,7 +1,9 @@
-import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, type View } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus, type View } from 'react-native';
 import type { PickedFile } from '../../data/attachments';
+import { Drafts, type DraftPlace } from '../../data/drafts';
 import { renderWithProviders } from '../../../test/render';
 import { toast, useScreenContext, type ScreenContext } from '../common/notices';
 import { windowForTests } from '../../../test/windowSize';
@@ -188,5 +190,94 @@ describe('Composer and notices', () => {
     } finally {
       measure.mockRestore();
     }
+  });
+});
+
+describe('Composer drafts', () => {
+  beforeEach(async () => {
+    setWindow({ width: 412, fontScale: 1 });
+    await AsyncStorage.clear();
+  });
+
+  const ann: DraftPlace = { account: 'ann', room: 'r1' };
+  const sent = () => Promise.resolve(true);
+
+  /** The composer of `draft`, over `drafts` (the device's drafts as one run of the app holds them). */
+  function open(drafts: Drafts, draft: DraftPlace, send: (text: string) => Promise<boolean> = sent) {
+    const view = renderWithProviders(
+      <Composer send={send} sending={false} sendFile={jest.fn()} draft={draft} drafts={drafts} />,
+    );
+    return { view, input: () => screen.getByTestId('chat-input') };
+  }
+
+  // The same run of the app (its drafts in memory), and the app started again (read from the device).
+  test.each([
+    ['leaving the room', (d: Drafts) => d],
+    ['a restart', () => new Drafts(AsyncStorage)],
+  ])('what was typed is in the field again after %s, the cursor at its end', async (_name, again) => {
+    const drafts = new Drafts(AsyncStorage);
+    const first = open(drafts, ann);
+    await userEvent.setup().type(first.input(), 'half a thought');
+    first.view.unmount();
+    const next = open(again(drafts), ann);
+    await waitFor(() => expect(next.input().props.value).toBe('half a thought'));
+    expect(next.input().props.selection).toEqual({ start: 14, end: 14 });
+    // Once the user types, the cursor is theirs again.
+    await userEvent.setup().type(next.input(), '!');
+    expect(next.input().props.selection).toBeUndefined();
+  });
+
+  test('the draft is written shortly after the typing rests, and at once when the app leaves the foreground', async () => {
+    // The preset's AppState is a mock: its listeners are in its calls.
+    const listeners = jest.mocked(AppState.addEventListener).mock.calls;
+    const before = listeners.length;
+    const { input } = open(new Drafts(AsyncStorage), ann);
+    await userEvent.setup().type(input(), 'rested');
+    await waitFor(async () => expect(await new Drafts(AsyncStorage).read(ann)).toBe('rested'));
+    await userEvent.setup().type(input(), ' and left');
+    expect(await new Drafts(AsyncStorage).read(ann)).toBe('rested');
+    const changed = listeners.slice(before).map(([, handler]) => handler as (state: AppStateStatus) => void);
+    expect(changed).not.toHaveLength(0);
+    act(() => changed.forEach((handler) => handler('background')));
+    expect(await new Drafts(AsyncStorage).read(ann)).toBe('rested and left');
+  });
+
+  test('a sent message’s draft is gone; a failed send keeps it', async () => {
+    const drafts = new Drafts(AsyncStorage);
+    let accept = false;
+    const send = jest.fn(() => Promise.resolve(accept));
+    const user = userEvent.setup();
+    const first = open(drafts, ann, send);
+    await user.type(first.input(), 'see you at 5');
+    await user.press(screen.getByLabelText('Send'));
+    expect(send).toHaveBeenCalledWith('see you at 5');
+    first.view.unmount();
+    expect(await new Drafts(AsyncStorage).read(ann)).toBe('see you at 5');
+    const second = open(drafts, ann, send);
+    expect(second.input().props.value).toBe('see you at 5');
+    accept = true;
+    await user.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(second.input().props.value).toBe(''));
+    // Gone from the device at once, not after the typing rests.
+    expect(await new Drafts(AsyncStorage).read(ann)).toBe('');
+    second.view.unmount();
+    const third = open(drafts, ann, send);
+    expect(third.input().props.value).toBe('');
+  });
+
+  test('another account on the device, and another room, open with an empty field', async () => {
+    const first = open(new Drafts(AsyncStorage), ann);
+    await userEvent.setup().type(first.input(), 'only for ann in r1');
+    first.view.unmount();
+    const elsewhere = open(new Drafts(AsyncStorage), { account: 'ann', room: 'r2' });
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(elsewhere.input().props.value).toBe('');
+    elsewhere.view.unmount();
+    const ann1 = open(new Drafts(AsyncStorage), ann);
+    await waitFor(() => expect(ann1.input().props.value).toBe('only for ann in r1'));
+    ann1.view.unmount();
+    const bob = open(new Drafts(AsyncStorage), { account: 'bob', room: 'r1' });
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(bob.input().props.value).toBe('');
   });
 });

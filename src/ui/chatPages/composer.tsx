@@ -3,6 +3,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { fileProblem, type PickedFile } from '../../data/attachments';
 import { ApiError } from '../../data/apiError';
+import type { DraftPlace, Drafts } from '../../data/drafts';
 import { messageMax } from '../../data/limits';
 import { useL10n } from '../../l10n/l10nContext';
 import { radius, size, space, usePelmoTheme } from '../../pelmoCommon/theme';
@@ -14,6 +15,7 @@ import { attachSources } from './attachSources';
 import { useClearOfNotices } from './clearOfNotices';
 import { fileSizeText, middleSplit, shownName } from './fileText';
 import { pickFile, type AttachSource } from './pickFile';
+import { useDraftText } from './useDraft';
 
 const lineHeight = 24;
 const maxLines = 4;
@@ -53,6 +55,10 @@ export interface ComposerProps {
   refuse?: (text: string) => void;
   /** The system's pickers (replaced in tests). */
   pick?: (source: AttachSource) => Promise<PickedFile | undefined>;
+  /** Whose draft of which room the text is kept as, until it is sent; without it nothing is kept. */
+  draft?: DraftPlace;
+  /** The device's drafts (replaced in tests). */
+  drafts?: Drafts;
 }
 
 /**
@@ -60,12 +66,22 @@ export interface ComposerProps {
  * line) and the send button. A sent text is cleared; one that failed stays for another try, and
  * so does anything typed while the send was on its way. When the text is large for the screen,
  * the field takes the whole width and the paperclip and the send button go on a row under it.
- * While it is shown, notices stand above it.
+ * While it is shown, notices stand above it. What is typed and not sent is kept as the room's
+ * draft, shown again (the cursor at its end) when the room opens.
  */
-export function Composer({ send, sending, sendFile, refuse, pick = pickFile }: ComposerProps): React.JSX.Element {
+export function Composer({
+  send,
+  sending,
+  sendFile,
+  refuse,
+  pick = pickFile,
+  draft,
+  drafts,
+}: ComposerProps): React.JSX.Element {
   const l = useL10n();
   const { colors } = usePelmoTheme();
-  const [text, setText] = useState('');
+  const kept = useDraftText(draft, drafts);
+  const text = kept.text;
   const [file, setFile] = useState<PickedFile | undefined>(undefined);
 
   const choose = async (source: AttachSource): Promise<void> => {
@@ -91,12 +107,12 @@ export function Composer({ send, sending, sendFile, refuse, pick = pickFile }: C
     if (file && sendFile) {
       sendFile(file, body);
       setFile(undefined);
-      setText('');
+      kept.clear();
       return;
     }
     if (body === '' || sending) return;
     const typed = text;
-    if (await send(body)) setText((now) => (now === typed ? '' : now));
+    if (await send(body)) kept.sent(typed);
   };
 
   // The text laid out again, unseen, at the field's width: its height gives the field's lines
@@ -137,7 +153,9 @@ export function Composer({ send, sending, sendFile, refuse, pick = pickFile }: C
         placeholder={l.chatHint}
         accessibilityLabel={l.chatHint}
         value={text}
-        onChangeText={setText}
+        onChangeText={kept.change}
+        selection={kept.selection}
+        onSelectionChange={kept.selected}
         multiline
         maxLength={messageMax}
         maxFontSizeMultiplier={fontCap}
