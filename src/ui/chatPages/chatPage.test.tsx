@@ -9,6 +9,7 @@ import { renderWithProviders } from '../../../test/render';
 import { prefKeys } from '../../appState';
 import { ApiError } from '../../data/apiError';
 import type { PickedFile } from '../../data/attachments';
+import { drafts } from '../../data/drafts';
 import { Message, Room } from '../../data/models';
 import { MemoryPrefs, type PrefValue } from '../../data/prefs';
 import { openPage, type RootNavigation, type RootStackParamList } from '../navigation';
@@ -27,7 +28,9 @@ const pick = pickFile as jest.MockedFunction<typeof pickFile>;
 jest.mock('./knownRooms', () => ({ knownRoom: jest.fn(), rememberRooms: jest.fn() }));
 const known = knownRoom as jest.MockedFunction<typeof knownRoom>;
 
-beforeEach(() => {
+// What one test typed and left stays as the room's draft: each test starts without any.
+beforeEach(async () => {
+  await drafts.dropAll();
   jest.useFakeTimers();
   known.mockReset();
 });

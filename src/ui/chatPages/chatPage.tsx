@@ -269,6 +269,7 @@ export function ChatView({ st, roomId, load }: ChatViewProps): React.JSX.Element
         sending={sending.busy}
         sendFile={(file: PickedFile, text: string) => session.sendFile(file, text)}
         refuse={(text) => toast(ctx, text)}
+        draft={{ account: me, room: roomId }}
       />
     ));
 
