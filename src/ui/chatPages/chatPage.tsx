@@ -1,4 +1,4 @@
-import React, { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import React, { useDeferredValue, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -29,6 +29,7 @@ import { buttonTouch } from '../common/touchTarget';
 import { useAction } from '../common/useAction';
 import { afterNextFrame, type PageProps, type RootNavigation } from '../navigation';
 import { appInView } from './appInView';
+import { knownRoom } from './knownRooms';
 import type { loadChat } from './chatLoad';
 import { Composer } from './composer';
 import { ImageViewer, type ViewedImage } from './imageViewer';
@@ -50,6 +51,10 @@ export interface ChatSt {
 export function ChatPage({ route }: PageProps<'Chat'>): React.JSX.Element {
   const st = useSt();
   const roomId = route.params.roomId;
+  // The tap that opens the room paints the page's frame (with the name the Chats list knows); the
+  // room is drawn right after that paint.
+  const drawn = useDeferredValue(true, false);
+  if (!drawn) return <Screen title={knownRoom(st.api, roomId)?.otherName(st.api.me) ?? ''} back body="fixed" />;
   return <ChatView key={roomId} st={st} roomId={roomId} />;
 }
 
