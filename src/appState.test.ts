@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState, defaultServer, isRole, normalizeServer, type Role } from './appState';
+import { drafts, Drafts } from './data/drafts';
 import { DevicePrefs, MemoryPrefs, type PrefValue } from './data/prefs';
 import type { SecretStorage } from './data/secretStorage';
 import { fakeSecrets } from '../test/fakeSecrets';
@@ -226,6 +227,19 @@ describe('roles, language, sign-out', () => {
     // The next account on this device keeps the roles.
     const next = stateOver(backing).st;
     expect(next.isDeveloper).toBe(true);
+  });
+
+  test('signedOut removes the chat drafts from the device, and what was typed before writes none after it', async () => {
+    const place = { account: account.id, room: 'r1' };
+    const typing = drafts.since();
+    await drafts.save(place, 'not sent yet');
+    const { st } = stateOver(new Map<string, PrefValue>([['auth', savedSignIn()]]));
+    st.signedOut();
+    await drafts.save(place, 'written as the page went', typing);
+    // A read waits for the writes before it: the removal too.
+    expect(await drafts.read(place)).toBe('');
+    expect(await new Drafts(AsyncStorage).read(place)).toBe('');
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.includes(account.id))).toEqual([]);
   });
 
   test('a failing store write fails the operation', async () => {

@@ -3,6 +3,7 @@
 // listeners after every change so that the root can re-run its home gate.
 import { Api } from './data/api';
 import { createClient } from './data/backend';
+import { drafts } from './data/drafts';
 import type { Prefs } from './data/prefs';
 import { SignInStore } from './data/signInStore';
 import { pickDefaultServer } from './defaultServer';
@@ -146,9 +147,13 @@ export class AppState {
     this.notify();
   }
 
-  /** Signs out (the saved sign-in is removed); server, roles and language stay. */
+  /**
+   * Signs out (the saved sign-in and the chat drafts are removed); server, roles and language
+   * stay.
+   */
   signedOut(): void {
     this.api.signOut();
+    void drafts.dropAll();
     this.notify();
   }
 
