@@ -49,19 +49,30 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   // The navigation bar keeps clear of the bottom edge, so the tabs above it need not.
   const paneInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
-  const titles = [l.tabHome, l.tabChats, l.tabMe];
   const homeKey = homeTabKey(st.roles);
   // The Chats icon carries the number of unread messages in all the user's rooms.
   const unread = useUnreadTotal(st.api);
-  const routes = tabs.map((t, i) => ({
-    ...t,
-    title: titles[i],
-    // The badge and the dot are not read by themselves: the tab's name tells of them instead.
-    ...(t.key === 'chats' && unread > 0 ? { badge: unread, accessibilityLabel: l.tabChatsUnread(unread) } : {}),
-    ...(t.key === 'home'
-      ? { accessibilityLabel: homeNew ? l.tabHomeNew : l.tabHome, ...(homeNew && { badge: true }) }
-      : {}),
-  }));
+  // The bar's props stay the same while the shell draws again for nothing of theirs (a page
+  // opening over it), so the bar is not drawn again.
+  const navigationState = useMemo(
+    () => ({
+      index: selectedTab,
+      routes: tabs.map((t, i) => ({
+        ...t,
+        title: [l.tabHome, l.tabChats, l.tabMe][i],
+        // The badge and the dot are not read by themselves: the tab's name tells of them instead.
+        ...(t.key === 'chats' && unread > 0 ? { badge: unread, accessibilityLabel: l.tabChatsUnread(unread) } : {}),
+        ...(t.key === 'home'
+          ? { accessibilityLabel: homeNew ? l.tabHomeNew : l.tabHome, ...(homeNew && { badge: true }) }
+          : {}),
+      })),
+    }),
+    [selectedTab, l, unread, homeNew],
+  );
+  const onTabPress = useCallback(({ route }: { route: { key: string } }) => {
+    const i = tabs.findIndex((t) => t.key === route.key);
+    if (i >= 0) setSelectedTab(i);
+  }, []);
 
   // The tabs' own elements stay the same while only the selection changes: a tab switch draws
   // again only the two panes whose visibility changes, not the tabs inside them. A change to the
@@ -93,18 +104,17 @@ export function Shell({ st }: { st: AppState }): React.JSX.Element {
       </SafeAreaInsetsContext.Provider>
       <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)} testID="shell-bar">
         <TabBar
-          navigationState={{ index: selectedTab, routes }}
-          onTabPress={({ route }) => {
-            const i = tabs.findIndex((t) => t.key === route.key);
-            if (i >= 0 && i !== selectedTab) setSelectedTab(i);
-          }}
-          getTestID={({ route }) => `tab-${route.key}`}
+          navigationState={navigationState}
+          onTabPress={onTabPress}
+          getTestID={tabTestId}
           renderTouchable={renderNavigationTab}
         />
       </View>
     </View>
   );
 }
+
+const tabTestId = ({ route }: { route: { key: string } }): string => `tab-${route.key}`;
 
 /**
  * One tab's pane, in its own boundary: one that fails to draw leaves the others and the bar

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,12 +13,13 @@ type Route = BarProps['navigationState']['routes'][number];
  * side, a compact one 48 high with each label beside its icon, so that the content keeps the
  * height (unless the text is too large for labels beside icons to fit). Both take Paper's props
  * and read the tabs' labels, names, badges and test ids the same way, through the same touchable.
+ * Drawn again only when its props change.
  */
-export function TabBar(props: BarProps): React.JSX.Element {
+export const TabBar = memo(function TabBar(props: BarProps): React.JSX.Element {
   const short = useShortWindow();
   const large = useLargeText();
   return short && !large ? <CompactTabBar {...props} /> : <BottomNavigation.Bar {...props} />;
-}
+});
 
 function CompactTabBar({
   navigationState,
