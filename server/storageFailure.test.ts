@@ -60,7 +60,16 @@ function inServerNamespaces(srv: TestServer, ...command: string[]): void {
 /** Fills the server's tmpfs to its last byte; the path of the file that fills it. */
 function fill(srv: TestServer): string {
   const path = join(folderOf(srv), 'filler');
-  const fd = openSync(path, 'w');
+  topUp(path, 'w');
+  return path;
+}
+
+/**
+ * Writes to `path` until the folder is full. Again before each write of a test: the failure of
+ * the one before may have given back a little space (its journal), which a small write fits in.
+ */
+function topUp(path: string, flags: 'w' | 'a' = 'a'): void {
+  const fd = openSync(path, flags);
   try {
     for (const size of [1 << 20, 4096, 512]) {
       const chunk = Buffer.alloc(size, 1);
@@ -73,7 +82,6 @@ function fill(srv: TestServer): string {
   } finally {
     closeSync(fd);
   }
-  return path;
 }
 
 /** The status a call is answered with (200 for a success). */
@@ -192,7 +200,11 @@ withNamespaces('a full data folder', () => {
       ],
     ];
     const statuses: Record<string, number> = {};
-    for (const [name, write] of writes) statuses[name] = await statusOf(write());
+    for (const [name, write] of writes) {
+      topUp(filler);
+      statuses[name] = await statusOf(write());
+    }
+    topUp(filler);
     const appSend = await failureOf(app.send(room, 'from the app'));
     const appSignUp = await failureOf(
       signUpSt.api.signUp({
