@@ -34,7 +34,7 @@ import type { loadChat } from './chatLoad';
 import { Composer } from './composer';
 import { ImageViewer, type ViewedImage } from './imageViewer';
 import { uploadMessage } from './uploads';
-import { messagePreview } from './fileText';
+import { messagePreview, shownName } from './fileText';
 import { MessageRow, useStableActions } from './messageRow';
 import { RoomSession, type RoomEvent, type RoomSessionApi, type RoomState } from './roomSession';
 import { markSafetySeen, SafetyNotice, safetySeen } from './safetyNotice';
@@ -170,7 +170,7 @@ export function ChatView({ st, roomId, load }: ChatViewProps): React.JSX.Element
     const a = m.attachment;
     if (!a) return;
     const image = kindOfName(a.file) === 'image';
-    if (image) setViewed({ m, name: a.name, uri: undefined });
+    if (image) setViewed({ m, name: shownName(a.name), uri: undefined });
     void run(ctx, async () => {
       const url = await session.fileAddress(m);
       if (image) setViewed((v) => (v?.m.id === m.id ? { ...v, uri: url } : v));
