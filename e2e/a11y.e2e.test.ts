@@ -411,6 +411,7 @@ test('a new user signs up, reaches the shell and uses the language dialog with t
     'mode-sign-up',
     'email',
     'password',
+    'forgot-password',
     'submit',
     'server-section',
   ]);
