@@ -141,9 +141,10 @@ describe.each(runs)('$name', ({ dev, asker, late }) => {
     await shot(devPage, `profile-edit-${tag(dev)}`);
 
     const admin = app().srv.admin;
+    // Addresses are stored lower-cased.
     const devRecord = await admin
       .collection('users')
-      .getFirstListItem(admin.filter('email = {:email}', { email: devUser.email }));
+      .getFirstListItem(admin.filter('email = {:email}', { email: devUser.email.toLowerCase() }));
     const stored = await admin
       .collection('mivra_profiles')
       .getFirstListItem(admin.filter('user = {:id}', { id: devRecord.id }));
