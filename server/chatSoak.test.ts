@@ -1,4 +1,4 @@
-// One minute of the soak (the full one is `npm run soak`), smaller: clients follow their rooms
+// A minute and a quarter of the soak (the full one is `npm run soak`), smaller: clients follow their rooms
 // while messages go out at a steady rate; the server's memory stays within 10 % of what it was
 // after the warm-up, and every message reaches the other member exactly once.
 import { serverForTests } from '../test/pbServer';
@@ -12,11 +12,13 @@ test('a steady chat load for a minute: memory flat after the warm-up, nothing lo
   const opts: SoakOptions = {
     clients: 100,
     rate: 20,
-    durationMs: 60_000,
+    durationMs: 75_000,
     // A sample every 5 s: the memory at the end of the warm-up is the lowest of its last three
-    // (10, 15 and 20 s), not of the first seconds' samples, when the server is still filling up.
+    // (20, 25 and 30 s). The server still fills up until about 20 s (a step of some 8 MB there on
+    // a quiet machine, later on a busy one), so a warm-up ending then could take its low point
+    // from before the step, and 45 s of steady load follow it.
     intervalMs: 5_000,
-    warmupMs: 20_000,
+    warmupMs: 30_000,
     maxGrowth: 0.1,
   };
   const r = await runSoak(srv, opts);
